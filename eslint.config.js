@@ -1,0 +1,69 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layer rules: the core is platform-free, the UI reaches the platform only
+// through the modules in src/platform.
+const coreForbiddenImports = [
+  { group: ['react', 'react-dom', 'react-dom/*', 'react-router*'], message: 'src/core stays free of React.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/core stays free of the UI kit.' },
+  { group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'], message: 'src/core stays free of platform plugins; take a port instead.' },
+  { group: ['**/ui/**', '**/platform/**', '../ui', '../platform'], message: 'src/core must not depend on the outer layers.' },
+];
+const browserGlobalsForCore = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history',
+  'AudioContext', 'OfflineAudioContext', 'AudioWorkletNode', 'HTMLElement', 'HTMLCanvasElement',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'fetch', 'Worker', 'performance', 'self',
+].map((name) => ({ name, message: 'src/core is platform-free: receive this through an interface.' }));
+
+const uiForbiddenImports = [
+  { group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'], message: 'UI code reaches plugins only through src/platform.' },
+];
+const uiForbiddenGlobals = ['AudioContext', 'OfflineAudioContext', 'webkitAudioContext', 'AudioWorkletNode'].map((name) => ({
+  name,
+  message: 'UI code plays sound only through src/platform.',
+}));
+const uiForbiddenProperties = [
+  { object: 'navigator', property: 'bluetooth', message: 'UI code reaches Bluetooth only through src/platform.' },
+  { object: 'window', property: 'AudioContext', message: 'UI code plays sound only through src/platform.' },
+  { object: 'navigator', property: 'wakeLock', message: 'Use the wake-lock port in src/platform.' },
+  { object: 'navigator', property: 'vibrate', message: 'Use the haptics port in src/platform.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public', 'android', 'ios'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: coreForbiddenImports }],
+      'no-restricted-globals': ['error', ...browserGlobalsForCore],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}', 'src/ui/testSetup.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: uiForbiddenImports }],
+      'no-restricted-globals': ['error', ...uiForbiddenGlobals],
+      'no-restricted-properties': ['error', ...uiForbiddenProperties],
+    },
+  },
+);

@@ -1,0 +1,103 @@
+import { QLMMetronomeModel } from './accents';
+import { APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
+import { NoteModel } from './noteModel';
+import type { PreferenceStore } from './preferenceStore';
+
+/** The preference store keys and how their stored text is read back. */
+
+export const accentKey = (cellIndex: number): string => `ModelType${cellIndex}`;
+export const toneKey = (level: number): string => `${level}`;
+export const volumeKey = (level: number): string => `${level}V`;
+
+export const DEFAULT_TONE = '0';
+export const DEFAULT_VOLUME = '100';
+
+const absent = (text: string | null | undefined): text is null | undefined =>
+  text === null || text === undefined || text === 'null';
+
+function wholeNumberIn(text: string, low: number, high: number): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return value >= low && value <= high ? value : undefined;
+}
+
+/** A stored accent index; anything but a whole number 0 to 3 reads as One. */
+export function readAccent(text: string | null | undefined): QLMMetronomeModel {
+  if (absent(text)) return QLMMetronomeModel.One;
+  const index = wholeNumberIn(text, 0, 3);
+  return index === undefined ? QLMMetronomeModel.One : (index as QLMMetronomeModel);
+}
+
+/** A stored tone; anything but a whole number 0 to 5 reads as "0". */
+export function readTone(text: string | null | undefined): string {
+  if (absent(text)) return DEFAULT_TONE;
+  const tone = wholeNumberIn(text, 0, 5);
+  return tone === undefined ? DEFAULT_TONE : String(tone);
+}
+
+/** A stored volume; anything but a number from 0 to 100 reads as "100". */
+export function readVolume(text: string | null | undefined): string {
+  if (absent(text)) return DEFAULT_VOLUME;
+  const trimmed = text.trim();
+  if (trimmed === '') return DEFAULT_VOLUME;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value >= 0 && value <= 100 ? trimmed : DEFAULT_VOLUME;
+}
+
+/** Loads the accents of the 16 beat cells into the shared state. */
+export async function loadAccents(
+  store: PreferenceStore,
+  app: APPSingleton = APPSingleton.instance,
+): Promise<void> {
+  await Promise.all(
+    Array.from({ length: CELL_COUNT }, async (_, cell) => {
+      app.noteModelType[cell] = readAccent(await readSafely(store, accentKey(cell)));
+    }),
+  );
+}
+
+/** Loads the three level sounds into the shared state. */
+export async function loadLevelSounds(
+  store: PreferenceStore,
+  app: APPSingleton = APPSingleton.instance,
+): Promise<void> {
+  await Promise.all(
+    Array.from({ length: LEVEL_COUNT }, async (_, level) => {
+      const [tone, volume] = await Promise.all([
+        readSafely(store, toneKey(level)),
+        readSafely(store, volumeKey(level)),
+      ]);
+      app.beats[level] = new NoteModel(String(level), readTone(tone), readVolume(volume));
+    }),
+  );
+}
+
+/** Stores one cell's accent; the write is started and not waited for. */
+export function saveAccent(store: PreferenceStore, cellIndex: number, model: QLMMetronomeModel): void {
+  store.set(accentKey(cellIndex), String(model)).catch((error: unknown) => {
+    console.warn('storing the accent failed', error);
+  });
+}
+
+/** Stores one level's tone and volume; the writes are started and not waited for. */
+export function saveLevelSound(store: PreferenceStore, sound: NoteModel): void {
+  const level = Number(sound.beatNum);
+  for (const [key, value] of [
+    [toneKey(level), sound.tone],
+    [volumeKey(level), sound.volume],
+  ] as const) {
+    store.set(key, value).catch((error: unknown) => {
+      console.warn('storing the level sound failed', error);
+    });
+  }
+}
+
+async function readSafely(store: PreferenceStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch (error) {
+    console.warn(`reading ${key} failed`, error);
+    return null;
+  }
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// `vite build --mode harness` builds the pages under harness/ (test and
+// benchmark drivers) into dist-harness/. They never enter the app's build.
+function harnessInputs(): Record<string, string> {
+  const dir = resolve(__dirname, 'harness');
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [name.replace(/\.html$/, ''), resolve(dir, name)]),
+  );
+}
+
+export default defineConfig(({ mode }) => {
+  const harness = mode === 'harness';
+  return {
+    plugins: [react()],
+    root: harness ? resolve(__dirname, 'harness') : __dirname,
+    publicDir: resolve(__dirname, 'public'),
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      outDir: resolve(__dirname, harness ? 'dist-harness' : 'dist'),
+      emptyOutDir: true,
+      rollupOptions: harness ? { input: harnessInputs() } : undefined,
+    },
+  };
+});
