@@ -32,7 +32,7 @@ const uiForbiddenProperties = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-harness', 'node_modules', 'test-results', 'playwright-report', '.reports', 'public', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

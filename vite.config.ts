@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
 function harnessInputs(): Record<string, string> {
-  const dir = resolve(__dirname, 'harness');
+  const dir = resolve(import.meta.dirname, 'harness');
   return Object.fromEntries(
     readdirSync(dir)
       .filter((name) => name.endsWith('.html'))
@@ -18,13 +18,13 @@ export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
     plugins: [react()],
-    root: harness ? resolve(__dirname, 'harness') : __dirname,
-    publicDir: resolve(__dirname, 'public'),
+    root: harness ? resolve(import.meta.dirname, 'harness') : import.meta.dirname,
+    publicDir: resolve(import.meta.dirname, 'public'),
     build: {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
-      outDir: resolve(__dirname, harness ? 'dist-harness' : 'dist'),
+      outDir: resolve(import.meta.dirname, harness ? 'dist-harness' : 'dist'),
       emptyOutDir: true,
       rollupOptions: harness ? { input: harnessInputs() } : undefined,
     },

@@ -1,3 +1,38 @@
-import { createRoot } from 'react-dom/client';
+// The entry: what must run before anything shows. Crash reporting first, then
+// the tempo holder, the text lookup and the first screen; the UI kit and the
+// rest of the app arrive by dynamic import while the first screen shows.
+import { installCrashReporting, telemetry } from './platform/telemetry';
+installCrashReporting();
 
-createRoot(document.getElementById('root') as HTMLElement).render(<h1>Tactavo</h1>);
+import { StrictMode, Suspense, lazy } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Metronome } from './core/metronome';
+import { Translations } from './core/translations';
+import { readTextAsset } from './platform/assets';
+import { CrashBoundary } from './ui/app/CrashBoundary';
+import { FirstScreen } from './ui/app/FirstScreen';
+import { LocalizationScope } from './ui/app/localization';
+import { MetronomeContext } from './ui/app/metronomeContext';
+
+const metronome = new Metronome();
+Translations.readAsset = readTextAsset;
+
+const AppFrame = lazy(() => import('./ui/app/AppFrame'));
+const report = (error: unknown, context?: string) => telemetry.recordError(error, context);
+
+createRoot(document.getElementById('root') as HTMLElement, {
+  onUncaughtError: (error, info) => report(error, info.componentStack),
+  onRecoverableError: (error, info) => report(error, info.componentStack),
+}).render(
+  <StrictMode>
+    <CrashBoundary onError={report} fallback={<FirstScreen />}>
+      <MetronomeContext.Provider value={metronome}>
+        <LocalizationScope fallback={<FirstScreen />}>
+          <Suspense fallback={<FirstScreen />}>
+            <AppFrame />
+          </Suspense>
+        </LocalizationScope>
+      </MetronomeContext.Provider>
+    </CrashBoundary>
+  </StrictMode>,
+);

@@ -1,0 +1,72 @@
+import { firebaseOptions } from './firebaseSettings';
+
+/** Where crash reports and screen views go. */
+export interface Telemetry {
+  recordError(error: unknown, context?: string): void;
+  setCurrentScreen(screenName: string): void;
+}
+
+type FirebaseClient = typeof import('./firebaseClient');
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+/**
+ * Console reporting always; Firebase in addition when the build is configured
+ * for it. The SDK is fetched on first need, after the first screen.
+ */
+class AppTelemetry implements Telemetry {
+  private client: Promise<FirebaseClient | undefined> | undefined;
+  readonly recorded: string[] = [];
+
+  private firebase(): Promise<FirebaseClient | undefined> {
+    if (!this.client) {
+      const options = firebaseOptions();
+      this.client = options
+        ? import('./firebaseClient').then(
+            (client) => {
+              client.configure(options);
+              return client;
+            },
+            (error: unknown) => {
+              console.warn('Firebase could not be loaded', error);
+              return undefined;
+            },
+          )
+        : Promise.resolve(undefined);
+    }
+    return this.client;
+  }
+
+  /** Runs the Firebase configuration (on every build of the frame). */
+  configure(): void {
+    if (!firebaseOptions()) {
+      console.info('Firebase is not configured: crash reports and screen views go to the console.');
+      return;
+    }
+    void this.firebase();
+  }
+
+  recordError(error: unknown, context?: string): void {
+    const line = describe(error);
+    this.recorded.push(line);
+    console.error(`[crash] ${line}${context ? `\n${context}` : ''}`, error);
+    void this.firebase().then((client) => client?.reportCrash(line, true));
+  }
+
+  setCurrentScreen(screenName: string): void {
+    console.info(`[screen] ${screenName}`);
+    void this.firebase().then(
+      (client) => client?.reportScreen(screenName),
+      (error: unknown) => console.warn('screen view not reported', error),
+    );
+  }
+}
+
+export const telemetry = new AppTelemetry();
+
+/** Hooks crash reporting to the page: uncaught errors and unhandled rejections. */
+export function installCrashReporting(target: Window = window): void {
+  target.addEventListener('error', (event) => telemetry.recordError(event.error ?? event.message));
+  target.addEventListener('unhandledrejection', (event) => telemetry.recordError(event.reason));
+}

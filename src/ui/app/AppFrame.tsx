@@ -1,0 +1,59 @@
+// The application frame: the UI kit, the routes and what runs when the frame
+// is first shown. Loaded by dynamic import while the first screen shows.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './frame.css';
+
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Redirect, Route } from 'react-router-dom';
+import { startFrameServices, loadStoredSettings } from '../../platform/frameServices';
+import { telemetry } from '../../platform/telemetry';
+import { FirstScreen } from './FirstScreen';
+import { MainScreen } from './MainScreen';
+import { useScreenViews } from './useScreenViews';
+
+setupIonicReact({ mode: 'ios' });
+
+const reportScreen = (screenName: string) => telemetry.setCurrentScreen(screenName);
+
+function ScreenViews(): null {
+  useScreenViews(reportScreen);
+  return null;
+}
+
+/** Shows its children once the stored accents and level sounds are in the shared state. */
+function SettingsLoaded({ children }: { children: ReactNode }) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let current = true;
+    loadStoredSettings().finally(() => current && setLoaded(true));
+    return () => {
+      current = false;
+    };
+  }, []);
+  return loaded ? <>{children}</> : <FirstScreen />;
+}
+
+export default function AppFrame() {
+  useEffect(() => {
+    startFrameServices();
+  }, []);
+  return (
+    <IonApp>
+      <SettingsLoaded>
+        <IonReactRouter>
+          <ScreenViews />
+          <IonRouterOutlet>
+            <Route exact path="/" component={MainScreen} />
+            <Route exact path="/MainPage" component={MainScreen} />
+            <Route render={() => <Redirect to="/" />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </SettingsLoaded>
+    </IonApp>
+  );
+}
