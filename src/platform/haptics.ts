@@ -1,0 +1,30 @@
+import { Haptics, NotificationType } from '@capacitor/haptics';
+
+/** Haptic feedback of the two kinds the screens use. */
+export interface HapticsPort {
+  /** A light tick, as on every move of the tempo dial. */
+  selection(): void;
+  /** A bound was reached. */
+  warning(): void;
+}
+
+const ignore = (): void => undefined;
+
+/** Capacitor Haptics; where the device offers none, the feedback is skipped. */
+class CapacitorHaptics implements HapticsPort {
+  private selectionStarted = false;
+
+  selection(): void {
+    if (!this.selectionStarted) {
+      this.selectionStarted = true;
+      Haptics.selectionStart().catch(ignore);
+    }
+    Haptics.selectionChanged().catch(ignore);
+  }
+
+  warning(): void {
+    Haptics.notification({ type: NotificationType.Warning }).catch(ignore);
+  }
+}
+
+export const haptics: HapticsPort = new CapacitorHaptics();
