@@ -1,0 +1,282 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlueSend, tempoPacket } from './blueSend';
+import { FormatError, hexToInt, intToHex } from './hex';
+import {
+  FakeLinkClient,
+  ManualTimer,
+  TEMPO_CHAR,
+  TEMPO_SERVICE,
+  hex,
+  service,
+} from './deviceLinkTestKit';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function link(client = new FakeLinkClient(), timer = new ManualTimer()) {
+  const blue = BlueSend.init();
+  blue.useClient(client, timer);
+  return { blue, client, timer };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('tempo packet and hexadecimal helpers', () => {
+  it.each([
+    [true, 120, 'A4 01 00 78'],
+    [false, 120, 'A4 00 00 78'],
+    [true, 20, 'A4 01 00 14'],
+    [false, 400, 'A4 00 01 90'],
+  ])('playing %s at %i gives %s', (isPlaying, tempo, bytes) => {
+    expect(hex(tempoPacket(isPlaying, tempo))).toBe(bytes);
+  });
+
+  it.each([
+    [16, [0, 16]],
+    [255, [0, 255]],
+    [256, [1, 0]],
+    [400, [1, 144]],
+    [4095, [15, 255]],
+    [4096, [1, 0]],
+  ])('intToHex(%i) is %j', (value, pair) => {
+    expect(intToHex(value)).toEqual(pair);
+  });
+
+  it.each([15, 0, -1, -300])('intToHex(%i) fails', (value) => {
+    expect(() => intToHex(value)).toThrow();
+  });
+
+  it.each([
+    ['1A', 26],
+    ['1a', 26],
+    ['', 0],
+    ['ff', 255],
+    ['190', 400],
+  ])('hexToInt(%j) is %i', (text, value) => {
+    expect(hexToInt(text)).toBe(value);
+  });
+
+  it.each(['g', '1g', '-1', ' 1', '0x10'])('hexToInt(%j) fails with a format failure', (text) => {
+    expect(() => hexToInt(text)).toThrow(FormatError);
+    expect(() => hexToInt(text)).toThrow('Invalid hexadecimal value');
+  });
+});
+
+describe('discovery pass', () => {
+  it('examines every connected device in order and keeps each tempo characteristic once', async () => {
+    const { blue, client } = link();
+    client.addWatch('w1');
+    client.devices.push({ deviceId: 'phone', name: 'Some phone' });
+    client.services.set('phone', [
+      service('phone', '0000180f-0000-1000-8000-00805f9b34fb', [TEMPO_CHAR]),
+    ]);
+    client.addWatch('w2');
+    // Two tempo services on one device, one of them with "ffb0" away from the short-form place,
+    // each with a tempo characteristic and a characteristic that is not one.
+    client.devices.push({ deviceId: 'w3', name: '' });
+    client.services.set('w3', [
+      service('w3', '12345678-ffb0-1000-8000-00805f9b34fb', [
+        '0000ffb2-0000-1000-8000-00805f9b34fb',
+        'abcdffb1-0000-1000-8000-00805f9b34fb',
+      ]),
+      service('w3', TEMPO_SERVICE, [TEMPO_CHAR]),
+    ]);
+
+    let listed: string[] | undefined;
+    await blue.blueDevices({ onListed: (devices) => (listed = devices.map((d) => d.deviceId)) });
+    expect(listed).toEqual(['w1', 'phone', 'w2', 'w3']);
+    expect(blue.cdDevices?.map((d) => d.deviceId)).toEqual(['w1', 'phone', 'w2', 'w3']);
+    expect(client.discovered).toEqual(['w1', 'phone', 'w2', 'w3']);
+    const kept = () =>
+      blue.writeCharacteristics.map(
+        (c) => `${c.deviceId} ${c.serviceUuid.slice(0, 8)} ${c.uuid.slice(0, 8)}`,
+      );
+    expect(kept()).toEqual([
+      'w1 0000ffb0 0000ffb1',
+      'w2 0000ffb0 0000ffb1',
+      'w3 12345678 abcdffb1',
+      'w3 0000ffb0 0000ffb1',
+    ]);
+
+    // A second pass, with one UUID reported in another letter case, keeps no second entry.
+    client.services.set('w1', [
+      service('w1', TEMPO_SERVICE.toUpperCase(), [TEMPO_CHAR.toUpperCase()]),
+    ]);
+    await blue.blueDevices();
+    expect(kept()).toHaveLength(4);
+  });
+
+  it('starts the diagnostic reads of tempo services without being stopped by their failures', async () => {
+    const { blue, client } = link();
+    client.addWatch('w1');
+    client.addWatch('w2');
+    await blue.blueDevices();
+    await settle();
+    expect(client.reads).toEqual([
+      'c w1 0000ffb1-0000-1000-8000-00805f9b34fb',
+      'd w1 00002902-0000-1000-8000-00805f9b34fb',
+      'c w2 0000ffb1-0000-1000-8000-00805f9b34fb',
+      'd w2 00002902-0000-1000-8000-00805f9b34fb',
+    ]);
+    expect(blue.writeCharacteristics).toHaveLength(2);
+  });
+
+  it('ends at a failing service discovery, keeping cdDevices and what was found before it', async () => {
+    const { blue, client } = link();
+    client.addWatch('w1');
+    client.addWatch('gone');
+    client.addWatch('w3');
+    client.failDiscovery.add('gone');
+    await expect(blue.blueDevices()).resolves.toBeUndefined();
+    expect(client.discovered).toEqual(['w1', 'gone']);
+    expect(blue.cdDevices?.map((d) => d.deviceId)).toEqual(['w1', 'gone', 'w3']);
+    expect(blue.writeCharacteristics.map((c) => c.deviceId)).toEqual(['w1']);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('keeps the previous cdDevices when the connected-devices query fails', async () => {
+    const { blue, client } = link();
+    client.addWatch('w1');
+    await blue.blueDevices();
+    client.failConnectedQuery = true;
+    const onListed = vi.fn();
+    await blue.blueDevices({ onListed });
+    expect(onListed).not.toHaveBeenCalled();
+    expect(blue.cdDevices?.map((d) => d.deviceId)).toEqual(['w1']);
+  });
+
+  it('with no connected device stores an empty list and every send writes nothing', async () => {
+    const { blue, client } = link();
+    expect(blue.cdDevices).toBeUndefined();
+    await blue.blueDevices();
+    expect(blue.cdDevices).toEqual([]);
+    await blue.sendData([0xa4, 1, 0, 120]);
+    expect(client.written.size).toBe(0);
+  });
+
+  it('without an installed client finds no devices and writes nothing', async () => {
+    const blue = BlueSend.init();
+    await blue.blueDevices();
+    expect(blue.cdDevices).toEqual([]);
+    expect(blue.writeCharacteristics).toEqual([]);
+    await expect(blue.sendTempo(true, 120)).resolves.toBeUndefined();
+  });
+});
+
+describe('sending', () => {
+  async function twoWatches() {
+    const kit = link();
+    kit.client.addWatch('w1');
+    kit.client.addWatch('w2');
+    await kit.blue.blueDevices();
+    return kit;
+  }
+
+  it('writes each packet to every kept device, one per state change', async () => {
+    const { blue, client } = await twoWatches();
+    expect(blue.sendTempo(true, 120)).toBeInstanceOf(Promise);
+    await settle();
+    blue.sendTempo(false, 120);
+    await settle();
+    blue.sendTempo(false, 400);
+    await settle();
+    for (const id of ['w1', 'w2']) {
+      expect(client.packetsOf(id)).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 01 90']);
+    }
+  });
+
+  it('a tempo the packet cannot carry writes nothing and does not throw', async () => {
+    const { blue, client } = await twoWatches();
+    await expect(blue.sendTempo(true, 15)).resolves.toBeUndefined();
+    await settle();
+    expect(client.written.size).toBe(0);
+  });
+
+  it.each(['first', 'middle', 'last'] as const)(
+    'a device refusing writes in the %s place costs the others no packet',
+    async (place) => {
+      const { blue, client } = link();
+      const order = {
+        first: ['bad', 'a', 'b'],
+        middle: ['a', 'bad', 'b'],
+        last: ['a', 'b', 'bad'],
+      }[place];
+      for (const id of order) client.addWatch(id);
+      client.behaviour.set('bad', 'refuse');
+      await blue.blueDevices();
+      await blue.sendTempo(true, 120);
+      await settle();
+      await blue.sendData(tempoPacket(false, 120));
+      for (const id of ['a', 'b']) {
+        expect(client.packetsOf(id)).toEqual(['A4 01 00 78', 'A4 00 00 78']);
+      }
+      expect(client.packetsOf('bad')).toEqual([]);
+    },
+  );
+
+  it('never overlaps writes to one device and leaves a slow device on the newest packet', async () => {
+    const { blue, client } = await twoWatches();
+    client.behaviour.set('w1', 'manual');
+    blue.sendTempo(true, 120);
+    for (let tempo = 121; tempo <= 130; tempo++) {
+      await settle();
+      blue.sendTempo(true, tempo);
+    }
+    await settle();
+    // The fast device got every packet; the slow one has only its first in flight.
+    expect(client.packetsOf('w2')).toHaveLength(11);
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
+    client.pending.shift()?.resolve();
+    await settle();
+    // The waiting packets were superseded: next comes the newest one only.
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 82']);
+    client.pending.shift()?.resolve();
+    await settle();
+    expect(client.pending).toEqual([]);
+    expect(client.packetsOf('w1')).toEqual(['A4 01 00 78', 'A4 01 00 82']);
+    expect(client.maxInFlight.get('w1')).toBe(1);
+    expect(client.maxInFlight.get('w2')).toBe(1);
+  });
+
+  it('a mute device holds nobody up, and gets the newest packet once it answers', async () => {
+    const { blue, client, timer } = await twoWatches();
+    client.behaviour.set('w1', 'manual');
+    const done: string[] = [];
+    void blue.sendData(tempoPacket(true, 120)).then(() => done.push('start'));
+    await settle();
+    void blue.sendData(tempoPacket(false, 120)).then(() => done.push('stop'));
+    void blue.sendData(tempoPacket(false, 90)).then(() => done.push('tempo'));
+    await settle();
+    expect(client.packetsOf('w2')).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 00 5A']);
+    // The superseded stop ends at once; the others wait for the mute device until the time-out.
+    expect(done).toEqual(['stop']);
+    timer.advance(3000);
+    await settle();
+    expect(done).toEqual(['stop', 'start', 'tempo']);
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
+
+    client.pending.shift()?.resolve();
+    await settle();
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 00 00 5A']);
+    client.pending.shift()?.reject(new Error('gone'));
+    await settle();
+    blue.sendTempo(true, 90);
+    await settle();
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 5A']);
+    expect(client.maxInFlight.get('w1')).toBe(1);
+    expect(client.packetsOf('w2')).toEqual([
+      'A4 01 00 78',
+      'A4 00 00 78',
+      'A4 00 00 5A',
+      'A4 01 00 5A',
+    ]);
+  });
+
+  it('is one instance per process', () => {
+    expect(BlueSend.getInstance()).toBe(BlueSend.getInstance());
+    expect(BlueSend.init()).not.toBe(BlueSend.getInstance());
+  });
+});

@@ -1,0 +1,218 @@
+import type { TempoSink } from './tempoSink';
+import {
+  characteristicKey,
+  isTempoCharacteristic,
+  isTempoService,
+  type DeviceLinkClient,
+  type LinkCharacteristic,
+  type LinkDevice,
+  type LinkService,
+} from './deviceLinkClient';
+import { DeviceWriteQueue, type TimeoutScheduler, type WriteOutcome } from './deviceWriteQueue';
+import { intToHex, hexToInt } from './hex';
+
+/** Command byte of the tempo packet: tempo and run state. */
+export const TEMPO_COMMAND = 0xa4;
+/** How long one device may take to confirm a packet before the send stops waiting for it. */
+export const DEVICE_WRITE_TIMEOUT_MS = 3000;
+
+export interface DiscoveryPassOptions {
+  /** Called once the pass has stored its new `cdDevices`, before any device is examined. */
+  onListed?: (devices: readonly LinkDevice[]) => void;
+}
+
+/** The tempo packet: command, run state, tempo high byte, tempo low byte. */
+export function tempoPacket(isPlaying: boolean, tempo: number): number[] {
+  const bytes = [TEMPO_COMMAND];
+  bytes.push(isPlaying ? 0x01 : 0x00);
+  const [high, low] = intToHex(tempo);
+  bytes.push(high, low);
+  return bytes;
+}
+
+/**
+ * The one device link: tells every kept tempo characteristic whether the metronome
+ * plays and at which tempo. It neither scans nor connects; a discovery pass looks for
+ * the tempo service on the devices the client reports connected. Each device has its own
+ * write queue, so a refusing, vanished or mute device costs the others nothing.
+ * Without an installed client a pass finds no device and nothing is written.
+ */
+export class BlueSend implements TempoSink {
+  private static instance: BlueSend | undefined;
+
+  static getInstance(): BlueSend {
+    BlueSend.instance ??= BlueSend.init();
+    return BlueSend.instance;
+  }
+
+  /** Makes a fresh link with no kept characteristics (the one instance comes from getInstance). */
+  static init(): BlueSend {
+    return new BlueSend();
+  }
+
+  static readonly intToHex = intToHex;
+  static readonly hexToInt = hexToInt;
+
+  private client: DeviceLinkClient | undefined;
+  private timer: TimeoutScheduler | undefined;
+  private _cdDevices: readonly LinkDevice[] | undefined;
+  private readonly kept: LinkCharacteristic[] = [];
+  private readonly keptKeys = new Set<string>();
+  private readonly queues = new Map<string, DeviceWriteQueue>();
+  private warnedNoClient = false;
+
+  private constructor() {}
+
+  /** Installs the Bluetooth LE client and the timer for write time-outs. */
+  useClient(client: DeviceLinkClient, timer?: TimeoutScheduler): void {
+    this.client = client;
+    this.timer = timer;
+  }
+
+  /** The devices connected at the start of the latest pass; absent before the first. */
+  get cdDevices(): readonly LinkDevice[] | undefined {
+    return this._cdDevices;
+  }
+
+  /** The kept tempo characteristics, in the order passes found them; only ever grows. */
+  get writeCharacteristics(): readonly LinkCharacteristic[] {
+    return this.kept;
+  }
+
+  /** One discovery pass. Failures end the pass and go to the console; it never rejects. */
+  async blueDevices(options: DiscoveryPassOptions = {}): Promise<void> {
+    const client = this.client;
+    try {
+      if (!client) this.noteNoClient();
+      const devices = client ? [...(await client.connectedDevices())] : [];
+      this._cdDevices = devices;
+      options.onListed?.(devices);
+      if (!client) return;
+      for (const device of devices) {
+        console.log(`Device ${device.name || '(no name)'} ${device.deviceId}`);
+        const services = await client.discoverServices(device.deviceId);
+        for (const service of services) this.examineService(service);
+      }
+    } catch (error) {
+      console.error('Device discovery pass ended:', error);
+    }
+  }
+
+  private examineService(service: LinkService): void {
+    if (!isTempoService(service.uuid)) return;
+    void this.readCharacteristics(service);
+    for (const characteristic of service.characteristics) {
+      console.log(
+        `Characteristic service ${characteristic.serviceUuid}, secondary service ${
+          characteristic.secondaryServiceUuid ?? '-'
+        }, uuid ${characteristic.uuid}`,
+      );
+      if (!isTempoCharacteristic(characteristic.uuid)) continue;
+      void this.readDescriptors(characteristic);
+      const key = characteristicKey(characteristic);
+      if (this.keptKeys.has(key)) continue;
+      this.keptKeys.add(key);
+      this.kept.push(characteristic);
+    }
+  }
+
+  /** Reads each characteristic of the service in turn, for the console only. */
+  async readCharacteristics(service: LinkService): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    try {
+      for (const characteristic of service.characteristics) {
+        const value = await client.readCharacteristic(characteristic);
+        console.log(`Value of ${characteristic.uuid}: [${[...value].join(', ')}]`);
+      }
+    } catch (error) {
+      console.warn(`Reading the characteristics of ${service.uuid} ended:`, error);
+    }
+  }
+
+  /** Reads each descriptor of the characteristic in turn, for the console only. */
+  async readDescriptors(characteristic: LinkCharacteristic): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    try {
+      for (const descriptor of characteristic.descriptors) {
+        const value = await client.readDescriptor(characteristic, descriptor.uuid);
+        console.log(`Value of descriptor ${descriptor.uuid}: [${[...value].join(', ')}]`);
+      }
+    } catch (error) {
+      console.warn(`Reading the descriptors of ${characteristic.uuid} ended:`, error);
+    }
+  }
+
+  /**
+   * Writes the bytes to the kept characteristics as acknowledged writes. Every device
+   * has its own queue: a failure ends the packet for that device only, a device gets one
+   * write at a time and, while busy, keeps only the newest waiting packet. Completes when
+   * every device has written, failed, timed out or superseded the packet; never rejects.
+   */
+  async sendData(bytes: readonly number[]): Promise<void> {
+    if (this.kept.length === 0) return;
+    const packet = Uint8Array.from(bytes);
+    const devices = new Set(this.kept.map((characteristic) => characteristic.deviceId));
+    const outcomes: Promise<WriteOutcome>[] = [];
+    for (const deviceId of devices) outcomes.push(this.queueOf(deviceId).push(packet));
+    for (const [index, outcome] of (await Promise.all(outcomes)).entries()) {
+      if (outcome === 'timedOut') {
+        console.warn(`Device ${[...devices][index]} did not confirm the packet in time`);
+      }
+    }
+  }
+
+  /** Builds the tempo packet and starts its send; returns at once and never rejects. */
+  sendTempo(isPlaying: boolean, tempo: number): Promise<void> {
+    let bytes: number[];
+    try {
+      bytes = tempoPacket(isPlaying, tempo);
+    } catch (error) {
+      console.error(`No tempo packet for tempo ${tempo}:`, error);
+      return Promise.resolve();
+    }
+    void this.sendData(bytes);
+    return Promise.resolve();
+  }
+
+  private queueOf(deviceId: string): DeviceWriteQueue {
+    let queue = this.queues.get(deviceId);
+    if (!queue) {
+      queue = new DeviceWriteQueue(
+        (packet) => this.writeToDevice(deviceId, packet),
+        DEVICE_WRITE_TIMEOUT_MS,
+        this.timer,
+        (error) => console.warn(`Tempo packet to ${deviceId} failed:`, error),
+      );
+      this.queues.set(deviceId, queue);
+    }
+    return queue;
+  }
+
+  /** Writes the packet to each kept characteristic of the device, one after the other. */
+  private async writeToDevice(deviceId: string, packet: Uint8Array): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    let firstFailure: unknown;
+    let failed = false;
+    for (const characteristic of this.kept.slice()) {
+      if (characteristic.deviceId !== deviceId || !isTempoCharacteristic(characteristic.uuid)) {
+        continue;
+      }
+      try {
+        await client.writeCharacteristic(characteristic, packet, true);
+      } catch (error) {
+        if (!failed) firstFailure = error;
+        failed = true;
+      }
+    }
+    if (failed) throw firstFailure;
+  }
+
+  private noteNoClient(): void {
+    if (this.warnedNoClient) return;
+    this.warnedNoClient = true;
+    console.warn('No Bluetooth LE client installed: the device link finds no devices.');
+  }
+}
