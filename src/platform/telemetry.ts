@@ -38,13 +38,17 @@ class AppTelemetry implements Telemetry {
     return this.client;
   }
 
-  /** Runs the Firebase configuration (on every build of the frame). */
+  /** Runs the Firebase configuration; the frame calls it on every build (start, language change). */
   configure(): void {
-    if (!firebaseOptions()) {
+    const options = firebaseOptions();
+    if (!options) {
       console.info('Firebase is not configured: crash reports and screen views go to the console.');
       return;
     }
-    void this.firebase();
+    const firstLoad = !this.client;
+    void this.firebase().then((client) => {
+      if (!firstLoad) client?.configure(options);
+    });
   }
 
   recordError(error: unknown, context?: string): void {

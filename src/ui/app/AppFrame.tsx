@@ -13,6 +13,7 @@ import { Redirect, Route } from 'react-router-dom';
 import { startFrameServices, loadStoredSettings } from '../../platform/frameServices';
 import { telemetry } from '../../platform/telemetry';
 import { FirstScreen } from './FirstScreen';
+import { useTranslations } from './localization';
 import { MainScreen } from './MainScreen';
 import { useScreenViews } from './useScreenViews';
 
@@ -39,9 +40,14 @@ function SettingsLoaded({ children }: { children: ReactNode }) {
 }
 
 export default function AppFrame() {
+  const languageCode = useTranslations().locale.languageCode;
   useEffect(() => {
     startFrameServices();
   }, []);
+  // Firebase is configured on every build of the frame: at start and after each language change.
+  useEffect(() => {
+    telemetry.configure();
+  }, [languageCode]);
   return (
     <IonApp>
       <SettingsLoaded>
