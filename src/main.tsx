@@ -36,3 +36,12 @@ createRoot(document.getElementById('root') as HTMLElement, {
     </CrashBoundary>
   </StrictMode>,
 );
+
+// Offline use of the installed app.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn('offline support unavailable', error);
+    });
+  });
+}
