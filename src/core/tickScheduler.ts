@@ -1,0 +1,264 @@
+/**
+ * Lookahead scheduling of ticks on the audio clock. Ticks due within the
+ * lookahead window are computed ahead and sent with their exact audio time;
+ * they stay provisional until they are heard, so a change can revoke them.
+ */
+
+/** The audio clock, in seconds of audio time. */
+export interface AudioClock {
+  /** The render position: the earliest time at which new sound can still be placed. */
+  readonly currentTime: number;
+  /** The audio time reaching the listener now (behind currentTime by the output latency). */
+  readonly outputTime: number;
+}
+
+/** Wake-ups for the scheduler, and one-shot page timers for what is heard. */
+export interface WakeTimer {
+  /** Calls onWake about every intervalMs until stop(); one series at a time. */
+  start(intervalMs: number, onWake: () => void): void;
+  stop(): void;
+  /** Calls back once after delayMs; the returned function cancels it. */
+  once(delayMs: number, callback: () => void): () => void;
+}
+
+/** What the scheduler drives: the engine's tick, its counters and its note output. */
+export interface TickHost<S> {
+  /** The counters before a tick, to return to when the tick is revoked. */
+  snapshot(): S;
+  restore(state: S): void;
+  /**
+   * Runs one tick meant for audio time atTime (sounding it only when audible)
+   * and returns what to announce when it is heard.
+   */
+  tick(atTime: number, audible: boolean): number;
+  /** The tick announced by tick() is being heard now. */
+  heard(signal: number): void;
+  /** Silences every note sent for atTime or later. */
+  cancelAfter(atTime: number): void;
+}
+
+export interface SchedulerSettings {
+  /** How far ahead of the render position ticks are computed. */
+  lookaheadSeconds: number;
+  /** How often the scheduler wakes up. */
+  wakeIntervalMs: number;
+  /** Ticks closer than this to the render position count as sounding and are kept on a revoke. */
+  commitMarginSeconds: number;
+  /** A tick found later than this behind the render position passes silently. */
+  lateToleranceSeconds: number;
+}
+
+export const DEFAULT_SCHEDULER_SETTINGS: SchedulerSettings = {
+  lookaheadSeconds: 0.3,
+  wakeIntervalMs: 25,
+  commitMarginSeconds: 0.012,
+  lateToleranceSeconds: 0.05,
+};
+
+interface PendingTick<S> {
+  atTime: number;
+  index: number;
+  before: S;
+  signal: number;
+}
+
+export class TickScheduler<S> {
+  private gridStart = 0;
+  private periodSeconds = 0;
+  /** Index of the next tick to compute; tick k sounds at gridStart + k × period. */
+  private nextIndex = 1;
+  private _running = false;
+  /** Computed and not yet heard, in time order. */
+  private readonly pending: PendingTick<S>[] = [];
+  private cancelHeardTimer: (() => void) | undefined;
+  private heardTimerFor = Number.NaN;
+  private readonly onWake = (): void => this.pump();
+
+  constructor(
+    private readonly host: TickHost<S>,
+    private readonly clock: AudioClock,
+    private readonly timer: WakeTimer,
+    private readonly settings: SchedulerSettings = DEFAULT_SCHEDULER_SETTINGS,
+  ) {}
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Ticks computed and not yet heard (for checks that nothing piles up). */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /** Starts a grid whose first tick comes one period after now. */
+  start(periodSeconds: number): void {
+    if (this._running) return;
+    this._running = true;
+    this.periodSeconds = periodSeconds;
+    this.gridStart = this.clock.currentTime;
+    this.nextIndex = 1;
+    this.timer.start(this.settings.wakeIntervalMs, this.onWake);
+    this.pump();
+  }
+
+  /** Stops computing ticks; unheard ticks that can still be taken back are revoked. */
+  halt(): void {
+    if (!this._running) return;
+    this._running = false;
+    this.timer.stop();
+    this.revoke();
+  }
+
+  /**
+   * Takes back every tick not yet sounding: its note is silenced, the host's
+   * counters return to the state before the first of them, and (while running)
+   * the same grid is computed again from there (unless reschedule is false).
+   */
+  revoke(reschedule = true): void {
+    const cutoff = this.clock.currentTime + this.settings.commitMarginSeconds;
+    const first = this.pending.findIndex((tick) => tick.atTime >= cutoff);
+    if (first >= 0) {
+      const tick = this.pending[first] as PendingTick<S>;
+      this.host.cancelAfter(tick.atTime - this.periodSeconds / 2);
+      this.host.restore(tick.before);
+      this.nextIndex = tick.index;
+      this.pending.length = first;
+      if (this.pending.length === 0) this.disarmHeard();
+    }
+    if (this._running && reschedule) this.pump();
+  }
+
+  /** Drops every computed tick, heard or not, and silences them all; nothing more is announced. */
+  silence(): void {
+    this.pending.length = 0;
+    this.disarmHeard();
+    this.host.cancelAfter(0);
+  }
+
+  /** Announces what has been heard and computes the ticks due within the lookahead window. */
+  pump(): void {
+    this.announceHeard();
+    if (!this._running) return;
+    const now = this.clock.currentTime;
+    const horizon = now + this.settings.lookaheadSeconds;
+    for (;;) {
+      const atTime = this.gridStart + this.nextIndex * this.periodSeconds;
+      if (atTime >= horizon) break;
+      const before = this.host.snapshot();
+      const audible = atTime >= now - this.settings.lateToleranceSeconds;
+      const signal = this.host.tick(atTime, audible);
+      if (audible) this.pending.push({ atTime, index: this.nextIndex, before, signal });
+      this.nextIndex += 1;
+    }
+    this.armHeard();
+  }
+
+  private announceHeard(): void {
+    const heardUpTo = this.clock.outputTime;
+    let count = 0;
+    while (
+      count < this.pending.length &&
+      (this.pending[count] as PendingTick<S>).atTime <= heardUpTo
+    ) {
+      count += 1;
+    }
+    if (count === 0) return;
+    const heard = this.pending.splice(0, count);
+    for (const tick of heard) this.host.heard(tick.signal);
+  }
+
+  private armHeard(): void {
+    const next = this.pending[0];
+    if (!next) {
+      this.disarmHeard();
+      return;
+    }
+    if (this.cancelHeardTimer && this.heardTimerFor === next.atTime) return;
+    this.disarmHeard();
+    const delayMs = Math.max(1, (next.atTime - this.clock.outputTime) * 1000);
+    this.heardTimerFor = next.atTime;
+    this.cancelHeardTimer = this.timer.once(delayMs, () => {
+      this.cancelHeardTimer = undefined;
+      this.heardTimerFor = Number.NaN;
+      this.announceHeard();
+      this.armHeard();
+    });
+  }
+
+  private disarmHeard(): void {
+    this.cancelHeardTimer?.();
+    this.cancelHeardTimer = undefined;
+    this.heardTimerFor = Number.NaN;
+  }
+}
+
+/**
+ * A clock and timer that move only when told: for tests, and the stand-in
+ * where no audio clock exists. outputTime trails currentTime by latencySeconds.
+ */
+export class ManualClock implements AudioClock, WakeTimer {
+  private time = 0;
+  private wake: { intervalMs: number; onWake: () => void; nextAt: number } | undefined;
+  private readonly shots = new Set<{ at: number; callback: () => void }>();
+  /** Series started so far, to tell whether a second one was ever made. */
+  startCount = 0;
+
+  constructor(public latencySeconds = 0) {}
+
+  get currentTime(): number {
+    return this.time;
+  }
+
+  get outputTime(): number {
+    return Math.max(0, this.time - this.latencySeconds);
+  }
+
+  get wakeRunning(): boolean {
+    return this.wake !== undefined;
+  }
+
+  start(intervalMs: number, onWake: () => void): void {
+    this.startCount += 1;
+    this.wake = { intervalMs, onWake, nextAt: this.time + intervalMs / 1000 };
+  }
+
+  stop(): void {
+    this.wake = undefined;
+  }
+
+  once(delayMs: number, callback: () => void): () => void {
+    const shot = { at: this.time + delayMs / 1000, callback };
+    this.shots.add(shot);
+    return () => this.shots.delete(shot);
+  }
+
+  /** Moves time forward, firing wake-ups and one-shots in time order on the way. */
+  advance(seconds: number): void {
+    const end = this.time + seconds;
+    for (;;) {
+      let nextAt = end;
+      let fire: (() => void) | undefined;
+      if (this.wake && this.wake.nextAt <= nextAt) {
+        nextAt = this.wake.nextAt;
+        const wake = this.wake;
+        fire = () => {
+          wake.nextAt += wake.intervalMs / 1000;
+          wake.onWake();
+        };
+      }
+      for (const shot of this.shots) {
+        if (shot.at < nextAt || (shot.at <= nextAt && !fire)) {
+          nextAt = shot.at;
+          fire = () => {
+            this.shots.delete(shot);
+            shot.callback();
+          };
+        }
+      }
+      if (!fire) break;
+      this.time = Math.max(this.time, nextAt);
+      fire();
+    }
+    this.time = end;
+  }
+}
