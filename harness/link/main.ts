@@ -1,0 +1,61 @@
+// Test-only page: drives the device link in a real browser. Never part of the app.
+import { tempoPacket } from '../../src/core/blueSend';
+import { bluetoothLe, installBluetoothClient } from '../../src/platform/bluetoothLe';
+
+const link = installBluetoothClient();
+const client = bluetoothLe();
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`#${id} missing`);
+  return found;
+}
+
+function log(line: string): void {
+  element('log').textContent += `${line}\n`;
+}
+
+let connectedCount = 0;
+let passes = 0;
+
+element('choose').addEventListener('click', async () => {
+  try {
+    await client.startScan({ timeoutMs: 4000 });
+    const chosen = client.scanResults.value[0];
+    if (!chosen) throw new Error('nothing chosen');
+    await client.connect(chosen.device.deviceId);
+    connectedCount++;
+    element('connected').textContent = String(connectedCount);
+    log(`connected ${chosen.device.name}`);
+  } catch (error) {
+    log(`choose failed: ${String(error)}`);
+  }
+});
+
+element('discover').addEventListener('click', async () => {
+  await link.blueDevices({
+    onListed: (devices) => (element('listed').textContent = String(devices.length)),
+  });
+  passes++;
+  element('kept').textContent = String(link.writeCharacteristics.length);
+  element('passes').textContent = String(passes);
+});
+
+/** What the browser tests call directly. */
+const harness = {
+  sendTempo: (isPlaying: boolean, tempo: number) => {
+    void link.sendTempo(isPlaying, tempo);
+  },
+  /** Sends and waits until every device has written, failed, timed out or superseded it. */
+  sendAndWait: (isPlaying: boolean, tempo: number) => link.sendData(tempoPacket(isPlaying, tempo)),
+  keptDevices: () => link.writeCharacteristics.map((c) => c.deviceId),
+  connectedNames: async () => (await client.connectedDevices()).map((d) => d.name),
+};
+
+declare global {
+  interface Window {
+    deviceLinkHarness: typeof harness;
+  }
+}
+window.deviceLinkHarness = harness;
+document.body.dataset.ready = 'true';

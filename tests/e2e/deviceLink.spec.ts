@@ -1,0 +1,150 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  BluetoothEmulation,
+  WRITE_NOT_PERMITTED,
+  type EmulatedWatch,
+  type WatchOptions,
+} from './support/bluetoothEmulation';
+
+/** What the device-link harness page offers the tests. */
+interface DeviceLinkHarness {
+  sendTempo(isPlaying: boolean, tempo: number): void;
+  sendAndWait(isPlaying: boolean, tempo: number): Promise<void>;
+  keptDevices(): string[];
+  connectedNames(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    deviceLinkHarness: DeviceLinkHarness;
+  }
+}
+
+const START_120 = 'A4 01 00 78';
+const STOP_120 = 'A4 00 00 78';
+
+interface Rig {
+  emulation: BluetoothEmulation;
+  watches: EmulatedWatch[];
+}
+
+/** Opens the device-link page, picks every device in the chooser and runs one discovery pass. */
+async function connect(browser: Browser, page: Page, devices: WatchOptions[]): Promise<Rig> {
+  await page.goto(`${process.env.HARNESS_URL}/link.html`);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  const emulation = await BluetoothEmulation.start(browser, page);
+  const watches: EmulatedWatch[] = [];
+  for (const [index, device] of devices.entries()) {
+    watches.push(await emulation.addWatch(device));
+    await emulation.choose(device.address, () => page.click('#choose'));
+    await expect(page.locator('#connected')).toHaveText(String(index + 1));
+  }
+  await page.click('#discover');
+  await expect(page.locator('#passes')).toHaveText('1');
+  return { emulation, watches };
+}
+
+function sendTempo(page: Page, isPlaying: boolean, tempo: number): Promise<void> {
+  return page.evaluate(([p, t]) => window.deviceLinkHarness.sendTempo(p, t), [
+    isPlaying,
+    tempo,
+  ] as const);
+}
+
+const watchA: WatchOptions = { address: '09:09:09:09:09:01', name: 'TempoVista Watch A' };
+const watchB: WatchOptions = { address: '09:09:09:09:09:02', name: 'TempoVista Watch B' };
+
+test.describe('device link on emulated watches', () => {
+  let emulation: BluetoothEmulation | undefined;
+  test.afterEach(async () => {
+    await emulation?.stop();
+    emulation = undefined;
+  });
+
+  test('a pass keeps the tempo characteristic of each watch, and start and stop reach both', async ({
+    browser,
+    page,
+  }) => {
+    const band: WatchOptions = {
+      address: '09:09:09:09:09:03',
+      name: 'Heart band',
+      tempoService: false,
+    };
+    const rig = await connect(browser, page, [watchA, band, watchB]);
+    emulation = rig.emulation;
+    const [a, , b] = rig.watches;
+    await expect(page.locator('#listed')).toHaveText('3');
+    await expect(page.locator('#kept')).toHaveText('2');
+
+    // A second pass with the same devices keeps no second entry.
+    await page.click('#discover');
+    await expect(page.locator('#passes')).toHaveText('2');
+    await expect(page.locator('#kept')).toHaveText('2');
+
+    await sendTempo(page, true, 120);
+    await expect.poll(() => [a.confirmed, b.confirmed]).toEqual([[START_120], [START_120]]);
+    await sendTempo(page, false, 120);
+    await expect
+      .poll(() => [a.confirmed, b.confirmed])
+      .toEqual([
+        [START_120, STOP_120],
+        [START_120, STOP_120],
+      ]);
+    await sendTempo(page, false, 400);
+    await expect.poll(() => b.confirmed.at(-1)).toBe('A4 00 01 90');
+    await expect.poll(() => a.confirmed.at(-1)).toBe('A4 00 01 90');
+    expect(rig.emulation.answerErrors).toEqual([]);
+  });
+
+  for (const trouble of ['refuses writes', 'is disconnected'] as const) {
+    test(`when the first watch ${trouble}, the other still gets every packet`, async ({
+      browser,
+      page,
+    }) => {
+      const rig = await connect(browser, page, [watchA, watchB]);
+      emulation = rig.emulation;
+      const [a, b] = rig.watches;
+      if (trouble === 'refuses writes') {
+        a.writeResponseCode = WRITE_NOT_PERMITTED;
+      } else {
+        await a.disconnect();
+        await expect
+          .poll(() => page.evaluate(() => window.deviceLinkHarness.connectedNames()))
+          .toEqual([watchB.name]);
+      }
+      for (const [isPlaying, tempo] of [
+        [true, 120],
+        [false, 120],
+        [true, 96],
+      ] as const) {
+        await page.evaluate(([p, t]) => window.deviceLinkHarness.sendAndWait(p, t), [
+          isPlaying,
+          tempo,
+        ] as const);
+      }
+      expect(b.confirmed).toEqual([START_120, STOP_120, 'A4 01 00 60']);
+      expect(a.confirmed).toEqual([]);
+      if (trouble === 'refuses writes') expect(a.writes).toHaveLength(3);
+    });
+  }
+
+  test('a burst of ten tempo changes leaves both watches on the last tempo, one write at a time', async ({
+    browser,
+    page,
+  }) => {
+    const rig = await connect(browser, page, [watchA, watchB]);
+    emulation = rig.emulation;
+    const [a, b] = rig.watches;
+    a.holdWrites = true; // watch A is slow to confirm
+    await page.evaluate(() => {
+      for (let tempo = 121; tempo <= 130; tempo++) window.deviceLinkHarness.sendTempo(true, tempo);
+    });
+    await expect.poll(() => b.confirmed.at(-1)).toBe('A4 01 00 82');
+    // Watch A has one write in flight and was sent nothing else meanwhile.
+    expect(a.writes).toEqual(['A4 01 00 79']);
+    await a.answerHeld();
+    await expect.poll(() => a.confirmed).toEqual(['A4 01 00 79', 'A4 01 00 82']);
+    expect(a.writes).toHaveLength(2);
+    expect(b.writes.length).toBeLessThanOrEqual(10);
+  });
+});
