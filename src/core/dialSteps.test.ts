@@ -45,7 +45,14 @@ describe('dialStep', () => {
     // last step, pct, tempo -> tempo, indicator, haptics
     { last: 10, pct: 11.4, tempo: 120, out: 121, indicator: 11.4, haptics: ['selection'] },
     { last: 10, pct: 9.9, tempo: 120, out: 119, indicator: 9.9, haptics: ['selection'] },
-    { last: 10, pct: 10.8, tempo: 120, out: undefined, indicator: undefined, haptics: ['selection'] },
+    {
+      last: 10,
+      pct: 10.8,
+      tempo: 120,
+      out: undefined,
+      indicator: undefined,
+      haptics: ['selection'],
+    },
     { last: 10, pct: 40, tempo: 120, out: 121, indicator: 40, haptics: ['selection'] },
     { last: 99, pct: 0.5, tempo: 120, out: 119, indicator: 0.5, haptics: ['selection'] },
     { last: 0, pct: 99.2, tempo: 120, out: 121, indicator: 99.2, haptics: ['selection'] },
@@ -62,7 +69,7 @@ describe('dialStep', () => {
     expect(result.lastStep).toBe(Math.trunc(pct));
   });
 
-  it('takes a full clockwise turn as 99 steps up and one down at 12 o\'clock', () => {
+  it("takes a full clockwise turn as 99 steps up and one down at 12 o'clock", () => {
     let tempo = 120;
     let last = 0;
     for (let turn = 0; turn < 2; turn++) {

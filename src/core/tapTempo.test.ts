@@ -6,13 +6,22 @@ describe('TapTempo', () => {
   it.each([
     [[500], [undefined, 120]],
     [[150], [undefined, 400]],
-    [[149, 500], [undefined, undefined, undefined]],
+    [
+      [149, 500],
+      [undefined, undefined, undefined],
+    ],
     [[3000], [undefined, 20]],
     [[3001], [undefined, undefined]],
     [[700], [undefined, 85]],
-    [[500, 500], [undefined, 120, undefined]],
+    [
+      [500, 500],
+      [undefined, 120, undefined],
+    ],
     [[-10], [undefined, undefined]],
-    [[149, 500, 500], [undefined, undefined, undefined, 120]],
+    [
+      [149, 500, 500],
+      [undefined, undefined, undefined, 120],
+    ],
   ])('presses %j ms apart announce %j', (gaps, tempos) => {
     const tap = new TapTempo();
     let now = T0;

@@ -20,7 +20,7 @@ export class ScreenWakeLock implements WakeLockPort {
 
   constructor(
     private readonly api: WakeLockApi | undefined,
-    private readonly doc: Pick<Document, 'visibilityState' | 'addEventListener'> | undefined,
+    doc: Pick<Document, 'visibilityState' | 'addEventListener'> | undefined,
   ) {
     // The browser drops the lock when the page is hidden; take it again on return.
     doc?.addEventListener('visibilitychange', () => {

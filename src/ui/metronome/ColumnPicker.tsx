@@ -1,0 +1,110 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonModal,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+
+export interface PickerColumnSpec {
+  /** The item texts, in row order. */
+  items: readonly string[];
+  /** Accessible name of the column. */
+  label: string;
+  /** Extra class of the column, for its item font. */
+  className?: string;
+}
+
+export interface ColumnPickerProps {
+  isOpen: boolean;
+  title: string;
+  cancelText: string;
+  confirmText: string;
+  columns: readonly PickerColumnSpec[];
+  /** Rows selected when the dialog opens. */
+  initialRows: readonly number[];
+  onCancel: () => void;
+  /** The selected row of every column and its item text. */
+  onConfirm: (rows: number[], texts: string[]) => void;
+  testId: string;
+}
+
+/** A modal column picker: a sheet at the bottom with cancel, the title and confirm above the wheels. */
+export function ColumnPicker(props: ColumnPickerProps) {
+  const { isOpen, columns, initialRows, onCancel, onConfirm } = props;
+  const [rows, setRows] = useState<number[]>(() => [...initialRows]);
+  const rowsRef = useRef(rows);
+  const confirmed = useRef(false);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    confirmed.current = false;
+    rowsRef.current = [...initialRows];
+    setRows([...initialRows]);
+    // Opening only: the initial rows are read when the dialog appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isOpen]);
+
+  const choose = (column: number, row: number) => {
+    const next = [...rowsRef.current];
+    next[column] = row;
+    rowsRef.current = next;
+    setRows(next);
+  };
+
+  const confirm = () => {
+    confirmed.current = true;
+    const chosen = [...rowsRef.current];
+    onConfirm(
+      chosen,
+      chosen.map((row, column) => columns[column].items[row]),
+    );
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="column-picker"
+      data-testid={props.testId}
+      onDidDismiss={() => {
+        if (!confirmed.current) onCancel();
+      }}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onCancel}>{props.cancelText}</IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton strong onClick={confirm}>
+              {props.confirmText}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPicker>
+        {columns.map((column, columnIndex) => (
+          <IonPickerColumn
+            key={columnIndex}
+            className={column.className}
+            aria-label={column.label}
+            value={rows[columnIndex]}
+            onIonChange={(event) => choose(columnIndex, Number(event.detail.value))}
+          >
+            {column.items.map((item, row) => (
+              <IonPickerColumnOption key={row} value={row}>
+                {item}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        ))}
+      </IonPicker>
+    </IonModal>
+  );
+}

@@ -1,0 +1,219 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import {
+  coordinatesToRadians,
+  dialStep,
+  isPointInsideCircle,
+  radiansToPercentage,
+} from '../../core/dialSteps';
+import type { EventBus } from '../../core/eventBus';
+import { TempoInEvent } from '../../core/events';
+import type { Metronome } from '../../core/metronome';
+import { MAX_TEMPO, MIN_TEMPO, termForTempo } from '../../core/tempoTerms';
+import type { HapticsPort } from '../../platform/haptics';
+import { ElementIndicate } from '../painters/ElementIndicate';
+import { prepareCanvas } from '../painters/ElementPainter';
+import { TempoDialog } from './TempoDialog';
+
+export interface RotateSectionProps {
+  /** Half the side of the dial's square, in logical pixels. */
+  radius: number;
+  bus: EventBus;
+  metronome: Metronome;
+  haptics: HapticsPort;
+  text: (key: string) => string;
+  initialTempo?: number;
+}
+
+/** Finger travel, in logical pixels, after which a press on the number counts as a drag. */
+const DRAG_SLOP = 6;
+
+/** The tempo dial: circle a finger to step the tempo, press the number to type one. */
+export function RotateSection({
+  radius: R,
+  bus,
+  metronome,
+  haptics,
+  text,
+  initialTempo = 120,
+}: RotateSectionProps) {
+  const [tempo, setTempo] = useState(initialTempo);
+  const tempoRef = useRef(initialTempo);
+  const [indicator, setIndicator] = useState(() => new ElementIndicate(0));
+  const indicatorRef = useRef(indicator);
+  /** Where the next indicator is drawn: 25 (3 o'clock) until the first drag step. */
+  const indicatorPosition = useRef(25);
+  const dragging = useRef(false);
+  const lastStep = useRef(0);
+  const pressAt = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const squareRef = useRef<HTMLDivElement>(null);
+  const side = 2 * R;
+  const angleCentre = R + 40;
+
+  useEffect(() => {
+    const subscription = bus.subscribe(TempoInEvent, (event) => {
+      if (event.tempo === tempoRef.current) return;
+      tempoRef.current = event.tempo;
+      setTempo(event.tempo);
+    });
+    return () => subscription.release();
+  }, [bus]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = prepareCanvas(canvas, side, side);
+    if (ctx) indicator.paint(ctx, side);
+    indicatorRef.current = indicator;
+  }, [indicator, side]);
+
+  const _updateLabels = useCallback(
+    (value: number) => {
+      bus.publish(new TempoInEvent(value));
+      metronome.updateTempo(value);
+      tempoRef.current = value;
+      setTempo(value);
+      setIndicator(new ElementIndicate(indicatorPosition.current));
+    },
+    [bus, metronome],
+  );
+
+  const localPoint = (event: PointerEvent) => {
+    const box = squareRef.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+
+  const _onPanDown = (point: { x: number; y: number }) => {
+    const centre = indicatorRef.current.centre;
+    if (centre && isPointInsideCircle(point, centre, R + 40)) dragging.current = true;
+  };
+
+  const _onPanUpdate = (point: { x: number; y: number }) => {
+    if (!dragging.current) return;
+    const pct = radiansToPercentage(
+      coordinatesToRadians({ x: angleCentre, y: angleCentre }, point),
+    );
+    const step = dialStep(tempoRef.current, lastStep.current, pct);
+    if (step.indicator !== undefined) indicatorPosition.current = step.indicator;
+    if (step.tempo !== undefined) _updateLabels(step.tempo);
+    lastStep.current = step.lastStep;
+    for (const kind of step.haptics) {
+      if (kind === 'warning') haptics.warning();
+      else haptics.selection();
+    }
+  };
+
+  const _onPanEnd = () => {
+    dragging.current = false;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    const point = localPoint(event);
+    suppressClick.current = false;
+    pressAt.current = { ...point, moved: false };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const press = pressAt.current;
+    if (!press) return;
+    const point = localPoint(event);
+    if (!press.moved) {
+      if (Math.hypot(point.x - press.x, point.y - press.y) < DRAG_SLOP) return;
+      press.moved = true;
+      _onPanDown({ x: press.x, y: press.y });
+    }
+    _onPanUpdate(point);
+  };
+
+  const onPointerEnd = () => {
+    if (pressAt.current?.moved) _onPanEnd();
+    // A press that moved was a drag: the number's click that follows is not a press on it.
+    const wasDrag = pressAt.current?.moved ?? false;
+    pressAt.current = undefined;
+    suppressClick.current = wasDrag;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const delta = {
+      ArrowUp: 1,
+      ArrowRight: 1,
+      ArrowDown: -1,
+      ArrowLeft: -1,
+      PageUp: 10,
+      PageDown: -10,
+    }[event.key];
+    if (delta === undefined) return;
+    event.preventDefault();
+    const next = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, tempoRef.current + delta));
+    if (next === tempoRef.current) {
+      haptics.warning();
+      return;
+    }
+    indicatorPosition.current =
+      (((indicatorPosition.current + Math.sign(delta)) % 100) + 100) % 100;
+    _updateLabels(next);
+  };
+
+  const term = termForTempo(tempo);
+  return (
+    <div className="rotate-section" style={{ width: side, height: side }}>
+      <div
+        ref={squareRef}
+        className="rotate-square"
+        role="slider"
+        tabIndex={0}
+        aria-label={text('tempoDial')}
+        aria-valuemin={MIN_TEMPO}
+        aria-valuemax={MAX_TEMPO}
+        aria-valuenow={tempo}
+        aria-valuetext={`${tempo} ${text('bpm')}, ${text(term)}`}
+        style={{ width: side, height: side, ['--dial-r' as string]: `${R}px` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKeyDown}
+      >
+        <div className="rotate-term" data-testid="tempo-term">
+          {text(term)}
+        </div>
+        <canvas ref={canvasRef} className="rotate-indicator" aria-hidden="true" />
+        <button
+          type="button"
+          className="rotate-tempo"
+          data-testid="tempo-number"
+          aria-label={text('typeTempo')}
+          onClick={() => {
+            if (suppressClick.current) {
+              suppressClick.current = false;
+              return;
+            }
+            setDialogOpen(true);
+          }}
+        >
+          {tempo}
+        </button>
+        <div className="rotate-unit" aria-hidden="true">
+          {text('bpm')}
+        </div>
+      </div>
+      <TempoDialog
+        isOpen={dialogOpen}
+        text={text}
+        onTempo={_updateLabels}
+        onClose={() => setDialogOpen(false)}
+      />
+    </div>
+  );
+}

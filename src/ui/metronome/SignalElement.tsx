@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { QLMMetronomeModel } from '../../core/accents';
+import { APPSingleton } from '../../core/appSingleton';
+import type { EventBus } from '../../core/eventBus';
+import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
+import { saveAccent } from '../../core/storedSettings';
+import type { PreferenceStore } from '../../core/preferenceStore';
+import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+
+const ACCENT_KEYS = ['accentNone', 'accentOne', 'accentTwo', 'accentThr'] as const;
+
+export interface SignalElementProps {
+  cellIndex: number;
+  /** The width the strip gave the cell last. */
+  width: number;
+  /** The width of the cell's slot in the row; the cell never grows past it. */
+  slotWidth: number;
+  bus: EventBus;
+  store: PreferenceStore;
+  text: (key: string) => string;
+  onAccentChanged: (cellIndex: number) => void;
+}
+
+const modelAt = (cellIndex: number): number =>
+  APPSingleton.instance.noteModelType[cellIndex] ?? QLMMetronomeModel.One;
+
+/** One beat cell: the accent icon below, a flash layer above that takes the taps. */
+export function SignalElement(props: SignalElementProps) {
+  const { cellIndex, bus, store, text, onAccentChanged, slotWidth } = props;
+  const [modelIndex, setModelIndex] = useState(() => modelAt(cellIndex));
+  const [width, setWidth] = useState(props.width);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const flashRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => setWidth(props.width), [props.width]);
+
+  useEffect(() => {
+    let frame = 0;
+    const signal = bus.subscribe(SignalInEvent, (event) => {
+      if (event.signalNum !== cellIndex) return;
+      const layer = flashRef.current;
+      if (!layer) return;
+      // Lit now, cleared two frames on, so the lit state reaches the screen at least once.
+      cancelAnimationFrame(frame);
+      layer.classList.remove('fading');
+      layer.classList.add('lit');
+      layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          layer.classList.remove('lit');
+          layer.classList.add('fading');
+        });
+      });
+    });
+    const widthChange = bus.subscribe(ElementWidthInEvent, (event) => setWidth(event.width));
+    return () => {
+      cancelAnimationFrame(frame);
+      signal.release();
+      widthChange.release();
+    };
+  }, [bus, cellIndex]);
+
+  const shownWidth = Math.max(1, Math.min(width, slotWidth));
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = prepareCanvas(canvas, shownWidth, ICON_HEIGHT);
+    if (!ctx) return;
+    new ElementPainter(modelIndex, shownWidth).paint(ctx, shownWidth / 2, ICON_HEIGHT / 2);
+  }, [modelIndex, shownWidth]);
+
+  const tap = () => {
+    const next = (modelIndex + 1) % 4;
+    APPSingleton.instance.noteModelType[cellIndex] = next as QLMMetronomeModel;
+    saveAccent(store, cellIndex, next as QLMMetronomeModel);
+    setModelIndex(next);
+    onAccentChanged(cellIndex);
+  };
+
+  return (
+    <div className="signal-element" style={{ width: shownWidth, height: ICON_HEIGHT }}>
+      <canvas ref={canvasRef} className="signal-icon" aria-hidden="true" />
+      <button
+        ref={flashRef}
+        type="button"
+        className="signal-flash"
+        data-cell={cellIndex}
+        data-accent={modelIndex}
+        aria-label={`${text('beatCell')} ${cellIndex + 1}: ${text(ACCENT_KEYS[modelIndex] ?? 'accentOne')}`}
+        onClick={tap}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import type { EventBus } from '../../core/eventBus';
+import type { PreferenceStore } from '../../core/preferenceStore';
+import { SignalElement } from './SignalElement';
+import type { StripModel } from './stripModel';
+
+export interface SignalStripProps {
+  strip: StripModel;
+  bus: EventBus;
+  store: PreferenceStore;
+  text: (key: string) => string;
+}
+
+/** The row of beat cells: `beat` equal slots, one shown cell in each. */
+export function SignalStrip({ strip, bus, store, text }: SignalStripProps) {
+  const [shown, setShown] = useState(() => strip.shownElements.slice());
+  useEffect(() => {
+    setShown(strip.shownElements.slice());
+    return strip.onStripChange(() => setShown(strip.shownElements.slice()));
+  }, [strip]);
+
+  const [rowWidth, setRowWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setRowWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const slotWidth = rowWidth / Math.max(1, shown.length);
+
+  return (
+    <div className="signal-strip" role="group" aria-label={text('beatStrip')}>
+      {shown.map((cell) => (
+        <div className="signal-slot" key={cell.index}>
+          <SignalElement
+            cellIndex={cell.index}
+            width={cell.width}
+            slotWidth={slotWidth}
+            bus={bus}
+            store={store}
+            text={text}
+            onAccentChanged={(cellIndex) => strip.accentChanged(cellIndex)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

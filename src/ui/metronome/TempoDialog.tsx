@@ -1,0 +1,66 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { parseTypedTempo } from '../../core/tempoTerms';
+
+export interface TempoDialogProps {
+  isOpen: boolean;
+  text: (key: string) => string;
+  /** Every readable edit, clamped to 20-400. */
+  onTempo: (tempo: number) => void;
+  onClose: () => void;
+}
+
+/** The typed-tempo dialog: a tap outside does not close it; every edit applies at once. */
+export function TempoDialog({ isOpen, text, onTempo, onClose }: TempoDialogProps) {
+  const [value, setValue] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (isOpen) setValue('');
+  }, [isOpen]);
+
+  const onInput = (next: string) => {
+    setValue(next);
+    const tempo = parseTypedTempo(next);
+    if (tempo !== undefined) onTempo(tempo);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    const tempo = parseTypedTempo(value);
+    if (tempo === undefined) return;
+    onTempo(tempo);
+    onClose();
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className="tempo-dialog"
+      onDidPresent={() => inputRef.current?.focus()}
+      onDidDismiss={onClose}
+      aria-labelledby="tempo-dialog-title"
+    >
+      <form className="tempo-dialog-body" onSubmit={onSubmit}>
+        <h2 id="tempo-dialog-title">{text('enterTempo')}</h2>
+        <input
+          ref={inputRef}
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="done"
+          autoComplete="off"
+          aria-label={text('enterTempo')}
+          placeholder={text('enterTempoHint')}
+          value={value}
+          onChange={(event) => onInput(event.target.value)}
+        />
+        <div className="tempo-dialog-actions">
+          <button type="button" className="tempo-dialog-ok" onClick={onClose}>
+            {text('enterTempoOk')}
+          </button>
+        </div>
+      </form>
+    </IonModal>
+  );
+}

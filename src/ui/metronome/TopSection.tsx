@@ -1,0 +1,163 @@
+import { IonIcon } from '@ionic/react';
+import { timerOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Countdown, type IntervalTimer } from '../../core/countdown';
+import type { EventBus } from '../../core/eventBus';
+import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
+import { NOTE_VALUES, rhythmTable, type NoteValue } from '../../core/rhythmSymbols';
+import { ColumnPicker } from './ColumnPicker';
+
+export interface TopSectionProps {
+  bus: EventBus;
+  text: (key: string) => string;
+  /** The one-second timer of the countdown; the window's by default. */
+  timer?: IntervalTimer;
+}
+
+const windowTimer: IntervalTimer = {
+  start(periodMs, tick) {
+    const id = window.setInterval(tick, periodMs);
+    return { cancel: () => window.clearInterval(id) };
+  },
+};
+
+const BEAT_ITEMS = Array.from({ length: 16 }, (_, i) => String(i + 1));
+const NOTE_VALUE_ITEMS = NOTE_VALUES.map(String);
+const SIXTY = Array.from({ length: 60 }, (_, i) => String(i));
+
+type OpenPicker = 'meter' | 'rhythm' | 'countdown' | undefined;
+
+/** The picker bar: meter, rhythm pattern and practice countdown. */
+export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) {
+  const [beats, setBeats] = useState(4);
+  const [noteValue, setNoteValue] = useState<NoteValue>(1);
+  const [meterSelection, setMeterSelection] = useState<[number, number]>([3, 0]);
+  const [rhythm, setRhythm] = useState(0);
+  const [rhythmLabel, setRhythmLabel] = useState('w');
+  const [secondsLeft, setSecondsLeft] = useState<number | undefined>(undefined);
+  const [open, setOpen] = useState<OpenPicker>(undefined);
+  const rhythmItems = useMemo(() => rhythmTable(noteValue), [noteValue]);
+
+  const countdownRef = useRef<Countdown | undefined>(undefined);
+  if (!countdownRef.current) {
+    countdownRef.current = new Countdown(timer, {
+      onStart: () => bus.publish(new PlayInEvent()),
+      onEnd: () => bus.publish(new StopInEvent()),
+      onLabel: (left) => setSecondsLeft(left),
+    });
+  }
+  const countdown = countdownRef.current;
+  useEffect(() => () => countdown.dispose(), [countdown]);
+
+  const setBeatOrType = (b: number, n: NoteValue) => {
+    bus.publish(new BeatInEvent(b));
+    setBeats(b);
+    setNoteValue(n);
+    setRhythmLabel(rhythmTable(n)[rhythm]);
+  };
+
+  const setBeatRhythm = (r: number, symbols: string) => {
+    setRhythm(r);
+    bus.publish(new RhythmInEvent(r));
+    setRhythmLabel(symbols);
+  };
+
+  const _timingSelection = () => {
+    countdown.pickerOpened();
+    setOpen('countdown');
+  };
+
+  const close = () => setOpen(undefined);
+
+  return (
+    <div className="top-section">
+      <button
+        type="button"
+        className="top-button"
+        data-testid="meter-button"
+        aria-label={`${text('meterPicker')} ${beats}/${noteValue}`}
+        onClick={() => setOpen('meter')}
+      >
+        {beats}/{noteValue}
+      </button>
+      <button
+        type="button"
+        className="top-button"
+        data-testid="rhythm-button"
+        aria-label={`${text('rhythmPicker')} ${rhythm + 1}`}
+        onClick={() => setOpen('rhythm')}
+      >
+        <span className="rhythm-symbols" data-testid="rhythm-label">
+          {rhythmLabel}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="top-button"
+        data-testid="countdown-button"
+        aria-label={
+          secondsLeft === undefined
+            ? text('countdownPicker')
+            : `${text('countdownPicker')} ${secondsLeft} S`
+        }
+        onClick={_timingSelection}
+      >
+        {secondsLeft === undefined ? (
+          <IonIcon icon={timerOutline} aria-hidden="true" className="timer-icon" />
+        ) : (
+          <span data-testid="countdown-label">{`${secondsLeft} S`}</span>
+        )}
+      </button>
+
+      <ColumnPicker
+        testId="meter-picker"
+        isOpen={open === 'meter'}
+        title={text('chooseTheBeat')}
+        cancelText={text('cancel')}
+        confirmText={text('confirm')}
+        columns={[
+          { items: BEAT_ITEMS, label: text('meterPicker') },
+          { items: NOTE_VALUE_ITEMS, label: text('meterPicker') },
+        ]}
+        initialRows={meterSelection}
+        onCancel={close}
+        onConfirm={([i, j], [b, n]) => {
+          close();
+          setMeterSelection([i, j]);
+          setBeatOrType(Number.parseInt(b, 10), Number.parseInt(n, 10) as NoteValue);
+        }}
+      />
+      <ColumnPicker
+        testId="rhythm-picker"
+        isOpen={open === 'rhythm'}
+        title={text('chooseRhythmType')}
+        cancelText={text('cancel')}
+        confirmText={text('confirm')}
+        columns={[{ items: rhythmItems, label: text('rhythmPicker'), className: 'rhythm-column' }]}
+        initialRows={[rhythm]}
+        onCancel={close}
+        onConfirm={([r], [symbols]) => {
+          close();
+          setBeatRhythm(r, symbols);
+        }}
+      />
+      <ColumnPicker
+        testId="countdown-picker"
+        isOpen={open === 'countdown'}
+        title={text('chooseMinutes')}
+        cancelText={text('cancel')}
+        confirmText={text('confirm')}
+        columns={[
+          { items: SIXTY, label: text('countdownPicker') },
+          { items: SIXTY, label: text('countdownPicker') },
+        ]}
+        initialRows={[0, 0]}
+        onCancel={close}
+        onConfirm={(_, [m, s]) => {
+          close();
+          countdown.start(Number.parseInt(m, 10), Number.parseInt(s, 10));
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import './metronome.css';
+
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { play, stop } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { dialRadius } from '../../core/dialSteps';
+import { eventBus as appBus, type EventBus } from '../../core/eventBus';
+import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
+import type { PreferenceStore } from '../../core/preferenceStore';
+import { haptics as appHaptics, type HapticsPort } from '../../platform/haptics';
+import { preferenceStore } from '../../platform/preferences';
+import { wakeLock as appWakeLock, type WakeLockPort } from '../../platform/wakeLock';
+import { useMetronome } from '../app/metronomeContext';
+import { useText } from '../app/localization';
+import { ClickWidget } from './ClickWidget';
+import { RotateSection } from './RotateSection';
+import { SignalStrip } from './SignalStrip';
+import { TopSection } from './TopSection';
+import { loadStripModel, type StripModel } from './stripModel';
+
+export interface TwoStylePageProps {
+  /** The engine's strip model; the run's engine by default. */
+  strip?: StripModel;
+  bus?: EventBus;
+  store?: PreferenceStore;
+  haptics?: HapticsPort;
+  wakeLock?: WakeLockPort;
+  /** Starts one discovery pass of the device link; the run's link by default. */
+  discoverDevices?: () => void;
+}
+
+interface BlueSendModule {
+  BlueSend: { getInstance(): { blueDevices(): Promise<void> } };
+}
+const deviceLinks = import.meta.glob<BlueSendModule>('../../core/blueSend.ts');
+
+let discoveryStarted = false;
+function discoverOnce(): void {
+  if (discoveryStarted) return;
+  discoveryStarted = true;
+  const load = Object.values(deviceLinks)[0];
+  if (!load) {
+    console.warn('no device link in this build');
+    return;
+  }
+  console.log('looking for connected devices');
+  load().then(
+    ({ BlueSend }) => void BlueSend.getInstance().blueDevices(),
+    (error: unknown) => console.error('device link failed to load', error),
+  );
+}
+
+const isIos = () =>
+  typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+
+function useScreenSize() {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  return (
+    /^(INPUT|TEXTAREA|SELECT|BUTTON)$/.test(target.tagName) || target.closest('ion-modal') !== null
+  );
+}
+
+/** The metronome page: beat cells and pickers above, the dial and the play and tap buttons below. */
+export function TwoStylePage(props: TwoStylePageProps) {
+  const bus = props.bus ?? appBus;
+  const store = props.store ?? preferenceStore;
+  const haptics = props.haptics ?? appHaptics;
+  const wakeLock = props.wakeLock ?? appWakeLock;
+  const discoverDevices = props.discoverDevices ?? discoverOnce;
+  const metronome = useMetronome();
+  const text = useText();
+  const { width, height } = useScreenSize();
+
+  const [strip, setStrip] = useState<StripModel | undefined>(props.strip);
+  useEffect(() => {
+    if (props.strip) return;
+    let current = true;
+    loadStripModel().then(
+      (model) => current && setStrip(model),
+      (error: unknown) => console.error('the playback engine failed to start', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [props.strip]);
+
+  const [isPlaying, setIsPlaying] = useState(false);
+  const playingRef = useRef(false);
+
+  const setStartPlay = useCallback(() => {
+    playingRef.current = true;
+    setIsPlaying(true);
+    bus.publish(new IsPlayInEvent(true));
+    wakeLock.acquire();
+  }, [bus, wakeLock]);
+
+  const setStopPlay = useCallback(() => {
+    playingRef.current = false;
+    setIsPlaying(false);
+    bus.publish(new IsPlayInEvent(false));
+    wakeLock.release();
+  }, [bus, wakeLock]);
+
+  const _playSelection = useCallback(() => {
+    if (playingRef.current) setStopPlay();
+    else setStartPlay();
+  }, [setStartPlay, setStopPlay]);
+
+  useEffect(() => {
+    discoverDevices();
+    const playing = bus.subscribe(PlayInEvent, () => setStartPlay());
+    const stopping = bus.subscribe(StopInEvent, () => setStopPlay());
+    return () => {
+      playing.release();
+      stopping.release();
+    };
+  }, [bus, discoverDevices, setStartPlay, setStopPlay]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.code !== 'Space' || event.repeat || isTypingTarget(event.target)) return;
+      event.preventDefault();
+      _playSelection();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [_playSelection]);
+
+  const radius = dialRadius(width, height, isIos());
+
+  return (
+    <IonPage className="two-style-page">
+      <IonContent fullscreen scrollY={false} className="two-style-content">
+        <div className="two-style-layout">
+          <section className="upper-part">
+            <div className="devices-place" />
+            <div className="signal-place">
+              {strip && <SignalStrip strip={strip} bus={bus} store={store} text={text} />}
+            </div>
+            <div className="top-place">
+              <TopSection bus={bus} text={text} />
+            </div>
+          </section>
+          <section className="lower-part">
+            <div className="dial-place">
+              <RotateSection
+                radius={radius}
+                bus={bus}
+                metronome={metronome}
+                haptics={haptics}
+                text={text}
+              />
+            </div>
+            <div className="button-row">
+              <div className="button-half">
+                <button
+                  type="button"
+                  className="play-button"
+                  data-testid="play-button"
+                  aria-label={text(isPlaying ? 'stop' : 'play')}
+                  onClick={_playSelection}
+                >
+                  <IonIcon icon={isPlaying ? stop : play} aria-hidden="true" />
+                </button>
+              </div>
+              <div className="button-half">
+                <ClickWidget bus={bus} text={text} />
+              </div>
+            </div>
+          </section>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
