@@ -1,0 +1,189 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
+import {
+  CapacitorBluetoothLe,
+  type BlePlatform,
+  type CapacitorBluetoothLeOptions,
+  type WebBluetoothApi,
+} from './bluetoothLe';
+import { DeviceLanes } from './bluetoothLeStreams';
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }));
+
+const SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
+const CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function fakeBle() {
+  const disconnectHandlers = new Map<string, (deviceId: string) => void>();
+  const chosen: BleDevice[] = [];
+  const ble = {
+    disableQueue: vi.fn(),
+    initialize: vi.fn(async () => {}),
+    isEnabled: vi.fn(async () => true),
+    startEnabledNotifications: vi.fn(async () => {}),
+    requestDevice: vi.fn(async () => {
+      const device = chosen.shift();
+      if (!device) throw new Error('User cancelled the requestDevice() chooser.');
+      return device;
+    }),
+    requestLEScan: vi.fn(async () => {}),
+    stopLEScan: vi.fn(async () => {}),
+    getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
+    connect: vi.fn(async (deviceId: string, onDisconnect?: (deviceId: string) => void) => {
+      if (onDisconnect) disconnectHandlers.set(deviceId, onDisconnect);
+    }),
+    disconnect: vi.fn(async () => {}),
+    getServices: vi.fn(async (): Promise<BleService[]> => []),
+    discoverServices: vi.fn(async () => {}),
+    getMtu: vi.fn(async () => 247),
+    read: vi.fn(async () => new DataView(new ArrayBuffer(0))),
+    write: vi.fn(async () => {}),
+    writeWithoutResponse: vi.fn(async () => {}),
+    readDescriptor: vi.fn(async () => new DataView(Uint8Array.of(1, 0).buffer)),
+    writeDescriptor: vi.fn(async () => {}),
+    startNotifications: vi.fn(async () => {}),
+    stopNotifications: vi.fn(async () => {}),
+  };
+  return { ble, chosen, disconnectHandlers };
+}
+
+const webBluetooth = (extra: Partial<WebBluetoothApi> = {}): WebBluetoothApi => ({
+  getAvailability: async () => true,
+  addEventListener: () => {},
+  ...extra,
+});
+
+function makeClient(platform: BlePlatform, web: WebBluetoothApi | null = webBluetooth()) {
+  const fake = fakeBle();
+  const options: CapacitorBluetoothLeOptions = {
+    ble: fake.ble as unknown as CapacitorBluetoothLeOptions['ble'],
+    platform,
+    webBluetooth: platform === 'web' ? (web ?? undefined) : undefined,
+    timer: { after: () => ({ cancel: () => {} }) },
+  };
+  return { client: new CapacitorBluetoothLe(options), ...fake };
+}
+
+describe('Bluetooth LE client on the web', () => {
+  it('switches the plugin queue off', () => {
+    expect(makeClient('web').ble.disableQueue).toHaveBeenCalled();
+  });
+
+  it('scans through the chooser and lists the devices it connected until they go', async () => {
+    const { client, ble, chosen, disconnectHandlers } = makeClient('web');
+    chosen.push({ deviceId: 'a', name: 'TempoVista A' }, { deviceId: 'b', name: undefined });
+    for (const id of ['a', 'b']) {
+      await client.startScan({ timeoutMs: 4000 });
+      expect(client.scanResults.value.map((r) => r.device.deviceId)).toEqual([id]);
+      await client.connect(id);
+    }
+    expect(ble.requestDevice).toHaveBeenCalledWith({ optionalServices: [SERVICE] });
+    expect(client.isScanning.value).toBe(false);
+    expect(await client.connectedDevices()).toEqual([
+      { deviceId: 'a', name: 'TempoVista A' },
+      { deviceId: 'b', name: '' },
+    ]);
+    // Without getDevices() the browser is not asked.
+    expect(ble.getConnectedDevices).not.toHaveBeenCalled();
+    disconnectHandlers.get('a')?.('a');
+    expect(client.deviceState('a').value).toBe('disconnected');
+    expect(client.deviceState('b').value).toBe('connected');
+    expect((await client.connectedDevices()).map((d) => d.deviceId)).toEqual(['b']);
+  });
+
+  it('adds what getDevices() reports where the browser offers it', async () => {
+    const { client, ble } = makeClient('web', webBluetooth({ getDevices: () => [] }));
+    ble.getConnectedDevices.mockResolvedValue([{ deviceId: 'x', name: 'Other' }]);
+    expect(await client.connectedDevices()).toEqual([{ deviceId: 'x', name: 'Other' }]);
+  });
+
+  it('lists no services, rather than failing, for a device without any the page may see', async () => {
+    const { client, ble } = makeClient('web');
+    ble.getServices.mockRejectedValueOnce(
+      Object.assign(new Error('No Services found in device.'), { name: 'NotFoundError' }),
+    );
+    await expect(client.discoverServices('a')).resolves.toEqual([]);
+    ble.getServices.mockRejectedValueOnce(
+      Object.assign(new Error('GATT Server is disconnected.'), { name: 'NetworkError' }),
+    );
+    await expect(client.discoverServices('a')).rejects.toThrow('disconnected');
+    expect(ble.discoverServices).not.toHaveBeenCalled();
+  });
+
+  it('reports the adapter off when the browser sees no usable radio, unavailable without Web Bluetooth', async () => {
+    const off = makeClient('web', webBluetooth({ getAvailability: async () => false })).client;
+    off.adapterState.subscribe(() => {});
+    await settle();
+    expect(off.adapterState.value).toBe('off');
+    const none = makeClient('web', null).client;
+    none.adapterState.subscribe(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await settle();
+    expect(none.adapterState.value).toBe('unavailable');
+    await expect(none.connectedDevices()).resolves.toEqual([]);
+  });
+});
+
+describe('Bluetooth LE client on native platforms', () => {
+  it('discovers afresh, maps the services to canonical UUIDs and asks iOS for the tempo service', async () => {
+    const { client, ble } = makeClient('ios');
+    ble.getServices.mockResolvedValue([
+      {
+        uuid: 'FFB0',
+        characteristics: [
+          {
+            uuid: CHAR.toUpperCase(),
+            properties: { write: true } as BleService['characteristics'][number]['properties'],
+            descriptors: [{ uuid: '2902' }],
+          },
+        ],
+      },
+    ]);
+    const [service] = await client.discoverServices('w');
+    expect(ble.discoverServices).toHaveBeenCalledWith('w');
+    expect(service.uuid).toBe(SERVICE);
+    expect(service.characteristics[0]).toMatchObject({
+      deviceId: 'w',
+      serviceUuid: SERVICE,
+      uuid: CHAR,
+      descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+    });
+    expect(client.services('w').value).toEqual([service]);
+    await client.connectedDevices();
+    expect(ble.getConnectedDevices).toHaveBeenCalledWith([SERVICE]);
+  });
+});
+
+describe('device lanes', () => {
+  it('runs one operation at a time per device, devices side by side, past failures', async () => {
+    const lanes = new DeviceLanes();
+    const first = deferred();
+    const log: string[] = [];
+    const a1 = lanes.run('a', async () => {
+      log.push('a1 start');
+      await first.promise;
+    });
+    const a2 = lanes.run('a', async () => void log.push('a2'));
+    const b1 = lanes.run('b', async () => void log.push('b1'));
+    await settle();
+    expect(log).toEqual(['a1 start', 'b1']);
+    first.reject(new Error('gone'));
+    await expect(a1).rejects.toThrow('gone');
+    await a2;
+    await b1;
+    expect(log).toEqual(['a1 start', 'b1', 'a2']);
+  });
+});
