@@ -39,7 +39,12 @@ function fakeBle() {
       if (!device) throw new Error('User cancelled the requestDevice() chooser.');
       return device;
     }),
-    requestLEScan: vi.fn(async () => {}),
+    requestLEScan: vi.fn(
+      async (
+        _options: unknown,
+        _callback: (result: { device: BleDevice; localName?: string }) => void,
+      ) => {},
+    ),
     stopLEScan: vi.fn(async () => {}),
     getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
     connect: vi.fn(async (deviceId: string, onDisconnect?: (deviceId: string) => void) => {
@@ -68,13 +73,20 @@ const webBluetooth = (extra: Partial<WebBluetoothApi> = {}): WebBluetoothApi => 
 
 function makeClient(platform: BlePlatform, web: WebBluetoothApi | null = webBluetooth()) {
   const fake = fakeBle();
+  const timers: { delayMs: number; action: () => void }[] = [];
   const options: CapacitorBluetoothLeOptions = {
     ble: fake.ble as unknown as CapacitorBluetoothLeOptions['ble'],
     platform,
     webBluetooth: platform === 'web' ? (web ?? undefined) : undefined,
-    timer: { after: () => ({ cancel: () => {} }) },
+    timer: {
+      after: (delayMs, action) => {
+        const entry = { delayMs, action };
+        timers.push(entry);
+        return { cancel: () => timers.splice(timers.indexOf(entry), 1) };
+      },
+    },
   };
-  return { client: new CapacitorBluetoothLe(options), ...fake };
+  return { client: new CapacitorBluetoothLe(options), timers, ...fake };
 }
 
 describe('Bluetooth LE client on the web', () => {
@@ -164,6 +176,31 @@ describe('Bluetooth LE client on native platforms', () => {
     expect(client.services('w').value).toEqual([service]);
     await client.connectedDevices();
     expect(ble.getConnectedDevices).toHaveBeenCalledWith([SERVICE]);
+  });
+});
+
+describe('scanning on native platforms', () => {
+  it('collects results until the time-out, then stops the scan and ends the operation', async () => {
+    const { client, ble, timers } = makeClient('android');
+    let report: ((result: { device: BleDevice; localName?: string }) => void) | undefined;
+    ble.requestLEScan.mockImplementation(async (_options, callback) => {
+      report = callback;
+    });
+    let ended = false;
+    const scan = client.startScan({ timeoutMs: 4000 }).then(() => (ended = true));
+    await settle();
+    expect(client.isScanning.value).toBe(true);
+    report?.({ device: { deviceId: 'a', name: 'TempoVista A' } });
+    report?.({ device: { deviceId: 'b' } });
+    report?.({ device: { deviceId: 'a', name: 'TempoVista A' } });
+    expect(client.scanResults.value.map((r) => r.device.deviceId)).toEqual(['b', 'a']);
+    expect(ended).toBe(false);
+    expect(timers.map((t) => t.delayMs)).toEqual([4000]);
+    timers[0].action();
+    await scan;
+    expect(ble.stopLEScan).toHaveBeenCalledTimes(1);
+    expect(client.isScanning.value).toBe(false);
+    expect(timers).toEqual([]);
   });
 });
 

@@ -295,11 +295,14 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
       }
       const ended = new Promise<void>((resolve) => (this.endScan = resolve));
       const timeout = this.timer.after(options.timeoutMs, () => void this.stopScan());
-      await this.ble.requestLEScan({ allowDuplicates: false }, (result) =>
-        this.onScanResult(result),
-      );
-      await ended;
-      timeout.cancel();
+      try {
+        await this.ble.requestLEScan({ allowDuplicates: false }, (result) =>
+          this.onScanResult(result),
+        );
+        await ended;
+      } finally {
+        timeout.cancel();
+      }
     } finally {
       this.endScan = undefined;
       this.isScanning.set(false);
