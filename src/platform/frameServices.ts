@@ -1,4 +1,5 @@
 import { loadAccents, loadLevelSounds } from '../core/storedSettings';
+import { installBluetoothClient } from './bluetoothLe';
 import { lockPortrait } from './orientation';
 import { preferenceStore } from './preferences';
 
@@ -9,6 +10,7 @@ export function startFrameServices(): void {
   if (started) return;
   started = true;
   void lockPortrait();
+  installBluetoothClient();
 }
 
 /** Loads the 16 beat accents and the three level sounds into the shared state. */

@@ -26,11 +26,15 @@ function ScreenViews(): null {
   return null;
 }
 
-/** Shows its children once the stored accents and level sounds are in the shared state. */
+/**
+ * Starts the outside services, then shows its children once the stored accents
+ * and level sounds are in the shared state, so the screens always find them.
+ */
 function SettingsLoaded({ children }: { children: ReactNode }) {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let current = true;
+    startFrameServices();
     loadStoredSettings().finally(() => current && setLoaded(true));
     return () => {
       current = false;
@@ -41,9 +45,6 @@ function SettingsLoaded({ children }: { children: ReactNode }) {
 
 export default function AppFrame() {
   const languageCode = useTranslations().locale.languageCode;
-  useEffect(() => {
-    startFrameServices();
-  }, []);
   // Firebase is configured on every build of the frame: at start and after each language change.
   useEffect(() => {
     telemetry.configure();
