@@ -13,6 +13,8 @@ import { Metronome } from '../../src/core/metronome';
 import { SignalSection } from '../../src/core/signalSection';
 import { Translations } from '../../src/core/translations';
 import { readTextAsset } from '../../src/platform/assets';
+import { getAudioContext, getMasterOutput } from '../../src/platform/audio';
+import { RECORDER_SOURCE, type Onset } from '../timing/recorder';
 import { loadStoredSettings } from '../../src/platform/frameServices';
 import { LocalizationScope } from '../../src/ui/app/localization';
 import { MetronomeContext } from '../../src/ui/app/metronomeContext';
@@ -22,6 +24,38 @@ import { loadStripModel, type StripModel } from '../../src/ui/metronome/stripMod
 setupIonicReact({ mode: 'ios' });
 Translations.readAsset = readTextAsset;
 const metronome = new Metronome();
+
+// Click onsets heard at the master output, for the browser tests.
+const onsets: number[] = [];
+let recorder: AudioWorkletNode | undefined;
+Object.assign(window, {
+  async startRecording(): Promise<void> {
+    const context = getAudioContext();
+    const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
+    await context.audioWorklet.addModule(url);
+    recorder = new AudioWorkletNode(context, 'onset-recorder', {
+      processorOptions: {
+        threshold: 0.02,
+        refractoryFrames: Math.round(context.sampleRate * 0.02),
+        pitchFrames: 64,
+      },
+    });
+    recorder.port.onmessage = (event: MessageEvent<Onset[]>) => {
+      for (const [frame] of event.data) onsets.push(frame / context.sampleRate);
+    };
+    const sink = context.createGain();
+    sink.gain.value = 0;
+    getMasterOutput().connect(recorder);
+    recorder.connect(sink).connect(context.destination);
+  },
+  /** Onset times in seconds of audio time, after asking the recorder for what it holds. */
+  async recordedOnsets(): Promise<number[]> {
+    recorder?.port.postMessage('flush');
+    await new Promise((settled) => setTimeout(settled, 100));
+    return onsets.slice();
+  },
+  audioTime: () => getAudioContext().currentTime,
+});
 
 function Harness() {
   const [strip, setStrip] = useState<StripModel>();

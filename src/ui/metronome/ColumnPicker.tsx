@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonModal,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 export interface PickerColumnSpec {
@@ -75,19 +65,15 @@ export function ColumnPicker(props: ColumnPickerProps) {
         if (!confirmed.current) onCancel();
       }}
     >
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onCancel}>{props.cancelText}</IonButton>
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton strong onClick={confirm}>
-              {props.confirmText}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <div className="picker-header">
+        <button type="button" onClick={onCancel}>
+          {props.cancelText}
+        </button>
+        <h2>{props.title}</h2>
+        <button type="button" className="picker-confirm" onClick={confirm}>
+          {props.confirmText}
+        </button>
+      </div>
       <IonPicker>
         {columns.map((column, columnIndex) => (
           <IonPickerColumn

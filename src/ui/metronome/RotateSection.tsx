@@ -121,7 +121,6 @@ export function RotateSection({
     const point = localPoint(event);
     suppressClick.current = false;
     pressAt.current = { ...point, moved: false };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -131,6 +130,12 @@ export function RotateSection({
     if (!press.moved) {
       if (Math.hypot(point.x - press.x, point.y - press.y) < DRAG_SLOP) return;
       press.moved = true;
+      // From here on the finger drives the dial, even when it leaves it.
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is gone already; the drag goes on without capture.
+      }
       _onPanDown({ x: press.x, y: press.y });
     }
     _onPanUpdate(point);

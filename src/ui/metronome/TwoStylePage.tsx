@@ -7,6 +7,7 @@ import { dialRadius } from '../../core/dialSteps';
 import { eventBus as appBus, type EventBus } from '../../core/eventBus';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
 import type { PreferenceStore } from '../../core/preferenceStore';
+import { resumeAudio } from '../../platform/audio';
 import { haptics as appHaptics, type HapticsPort } from '../../platform/haptics';
 import { preferenceStore } from '../../platform/preferences';
 import { wakeLock as appWakeLock, type WakeLockPort } from '../../platform/wakeLock';
@@ -116,8 +117,13 @@ export function TwoStylePage(props: TwoStylePageProps) {
   }, [bus, wakeLock]);
 
   const _playSelection = useCallback(() => {
-    if (playingRef.current) setStopPlay();
-    else setStartPlay();
+    if (playingRef.current) {
+      setStopPlay();
+      return;
+    }
+    // Sound may only start inside the user's gesture.
+    resumeAudio().catch((error: unknown) => console.warn('audio did not start', error));
+    setStartPlay();
   }, [setStartPlay, setStopPlay]);
 
   useEffect(() => {

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IsPlayInEvent, PlayInEvent, StopInEvent, TempoInEvent } from '../../core/events';
+import { MemoryPreferenceStore } from '../../core/preferenceStore';
+import { ClickWidget } from './ClickWidget';
+import {
+  FakeStrip,
+  Scope,
+  fakeCanvas,
+  manualBus,
+  readLanguageFiles,
+  recordEvents,
+} from './testKit';
+import { TwoStylePage } from './TwoStylePage';
+
+vi.mock('../../platform/audio', () => ({ resumeAudio: () => Promise.resolve() }));
+
+describe('TwoStylePage', () => {
+  beforeAll(() => {
+    readLanguageFiles();
+    fakeCanvas();
+  });
+
+  async function setUp() {
+    const { bus, deliver } = manualBus();
+    const seen = recordEvents(bus, [IsPlayInEvent]);
+    const wakeLock = { acquire: vi.fn(), release: vi.fn() };
+    const discoverDevices = vi.fn();
+    render(
+      <Scope>
+        <TwoStylePage
+          strip={new FakeStrip()}
+          bus={bus}
+          store={new MemoryPreferenceStore()}
+          haptics={{ selection: vi.fn(), warning: vi.fn() }}
+          wakeLock={wakeLock}
+          discoverDevices={discoverDevices}
+        />
+      </Scope>,
+    );
+    await screen.findByRole('button', { name: 'Play' });
+    await act(async () => {}); // lets the page's effects run
+    return { bus, deliver, seen, wakeLock, discoverDevices };
+  }
+
+  it('starts one discovery pass and toggles play and stop, announcing each', async () => {
+    const { seen, deliver, wakeLock, discoverDevices } = await setUp();
+    expect(discoverDevices).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    act(deliver);
+    expect(seen).toEqual([new IsPlayInEvent(true), new IsPlayInEvent(false)]);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(wakeLock.acquire).toHaveBeenCalledTimes(1);
+    expect(wakeLock.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows PlayInEvent and StopInEvent without looking at its state', async () => {
+    const { bus, seen, deliver } = await setUp();
+    act(() => {
+      bus.publish(new StopInEvent());
+      deliver();
+    });
+    act(() => {
+      bus.publish(new PlayInEvent());
+      bus.publish(new PlayInEvent());
+      deliver();
+    });
+    act(deliver);
+    expect(seen).toEqual([
+      new IsPlayInEvent(false),
+      new IsPlayInEvent(true),
+      new IsPlayInEvent(true),
+    ]);
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
+  });
+
+  it('space starts and stops', async () => {
+    const { seen, deliver } = await setUp();
+    await userEvent.keyboard(' ');
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
+    await userEvent.keyboard(' ');
+    act(deliver);
+    expect(seen).toEqual([new IsPlayInEvent(true), new IsPlayInEvent(false)]);
+  });
+});
+
+describe('ClickWidget', () => {
+  beforeAll(readLanguageFiles);
+
+  it('announces the tempo of a pair of presses, then starts a new pair', async () => {
+    const { bus, deliver } = manualBus();
+    const seen = recordEvents(bus, [TempoInEvent]);
+    let nowMs = 1_000_000;
+    render(
+      <Scope>
+        <ClickWidget bus={bus} text={(key) => key} nowMs={() => nowMs} />
+      </Scope>,
+    );
+    const button = await screen.findByRole('button', { name: 'tapTempo' });
+    for (const gap of [0, 500, 500, 700]) {
+      nowMs += gap;
+      await userEvent.pointer({ keys: '[MouseLeft>]', target: button });
+      await userEvent.pointer({ keys: '[/MouseLeft]', target: button });
+    }
+    act(deliver);
+    expect(seen).toEqual([new TempoInEvent(120), new TempoInEvent(85)]);
+  });
+});

@@ -1,0 +1,262 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The metronome page on its own (harness/metronome.html): the real page, engine and audio output.
+const pageUrl = `${process.env.HARNESS_URL}/metronome.html`;
+
+declare global {
+  interface Window {
+    startRecording(): Promise<void>;
+    recordedOnsets(): Promise<number[]>;
+    flashes: number[];
+  }
+}
+
+async function openPage(page: Page) {
+  await page.goto(pageUrl);
+  await expect(page.getByTestId('play-button')).toBeVisible();
+  await expect(page.locator('.signal-flash')).toHaveCount(4);
+  // Every flash of a cell, in order of arrival.
+  await page.evaluate(() => {
+    window.flashes = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const cell = (record.target as HTMLElement).dataset.cell;
+        if (record.attributeName === 'data-flashes' && cell) window.flashes.push(Number(cell));
+      }
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-flashes'],
+    });
+  });
+}
+
+const dial = (page: Page) => page.getByRole('slider', { name: 'Tempo' });
+
+/** Picks a row in a column of the open picker and waits until the wheel has settled on it. */
+async function pick(page: Page, pickerId: string, column: number, value: number) {
+  const option = page
+    .getByTestId(pickerId)
+    .locator('ion-picker-column')
+    .nth(column)
+    .locator('ion-picker-column-option')
+    .nth(value);
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+}
+
+async function confirmPicker(page: Page, pickerId: string) {
+  const picker = page.getByTestId(pickerId);
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('play sounds clicks and flashes the cells in turn; stop silences them', async ({ page }) => {
+  await openPage(page);
+  await page.evaluate(() => window.startRecording());
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(6);
+  const flashes = await page.evaluate(() => window.flashes.slice(0, 6));
+  expect(flashes).toEqual([0, 1, 2, 3, 0, 1]);
+  // Only the cell being heard is lit.
+  expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
+
+  await expect
+    .poll(async () => (await page.evaluate(() => window.recordedOnsets())).length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(5);
+  const onsets = await page.evaluate(() => window.recordedOnsets());
+  const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
+  for (const gap of gaps) expect(gap).toBeCloseTo(0.5, 1);
+
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  const heardAtStop = (await page.evaluate(() => window.recordedOnsets())).length;
+  await page.waitForTimeout(1500); // silence can only be shown by waiting
+  const heardLater = (await page.evaluate(() => window.recordedOnsets())).length;
+  expect(heardLater - heardAtStop).toBeLessThanOrEqual(1);
+});
+
+test('a typed tempo is clamped on every edit; letters change nothing', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('tempo-number').click();
+  const field = page.getByRole('textbox', { name: 'Enter tempo' });
+  await expect(field).toBeVisible();
+  await expect(field).toHaveAttribute('placeholder', 'Enter a tempo (20-400)');
+  await field.fill('15');
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '20');
+  await field.fill('999');
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
+  await expect(page.getByTestId('tempo-term')).toHaveText('Prestissimo');
+  await field.fill('abc');
+  await field.press('Enter');
+  await expect(field).toBeVisible();
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
+  // A tap outside does not close the dialog.
+  await page.mouse.click(10, 10);
+  await expect(field).toBeVisible();
+  await field.fill('88');
+  await field.press('Enter');
+  await expect(field).toBeHidden();
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '88');
+  await expect(page.getByTestId('tempo-term')).toHaveText('Andantino');
+});
+
+test('the dial steps by one with the arrow keys and by drag', async ({ page }) => {
+  await openPage(page);
+  await dial(page).focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '122');
+  await page.keyboard.press('ArrowDown');
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '121');
+
+  // A quarter turn clockwise around the dial, in small moves: one step per move at most.
+  const box = (await page.locator('.rotate-square').boundingBox())!;
+  const r = box.width / 2;
+  const centre = { x: box.x + r + 40, y: box.y + r + 40 };
+  const at = (pct: number) => {
+    const angle = (pct / 100) * 2 * Math.PI;
+    return { x: centre.x + Math.sin(angle) * r * 0.9, y: centre.y - Math.cos(angle) * r * 0.9 };
+  };
+  const start = at(60);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let pct = 61; pct <= 80; pct++) {
+    const point = at(pct);
+    await page.mouse.move(point.x, point.y);
+  }
+  await page.mouse.up();
+  const value = Number(await dial(page).getAttribute('aria-valuenow'));
+  expect(value).toBeGreaterThan(130);
+  expect(value).toBeLessThanOrEqual(141);
+});
+
+test('space starts and stops', async ({ page }) => {
+  await openPage(page);
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+});
+
+test('meter 7/8 shows seven cells and the note-value-8 rhythm', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('meter-button').click();
+  await pick(page, 'meter-picker', 0, 6);
+  await pick(page, 'meter-picker', 1, 3);
+  await confirmPicker(page, 'meter-picker');
+  await expect(page.getByTestId('meter-button')).toHaveText('7/8');
+  await expect(page.locator('.signal-flash')).toHaveCount(7);
+  await expect(page.getByTestId('rhythm-label')).toHaveText('e');
+  // The meter picker reopens on the rows last confirmed.
+  await page.getByTestId('meter-button').click();
+  const columns = page.getByTestId('meter-picker').locator('ion-picker-column');
+  await expect(columns.nth(0).locator('ion-picker-column-option').nth(6)).toHaveClass(
+    /option-active/,
+  );
+  await expect(columns.nth(1).locator('ion-picker-column-option').nth(3)).toHaveClass(
+    /option-active/,
+  );
+});
+
+test('rhythm row 9 plays four clicks per beat', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('rhythm-button').click();
+  await pick(page, 'rhythm-picker', 0, 9);
+  await confirmPicker(page, 'rhythm-picker');
+  await expect(page.getByTestId('rhythm-label')).toHaveText('qqqq');
+  await page.evaluate(() => window.startRecording());
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(9);
+  expect(await page.evaluate(() => window.flashes.slice(0, 9))).toEqual([
+    0, 0, 0, 0, 1, 1, 1, 1, 2,
+  ]);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.recordedOnsets())).length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(8);
+  const onsets = await page.evaluate(() => window.recordedOnsets());
+  const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
+  for (const gap of gaps) expect(gap).toBeCloseTo(0.125, 1);
+  await page.getByRole('button', { name: 'Stop' }).click();
+});
+
+test('a 0:03 countdown plays and stops by itself', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('countdown-button').click();
+  await pick(page, 'countdown-picker', 1, 3);
+  await confirmPicker(page, 'countdown-picker');
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(page.getByTestId('countdown-label')).toHaveText('2 S');
+  await expect(page.getByTestId('countdown-label')).toHaveText('0 S', { timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('countdown-label')).toBeHidden();
+  // It opens on 0:00 again.
+  await page.getByTestId('countdown-button').click();
+  const seconds = page.getByTestId('countdown-picker').locator('ion-picker-column').nth(1);
+  await expect(seconds.locator('ion-picker-column-option').nth(0)).toHaveClass(/option-active/);
+});
+
+test('two taps 500 ms apart set 120 on the dial', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('tempo-number').click();
+  const field = page.getByRole('textbox', { name: 'Enter tempo' });
+  await field.fill('90');
+  await field.press('Enter');
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '90');
+  const tap = page.getByRole('button', { name: 'Tap tempo' });
+  const t0 = new Date('2026-01-01T00:00:00Z').getTime();
+  await page.clock.setFixedTime(t0);
+  await tap.tap();
+  await page.clock.setFixedTime(t0 + 500);
+  await tap.tap();
+  await expect(dial(page)).toHaveAttribute('aria-valuenow', '120');
+  await expect(page.getByTestId('tempo-term')).toHaveText('Allegretto');
+});
+
+test("a tapped cell's accent survives a reload", async ({ page }) => {
+  await openPage(page);
+  const cell = page.locator('.signal-flash[data-cell="2"]');
+  await expect(cell).toHaveAttribute('data-accent', '1');
+  await cell.click();
+  await expect(cell).toHaveAttribute('data-accent', '2');
+  await expect(cell).toHaveAccessibleName('Beat 3: medium');
+  await page.reload();
+  await expect(page.locator('.signal-flash[data-cell="2"]')).toHaveAttribute('data-accent', '2');
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the controls and the typed-tempo dialog speak Chinese', async ({ page }) => {
+    await page.goto(pageUrl);
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await expect(page.getByRole('slider', { name: '速度' })).toHaveAttribute(
+      'aria-valuenow',
+      '120',
+    );
+    await expect(page.getByTestId('tempo-term')).toHaveText('小快板');
+    await page.getByTestId('tempo-number').click();
+    await expect(page.getByRole('heading', { name: '输入速度' })).toBeVisible();
+    const field = page.getByRole('textbox', { name: '输入速度' });
+    await expect(field).toHaveAttribute('placeholder', '请输入速度(20-400)');
+    await field.fill('999');
+    await expect(page.getByRole('slider', { name: '速度' })).toHaveAttribute(
+      'aria-valuenow',
+      '400',
+    );
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(field).toBeHidden();
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect(page.getByRole('button', { name: '停止' })).toBeVisible();
+  });
+});
