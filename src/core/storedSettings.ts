@@ -74,7 +74,11 @@ export async function loadLevelSounds(
 }
 
 /** Stores one cell's accent; the write is started and not waited for. */
-export function saveAccent(store: PreferenceStore, cellIndex: number, model: QLMMetronomeModel): void {
+export function saveAccent(
+  store: PreferenceStore,
+  cellIndex: number,
+  model: QLMMetronomeModel,
+): void {
   store.set(accentKey(cellIndex), String(model)).catch((error: unknown) => {
     console.warn('storing the accent failed', error);
   });
