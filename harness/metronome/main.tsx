@@ -41,7 +41,9 @@ Object.assign(window, {
       },
     });
     recorder.port.onmessage = (event: MessageEvent<Onset[]>) => {
-      for (const [frame] of event.data) onsets.push(frame / context.sampleRate);
+      for (const [frame] of event.data) {
+        if (typeof frame === 'number') onsets.push(frame / context.sampleRate);
+      }
     };
     const sink = context.createGain();
     sink.gain.value = 0;

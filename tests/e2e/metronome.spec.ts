@@ -121,7 +121,7 @@ test('the dial steps by one with the arrow keys and by drag', async ({ page }) =
   const centre = { x: box.x + r + 40, y: box.y + r + 40 };
   const at = (pct: number) => {
     const angle = (pct / 100) * 2 * Math.PI;
-    return { x: centre.x + Math.sin(angle) * r * 0.9, y: centre.y - Math.cos(angle) * r * 0.9 };
+    return { x: centre.x + Math.sin(angle) * r * 0.45, y: centre.y - Math.cos(angle) * r * 0.45 };
   };
   const start = at(60);
   await page.mouse.move(start.x, start.y);
