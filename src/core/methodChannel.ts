@@ -24,6 +24,10 @@ export function setMethodCallHandler(name: string, handler: MethodCallHandler | 
   else handlers.delete(name);
 }
 
+export function hasMethodCallHandler(name: string): boolean {
+  return handlers.has(name);
+}
+
 /** A channel that reaches whatever handler is registered under its name at call time. */
 export class NamedMethodChannel implements MethodChannel {
   constructor(readonly name: string) {}

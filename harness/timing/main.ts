@@ -1,0 +1,198 @@
+import { QLMMetronomeModel } from '../../src/core/accents';
+import { APPSingleton } from '../../src/core/appSingleton';
+import { eventBus } from '../../src/core/eventBus';
+import {
+  BeatInEvent,
+  IsPlayInEvent,
+  RhythmInEvent,
+  SignalInEvent,
+  TempoInEvent,
+} from '../../src/core/events';
+import { NoteModel } from '../../src/core/noteModel';
+import { ticksPerBeat } from '../../src/core/rhythmTables';
+import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
+import { getSignalSection } from '../../src/platform/engineRuntime';
+import { RECORDER_SOURCE, type Onset } from './recorder';
+
+export interface RunOptions {
+  tempo: number;
+  /** Rhythm pattern 0 to 15. */
+  pattern: number;
+  beat: number;
+  /** Accent index of cells 0.., the rest One. */
+  accents?: number[];
+  seconds: number;
+  /** Block the main thread this long once a second. */
+  stallMs?: number;
+  /** 'engine': the app's engine; 'reference': a whole-ms main-thread timer sounding each click as it fires. */
+  mode: 'engine' | 'reference';
+  /** Record onsets (off for long memory runs). */
+  record?: boolean;
+}
+
+export interface RunResult {
+  sampleRate: number;
+  periodSeconds: number;
+  onsets: Onset[];
+  /** Audio frame at the moment play was requested and stop was requested. */
+  startFrame: number;
+  stopFrame: number;
+  /** SignalInEvent cells, in order, with the page time they arrived. */
+  signals: { cell: number; pageMs: number; afterStop: boolean }[];
+  stats: Stats;
+}
+
+export interface Stats {
+  voices: number;
+  subscriptions: number;
+  provisional: number;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let recorder: AudioWorkletNode | undefined;
+let collected: Onset[] = [];
+let flushWaiter: (() => void) | undefined;
+
+async function setUp(record: boolean): Promise<AudioContext> {
+  const context = getAudioContext();
+  await context.resume();
+  if (record && !recorder) {
+    const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
+    await context.audioWorklet.addModule(url);
+    recorder = new AudioWorkletNode(context, 'onset-recorder', {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      processorOptions: {
+        // Every tone ends in exact silence, so a click starts at its first audible sample.
+        threshold: 1e-4,
+        gapFrames: Math.round(context.sampleRate * 0.003),
+        pitchFrames: Math.round(context.sampleRate * 0.008),
+      },
+    });
+    recorder.port.onmessage = (event: MessageEvent<Onset[]>) => {
+      collected.push(...event.data);
+      if (event.data.length === 0 || flushWaiter) flushWaiter?.();
+    };
+    const mute = context.createGain();
+    mute.gain.value = 0;
+    getMasterOutput().connect(recorder);
+    recorder.connect(mute);
+    mute.connect(context.destination);
+  }
+  return context;
+}
+
+async function flushRecorder(): Promise<void> {
+  if (!recorder) return;
+  await new Promise<void>((resolve) => {
+    flushWaiter = resolve;
+    recorder?.port.postMessage('flush');
+  });
+  flushWaiter = undefined;
+}
+
+function stats(): Stats {
+  const engine = getSignalSection();
+  return {
+    voices: getClickSynthesizer().activeCount,
+    subscriptions: eventBus.subscriptionCount,
+    provisional: engine.provisionalCount,
+  };
+}
+
+function setAccents(accents: number[] = []): void {
+  const app = APPSingleton.instance;
+  for (let i = 0; i < 16; i++) {
+    app.noteModelType[i] = (accents[i] ?? QLMMetronomeModel.One) as QLMMetronomeModel;
+  }
+  for (let level = 0; level < 3; level++) app.beats[level] = new NoteModel(String(level));
+}
+
+/** A metronome as the old timer did it: a whole-millisecond periodic timer on the page. */
+function startReference(tempo: number, pattern: number): () => void {
+  const ticks = ticksPerBeat(pattern + 1);
+  const periodMs = Math.trunc((60 / tempo / ticks) * 1000);
+  const synthesizer = getClickSynthesizer();
+  let tick = 0;
+  const id = setInterval(() => {
+    synthesizer.play(0, tick % ticks === 0 ? 62 : 55, 127);
+    tick += 1;
+  }, periodMs);
+  return () => clearInterval(id);
+}
+
+/** Plays one configuration and returns what reached the speaker. */
+async function run(options: RunOptions): Promise<RunResult> {
+  const record = options.record ?? true;
+  const context = await setUp(record);
+  getSignalSection();
+  setAccents(options.accents);
+  eventBus.publish(new TempoInEvent(options.tempo));
+  eventBus.publish(new BeatInEvent(options.beat));
+  eventBus.publish(new RhythmInEvent(options.pattern));
+  await wait(50);
+  await flushRecorder();
+  collected = [];
+  const signals: RunResult['signals'] = [];
+  let stopped = false;
+  const subscription = eventBus.subscribe(SignalInEvent, (event) => {
+    signals.push({ cell: event.signalNum, pageMs: performance.now(), afterStop: stopped });
+  });
+  const stall = options.stallMs
+    ? setInterval(() => {
+        const end = performance.now() + (options.stallMs as number);
+        while (performance.now() < end) {
+          /* the page is busy */
+        }
+      }, 1000)
+    : undefined;
+  const startFrame = context.currentTime * context.sampleRate;
+  let stopReference: (() => void) | undefined;
+  if (options.mode === 'engine') eventBus.publish(new IsPlayInEvent(true));
+  else stopReference = startReference(options.tempo, options.pattern);
+  await wait(options.seconds * 1000);
+  if (options.mode === 'engine') {
+    eventBus.publish(new IsPlayInEvent(false));
+    await Promise.resolve();
+  } else stopReference?.();
+  const stopFrame = context.currentTime * context.sampleRate;
+  stopped = true;
+  if (stall) clearInterval(stall);
+  await wait(800);
+  await flushRecorder();
+  subscription.release();
+  const onsets = collected;
+  collected = [];
+  return {
+    sampleRate: context.sampleRate,
+    periodSeconds: 60 / (options.tempo * ticksPerBeat(options.pattern + 1)),
+    onsets,
+    startFrame,
+    stopFrame,
+    signals,
+    stats: stats(),
+  };
+}
+
+/** The hooks the browser tests and the benchmark drive. */
+const timing = {
+  run,
+  stats,
+  engine: getSignalSection,
+  synth: getClickSynthesizer,
+  ctx: getAudioContext,
+  setAccent(cell: number, accent: number) {
+    APPSingleton.instance.noteModelType[cell] = accent as QLMMetronomeModel;
+    getSignalSection().accentChanged(cell);
+  },
+  ready: true,
+};
+
+declare global {
+  interface Window {
+    timing: typeof timing;
+  }
+}
+window.timing = timing;

@@ -1,0 +1,35 @@
+import type { AudioClock } from '../../core/tickScheduler';
+
+/**
+ * The audio clock of an AudioContext. outputTime is the audio time reaching
+ * the speaker now, from the context's output timestamp moved on to this
+ * moment of the page clock; it never runs ahead of the render position.
+ */
+export class WebAudioClock implements AudioClock {
+  constructor(private readonly context: () => AudioContext) {}
+
+  get currentTime(): number {
+    return this.context().currentTime;
+  }
+
+  get outputTime(): number {
+    const context = this.context();
+    const rendered = context.currentTime;
+    const stamp = context.getOutputTimestamp?.();
+    if (
+      stamp?.contextTime !== undefined &&
+      stamp.performanceTime !== undefined &&
+      stamp.performanceTime > 0
+    ) {
+      const moved =
+        context.state === 'running' ? (performance.now() - stamp.performanceTime) / 1000 : 0;
+      return Math.min(rendered, stamp.contextTime + Math.max(0, moved));
+    }
+    return Math.max(0, rendered - (context.outputLatency || 0) - (context.baseLatency || 0));
+  }
+
+  /** The page time (performance.now(), in ms) at which audio time atTime is heard. */
+  pageTimeOf(atTime: number): number {
+    return performance.now() + (atTime - this.outputTime) * 1000;
+  }
+}

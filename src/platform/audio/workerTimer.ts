@@ -1,0 +1,50 @@
+import type { WakeTimer } from '../../core/tickScheduler';
+
+// A dedicated worker keeps its interval even while the page's timers are throttled.
+const WORKER_SOURCE = `let id;
+onmessage = (event) => {
+  clearInterval(id);
+  if (event.data > 0) id = setInterval(() => postMessage(0), event.data);
+};`;
+
+/** Wake-ups from a worker timer; the main thread's interval stands in where workers cannot start. */
+export class WorkerWakeTimer implements WakeTimer {
+  private worker: Worker | undefined;
+  private workerFailed = false;
+  private fallbackId: ReturnType<typeof setInterval> | undefined;
+  private onWake: (() => void) | undefined;
+
+  start(intervalMs: number, onWake: () => void): void {
+    this.stop();
+    this.onWake = onWake;
+    const worker = this.ensureWorker();
+    if (worker) worker.postMessage(intervalMs);
+    else this.fallbackId = setInterval(() => this.onWake?.(), intervalMs);
+  }
+
+  stop(): void {
+    this.onWake = undefined;
+    this.worker?.postMessage(0);
+    if (this.fallbackId !== undefined) clearInterval(this.fallbackId);
+    this.fallbackId = undefined;
+  }
+
+  once(delayMs: number, callback: () => void): () => void {
+    const id = setTimeout(callback, delayMs);
+    return () => clearTimeout(id);
+  }
+
+  private ensureWorker(): Worker | undefined {
+    if (this.worker || this.workerFailed) return this.worker;
+    try {
+      const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+      this.worker = new Worker(url);
+      URL.revokeObjectURL(url);
+      this.worker.onmessage = () => this.onWake?.();
+    } catch (error) {
+      console.warn('tick worker unavailable, using the page timer', error);
+      this.workerFailed = true;
+    }
+    return this.worker;
+  }
+}

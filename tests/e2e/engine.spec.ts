@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// What reaches the speaker, recorded inside the page by an AudioWorklet tee
+// on the master output; see harness/timing.
+
+type Onset = [frame: number, crossings: number, peak: number];
+interface RunResult {
+  sampleRate: number;
+  onsets: Onset[];
+  stopFrame: number;
+  signals: { cell: number; afterStop: boolean }[];
+  stats: { voices: number; provisional: number };
+}
+
+interface TimingHarness {
+  ready: boolean;
+  run(options: {
+    mode: 'engine' | 'reference';
+    tempo: number;
+    pattern: number;
+    beat: number;
+    accents?: number[];
+    seconds: number;
+  }): Promise<RunResult>;
+  engine(): { currentNote: number; playing: boolean };
+  setAccent(cell: number, accent: number): void;
+}
+
+declare global {
+  interface Window {
+    timing: TimingHarness;
+  }
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${process.env.HARNESS_URL}/timing.html`);
+  await page.waitForFunction(() => window.timing?.ready === true);
+}
+
+/** Groups the onsets' pitch estimates (zero crossings, ±1) into ranks: 0 the highest note. */
+function pitchRanks(onsets: Onset[]): number[] {
+  const values = [...new Set(onsets.map((o) => o[1]))].sort((a, b) => b - a);
+  const rankOf = new Map<number, number>();
+  let rank = 0;
+  values.forEach((value, i) => {
+    if (i > 0 && (values[i - 1] as number) - value > 1) rank += 1;
+    rankOf.set(value, rank);
+  });
+  return onsets.map((o) => rankOf.get(o[1]) as number);
+}
+
+/** Every click heard well before the stop was announced; those still on their way may be cut unannounced. */
+function expectAnnounced(result: RunResult): void {
+  const heardBeforeStop = result.onsets.filter(
+    (o) => o[0] < result.stopFrame - 0.1 * result.sampleRate,
+  ).length;
+  expect(result.signals.length).toBeGreaterThanOrEqual(heardBeforeStop);
+  expect(result.signals.length).toBeLessThanOrEqual(result.onsets.length);
+}
+
+test('pattern 0 sounds every beat with its accent, flashes its cell when heard, and falls silent on stop', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result: RunResult = await page.evaluate(() =>
+    window.timing.run({
+      mode: 'engine',
+      tempo: 240,
+      pattern: 0,
+      beat: 3,
+      accents: [1, 2, 3],
+      seconds: 2.4,
+    }),
+  );
+  const { onsets, signals } = result;
+  expect(onsets.length).toBeGreaterThanOrEqual(8);
+  // Strong (62), second strong (58) and weak (55) are three different pitches, in bar order.
+  const crossings = onsets.map((o) => o[1]);
+  expect(crossings[0]).toBeGreaterThan(crossings[1] as number);
+  expect(crossings[1]).toBeGreaterThan(crossings[2] as number);
+  expect(pitchRanks(onsets.slice(0, 9))).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2]);
+  // One SignalInEvent per heard click, cells 0, 1, 2, 0, …, none after the stop.
+  expectAnnounced(result);
+  expect(signals.map((s) => s.cell)).toEqual(signals.map((_, k) => k % 3));
+  expect(signals.filter((s) => s.afterStop)).toEqual([]);
+  expect(onsets.filter((o) => o[0] > result.stopFrame)).toEqual([]);
+  expect(result.stats).toMatchObject({ voices: 0, provisional: 0 });
+});
+
+test('400 BPM on pattern 9: four clicks per beat, the first of each beat the strong one', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result: RunResult = await page.evaluate(() =>
+    window.timing.run({ mode: 'engine', tempo: 400, pattern: 9, beat: 2, seconds: 1.5 }),
+  );
+  const { onsets, signals } = result;
+  expect(onsets.length).toBeGreaterThanOrEqual(32);
+  // The last click may be cut short by the stop, which spoils its pitch estimate.
+  const whole = onsets.slice(0, -1);
+
+  expect(pitchRanks(whole)).toEqual(whole.map((_, k) => (k % 4 === 0 ? 0 : 1)));
+  expectAnnounced(result);
+  expect(signals.map((s) => s.cell)).toEqual(signals.map((_, k) => Math.floor(k / 4) % 2));
+  expect(onsets.filter((o) => o[0] > result.stopFrame)).toEqual([]);
+  expect(result.stats).toMatchObject({ voices: 0, provisional: 0 });
+});
+
+test('a beat-cell tap while pattern 0 plays takes back the clicks already scheduled', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result: RunResult = await page.evaluate(async () => {
+    const engine = window.timing.engine();
+    // After the first heard beat, silence beats 1 to 3: the next beat is already scheduled by then.
+    const tapped = new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (engine.currentNote >= 2 && engine.playing) {
+          clearInterval(check);
+          for (const cell of [1, 2, 3]) window.timing.setAccent(cell, 0);
+          resolve();
+        }
+      }, 1);
+    });
+    const run = window.timing.run({
+      mode: 'engine',
+      tempo: 240,
+      pattern: 0,
+      beat: 4,
+      seconds: 2.2,
+    });
+    await tapped;
+    return run;
+  });
+  const { onsets, signals } = result;
+  // Every heard click is a bar's first beat, once the tap is in; the cells still flash 0, 1, 2, 3.
+  const heardCells = signals.map((s) => s.cell);
+  expect(heardCells.slice(0, 8)).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+  const zeros = heardCells.filter((cell) => cell === 0).length;
+  expect(onsets.length).toBeLessThanOrEqual(zeros + 2);
+  expect(onsets.length).toBeGreaterThanOrEqual(zeros);
+});
