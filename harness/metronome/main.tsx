@@ -14,7 +14,7 @@ import { SignalSection } from '../../src/core/signalSection';
 import { Translations } from '../../src/core/translations';
 import { readTextAsset } from '../../src/platform/assets';
 import { getAudioContext, getMasterOutput } from '../../src/platform/audio';
-import { RECORDER_SOURCE, type Onset } from '../timing/recorder';
+import { ONSET_RECORDER_SOURCE } from './onsetRecorder';
 import { loadStoredSettings } from '../../src/platform/frameServices';
 import { LocalizationScope } from '../../src/ui/app/localization';
 import { MetronomeContext } from '../../src/ui/app/metronomeContext';
@@ -31,20 +31,12 @@ let recorder: AudioWorkletNode | undefined;
 Object.assign(window, {
   async startRecording(): Promise<void> {
     const context = getAudioContext();
-    const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
+    const url = URL.createObjectURL(new Blob([ONSET_RECORDER_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);
-    recorder = new AudioWorkletNode(context, 'onset-recorder', {
-      processorOptions: {
-        threshold: 0.02,
-        refractoryFrames: Math.round(context.sampleRate * 0.02),
-        pitchFrames: 64,
-      },
+    recorder = new AudioWorkletNode(context, 'click-onsets', {
+      processorOptions: { threshold: 0.01, gapFrames: Math.round(context.sampleRate * 0.02) },
     });
-    recorder.port.onmessage = (event: MessageEvent<Onset[]>) => {
-      for (const [frame] of event.data) {
-        if (typeof frame === 'number') onsets.push(frame / context.sampleRate);
-      }
-    };
+    recorder.port.onmessage = (event: MessageEvent<number[]>) => onsets.push(...event.data);
     const sink = context.createGain();
     sink.gain.value = 0;
     getMasterOutput().connect(recorder);
@@ -56,7 +48,6 @@ Object.assign(window, {
     await new Promise((settled) => setTimeout(settled, 100));
     return onsets.slice();
   },
-  audioTime: () => getAudioContext().currentTime,
 });
 
 function Harness() {

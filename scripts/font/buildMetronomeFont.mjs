@@ -13,6 +13,7 @@ const TABLE_SOURCE = fileURLToPath(new URL('../../src/core/rhythmSymbols.ts', im
 // ---- geometry (font units, y up) -------------------------------------------
 
 const HEAD_Y = 105;
+const WHOLE_Y = 330;
 const STEM_TOP = 800;
 const STEM_W = 30;
 const BEAM_H = 78;
@@ -114,8 +115,9 @@ class Shape {
 /** Note head centred at x; returns the stem's right edge x. */
 function head(shape, x, kind) {
   if (kind === 'whole') {
-    shape.fill(ellipse(x, HEAD_Y, 150, 98));
-    shape.hole(ellipse(x, HEAD_Y, 62, 82, (-55 * Math.PI) / 180));
+    // Without a stem the head alone would sit low and small; it rides at mid height.
+    shape.fill(ellipse(x, WHOLE_Y, 175, 118));
+    shape.hole(ellipse(x, WHOLE_Y, 74, 98, (-55 * Math.PI) / 180));
     return x;
   }
   shape.fill(ellipse(x, HEAD_Y, HEAD_RX, HEAD_RY, TILT));
@@ -257,7 +259,7 @@ function compose(text, { triplet = false } = {}) {
     }
     if (letter.dot) {
       const last = items.at(-1);
-      dot(shape, last.x + (last.kind === 'whole' ? 215 : 175));
+      dot(shape, last.x + 175);
       x += 120;
       continue;
     }

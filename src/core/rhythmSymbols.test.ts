@@ -8,6 +8,7 @@ describe('rhythmTable', () => {
     [4, 12, 'oru'],
     [2, 9, 'qrrr'],
     [8, 15, 'pt.'],
+    [4, 10, 'XxXx'],
   ] as const)('note value %i, pattern %i is %j', (value, pattern, text) => {
     expect(rhythmTable(value)[pattern]).toBe(text);
   });

@@ -17,7 +17,8 @@ const TABLE: readonly (readonly [string, string, string, string])[] = [
   ['HhH', 'QqQ', 'EeE', 'XxX'],
   ['HHh', 'QQq', 'EEe', 'XXx'],
   ['qqqq', 'qrrr', 'qttt', 'qyyy'],
-  ['QqQq', 'EeEe', 'EeEe', 'ZzZz'],
+  // Under note value 4 the four ticks are sixteenths (the same strings as row 9's "qttt").
+  ['QqQq', 'EeEe', 'XxXx', 'ZzZz'],
   ['qqh', 'qrq', 'qtr', 'qyt'],
   ['qh q', 'eq e', 'oru', 'ptk'],
   ['h qq', 'q qr', 'qrt', 'oky'],

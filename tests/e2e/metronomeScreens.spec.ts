@@ -3,7 +3,15 @@ import { expect, test, type Page } from '@playwright/test';
 // Screenshots of the metronome page at two phone sizes in both languages, for review.
 // They land in .reports/metronome-screens/.
 const pageUrl = `${process.env.HARNESS_URL}/metronome.html`;
-const shot = (name: string) => `.reports/metronome-screens/${name}.png`;
+const file = (name: string) => `.reports/metronome-screens/${name}.png`;
+
+/** Takes the screenshot once every transition and dialog animation has finished. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: file(name) });
+}
 
 const sizes = [
   { width: 360, height: 740 },
@@ -39,7 +47,7 @@ for (const size of sizes) {
           true,
         );
         await fitsInside(page, '.rotate-section', 'body');
-        await page.screenshot({ path: shot(`${tag}-page`) });
+        await shot(page, `${tag}-page`);
 
         // Meter 6/8 and the dotted rhythm 14, so that the bar shows a wide figure.
         await page.getByTestId('meter-button').click();
@@ -56,7 +64,7 @@ for (const size of sizes) {
           await option.click();
           await expect(option).toHaveClass(/option-active/);
         }
-        await page.screenshot({ path: shot(`${tag}-meter-picker`) });
+        await shot(page, `${tag}-meter-picker`);
         await meter.getByRole('button', { name: language.confirm }).click();
         await expect(meter).toBeHidden();
 
@@ -65,14 +73,14 @@ for (const size of sizes) {
         const option = rhythm.locator('ion-picker-column-option').nth(9);
         await option.click();
         await expect(option).toHaveClass(/option-active/);
-        await page.screenshot({ path: shot(`${tag}-rhythm-picker`) });
+        await shot(page, `${tag}-rhythm-picker`);
         await rhythm.getByRole('button', { name: language.confirm }).click();
         await expect(rhythm).toBeHidden();
         await fitsInside(page, '[data-testid=rhythm-label]', '[data-testid=rhythm-button]');
 
         await page.getByTestId('tempo-number').click();
-        await expect(page.locator('.tempo-dialog input')).toBeVisible();
-        await page.screenshot({ path: shot(`${tag}-tempo-dialog`) });
+        await expect(page.locator('.tempo-dialog input')).toBeFocused();
+        await shot(page, `${tag}-tempo-dialog`);
       });
 
       test('playing with a countdown', async ({ page }) => {
@@ -89,7 +97,7 @@ for (const size of sizes) {
         await picker.getByRole('button', { name: language.confirm }).click();
         await expect(page.getByTestId('countdown-label')).toHaveText('58 S');
         await page.locator('.signal-flash[data-flashes]').first().waitFor();
-        await page.screenshot({ path: shot(`${tag}-playing`) });
+        await shot(page, `${tag}-playing`);
       });
     });
   }
@@ -101,5 +109,5 @@ test('every rhythm string in the rhythm font', async ({ page }) => {
   await page.locator('body[data-ready]').waitFor();
   expect(await page.evaluate(() => document.fonts.check('30px Metronome', 'w'))).toBe(true);
   await expect(page.locator('td.sym')).toHaveCount(64);
-  await page.screenshot({ path: shot('rhythm-font-sheet'), fullPage: true });
+  await page.screenshot({ path: file('rhythm-font-sheet'), fullPage: true });
 });

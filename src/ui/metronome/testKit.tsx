@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ReactNode } from 'react';
-import { EventBus } from '../../core/eventBus';
+import { EventBus, type EventType } from '../../core/eventBus';
 import { Metronome } from '../../core/metronome';
 import { Translations } from '../../core/translations';
 import { LocalizationScope } from '../app/localization';
@@ -19,7 +19,7 @@ export function manualBus() {
 }
 
 /** Records every record of the given types published on the bus. */
-export function recordEvents(bus: EventBus, types: (abstract new (...args: never[]) => object)[]) {
+export function recordEvents(bus: EventBus, types: EventType<object>[]) {
   const seen: object[] = [];
   for (const type of types) bus.subscribe(type, (event) => seen.push(event));
   return seen;
