@@ -1,5 +1,7 @@
 import { loadAccents, loadLevelSounds } from '../core/storedSettings';
+import { unlockAudioOnFirstGesture } from './audio';
 import { installBluetoothClient } from './bluetoothLe';
+import { setTempoSink } from './engineRuntime';
 import { lockPortrait } from './orientation';
 import { preferenceStore } from './preferences';
 
@@ -10,7 +12,9 @@ export function startFrameServices(): void {
   if (started) return;
   started = true;
   void lockPortrait();
-  installBluetoothClient();
+  unlockAudioOnFirstGesture();
+  // The engine announces its run state and tempo to the device link.
+  setTempoSink(installBluetoothClient());
 }
 
 /** Loads the 16 beat accents and the three level sounds into the shared state. */
