@@ -39,6 +39,8 @@ export interface RunResult {
   stopFrame: number;
   /** SignalInEvent cells, in order, with the page time they arrived. */
   signals: { cell: number; pageMs: number; afterStop: boolean }[];
+  /** Frames of output the browser did not render (audio dropouts, not schedule errors). */
+  skippedFrames: number;
   stats: Stats;
 }
 
@@ -52,6 +54,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 let recorder: AudioWorkletNode | undefined;
 let collected: Onset[] = [];
+let skippedFrames = 0;
 let flushWaiter: (() => void) | undefined;
 
 async function setUp(record: boolean): Promise<AudioContext> {
@@ -71,9 +74,10 @@ async function setUp(record: boolean): Promise<AudioContext> {
         pitchFrames: Math.round(context.sampleRate * 0.008),
       },
     });
-    recorder.port.onmessage = (event: MessageEvent<Onset[]>) => {
-      collected.push(...event.data);
-      if (event.data.length === 0 || flushWaiter) flushWaiter?.();
+    recorder.port.onmessage = (event: MessageEvent<{ onsets: Onset[]; skipped: number }>) => {
+      collected.push(...event.data.onsets);
+      skippedFrames += event.data.skipped;
+      flushWaiter?.();
     };
     const mute = context.createGain();
     mute.gain.value = 0;
@@ -135,6 +139,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   await wait(50);
   await flushRecorder();
   collected = [];
+  skippedFrames = 0;
   const signals: RunResult['signals'] = [];
   let stopped = false;
   const subscription = eventBus.subscribe(SignalInEvent, (event) => {
@@ -165,6 +170,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   subscription.release();
   const onsets = collected;
   collected = [];
+  const skipped = skippedFrames;
   return {
     sampleRate: context.sampleRate,
     periodSeconds: 60 / (options.tempo * ticksPerBeat(options.pattern + 1)),
@@ -172,13 +178,31 @@ async function run(options: RunOptions): Promise<RunResult> {
     startFrame,
     stopFrame,
     signals,
+    skippedFrames: skipped,
     stats: stats(),
   };
+}
+
+/** Starts the engine for a long run, without recording. */
+async function play(options: { tempo: number; pattern: number; beat: number }): Promise<void> {
+  await setUp(false);
+  getSignalSection();
+  setAccents();
+  eventBus.publish(new TempoInEvent(options.tempo));
+  eventBus.publish(new BeatInEvent(options.beat));
+  eventBus.publish(new RhythmInEvent(options.pattern));
+  eventBus.publish(new IsPlayInEvent(true));
+}
+
+function halt(): void {
+  eventBus.publish(new IsPlayInEvent(false));
 }
 
 /** The hooks the browser tests and the benchmark drive. */
 const timing = {
   run,
+  play,
+  halt,
   stats,
   engine: getSignalSection,
   synth: getClickSynthesizer,

@@ -11,6 +11,8 @@ class OnsetRecorder extends AudioWorkletProcessor {
     this.gap = o.gapFrames;
     this.window = o.pitchFrames;
     this.last = -1e12;
+    this.nextFrame = -1;
+    this.skipped = 0;
     this.open = null;
     this.batch = [];
     this.port.onmessage = () => this.post();
@@ -21,10 +23,18 @@ class OnsetRecorder extends AudioWorkletProcessor {
   }
   post() {
     this.close();
-    this.port.postMessage(this.batch);
+    this.port.postMessage({ onsets: this.batch, skipped: this.skipped });
+    this.skipped = 0;
     this.batch = [];
   }
   process(inputs) {
+    // Render quanta the browser never processed (it renders none while the
+    // page holds the audio graph): a click running across them is one click.
+    if (this.nextFrame >= 0 && currentFrame > this.nextFrame) {
+      this.skipped += currentFrame - this.nextFrame;
+      if (currentFrame - this.last <= this.gap + (currentFrame - this.nextFrame)) this.last = currentFrame;
+    }
+    this.nextFrame = currentFrame + 128;
     const channel = inputs[0] && inputs[0][0];
     if (channel) {
       for (let i = 0; i < channel.length; i++) {
@@ -49,7 +59,8 @@ class OnsetRecorder extends AudioWorkletProcessor {
       }
     }
     if (this.batch.length >= 64) {
-      this.port.postMessage(this.batch);
+      this.port.postMessage({ onsets: this.batch, skipped: this.skipped });
+      this.skipped = 0;
       this.batch = [];
     }
     return true;

@@ -1,0 +1,167 @@
+// Timing benchmark: plays the engine and a whole-millisecond main-thread
+// reference in real Chromium, records what reaches the audio output through
+// an AudioWorklet tee (harness/timing), detects the click onsets and compares
+// them with the ideal grid. Prints a table; asserts nothing.
+//
+//   node bench/timing.mjs [--seconds=20] [--heap-minutes=10]
+//
+// --seconds: length of each timing row; --heap-minutes: length of the memory
+// run at 400 BPM on pattern 9 (0 skips it).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
+
+const option = (name, fallback) => {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+};
+const seconds = option('seconds', 20);
+const heapMinutes = option('heap-minutes', 10);
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
+  if (build.status !== 0) {
+    console.error('building the harness pages failed (npx vite build --mode harness)');
+    process.exit(1);
+  }
+}
+
+const port = await freePort();
+const server = spawn('node', ['scripts/serve.mjs'], {
+  env: { ...process.env, PORT: String(port), SERVE_ROOT: 'dist-harness' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve) => server.stdout.once('data', resolve));
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+});
+
+async function openPage() {
+  const page = await browser.newPage();
+  await page.goto(`http://localhost:${port}/timing.html`);
+  await page.waitForFunction(() => window.timing?.ready === true);
+  return page;
+}
+
+/** Onset errors against the ideal grid: the k-th click belongs to the k-th tick. */
+function analyse(result) {
+  const { onsets, sampleRate, periodSeconds, stopFrame } = result;
+  const periodFrames = periodSeconds * sampleRate;
+  const played = onsets.filter((onset) => onset[0] <= stopFrame);
+  if (played.length < 2) return { counted: played.length, expected: '?' };
+  const first = played[0][0];
+  // Ticks of the ideal grid from the first click up to the stop.
+  const expected = 1 + Math.floor((stopFrame - first) / periodFrames);
+  const errors = played.map((onset, k) => onset[0] - (first + k * periodFrames));
+  // Least-squares slope of the error over time, in ms per minute.
+  const times = played.map((onset) => (onset[0] - first) / sampleRate);
+  const meanT = times.reduce((a, b) => a + b, 0) / times.length;
+  const meanE = errors.reduce((a, b) => a + b, 0) / errors.length;
+  let num = 0;
+  let den = 0;
+  times.forEach((t, i) => {
+    num += (t - meanT) * (errors[i] - meanE);
+    den += (t - meanT) ** 2;
+  });
+  const slopeFramesPerSecond = den > 0 ? num / den : 0;
+  const worst = Math.max(...errors.map(Math.abs));
+  return {
+    counted: played.length,
+    expected,
+    worstFrames: worst,
+    worstMs: (worst / sampleRate) * 1000,
+    driftMsPerMinute: ((slopeFramesPerSecond * 60) / sampleRate) * 1000,
+    afterStop: onsets.length - played.length,
+    dropoutMs: (result.skippedFrames / sampleRate) * 1000,
+  };
+}
+
+const settings = [
+  { label: '130 BPM, pattern 0', tempo: 130, pattern: 0, beat: 4 },
+  { label: '400 BPM, pattern 9', tempo: 400, pattern: 9, beat: 4 },
+];
+const rows = [];
+for (const setting of settings) {
+  for (const stallMs of [0, 150]) {
+    for (const mode of ['engine', 'reference']) {
+      const page = await openPage();
+      const result = await page.evaluate((options) => window.timing.run(options), {
+        mode,
+        tempo: setting.tempo,
+        pattern: setting.pattern,
+        beat: setting.beat,
+        seconds,
+        stallMs,
+      });
+      await page.close();
+      rows.push({ mode, setting: setting.label, stallMs, ...analyse(result) });
+      process.stderr.write('.');
+    }
+  }
+}
+process.stderr.write('\n');
+
+const pad = (text, width) => String(text).padEnd(width);
+const fixed = (value, digits) => (value === undefined ? '-' : value.toFixed(digits));
+console.log(`Click timing, ${seconds} s per row, onsets recorded at the audio output`);
+console.log(
+  '(dropouts: output the browser did not render at all; a click running across one is still one click)',
+);
+console.log(
+  [
+    pad('player', 28),
+    pad('setting', 20),
+    pad('stalls', 17),
+    pad('clicks', 10),
+    pad('max err frames', 15),
+    pad('max err ms', 11),
+    pad('drift ms/min', 13),
+    pad('after stop', 11),
+    'dropouts ms',
+  ].join(''),
+);
+for (const row of rows) {
+  console.log(
+    [
+      pad(row.mode === 'engine' ? 'engine (lookahead, exact)' : 'reference (whole-ms timer)', 28),
+      pad(row.setting, 20),
+      pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
+      pad(`${row.counted}/${row.expected}`, 10),
+      pad(fixed(row.worstFrames, 2), 15),
+      pad(fixed(row.worstMs, 3), 11),
+      pad(fixed(row.driftMsPerMinute, 3), 13),
+      pad(row.afterStop ?? '-', 11),
+      fixed(row.dropoutMs, 1),
+    ].join(''),
+  );
+}
+
+if (heapMinutes > 0) {
+  const page = await openPage();
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    const stats = await page.evaluate(() => window.timing.stats());
+    return { usedMB: usage.usedSize / 1048576, ...stats };
+  };
+  await page.evaluate(() => window.timing.play({ tempo: 400, pattern: 9, beat: 4 }));
+  await page.waitForTimeout(5000);
+  const before = await heap();
+  await page.waitForTimeout(heapMinutes * 60_000);
+  const after = await heap();
+  await page.evaluate(() => window.timing.halt());
+  await page.close();
+  const describe = (h) =>
+    `${h.usedMB.toFixed(2)} MB JS heap, ${h.voices} clicks held, ${h.provisional} provisional ticks, ${h.subscriptions} bus subscriptions`;
+  console.log(`\nMemory, 400 BPM on pattern 9 for ${heapMinutes} min (after a forced GC):`);
+  console.log(`  before: ${describe(before)}`);
+  console.log(`  after:  ${describe(after)}`);
+}
+
+await browser.close();
+server.kill();
