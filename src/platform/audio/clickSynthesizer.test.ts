@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setMethodCallHandler } from '../../core/methodChannel';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
+import { ClickSynthesizer } from './clickSynthesizer';
+import { registerWebNotePlayer } from './webNotePlayer';
+
+/** Just enough of an audio context to watch what the synthesizer asks of it. */
+function fakeContext() {
+  const sources: FakeSource[] = [];
+  const gains: FakeGain[] = [];
+  const context = {
+    currentTime: 0,
+    sampleRate: 48000,
+    createBuffer: (_channels: number, length: number) => ({ length, copyToChannel: () => {} }),
+    createBufferSource: () => {
+      const source = new FakeSource();
+      sources.push(source);
+      return source;
+    },
+    createGain: () => {
+      const gain = new FakeGain();
+      gains.push(gain);
+      return gain;
+    },
+  };
+  return { context, sources, gains };
+}
+
+class FakeParam {
+  value = 1;
+  readonly events: string[] = [];
+  cancelScheduledValues(t: number) {
+    this.events.push(`cancel@${t}`);
+  }
+  setValueAtTime(v: number, t: number) {
+    this.events.push(`set ${v}@${t}`);
+  }
+  linearRampToValueAtTime(v: number, t: number) {
+    this.events.push(`ramp ${v}@${t}`);
+  }
+}
+class FakeGain {
+  readonly gain = new FakeParam();
+  target: unknown;
+  connect(target: unknown) {
+    this.target = target;
+    return target;
+  }
+}
+class FakeSource {
+  buffer: unknown;
+  target: unknown;
+  startedAt: number | undefined;
+  stoppedAt: number | undefined;
+  onended: (() => void) | null = null;
+  connect(target: unknown) {
+    this.target = target;
+    return target;
+  }
+  start(t: number) {
+    this.startedAt = t;
+  }
+  stop(t = 0) {
+    this.stoppedAt = t;
+  }
+}
+
+function synth() {
+  const fake = fakeContext();
+  const destination = {};
+  const synthesizer = new ClickSynthesizer(
+    fake.context as unknown as BaseAudioContext,
+    destination as AudioNode,
+  );
+  const fader = fake.gains[0] as FakeGain;
+  return { ...fake, synthesizer, fader, destination };
+}
+
+afterEach(() => setMethodCallHandler(MIDI_CHANNEL_NAME, undefined));
+
+describe('click synthesizer', () => {
+  it('starts each click on the frame nearest its time, never in the past, silent velocities not at all', () => {
+    const s = synth();
+    s.context.currentTime = 1;
+    s.synthesizer.play(0, 62, 127, 1.2500001);
+    s.synthesizer.play(0, 62, 127, 0.5);
+    s.synthesizer.play(0, 62, 127);
+    s.synthesizer.play(3, 55, 0, 2);
+    expect(s.sources.map((source) => source.startedAt)).toEqual([1.25, 1, 1]);
+    expect(s.synthesizer.activeCount).toBe(3);
+  });
+
+  it('shares one level per velocity between clicks, all through the fader', () => {
+    const s = synth();
+    s.synthesizer.play(0, 62, 127, 1);
+    s.synthesizer.play(1, 58, 127, 2);
+    s.synthesizer.play(1, 58, 63, 3);
+    expect(s.gains).toHaveLength(3);
+    expect(s.sources[0]?.target).toBe(s.sources[1]?.target);
+    expect(s.sources[2]?.target).not.toBe(s.sources[0]?.target);
+    expect(s.gains.slice(1).every((gain) => gain.target === s.fader)).toBe(true);
+    expect(s.fader.target).toBe(s.destination);
+    expect(s.gains[2]?.gain.value).toBeCloseTo((63 / 127) ** 2, 9);
+  });
+
+  it('takes back clicks not started yet and leaves the earlier ones alone', () => {
+    const s = synth();
+    for (const at of [0.5, 1, 1.5, 2]) s.synthesizer.play(0, 62, 127, at);
+    s.context.currentTime = 0.8;
+    s.synthesizer.cancelAfter(1.2);
+    expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, undefined, 0, 0]);
+    expect(s.synthesizer.activeCount).toBe(2);
+    expect(s.fader.gain.events).toEqual([]);
+  });
+
+  it('on a stop fades out what is sounding within 5 ms, then opens the fader again', () => {
+    const s = synth();
+    s.synthesizer.play(0, 62, 127, 0.5);
+    s.synthesizer.play(0, 62, 127, 0.75);
+    s.context.currentTime = 0.51;
+    s.synthesizer.cancelAfter(0);
+    expect(s.sources[0]?.stoppedAt).toBeCloseTo(0.515, 9);
+    expect(s.sources[1]?.stoppedAt).toBe(0);
+    expect(s.fader.gain.events).toEqual([
+      'cancel@0.51',
+      'set 1@0.51',
+      'ramp 0@0.515',
+      'set 1@0.516',
+    ]);
+  });
+
+  it('lets go of every click once it has ended', () => {
+    const s = synth();
+    for (let k = 0; k < 100; k++) s.synthesizer.play(k % 6, 62, 100, k * 0.1);
+    for (const source of s.sources) source.onended?.();
+    expect(s.synthesizer.activeCount).toBe(0);
+    expect(s.sources.every((source) => source.onended === null)).toBe(true);
+  });
+
+  it('answers "MIDIPlay" and "MIDICancel" on com.qorn.MIDIPlay unless a native player took it', async () => {
+    const s = synth();
+    registerWebNotePlayer(() => s.synthesizer);
+    const player = new QLMMIDIPlayer();
+    player.playNoUnit(2, 0, 58, 127, 3);
+    player.playNoUnit(2, 0, 58, 127, 4);
+    player.cancelAfter(3.5);
+    expect(s.sources.map((source) => [source.startedAt, source.stoppedAt])).toEqual([
+      [3, undefined],
+      [4, 0],
+    ]);
+    setMethodCallHandler(MIDI_CHANNEL_NAME, () => 'native');
+    registerWebNotePlayer(() => s.synthesizer);
+    player.playNoUnit(0, 0, 62, 127, 5);
+    expect(s.sources).toHaveLength(2);
+  });
+});
