@@ -215,6 +215,16 @@ describe('ticks as heard', () => {
     expect(most).toBeLessThanOrEqual(3);
   });
 
+  it('after the page was frozen, the missed ticks pass silently and the bar stays on the grid', () => {
+    const r = rig();
+    r.bus.publish(new IsPlayInEvent(true));
+    r.advance(0.6);
+    r.clock.jump(2);
+    r.advance(1);
+    expect(r.heard().map((n) => n[0])).toEqual([500, 3000, 3500]);
+    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 2]);
+  });
+
   it('announces a tick when it is heard, not when it is computed', () => {
     const r = rig({ latencySeconds: 0.04 });
     r.bus.publish(new IsPlayInEvent(true));

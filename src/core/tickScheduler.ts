@@ -232,6 +232,12 @@ export class ManualClock implements AudioClock, WakeTimer {
     return () => this.shots.delete(shot);
   }
 
+  /** Moves time forward without firing anything, as when the page was frozen. */
+  jump(seconds: number): void {
+    this.time += seconds;
+    if (this.wake) this.wake.nextAt = this.time;
+  }
+
   /** Moves time forward, firing wake-ups and one-shots in time order on the way. */
   advance(seconds: number): void {
     const end = this.time + seconds;
