@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The metronome page on its own (harness/metronome.html): the real page, engine and audio output.
-const pageUrl = `${process.env.HARNESS_URL}/metronome.html`;
+import { heardClicks, listenToClicks } from './metronomeClicks';
+
+// The metronome page of the app, with its engine and audio output.
+const pageUrl = '/';
 
 declare global {
   interface Window {
-    startRecording(): Promise<void>;
-    recordedOnsets(): Promise<number[]>;
     flashes: number[];
   }
 }
 
 async function openPage(page: Page) {
+  await listenToClicks(page);
   await page.goto(pageUrl);
   await expect(page.getByTestId('play-button')).toBeVisible();
   await expect(page.locator('.signal-flash')).toHaveCount(4);
@@ -31,7 +32,8 @@ async function openPage(page: Page) {
   });
 }
 
-const dial = (page: Page) => page.getByRole('slider', { name: 'Tempo' });
+// While a dialog is open the page behind it is hidden from assistive technology.
+const dial = (page: Page) => page.getByRole('slider', { name: 'Tempo', includeHidden: true });
 
 /** Picks a row in a column of the open picker and waits until the wheel has settled on it. */
 async function pick(page: Page, pickerId: string, column: number, value: number) {
@@ -53,7 +55,6 @@ async function confirmPicker(page: Page, pickerId: string) {
 
 test('play sounds clicks and flashes the cells in turn; stop silences them', async ({ page }) => {
   await openPage(page);
-  await page.evaluate(() => window.startRecording());
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect
@@ -65,19 +66,19 @@ test('play sounds clicks and flashes the cells in turn; stop silences them', asy
   expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
 
   await expect
-    .poll(async () => (await page.evaluate(() => window.recordedOnsets())).length, {
+    .poll(async () => (await heardClicks(page)).length, {
       timeout: 10_000,
     })
     .toBeGreaterThanOrEqual(5);
-  const onsets = await page.evaluate(() => window.recordedOnsets());
+  const onsets = await heardClicks(page);
   const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
   for (const gap of gaps) expect(gap).toBeCloseTo(0.5, 1);
 
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-  const heardAtStop = (await page.evaluate(() => window.recordedOnsets())).length;
+  const heardAtStop = (await heardClicks(page)).length;
   await page.waitForTimeout(1500); // silence can only be shown by waiting
-  const heardLater = (await page.evaluate(() => window.recordedOnsets())).length;
+  const heardLater = (await heardClicks(page)).length;
   expect(heardLater - heardAtStop).toBeLessThanOrEqual(1);
 });
 
@@ -171,7 +172,6 @@ test('rhythm row 9 plays four clicks per beat', async ({ page }) => {
   await pick(page, 'rhythm-picker', 0, 9);
   await confirmPicker(page, 'rhythm-picker');
   await expect(page.getByTestId('rhythm-label')).toHaveText('qqqq');
-  await page.evaluate(() => window.startRecording());
   await page.getByRole('button', { name: 'Play' }).click();
   await expect
     .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
@@ -180,11 +180,11 @@ test('rhythm row 9 plays four clicks per beat', async ({ page }) => {
     0, 0, 0, 0, 1, 1, 1, 1, 2,
   ]);
   await expect
-    .poll(async () => (await page.evaluate(() => window.recordedOnsets())).length, {
+    .poll(async () => (await heardClicks(page)).length, {
       timeout: 10_000,
     })
     .toBeGreaterThanOrEqual(8);
-  const onsets = await page.evaluate(() => window.recordedOnsets());
+  const onsets = await heardClicks(page);
   const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
   for (const gap of gaps) expect(gap).toBeCloseTo(0.125, 1);
   await page.getByRole('button', { name: 'Stop' }).click();
@@ -250,7 +250,7 @@ test.describe('in Chinese', () => {
     const field = page.getByRole('textbox', { name: '输入速度' });
     await expect(field).toHaveAttribute('placeholder', '请输入速度(20-400)');
     await field.fill('999');
-    await expect(page.getByRole('slider', { name: '速度' })).toHaveAttribute(
+    await expect(page.getByRole('slider', { name: '速度', includeHidden: true })).toHaveAttribute(
       'aria-valuenow',
       '400',
     );

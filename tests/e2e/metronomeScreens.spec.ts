@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 // Screenshots of the metronome page at two phone sizes in both languages, for review.
 // They land in .reports/metronome-screens/.
-const pageUrl = `${process.env.HARNESS_URL}/metronome.html`;
+const pageUrl = '/';
 const file = (name: string) => `.reports/metronome-screens/${name}.png`;
 
 /** Takes the screenshot once every transition and dialog animation has finished. */

@@ -146,7 +146,11 @@ export function TwoStylePage(props: TwoStylePageProps) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [_playSelection]);
 
-  const radius = dialRadius(width, height, isIos());
+  // On wide screens the dial keeps to the lower part, above the button row.
+  const radius = Math.max(
+    40,
+    Math.min(dialRadius(width, height, isIos()), (0.6 * height - 110) / 2),
+  );
 
   return (
     <IonPage className="two-style-page">
