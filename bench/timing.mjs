@@ -96,6 +96,8 @@ for (const setting of settings) {
         beat: setting.beat,
         seconds,
         stallMs,
+        // The short "click" tone (15 ms) keeps even the reference's bunched clicks apart.
+        tone: 1,
       });
       await page.close();
       rows.push({ mode, setting: setting.label, stallMs, ...analyse(result) });

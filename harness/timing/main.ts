@@ -28,6 +28,8 @@ export interface RunOptions {
   mode: 'engine' | 'reference';
   /** Record onsets (off for long memory runs). */
   record?: boolean;
+  /** Tone of every click, for both players (the engine's subdivisions and levels); 0 unless given. */
+  tone?: number;
 }
 
 export interface RunResult {
@@ -106,22 +108,25 @@ function stats(): Stats {
   };
 }
 
-function setAccents(accents: number[] = []): void {
+function setAccents(accents: number[] = [], tone = 0): void {
   const app = APPSingleton.instance;
   for (let i = 0; i < 16; i++) {
     app.noteModelType[i] = (accents[i] ?? QLMMetronomeModel.One) as QLMMetronomeModel;
   }
-  for (let level = 0; level < 3; level++) app.beats[level] = new NoteModel(String(level));
+  for (let level = 0; level < 3; level++) {
+    app.beats[level] = new NoteModel(String(level), String(tone));
+  }
+  getSignalSection().subdivisionTone = tone;
 }
 
 /** A metronome as the old timer did it: a whole-millisecond periodic timer on the page. */
-function startReference(tempo: number, pattern: number): () => void {
+function startReference(tempo: number, pattern: number, tone: number): () => void {
   const ticks = ticksPerBeat(pattern + 1);
   const periodMs = Math.trunc((60 / tempo / ticks) * 1000);
   const synthesizer = getClickSynthesizer();
   let tick = 0;
   const id = setInterval(() => {
-    synthesizer.play(0, tick % ticks === 0 ? 62 : 55, 127);
+    synthesizer.play(tone, tick % ticks === 0 ? 62 : 55, 127);
     tick += 1;
   }, periodMs);
   return () => clearInterval(id);
@@ -156,7 +161,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   const startFrame = context.currentTime * context.sampleRate;
   let stopReference: (() => void) | undefined;
   if (options.mode === 'engine') eventBus.publish(new IsPlayInEvent(true));
-  else stopReference = startReference(options.tempo, options.pattern);
+  else stopReference = startReference(options.tempo, options.pattern, options.tone ?? 0);
   await wait(options.seconds * 1000);
   if (options.mode === 'engine') {
     eventBus.publish(new IsPlayInEvent(false));

@@ -22,7 +22,7 @@ interface TimingHarness {
     accents?: number[];
     seconds: number;
   }): Promise<RunResult>;
-  engine(): { currentNote: number; playing: boolean };
+  engine(): { currentNote: number; playing: boolean; provisionalCount: number };
   setAccent(cell: number, accent: number): void;
 }
 
@@ -110,13 +110,15 @@ test('a beat-cell tap while pattern 0 plays takes back the clicks already schedu
   page,
 }) => {
   await openHarness(page);
-  const result: RunResult = await page.evaluate(async () => {
+  const { result, pendingAtTap } = await page.evaluate(async () => {
     const engine = window.timing.engine();
-    // After the first heard beat, silence beats 1 to 3: the next beat is already scheduled by then.
+    // As soon as beat 1 has been scheduled, silence beats 1 to 3.
+    let pending = 0;
     const tapped = new Promise<void>((resolve) => {
       const check = setInterval(() => {
         if (engine.currentNote >= 2 && engine.playing) {
           clearInterval(check);
+          pending = engine.provisionalCount;
           for (const cell of [1, 2, 3]) window.timing.setAccent(cell, 0);
           resolve();
         }
@@ -130,13 +132,16 @@ test('a beat-cell tap while pattern 0 plays takes back the clicks already schedu
       seconds: 2.2,
     });
     await tapped;
-    return run;
+    return { result: await run, pendingAtTap: pending };
   });
+  expect(pendingAtTap).toBeGreaterThan(0);
   const { onsets, signals } = result;
-  // Every heard click is a bar's first beat, once the tap is in; the cells still flash 0, 1, 2, 3.
-  const heardCells = signals.map((s) => s.cell);
-  expect(heardCells.slice(0, 8)).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
-  const zeros = heardCells.filter((cell) => cell === 0).length;
-  expect(onsets.length).toBeLessThanOrEqual(zeros + 2);
-  expect(onsets.length).toBeGreaterThanOrEqual(zeros);
+  // Only the first beat of each bar sounds: every click sits on a grid slot that is a multiple of 4.
+  const periodFrames = result.sampleRate * 0.25;
+  const first = (onsets[0] as Onset)[0];
+  const slots = onsets.map((o) => Math.round((o[0] - first) / periodFrames));
+  expect(slots.length).toBeGreaterThanOrEqual(2);
+  expect(slots.filter((slot) => slot % 4 !== 0)).toEqual([]);
+  // The cells still flash 0, 1, 2, 3 in turn.
+  expect(signals.map((s) => s.cell).slice(0, 8)).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
 });
