@@ -320,7 +320,10 @@ export class SignalSection {
     subW = subW - 8 >= 1 ? subW - 8 : 16;
     this.subW = subW;
     this.shownElements = this.elements.slice(0, this._beat);
-    for (const element of this.shownElements) element.width = subW;
+    for (const element of this.shownElements) {
+      element.width = subW;
+      element.accent = this.app.noteModelType[element.index] ?? QLMMetronomeModel.One;
+    }
     this.redraw();
     this.bus.publish(new ElementWidthInEvent(subW));
   }
