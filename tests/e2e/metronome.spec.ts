@@ -33,7 +33,43 @@ async function openPage(page: Page) {
 }
 
 // While a dialog is open the page behind it is hidden from assistive technology.
-const dial = (page: Page) => page.getByRole('slider', { name: 'Tempo', includeHidden: true });
+const LANGUAGES = [
+  {
+    locale: 'en-US',
+    play: 'Play',
+    stop: 'Stop',
+    tempo: 'Tempo',
+    confirm: 'Confirm',
+    enterTempo: 'Enter tempo',
+    hint: 'Enter a tempo (20-400)',
+    ok: 'OK',
+    tapTempo: 'Tap tempo',
+    prestissimo: 'Prestissimo',
+    andantino: 'Andantino',
+    allegretto: 'Allegretto',
+    thirdBeatMedium: 'Beat 3: medium',
+  },
+  {
+    locale: 'zh-CN',
+    play: '播放',
+    stop: '停止',
+    tempo: '速度',
+    confirm: '确定',
+    enterTempo: '输入速度',
+    hint: '请输入速度(20-400)',
+    ok: '确定',
+    tapTempo: '点击测速',
+    prestissimo: '最急板',
+    andantino: '小行板',
+    allegretto: '小快板',
+    thirdBeatMedium: '拍 3: 次强拍',
+  },
+];
+type Texts = (typeof LANGUAGES)[number];
+let t: Texts = LANGUAGES[0];
+
+// While a dialog is open the page behind it is hidden from assistive technology.
+const dial = (page: Page) => page.getByRole('slider', { name: t.tempo, includeHidden: true });
 
 /** Picks a row in a column of the open picker and waits until the wheel has settled on it. */
 async function pick(page: Page, pickerId: string, column: number, value: number) {
@@ -49,214 +85,205 @@ async function pick(page: Page, pickerId: string, column: number, value: number)
 
 async function confirmPicker(page: Page, pickerId: string) {
   const picker = page.getByTestId(pickerId);
-  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await picker.getByRole('button', { name: t.confirm }).click();
   await expect(picker).toBeHidden();
 }
 
-test('play sounds clicks and flashes the cells in turn; stop silences them', async ({ page }) => {
-  await openPage(page);
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(6);
-  const flashes = await page.evaluate(() => window.flashes.slice(0, 6));
-  expect(flashes).toEqual([0, 1, 2, 3, 0, 1]);
-  // Only the cell being heard is lit.
-  expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
+for (const texts of LANGUAGES) {
+  test.describe(texts.locale, () => {
+    test.use({ locale: texts.locale });
+    test.beforeEach(() => {
+      t = texts;
+    });
 
-  await expect
-    .poll(async () => (await heardClicks(page)).length, {
-      timeout: 10_000,
-    })
-    .toBeGreaterThanOrEqual(5);
-  const onsets = await heardClicks(page);
-  const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
-  for (const gap of gaps) expect(gap).toBeCloseTo(0.5, 1);
+    test('play sounds clicks and flashes the cells in turn; stop silences them', async ({
+      page,
+    }) => {
+      await openPage(page);
+      await page.getByRole('button', { name: t.play }).click();
+      await expect(page.getByRole('button', { name: t.stop })).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(6);
+      const flashes = await page.evaluate(() => window.flashes.slice(0, 6));
+      expect(flashes).toEqual([0, 1, 2, 3, 0, 1]);
+      // Only the cell being heard is lit.
+      expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
 
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-  const heardAtStop = (await heardClicks(page)).length;
-  await page.waitForTimeout(1500); // silence can only be shown by waiting
-  const heardLater = (await heardClicks(page)).length;
-  expect(heardLater - heardAtStop).toBeLessThanOrEqual(1);
-});
+      await expect
+        .poll(async () => (await heardClicks(page)).length, {
+          timeout: 10_000,
+        })
+        .toBeGreaterThanOrEqual(5);
+      const onsets = await heardClicks(page);
+      const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
+      for (const gap of gaps) expect(gap).toBeCloseTo(0.5, 1);
 
-test('a typed tempo is clamped on every edit; letters change nothing', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('tempo-number').click();
-  const field = page.getByRole('textbox', { name: 'Enter tempo' });
-  await expect(field).toBeVisible();
-  await expect(field).toHaveAttribute('placeholder', 'Enter a tempo (20-400)');
-  await field.fill('15');
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '20');
-  await field.fill('999');
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
-  await expect(page.getByTestId('tempo-term')).toHaveText('Prestissimo');
-  await field.fill('abc');
-  await field.press('Enter');
-  await expect(field).toBeVisible();
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
-  // A tap outside does not close the dialog.
-  await page.mouse.click(10, 10);
-  await expect(field).toBeVisible();
-  await field.fill('88');
-  await field.press('Enter');
-  await expect(field).toBeHidden();
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '88');
-  await expect(page.getByTestId('tempo-term')).toHaveText('Andantino');
-});
+      await page.getByRole('button', { name: t.stop }).click();
+      await expect(page.getByRole('button', { name: t.play })).toBeVisible();
+      const heardAtStop = (await heardClicks(page)).length;
+      await page.waitForTimeout(1500); // silence can only be shown by waiting
+      const heardLater = (await heardClicks(page)).length;
+      expect(heardLater - heardAtStop).toBeLessThanOrEqual(1);
+    });
 
-test('the dial steps by one with the arrow keys and by drag', async ({ page }) => {
-  await openPage(page);
-  await dial(page).focus();
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp');
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '122');
-  await page.keyboard.press('ArrowDown');
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '121');
+    test('a typed tempo is clamped on every edit; letters change nothing', async ({ page }) => {
+      await openPage(page);
+      await page.getByTestId('tempo-number').click();
+      const field = page.getByRole('textbox', { name: t.enterTempo });
+      await expect(field).toBeVisible();
+      await expect(field).toHaveAttribute('placeholder', t.hint);
+      await field.fill('15');
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '20');
+      await field.fill('999');
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
+      await expect(page.getByTestId('tempo-term')).toHaveText(t.prestissimo);
+      await field.fill('abc');
+      await field.press('Enter');
+      await expect(field).toBeVisible();
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '400');
+      // A tap outside does not close the dialog.
+      await page.mouse.click(10, 10);
+      await expect(field).toBeVisible();
+      await field.fill('88');
+      await field.press('Enter');
+      await expect(field).toBeHidden();
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '88');
+      await expect(page.getByTestId('tempo-term')).toHaveText(t.andantino);
+    });
 
-  // A quarter turn clockwise around the dial, in small moves: one step per move at most.
-  const box = (await page.locator('.rotate-square').boundingBox())!;
-  const r = box.width / 2;
-  const centre = { x: box.x + r + 40, y: box.y + r + 40 };
-  const at = (pct: number) => {
-    const angle = (pct / 100) * 2 * Math.PI;
-    return { x: centre.x + Math.sin(angle) * r * 0.45, y: centre.y - Math.cos(angle) * r * 0.45 };
-  };
-  const start = at(60);
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  for (let pct = 61; pct <= 80; pct++) {
-    const point = at(pct);
-    await page.mouse.move(point.x, point.y);
-  }
-  await page.mouse.up();
-  const value = Number(await dial(page).getAttribute('aria-valuenow'));
-  expect(value).toBeGreaterThan(130);
-  expect(value).toBeLessThanOrEqual(141);
-});
+    test('the dial steps by one with the arrow keys and by drag', async ({ page }) => {
+      await openPage(page);
+      await dial(page).focus();
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '122');
+      await page.keyboard.press('ArrowDown');
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '121');
 
-test('space starts and stops', async ({ page }) => {
-  await openPage(page);
-  await page.locator('body').click({ position: { x: 5, y: 5 } });
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-});
+      // A quarter turn clockwise around the dial, in small moves: one step per move at most.
+      const box = (await page.locator('.rotate-square').boundingBox())!;
+      const r = box.width / 2;
+      const centre = { x: box.x + r + 40, y: box.y + r + 40 };
+      const at = (pct: number) => {
+        const angle = (pct / 100) * 2 * Math.PI;
+        return {
+          x: centre.x + Math.sin(angle) * r * 0.45,
+          y: centre.y - Math.cos(angle) * r * 0.45,
+        };
+      };
+      const start = at(60);
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      for (let pct = 61; pct <= 80; pct++) {
+        const point = at(pct);
+        await page.mouse.move(point.x, point.y);
+      }
+      await page.mouse.up();
+      const value = Number(await dial(page).getAttribute('aria-valuenow'));
+      expect(value).toBeGreaterThan(130);
+      expect(value).toBeLessThanOrEqual(141);
+    });
 
-test('meter 7/8 shows seven cells and the note-value-8 rhythm', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('meter-button').click();
-  await pick(page, 'meter-picker', 0, 6);
-  await pick(page, 'meter-picker', 1, 3);
-  await confirmPicker(page, 'meter-picker');
-  await expect(page.getByTestId('meter-button')).toHaveText('7/8');
-  await expect(page.locator('.signal-flash')).toHaveCount(7);
-  await expect(page.getByTestId('rhythm-label')).toHaveText('e');
-  // The meter picker reopens on the rows last confirmed.
-  await page.getByTestId('meter-button').click();
-  const columns = page.getByTestId('meter-picker').locator('ion-picker-column');
-  await expect(columns.nth(0).locator('ion-picker-column-option').nth(6)).toHaveClass(
-    /option-active/,
-  );
-  await expect(columns.nth(1).locator('ion-picker-column-option').nth(3)).toHaveClass(
-    /option-active/,
-  );
-});
+    test('space starts and stops', async ({ page }) => {
+      await openPage(page);
+      await page.locator('body').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Space');
+      await expect(page.getByRole('button', { name: t.stop })).toBeVisible();
+      await page.keyboard.press('Space');
+      await expect(page.getByRole('button', { name: t.play })).toBeVisible();
+    });
 
-test('rhythm row 9 plays four clicks per beat', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('rhythm-button').click();
-  await pick(page, 'rhythm-picker', 0, 9);
-  await confirmPicker(page, 'rhythm-picker');
-  await expect(page.getByTestId('rhythm-label')).toHaveText('qqqq');
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect
-    .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(9);
-  expect(await page.evaluate(() => window.flashes.slice(0, 9))).toEqual([
-    0, 0, 0, 0, 1, 1, 1, 1, 2,
-  ]);
-  await expect
-    .poll(async () => (await heardClicks(page)).length, {
-      timeout: 10_000,
-    })
-    .toBeGreaterThanOrEqual(8);
-  const onsets = await heardClicks(page);
-  const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
-  for (const gap of gaps) expect(gap).toBeCloseTo(0.125, 1);
-  await page.getByRole('button', { name: 'Stop' }).click();
-});
+    test('meter 7/8 shows seven cells and the note-value-8 rhythm', async ({ page }) => {
+      await openPage(page);
+      await page.getByTestId('meter-button').click();
+      await pick(page, 'meter-picker', 0, 6);
+      await pick(page, 'meter-picker', 1, 3);
+      await confirmPicker(page, 'meter-picker');
+      await expect(page.getByTestId('meter-button')).toHaveText('7/8');
+      await expect(page.locator('.signal-flash')).toHaveCount(7);
+      await expect(page.getByTestId('rhythm-label')).toHaveText('e');
+      // The meter picker reopens on the rows last confirmed.
+      await page.getByTestId('meter-button').click();
+      const columns = page.getByTestId('meter-picker').locator('ion-picker-column');
+      await expect(columns.nth(0).locator('ion-picker-column-option').nth(6)).toHaveClass(
+        /option-active/,
+      );
+      await expect(columns.nth(1).locator('ion-picker-column-option').nth(3)).toHaveClass(
+        /option-active/,
+      );
+    });
 
-test('a 0:03 countdown plays and stops by itself', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('countdown-button').click();
-  await pick(page, 'countdown-picker', 1, 3);
-  await confirmPicker(page, 'countdown-picker');
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  await expect(page.getByTestId('countdown-label')).toHaveText('2 S');
-  await expect(page.getByTestId('countdown-label')).toHaveText('0 S', { timeout: 5000 });
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 5000 });
-  await expect(page.getByTestId('countdown-label')).toBeHidden();
-  // It opens on 0:00 again.
-  await page.getByTestId('countdown-button').click();
-  const seconds = page.getByTestId('countdown-picker').locator('ion-picker-column').nth(1);
-  await expect(seconds.locator('ion-picker-column-option').nth(0)).toHaveClass(/option-active/);
-});
+    test('rhythm row 9 plays four clicks per beat', async ({ page }) => {
+      await openPage(page);
+      await page.getByTestId('rhythm-button').click();
+      await pick(page, 'rhythm-picker', 0, 9);
+      await confirmPicker(page, 'rhythm-picker');
+      await expect(page.getByTestId('rhythm-label')).toHaveText('qqqq');
+      await page.getByRole('button', { name: t.play }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(9);
+      expect(await page.evaluate(() => window.flashes.slice(0, 9))).toEqual([
+        0, 0, 0, 0, 1, 1, 1, 1, 2,
+      ]);
+      await expect
+        .poll(async () => (await heardClicks(page)).length, {
+          timeout: 10_000,
+        })
+        .toBeGreaterThanOrEqual(8);
+      const onsets = await heardClicks(page);
+      const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
+      for (const gap of gaps) expect(gap).toBeCloseTo(0.125, 1);
+      await page.getByRole('button', { name: t.stop }).click();
+    });
 
-test('two taps 500 ms apart set 120 on the dial', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('tempo-number').click();
-  const field = page.getByRole('textbox', { name: 'Enter tempo' });
-  await field.fill('90');
-  await field.press('Enter');
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '90');
-  const tap = page.getByRole('button', { name: 'Tap tempo' });
-  const t0 = new Date('2026-01-01T00:00:00Z').getTime();
-  await page.clock.setFixedTime(t0);
-  await tap.tap();
-  await page.clock.setFixedTime(t0 + 500);
-  await tap.tap();
-  await expect(dial(page)).toHaveAttribute('aria-valuenow', '120');
-  await expect(page.getByTestId('tempo-term')).toHaveText('Allegretto');
-});
+    test('a 0:03 countdown plays and stops by itself', async ({ page }) => {
+      await openPage(page);
+      await page.getByTestId('countdown-button').click();
+      await pick(page, 'countdown-picker', 1, 3);
+      await confirmPicker(page, 'countdown-picker');
+      await expect(page.getByRole('button', { name: t.stop })).toBeVisible();
+      await expect(page.getByTestId('countdown-label')).toHaveText('2 S');
+      await expect(page.getByTestId('countdown-label')).toHaveText('0 S', { timeout: 5000 });
+      await expect(page.getByRole('button', { name: t.play })).toBeVisible({ timeout: 5000 });
+      await expect(page.getByTestId('countdown-label')).toBeHidden();
+      // It opens on 0:00 again.
+      await page.getByTestId('countdown-button').click();
+      const seconds = page.getByTestId('countdown-picker').locator('ion-picker-column').nth(1);
+      await expect(seconds.locator('ion-picker-column-option').nth(0)).toHaveClass(/option-active/);
+    });
 
-test("a tapped cell's accent survives a reload", async ({ page }) => {
-  await openPage(page);
-  const cell = page.locator('.signal-flash[data-cell="2"]');
-  await expect(cell).toHaveAttribute('data-accent', '1');
-  await cell.click();
-  await expect(cell).toHaveAttribute('data-accent', '2');
-  await expect(cell).toHaveAccessibleName('Beat 3: medium');
-  await page.reload();
-  await expect(page.locator('.signal-flash[data-cell="2"]')).toHaveAttribute('data-accent', '2');
-});
+    test('two taps 500 ms apart set 120 on the dial', async ({ page }) => {
+      await openPage(page);
+      await page.getByTestId('tempo-number').click();
+      const field = page.getByRole('textbox', { name: t.enterTempo });
+      await field.fill('90');
+      await page.getByRole('button', { name: t.ok }).click();
+      await expect(field).toBeHidden();
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '90');
+      const tap = page.getByRole('button', { name: t.tapTempo });
+      const t0 = new Date('2026-01-01T00:00:00Z').getTime();
+      await page.clock.setFixedTime(t0);
+      await tap.tap();
+      await page.clock.setFixedTime(t0 + 500);
+      await tap.tap();
+      await expect(dial(page)).toHaveAttribute('aria-valuenow', '120');
+      await expect(page.getByTestId('tempo-term')).toHaveText(t.allegretto);
+    });
 
-test.describe('in Chinese', () => {
-  test.use({ locale: 'zh-CN' });
-
-  test('the controls and the typed-tempo dialog speak Chinese', async ({ page }) => {
-    await page.goto(pageUrl);
-    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
-    await expect(page.getByRole('slider', { name: '速度' })).toHaveAttribute(
-      'aria-valuenow',
-      '120',
-    );
-    await expect(page.getByTestId('tempo-term')).toHaveText('小快板');
-    await page.getByTestId('tempo-number').click();
-    await expect(page.getByRole('heading', { name: '输入速度' })).toBeVisible();
-    const field = page.getByRole('textbox', { name: '输入速度' });
-    await expect(field).toHaveAttribute('placeholder', '请输入速度(20-400)');
-    await field.fill('999');
-    await expect(page.getByRole('slider', { name: '速度', includeHidden: true })).toHaveAttribute(
-      'aria-valuenow',
-      '400',
-    );
-    await page.getByRole('button', { name: '确定' }).click();
-    await expect(field).toBeHidden();
-    await page.getByRole('button', { name: '播放' }).click();
-    await expect(page.getByRole('button', { name: '停止' })).toBeVisible();
+    test("a tapped cell's accent survives a reload", async ({ page }) => {
+      await openPage(page);
+      const cell = page.locator('.signal-flash[data-cell="2"]');
+      await expect(cell).toHaveAttribute('data-accent', '1');
+      await cell.click();
+      await expect(cell).toHaveAttribute('data-accent', '2');
+      await expect(cell).toHaveAccessibleName(t.thirdBeatMedium);
+      await page.reload();
+      await expect(page.locator('.signal-flash[data-cell="2"]')).toHaveAttribute(
+        'data-accent',
+        '2',
+      );
+    });
   });
-});
+}
