@@ -6,6 +6,8 @@ export interface PickerColumnSpec {
   items: readonly string[];
   /** Accessible name of the column. */
   label: string;
+  /** Accessible names of the items, where their text does not say it (music symbols). */
+  itemLabels?: readonly string[];
   /** Extra class of the column, for its item font. */
   className?: string;
 }
@@ -84,7 +86,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
             onIonChange={(event) => choose(columnIndex, Number(event.detail.value))}
           >
             {column.items.map((item, row) => (
-              <IonPickerColumnOption key={row} value={row}>
+              <IonPickerColumnOption key={row} value={row} aria-label={column.itemLabels?.[row]}>
                 {item}
               </IonPickerColumnOption>
             ))}

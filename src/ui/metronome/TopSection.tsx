@@ -133,7 +133,14 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         title={text('chooseRhythmType')}
         cancelText={text('cancel')}
         confirmText={text('confirm')}
-        columns={[{ items: rhythmItems, label: text('rhythmPicker'), className: 'rhythm-column' }]}
+        columns={[
+          {
+            items: rhythmItems,
+            label: text('rhythmPicker'),
+            itemLabels: rhythmItems.map((_, row) => `${text('rhythmPicker')} ${row + 1}`),
+            className: 'rhythm-column',
+          },
+        ]}
         initialRows={[rhythm]}
         onCancel={close}
         onConfirm={([r], [symbols]) => {
