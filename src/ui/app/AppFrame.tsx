@@ -55,8 +55,8 @@ export default function AppFrame() {
         <IonReactRouter>
           <ScreenViews />
           <IonRouterOutlet>
-            <Route exact path="/" component={MainScreen} />
-            <Route exact path="/MainPage" component={MainScreen} />
+            {/* One route for both names, so the page is made once and kept for the run. */}
+            <Route exact path={['/', '/MainPage']} component={MainScreen} />
             <Route render={() => <Redirect to="/" />} />
           </IonRouterOutlet>
         </IonReactRouter>
