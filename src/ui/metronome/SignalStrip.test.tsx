@@ -33,6 +33,10 @@ describe('SignalStrip', () => {
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });
+    // Let the language load and the cells' subscriptions settle before publishing.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     return { bus, deliver, strip, store };
   }
 

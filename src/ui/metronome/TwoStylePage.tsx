@@ -3,6 +3,7 @@ import './metronome.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { BlueSend } from '../../core/blueSend';
 import { dialRadius } from '../../core/dialSteps';
 import { eventBus as appBus, type EventBus } from '../../core/eventBus';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
@@ -30,25 +31,12 @@ export interface TwoStylePageProps {
   discoverDevices?: () => void;
 }
 
-interface BlueSendModule {
-  BlueSend: { getInstance(): { blueDevices(): Promise<void> } };
-}
-const deviceLinks = import.meta.glob<BlueSendModule>('../../core/blueSend.ts');
-
 let discoveryStarted = false;
 function discoverOnce(): void {
   if (discoveryStarted) return;
   discoveryStarted = true;
-  const load = Object.values(deviceLinks)[0];
-  if (!load) {
-    console.warn('no device link in this build');
-    return;
-  }
   console.log('looking for connected devices');
-  load().then(
-    ({ BlueSend }) => void BlueSend.getInstance().blueDevices(),
-    (error: unknown) => console.error('device link failed to load', error),
-  );
+  void BlueSend.getInstance().blueDevices();
 }
 
 const isIos = () =>

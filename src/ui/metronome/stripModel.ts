@@ -1,3 +1,5 @@
+import { getSignalSection } from '../../platform/engineRuntime';
+
 /** What the beat-cell strip needs from the engine's strip model. */
 export interface StripCell {
   readonly index: number;
@@ -18,25 +20,7 @@ export interface StripModel {
   accentChanged(cellIndex: number): void;
 }
 
-interface EngineRuntimeModule {
-  getSignalSection(): StripModel;
-}
-
-// The engine runtime is loaded with the page's chunk; the glob keeps the page
-// buildable in a tree that does not hold it.
-const runtimes = import.meta.glob<EngineRuntimeModule>('../../platform/engineRuntime.ts');
-
-let loading: Promise<StripModel | undefined> | undefined;
-
-/** The one engine of the run, or undefined when this build holds none. */
+/** The one engine of the run (created on first use). */
 export function loadStripModel(): Promise<StripModel | undefined> {
-  loading ??= (async () => {
-    const load = Object.values(runtimes)[0];
-    if (!load) {
-      console.warn('no playback engine in this build');
-      return undefined;
-    }
-    return (await load()).getSignalSection();
-  })();
-  return loading;
+  return Promise.resolve(getSignalSection());
 }
