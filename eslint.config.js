@@ -6,40 +6,98 @@ import globals from 'globals';
 // Layer rules: the core is platform-free, the UI reaches the platform only
 // through the modules in src/platform.
 const coreForbiddenImports = [
-  { group: ['react', 'react-dom', 'react-dom/*', 'react-router*'], message: 'src/core stays free of React.' },
+  {
+    group: ['react', 'react-dom', 'react-dom/*', 'react-router*'],
+    message: 'src/core stays free of React.',
+  },
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/core stays free of the UI kit.' },
-  { group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'], message: 'src/core stays free of platform plugins; take a port instead.' },
-  { group: ['**/ui/**', '**/platform/**', '../ui', '../platform'], message: 'src/core must not depend on the outer layers.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'],
+    message: 'src/core stays free of platform plugins; take a port instead.',
+  },
+  {
+    group: ['**/ui/**', '**/platform/**', '../ui', '../platform'],
+    message: 'src/core must not depend on the outer layers.',
+  },
 ];
 const browserGlobalsForCore = [
-  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history',
-  'AudioContext', 'OfflineAudioContext', 'AudioWorkletNode', 'HTMLElement', 'HTMLCanvasElement',
-  'requestAnimationFrame', 'cancelAnimationFrame', 'fetch', 'Worker', 'performance', 'self',
-].map((name) => ({ name, message: 'src/core is platform-free: receive this through an interface.' }));
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'AudioContext',
+  'OfflineAudioContext',
+  'AudioWorkletNode',
+  'HTMLElement',
+  'HTMLCanvasElement',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'fetch',
+  'Worker',
+  'performance',
+  'self',
+].map((name) => ({
+  name,
+  message: 'src/core is platform-free: receive this through an interface.',
+}));
 
 const uiForbiddenImports = [
-  { group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'], message: 'UI code reaches plugins only through src/platform.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'],
+    message: 'UI code reaches plugins only through src/platform.',
+  },
 ];
-const uiForbiddenGlobals = ['AudioContext', 'OfflineAudioContext', 'webkitAudioContext', 'AudioWorkletNode'].map((name) => ({
+const uiForbiddenGlobals = [
+  'AudioContext',
+  'OfflineAudioContext',
+  'webkitAudioContext',
+  'AudioWorkletNode',
+].map((name) => ({
   name,
   message: 'UI code plays sound only through src/platform.',
 }));
 const uiForbiddenProperties = [
-  { object: 'navigator', property: 'bluetooth', message: 'UI code reaches Bluetooth only through src/platform.' },
-  { object: 'window', property: 'AudioContext', message: 'UI code plays sound only through src/platform.' },
+  {
+    object: 'navigator',
+    property: 'bluetooth',
+    message: 'UI code reaches Bluetooth only through src/platform.',
+  },
+  {
+    object: 'window',
+    property: 'AudioContext',
+    message: 'UI code plays sound only through src/platform.',
+  },
   { object: 'navigator', property: 'wakeLock', message: 'Use the wake-lock port in src/platform.' },
   { object: 'navigator', property: 'vibrate', message: 'Use the haptics port in src/platform.' },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-harness', 'node_modules', 'test-results', 'playwright-report', '.reports', 'public', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'dist-harness',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.reports',
+      'public',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -19,7 +19,11 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'jsdom',
-          include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}', 'src/*.test.{ts,tsx}'],
+          include: [
+            'src/ui/**/*.test.{ts,tsx}',
+            'src/platform/**/*.test.{ts,tsx}',
+            'src/*.test.{ts,tsx}',
+          ],
           setupFiles: ['./src/ui/testSetup.ts'],
         },
       },

@@ -18,7 +18,9 @@ for (const [, url] of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/([^"]+
 const pending = [...upFront].filter((path) => path.endsWith('.js'));
 while (pending.length) {
   const source = readFileSync(pending.pop(), 'utf8');
-  for (const [, spec] of source.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const [, spec] of source.matchAll(
+    /(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     const path = join(dist, 'assets', spec);
     if (!upFront.has(path)) {
       upFront.add(path);
@@ -34,7 +36,10 @@ function walk(dir) {
   });
 }
 
-const rows = [['index.html', gz(join(dist, 'index.html'))], ...[...upFront].map((path) => [relative(dist, path), gz(path)])];
+const rows = [
+  ['index.html', gz(join(dist, 'index.html'))],
+  ...[...upFront].map((path) => [relative(dist, path), gz(path)]),
+];
 const initial = rows.reduce((sum, [, size]) => sum + size, 0);
 const all = walk(dist);
 const scripts = all.filter((path) => /\.(js|css|html)$/.test(path));
@@ -44,4 +49,6 @@ const wholeAll = all.reduce((sum, path) => sum + gz(path), 0);
 console.log('Initial load (gzip -9):');
 for (const [name, size] of rows) console.log(`  ${name.padEnd(48)} ${kb(size).padStart(8)} KB`);
 console.log(`  ${'total initial load'.padEnd(48)} ${kb(initial).padStart(8)} KB`);
-console.log(`Whole build: ${kb(wholeCode)} KB gzipped code (html, js, css; ${scripts.length} files), ${kb(wholeAll)} KB with every asset (${all.length} files)`);
+console.log(
+  `Whole build: ${kb(wholeCode)} KB gzipped code (html, js, css; ${scripts.length} files), ${kb(wholeAll)} KB with every asset (${all.length} files)`,
+);

@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 
 const run = (command, args) => {
   const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) console.error(`${command} ${args.join(' ')} exited with ${result.status}`);
+  if (result.status !== 0)
+    console.error(`${command} ${args.join(' ')} exited with ${result.status}`);
   return result.status ?? 1;
 };
 

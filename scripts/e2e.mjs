@@ -20,6 +20,11 @@ const port = await freePort();
 const harnessPort = await freePort();
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_HARNESS_PORT: String(harnessPort) },
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(port),
+    E2E_HARNESS_PORT: String(harnessPort),
+  },
 });
 process.exit(result.status ?? 1);

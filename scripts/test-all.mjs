@@ -8,7 +8,11 @@ for (const file of ['.reports/unit.json', '.reports/e2e.json']) rmSync(file, { f
 
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
 const unitStatus = run('npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.reports/unit.json',
 ]);
 const e2eStatus = run('node', ['scripts/e2e.mjs']);
 
@@ -25,7 +29,9 @@ let failed = 0;
 const unit = read('.reports/unit.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numFailedTestSuites && !unit.numFailedTests ? unit.numFailedTestSuites : 0);
+  failed +=
+    (unit.numFailedTests ?? 0) +
+    (unit.numFailedTestSuites && !unit.numFailedTests ? unit.numFailedTestSuites : 0);
 } else if (unitStatus !== 0) failed += 1;
 const e2e = read('.reports/e2e.json');
 if (e2e?.stats) {

@@ -25,7 +25,10 @@ function Panel() {
       <button onClick={() => localeUtil.localeChangeHandler?.(makeLocale('zh', ''))}>zh</button>
       <button onClick={() => localeUtil.localeChangeHandler?.(makeLocale('en', ''))}>en</button>
       <button onClick={() => setBroken(true)}>break</button>
-      <CrashBoundary onError={(error, context) => telemetry.recordError(error, context)} fallback={<p>fallback shown</p>}>
+      <CrashBoundary
+        onError={(error, context) => telemetry.recordError(error, context)}
+        fallback={<p>fallback shown</p>}
+      >
         {broken ? <Broken /> : <p>intact</p>}
       </CrashBoundary>
     </main>

@@ -89,7 +89,10 @@ describe('event bus delivery', () => {
 
   it('keeps delivering to the others when one handler throws', () => {
     const errors: unknown[] = [];
-    const bus = new EventBus((flush) => flush(), (error) => errors.push(error));
+    const bus = new EventBus(
+      (flush) => flush(),
+      (error) => errors.push(error),
+    );
     const seen: number[] = [];
     bus.subscribe(TempoInEvent, () => {
       throw new Error('boom');

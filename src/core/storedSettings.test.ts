@@ -71,7 +71,11 @@ describe('loading and saving the shared state', () => {
     await loadAccents(store, app);
     await loadLevelSounds(store, app);
     expect(app.noteModelType).toEqual(new Array(16).fill(QLMMetronomeModel.One));
-    expect(app.beats).toEqual([new NoteModel('0', '0', '100'), new NoteModel('1', '0', '100'), new NoteModel('2', '0', '100')]);
+    expect(app.beats).toEqual([
+      new NoteModel('0', '0', '100'),
+      new NoteModel('1', '0', '100'),
+      new NoteModel('2', '0', '100'),
+    ]);
   });
 
   it('round-trips what the cells and the volume slider store, under their keys', async () => {
@@ -80,7 +84,12 @@ describe('loading and saving the shared state', () => {
     saveAccent(store, 15, QLMMetronomeModel.Thr);
     saveLevelSound(store, new NoteModel('1', '3', '49.51'));
     await Promise.resolve();
-    expect(Object.fromEntries(store.values)).toEqual({ ModelType5: '0', ModelType15: '3', '1': '3', '1V': '49.51' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      ModelType5: '0',
+      ModelType15: '3',
+      '1': '3',
+      '1V': '49.51',
+    });
 
     const app = freshApp();
     await loadAccents(store, app);
@@ -93,7 +102,10 @@ describe('loading and saving the shared state', () => {
 
   it('survives a store that fails and one that holds garbage', async () => {
     const failing: PreferenceStore = {
-      get: (key) => (key === 'ModelType3' || key === '2V' ? Promise.reject(new Error('io')) : Promise.resolve('{"x":1}')),
+      get: (key) =>
+        key === 'ModelType3' || key === '2V'
+          ? Promise.reject(new Error('io'))
+          : Promise.resolve('{"x":1}'),
       set: () => Promise.reject(new Error('read-only')),
     };
     const app = freshApp();

@@ -8,7 +8,12 @@ import {
 } from './translations';
 
 const files: Record<string, string> = {
-  'locale/i18n_en.json': JSON.stringify({ play: 'Play', stop: 'Stop', onlyEnglish: 'Only English', empty: 'Empty in Chinese' }),
+  'locale/i18n_en.json': JSON.stringify({
+    play: 'Play',
+    stop: 'Stop',
+    onlyEnglish: 'Only English',
+    empty: 'Empty in Chinese',
+  }),
   'locale/i18n_zh.json': JSON.stringify({ play: '播放', stop: 7, empty: '' }),
 };
 const reads: string[] = [];
@@ -17,7 +22,9 @@ beforeEach(() => {
   reads.length = 0;
   Translations.readAsset = (path) => {
     reads.push(path);
-    return path in files ? Promise.resolve(files[path] as string) : Promise.reject(new Error(`no ${path}`));
+    return path in files
+      ? Promise.resolve(files[path] as string)
+      : Promise.reject(new Error(`no ${path}`));
   };
 });
 
@@ -59,7 +66,9 @@ describe('text lookup', () => {
   it('fails the load for a missing file or one that is not an object', async () => {
     await expect(Translations.load(makeLocale('fr'))).rejects.toThrow('no locale/i18n_fr.json');
     files['locale/i18n_zh.json'] = '["not", "an object"]';
-    await expect(Translations.load(makeLocale('zh'))).rejects.toThrow('does not hold a JSON object');
+    await expect(Translations.load(makeLocale('zh'))).rejects.toThrow(
+      'does not hold a JSON object',
+    );
     files['locale/i18n_zh.json'] = JSON.stringify({ play: '播放' });
   });
 });
@@ -87,7 +96,10 @@ describe('choosing the language', () => {
       device,
     );
     expect(forced.locale.languageCode).toBe('zh');
-    const unforced = await loadThroughDelegates([new SpecificLocalizationDelegate(), new TranslationsDelegate()], device);
+    const unforced = await loadThroughDelegates(
+      [new SpecificLocalizationDelegate(), new TranslationsDelegate()],
+      device,
+    );
     expect(unforced.locale.languageCode).toBe('en');
   });
 });

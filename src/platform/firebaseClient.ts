@@ -14,16 +14,27 @@ function appNamed(name: string): FirebaseApp | undefined {
 export function configure(options: FirebaseOptions): void {
   const app = appNamed(FIREBASE_APP_NAME) ?? initializeApp(options, FIREBASE_APP_NAME);
   console.log(`Configured ${app.name}`);
-  console.log(`Currently configured apps: ${getApps().map((each) => each.name).join(', ')}`);
+  console.log(
+    `Currently configured apps: ${getApps()
+      .map((each) => each.name)
+      .join(', ')}`,
+  );
   const found = appNamed(FIREBASE_APP_NAME);
-  console.log(`Current options for app ${FIREBASE_APP_NAME}: ${found ? JSON.stringify({ ...found.options, apiKey: '…' }) : 'none'}`);
+  console.log(
+    `Current options for app ${FIREBASE_APP_NAME}: ${found ? JSON.stringify({ ...found.options, apiKey: '…' }) : 'none'}`,
+  );
   analytics ??= getAnalytics(getApp(FIREBASE_APP_NAME));
 }
 
 export function reportScreen(screenName: string): void {
-  if (analytics) logEvent(analytics, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
+  if (analytics)
+    logEvent(analytics, 'screen_view', {
+      firebase_screen: screenName,
+      firebase_screen_class: screenName,
+    });
 }
 
 export function reportCrash(description: string, fatal: boolean): void {
-  if (analytics) logEvent(analytics, 'exception', { description: description.slice(0, 150), fatal });
+  if (analytics)
+    logEvent(analytics, 'exception', { description: description.slice(0, 150), fatal });
 }

@@ -46,7 +46,9 @@ test('render errors and uncaught errors reach crash reporting', async ({ page })
   await page.goto(harness('frame.html'));
   await page.getByRole('button', { name: 'break' }).click();
   await expect(page.getByText('fallback shown')).toBeVisible();
-  await expect.poll(() => crashLines.some((line) => line.includes('render failed on purpose'))).toBe(true);
+  await expect
+    .poll(() => crashLines.some((line) => line.includes('render failed on purpose')))
+    .toBe(true);
 
   await appShown(page);
   await page.evaluate(() => {
@@ -63,7 +65,8 @@ test('start-up without Firebase settings sends nothing beyond localhost', async 
   const screenLines: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!['localhost', '127.0.0.1'].includes(url.hostname) && url.protocol !== 'data:') foreign.push(request.url());
+    if (!['localhost', '127.0.0.1'].includes(url.hostname) && url.protocol !== 'data:')
+      foreign.push(request.url());
   });
   page.on('console', (message) => {
     if (message.text().startsWith('[screen]')) screenLines.push(message.text());

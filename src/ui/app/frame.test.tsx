@@ -47,6 +47,9 @@ describe('crash boundary', () => {
       </CrashBoundary>,
     );
     expect(screen.getByText('fallback')).toBeInTheDocument();
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }), expect.stringContaining('Broken'));
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'render failed' }),
+      expect.stringContaining('Broken'),
+    );
   });
 });

@@ -36,15 +36,25 @@ const deviceLanguages = (): readonly string[] =>
  * first, then the device language. Children appear once the first load is done;
  * `fallback` shows until then.
  */
-export function LocalizationScope({ children, fallback = null }: { children: ReactNode; fallback?: ReactNode }) {
-  const [languageOverride, setLanguageOverride] = useState(() => new SpecificLocalizationDelegate());
+export function LocalizationScope({
+  children,
+  fallback = null,
+}: {
+  children: ReactNode;
+  fallback?: ReactNode;
+}) {
+  const [languageOverride, setLanguageOverride] = useState(
+    () => new SpecificLocalizationDelegate(),
+  );
   const [state, setState] = useState<LocalizationState | null>(null);
 
   useEffect(() => {
-    const onLocaleChange = (locale: Locale) => setLanguageOverride(new SpecificLocalizationDelegate(locale));
+    const onLocaleChange = (locale: Locale) =>
+      setLanguageOverride(new SpecificLocalizationDelegate(locale));
     localeUtil.localeChangeHandler = onLocaleChange;
     return () => {
-      if (localeUtil.localeChangeHandler === onLocaleChange) localeUtil.localeChangeHandler = undefined;
+      if (localeUtil.localeChangeHandler === onLocaleChange)
+        localeUtil.localeChangeHandler = undefined;
     };
   }, []);
 
