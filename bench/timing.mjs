@@ -47,9 +47,14 @@ async function openPage() {
   return page;
 }
 
-/** Onset errors against the ideal grid: the k-th click belongs to the k-th tick. */
+/**
+ * Onset errors against the ideal grid. Lag: the k-th click belongs to the k-th
+ * tick, so late and missing clicks both show. Off-grid: each click against its
+ * nearest grid slot; grid slots with no click are counted as missed, and those
+ * that fall where the browser rendered no output at all are told apart.
+ */
 function analyse(result) {
-  const { onsets, sampleRate, periodSeconds, stopFrame } = result;
+  const { onsets, sampleRate, periodSeconds, stopFrame, skips = [] } = result;
   const periodFrames = periodSeconds * sampleRate;
   const played = onsets.filter((onset) => onset[0] <= stopFrame);
   if (played.length < 2) return { counted: played.length, expected: '?' };
@@ -57,7 +62,24 @@ function analyse(result) {
   // Ticks of the ideal grid from the first click up to the stop.
   const expected = 1 + Math.floor((stopFrame - first) / periodFrames);
   const errors = played.map((onset, k) => onset[0] - (first + k * periodFrames));
-  // Least-squares slope of the error over time, in ms per minute.
+  const slots = new Map();
+  let offGrid = 0;
+  for (const [frame] of played) {
+    const slot = Math.round((frame - first) / periodFrames);
+    slots.set(slot, (slots.get(slot) ?? 0) + 1);
+    offGrid = Math.max(offGrid, Math.abs(frame - (first + slot * periodFrames)));
+  }
+  let missed = 0;
+  let missedInDropouts = 0;
+  // A click that starts in unrendered output, or right after it, cannot be told from the one before.
+  const margin = periodFrames / 2;
+  for (let slot = 0; slot < expected; slot++) {
+    if (slots.has(slot)) continue;
+    missed += 1;
+    const at = first + slot * periodFrames;
+    if (skips.some(([from, to]) => at >= from - margin && at <= to + margin)) missedInDropouts += 1;
+  }
+  // Least-squares slope of the lag over time, in ms per minute.
   const times = played.map((onset) => (onset[0] - first) / sampleRate);
   const meanT = times.reduce((a, b) => a + b, 0) / times.length;
   const meanE = errors.reduce((a, b) => a + b, 0) / errors.length;
@@ -72,6 +94,9 @@ function analyse(result) {
   return {
     counted: played.length,
     expected,
+    missed,
+    missedInDropouts,
+    offGridFrames: offGrid,
     worstFrames: worst,
     worstMs: (worst / sampleRate) * 1000,
     driftMsPerMinute: ((slopeFramesPerSecond * 60) / sampleRate) * 1000,
@@ -119,8 +144,10 @@ console.log(
     pad('setting', 20),
     pad('stalls', 17),
     pad('clicks', 10),
-    pad('max err frames', 15),
-    pad('max err ms', 11),
+    pad('missed (in dropouts)', 21),
+    pad('max lag frames', 15),
+    pad('max lag ms', 11),
+    pad('off-grid frames', 16),
     pad('drift ms/min', 13),
     pad('after stop', 11),
     'dropouts ms',
@@ -133,8 +160,10 @@ for (const row of rows) {
       pad(row.setting, 20),
       pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
       pad(`${row.counted}/${row.expected}`, 10),
+      pad(row.missed === undefined ? '-' : `${row.missed} (${row.missedInDropouts})`, 21),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
+      pad(fixed(row.offGridFrames, 2), 16),
       pad(fixed(row.driftMsPerMinute, 3), 13),
       pad(row.afterStop ?? '-', 11),
       fixed(row.dropoutMs, 1),

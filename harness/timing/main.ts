@@ -12,7 +12,7 @@ import { NoteModel } from '../../src/core/noteModel';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
 import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
 import { getSignalSection } from '../../src/platform/engineRuntime';
-import { RECORDER_SOURCE, type Onset } from './recorder';
+import { RECORDER_SOURCE, type Onset, type Skip } from './recorder';
 
 export interface RunOptions {
   tempo: number;
@@ -43,6 +43,8 @@ export interface RunResult {
   signals: { cell: number; pageMs: number; afterStop: boolean }[];
   /** Frames of output the browser did not render (audio dropouts, not schedule errors). */
   skippedFrames: number;
+  /** Where those frames were. */
+  skips: Skip[];
   stats: Stats;
 }
 
@@ -57,6 +59,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 let recorder: AudioWorkletNode | undefined;
 let collected: Onset[] = [];
 let skippedFrames = 0;
+let skips: Skip[] = [];
 let flushWaiter: (() => void) | undefined;
 
 async function setUp(record: boolean): Promise<AudioContext> {
@@ -76,9 +79,12 @@ async function setUp(record: boolean): Promise<AudioContext> {
         pitchFrames: Math.round(context.sampleRate * 0.008),
       },
     });
-    recorder.port.onmessage = (event: MessageEvent<{ onsets: Onset[]; skipped: number }>) => {
+    recorder.port.onmessage = (
+      event: MessageEvent<{ onsets: Onset[]; skipped: number; skips: Skip[] }>,
+    ) => {
       collected.push(...event.data.onsets);
       skippedFrames += event.data.skipped;
+      skips.push(...event.data.skips);
       flushWaiter?.();
     };
     const mute = context.createGain();
@@ -145,6 +151,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   await flushRecorder();
   collected = [];
   skippedFrames = 0;
+  skips = [];
   const signals: RunResult['signals'] = [];
   let stopped = false;
   const subscription = eventBus.subscribe(SignalInEvent, (event) => {
@@ -184,6 +191,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     stopFrame,
     signals,
     skippedFrames: skipped,
+    skips: skips.splice(0),
     stats: stats(),
   };
 }

@@ -13,6 +13,7 @@ class OnsetRecorder extends AudioWorkletProcessor {
     this.last = -1e12;
     this.nextFrame = -1;
     this.skipped = 0;
+    this.skips = [];
     this.open = null;
     this.batch = [];
     this.port.onmessage = () => this.post();
@@ -23,8 +24,9 @@ class OnsetRecorder extends AudioWorkletProcessor {
   }
   post() {
     this.close();
-    this.port.postMessage({ onsets: this.batch, skipped: this.skipped });
+    this.port.postMessage({ onsets: this.batch, skipped: this.skipped, skips: this.skips });
     this.skipped = 0;
+    this.skips = [];
     this.batch = [];
   }
   process(inputs) {
@@ -32,6 +34,7 @@ class OnsetRecorder extends AudioWorkletProcessor {
     // page holds the audio graph): a click running across them is one click.
     if (this.nextFrame >= 0 && currentFrame > this.nextFrame) {
       this.skipped += currentFrame - this.nextFrame;
+      this.skips.push([this.nextFrame, currentFrame]);
       if (currentFrame - this.last <= this.gap + (currentFrame - this.nextFrame)) this.last = currentFrame;
     }
     this.nextFrame = currentFrame + 128;
@@ -59,8 +62,9 @@ class OnsetRecorder extends AudioWorkletProcessor {
       }
     }
     if (this.batch.length >= 64) {
-      this.port.postMessage({ onsets: this.batch, skipped: this.skipped });
+      this.port.postMessage({ onsets: this.batch, skipped: this.skipped, skips: this.skips });
       this.skipped = 0;
+      this.skips = [];
       this.batch = [];
     }
     return true;
@@ -68,6 +72,9 @@ class OnsetRecorder extends AudioWorkletProcessor {
 }
 registerProcessor('onset-recorder', OnsetRecorder);
 `;
+
+/** Output frames the browser never rendered: [first skipped frame, first frame rendered again). */
+export type Skip = [from: number, to: number];
 
 /** One detected click: onset frame, zero crossings after it, peak level. */
 export type Onset = [frame: number, crossings: number, peak: number];
