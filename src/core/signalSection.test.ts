@@ -19,7 +19,7 @@ import {
   type MIDIPlayArguments,
 } from './qlmMidiPlayer';
 import { SignalSection } from './signalSection';
-import { ManualClock } from './tickScheduler';
+import { ManualClock } from './manualClock';
 
 interface Note extends MIDIPlayArguments {
   atTime: number;

@@ -18,10 +18,10 @@ import {
 } from './events';
 import { QLMMIDIPlayer } from './qlmMidiPlayer';
 import { ticksPerBeat } from './rhythmTables';
+import { ManualClock } from './manualClock';
 import type { TempoSink } from './tempoSink';
 import {
   DEFAULT_SCHEDULER_SETTINGS,
-  ManualClock,
   TickScheduler,
   type AudioClock,
   type SchedulerSettings,

@@ -1,0 +1,52 @@
+// What the screens receive from the composition root: every process-wide
+// object and platform port, created once, handed down through React context.
+import { createContext, useContext } from 'react';
+import type { APPSingleton } from '../../core/appSingleton';
+import type { BlueSend } from '../../core/blueSend';
+import type { EventBus } from '../../core/eventBus';
+import type { Metronome } from '../../core/metronome';
+import type { PreferenceStore } from '../../core/preferenceStore';
+import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
+import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
+import type { HapticsPort } from '../../platform/haptics';
+import type { Telemetry } from '../../platform/telemetry';
+import type { WakeLockPort } from '../../platform/wakeLock';
+import type { StripModel } from '../metronome/stripModel';
+
+/** The engine as the screens see it: the beat-cell strip and the level-sound hook. */
+export interface EngineView extends StripModel {
+  /** Call after `APPSingleton.beats` changed, so clicks already planned take the new sound. */
+  levelSoundsChanged(): void;
+}
+
+/** Sound output as the screens may touch it. */
+export interface AudioPort {
+  /** Starts or resumes audio; call inside the user's gesture. */
+  resume(): Promise<void>;
+}
+
+export interface AppServices {
+  readonly bus: EventBus;
+  readonly shared: APPSingleton;
+  readonly metronome: Metronome;
+  readonly store: PreferenceStore;
+  readonly engine: EngineView;
+  readonly notePlayer: QLMMIDIPlayer;
+  readonly deviceLink: BlueSend;
+  /** Runs the device link's discovery pass of the first showing of the metronome page, once per run. */
+  readonly discoverDevicesOnce: () => void;
+  readonly bluetooth: BluetoothLeClient;
+  readonly haptics: HapticsPort;
+  readonly wakeLock: WakeLockPort;
+  readonly audio: AudioPort;
+  readonly telemetry: Telemetry;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+/** The services of the running app (or of a test's scope). */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside the application frame');
+  return services;
+}
