@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueSend, tempoPacket } from './blueSend';
 import { FormatError, hexToInt, intToHex } from './hex';
-import {
-  FakeLinkClient,
-  ManualTimer,
-  TEMPO_CHAR,
-  TEMPO_SERVICE,
-  hex,
-  service,
-} from './deviceLinkTestKit';
+import { FakeLinkClient, TEMPO_CHAR, TEMPO_SERVICE, hex, service } from './deviceLinkTestKit';
+import { ManualClock } from './manualClock';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function link(client = new FakeLinkClient(), timer = new ManualTimer()) {
+function link(client = new FakeLinkClient(), timer = new ManualClock()) {
   const blue = BlueSend.init();
   blue.useClient(client, timer);
   return { blue, client, timer };
@@ -253,7 +247,7 @@ describe('sending', () => {
     expect(client.packetsOf('w2')).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 00 5A']);
     // The superseded stop ends at once; the others wait for the mute device until the time-out.
     expect(done).toEqual(['stop']);
-    timer.advance(3000);
+    timer.advanceMs(3000);
     await settle();
     expect(done).toEqual(['stop', 'start', 'tempo']);
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);

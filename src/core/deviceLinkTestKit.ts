@@ -1,11 +1,10 @@
-// Test helpers for the device link: a scripted client and a manual clock.
+// Test helpers for the device link: a scripted client (time-outs run on ManualClock).
 import type {
   CharacteristicAddress,
   DeviceLinkClient,
   LinkDevice,
   LinkService,
 } from './deviceLinkClient';
-import type { TimeoutScheduler } from './deviceWriteQueue';
 
 export const TEMPO_SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 export const TEMPO_CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
@@ -140,24 +139,4 @@ export class FakeLinkClient implements DeviceLinkClient {
 
 export function hex(bytes: readonly number[]): string {
   return bytes.map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-}
-
-/** A clock that moves only when the test says so. */
-export class ManualTimer implements TimeoutScheduler {
-  private nowMs = 0;
-  private readonly timers: { atMs: number; action: () => void; cancelled: boolean }[] = [];
-
-  after(delayMs: number, action: () => void): { cancel(): void } {
-    const entry = { atMs: this.nowMs + delayMs, action, cancelled: false };
-    this.timers.push(entry);
-    return { cancel: () => (entry.cancelled = true) };
-  }
-
-  advance(ms: number): void {
-    this.nowMs += ms;
-    for (const entry of this.timers.filter((t) => !t.cancelled && t.atMs <= this.nowMs)) {
-      entry.cancelled = true;
-      entry.action();
-    }
-  }
 }
