@@ -52,10 +52,14 @@ export class FakeLinkClient implements DeviceLinkClient {
   failDiscovery = new Set<string>();
   failConnectedQuery = false;
   behaviour = new Map<string, WriteBehaviour>();
+  /** Characteristics (by `deviceId uuid`) that refuse every write, whatever their device does. */
+  refusingCharacteristics = new Set<string>();
   /** Examined devices, in order. */
   readonly discovered: string[] = [];
   /** Confirmed packets per device, in order of confirmation. */
   readonly written = new Map<string, number[][]>();
+  /** Confirmed packets per characteristic (`deviceId uuid`), in order of confirmation. */
+  readonly writtenTo = new Map<string, number[][]>();
   /** Writes started for a manual device and not yet answered. */
   readonly pending: PendingWrite[] = [];
   /** The most writes ever in flight at once, per device. */
@@ -66,6 +70,11 @@ export class FakeLinkClient implements DeviceLinkClient {
   addWatch(deviceId: string, name = `TempoVista ${deviceId}`): void {
     this.devices.push({ deviceId, name });
     this.services.set(deviceId, watchServices(deviceId));
+  }
+
+  /** Confirmed packets of one characteristic of the device, as hexadecimal text. */
+  packetsTo(deviceId: string, uuid: string): string[] {
+    return (this.writtenTo.get(`${deviceId} ${uuid}`) ?? []).map(hex);
   }
 
   packetsOf(deviceId: string): string[] {
@@ -110,8 +119,12 @@ export class FakeLinkClient implements DeviceLinkClient {
       const list = this.written.get(deviceId) ?? [];
       list.push(copy);
       this.written.set(deviceId, list);
+      const key = `${deviceId} ${characteristic.uuid}`;
+      this.writtenTo.set(key, [...(this.writtenTo.get(key) ?? []), copy]);
     };
-    const behaviour = this.behaviour.get(deviceId) ?? 'confirm';
+    const behaviour = this.refusingCharacteristics.has(`${deviceId} ${characteristic.uuid}`)
+      ? 'refuse'
+      : (this.behaviour.get(deviceId) ?? 'confirm');
     return new Promise<void>((resolve, reject) => {
       if (behaviour === 'confirm') {
         confirm();
