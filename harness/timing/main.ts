@@ -12,7 +12,13 @@ import { NoteModel } from '../../src/core/noteModel';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
 import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
 import { getSignalSection } from '../../src/platform/engineRuntime';
-import { RECORDER_SOURCE, type Onset, type Skip } from './recorder';
+import {
+  RECORDER_OPTIONS,
+  RECORDER_SOURCE,
+  type Onset,
+  type RecorderBatch,
+  type Skip,
+} from './recorder';
 
 export interface RunOptions {
   tempo: number;
@@ -72,20 +78,13 @@ async function setUp(record: boolean): Promise<AudioContext> {
       numberOfInputs: 1,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: {
-        // Every tone ends in exact silence, so a click starts at its first audible sample.
-        threshold: 1e-4,
-        gapFrames: Math.round(context.sampleRate * 0.003),
-        pitchFrames: Math.round(context.sampleRate * 0.008),
-      },
+      processorOptions: RECORDER_OPTIONS,
     });
-    recorder.port.onmessage = (
-      event: MessageEvent<{ onsets: Onset[]; skipped: number; skips: Skip[] }>,
-    ) => {
+    recorder.port.onmessage = (event: MessageEvent<RecorderBatch>) => {
       collected.push(...event.data.onsets);
       skippedFrames += event.data.skipped;
       skips.push(...event.data.skips);
-      flushWaiter?.();
+      if (event.data.flush !== undefined) flushWaiter?.();
     };
     const mute = context.createGain();
     mute.gain.value = 0;
@@ -227,9 +226,12 @@ const timing = {
   ready: true,
 };
 
+/** What the timing page offers the browser tests and the benchmark. */
+export type TimingHarness = typeof timing;
+
 declare global {
   interface Window {
-    timing: typeof timing;
+    timing: TimingHarness;
   }
 }
 window.timing = timing;
