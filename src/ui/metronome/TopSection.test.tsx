@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { IntervalTimer } from '../../core/countdown';
+import { ManualClock } from '../../core/manualClock';
 import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
 import { useText } from '../app/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
@@ -29,22 +29,6 @@ vi.mock('./ColumnPicker', () => ({
     ) : null,
 }));
 
-class StepTimer implements IntervalTimer {
-  ticks: { tick: () => void; live: boolean }[] = [];
-  start(_periodMs: number, tick: () => void) {
-    const entry = { tick, live: true };
-    this.ticks.push(entry);
-    return { cancel: () => (entry.live = false) };
-  }
-  /** One second passes. */
-  second(): void {
-    for (const entry of this.ticks.filter((t) => t.live)) entry.tick();
-  }
-  get live(): number {
-    return this.ticks.filter((t) => t.live).length;
-  }
-}
-
 function Bar(props: Omit<Parameters<typeof TopSection>[0], 'text'>) {
   const text = useText();
   return <TopSection {...props} text={text} />;
@@ -56,7 +40,7 @@ describe('TopSection', () => {
   async function setUp() {
     const { bus, deliver } = manualBus();
     const seen = recordEvents(bus, [BeatInEvent, RhythmInEvent, PlayInEvent, StopInEvent]);
-    const timer = new StepTimer();
+    const timer = new ManualClock();
     render(
       <Scope>
         <Bar bus={bus} timer={timer} />
@@ -116,38 +100,38 @@ describe('TopSection', () => {
     expect(seen).toEqual([new PlayInEvent()]);
     expect(screen.queryByTestId('countdown-label')).toBeNull();
     for (const left of ['2 S', '1 S', '0 S']) {
-      act(() => timer.second());
+      act(() => timer.advanceMs(1000));
       expect(screen.getByTestId('countdown-label')).toHaveTextContent(left);
     }
     act(() => {
-      timer.second();
+      timer.advanceMs(1000);
       deliver();
     });
     expect(seen).toEqual([new PlayInEvent(), new StopInEvent()]);
     expect(screen.queryByTestId('countdown-label')).toBeNull();
-    expect(timer.live).toBe(0);
+    expect(timer.seriesCount).toBe(0);
   });
 
   it('a confirmed countdown replaces the running one', async () => {
     const { seen, timer, confirm, deliver } = await setUp();
     await userEvent.click(screen.getByTestId('countdown-button'));
     await confirm('countdown-picker', [0, 10]);
-    act(() => timer.second());
-    act(() => timer.second());
+    act(() => timer.advanceMs(1000));
+    act(() => timer.advanceMs(1000));
     expect(screen.getByTestId('countdown-label')).toHaveTextContent('8 S');
     await userEvent.click(screen.getByTestId('countdown-button'));
     expect(screen.getByTestId('countdown-picker').dataset.initial).toBe('0,0');
     await confirm('countdown-picker', [0, 2]);
-    expect(timer.live).toBe(1);
-    act(() => timer.second());
+    expect(timer.seriesCount).toBe(1);
+    act(() => timer.advanceMs(1000));
     expect(screen.getByTestId('countdown-label')).toHaveTextContent('1 S');
-    act(() => timer.second());
+    act(() => timer.advanceMs(1000));
     expect(screen.getByTestId('countdown-label')).toHaveTextContent('0 S');
     act(() => {
-      timer.second();
+      timer.advanceMs(1000);
       deliver();
     });
-    for (let i = 0; i < 12; i++) act(() => timer.second());
+    for (let i = 0; i < 12; i++) act(() => timer.advanceMs(1000));
     act(deliver);
     expect(seen).toEqual([new PlayInEvent(), new PlayInEvent(), new StopInEvent()]);
   });
