@@ -3,17 +3,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { APPSingleton } from '../../core/appSingleton';
 import { beatArr } from '../../core/beatSounds';
 import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
-import type { MethodChannel } from '../../core/methodChannel';
 import { NoteModel } from '../../core/noteModel';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { QLMMIDIPlayer, type MIDIPlayArguments } from '../../core/qlmMidiPlayer';
-import { ServicesContext, type AppServices } from '../app/services';
 import {
+  FakeStrip,
   Scope,
   fakeCanvas,
   manualBus,
   readLanguageFiles,
   recordEvents,
+  recordingChannel,
+  testServices,
 } from '../metronome/testKit';
 import { SettingMetronome } from './SettingMetronome';
 
@@ -32,34 +33,26 @@ async function openPage(sounds: [tone: string, volume: string][]) {
     shared.beats[level] = new NoteModel(String(level), tone, volume);
   });
   const store = new MemoryPreferenceStore();
-  const notes: MIDIPlayArguments[] = [];
-  const channel: MethodChannel = {
-    name: 'test',
-    invokeMethod: (_method, args) => {
-      notes.push(args as MIDIPlayArguments);
-      return Promise.resolve();
-    },
-  };
+  const channel = recordingChannel();
+  const notes = channel.calls;
   // What the level slots held each time the engine was told they changed.
   const soundsAtChange: string[][] = [];
-  const engine = {
-    levelSoundsChanged: () =>
-      soundsAtChange.push(shared.beats.map((sound) => `${sound?.tone}/${sound?.volume}`)),
-  };
-  const services = {
+  class Engine extends FakeStrip {
+    override levelSoundsChanged(): void {
+      soundsAtChange.push(shared.beats.map((sound) => `${sound?.tone}/${sound?.volume}`));
+    }
+  }
+  const services = testServices({
     bus,
     shared,
     store,
-    engine,
+    engine: new Engine(),
     notePlayer: new QLMMIDIPlayer(channel),
-    audio: { resume: () => Promise.resolve() },
-  } as unknown as AppServices;
+  });
   const view = render(
-    <ServicesContext.Provider value={services}>
-      <Scope>
-        <SettingMetronome />
-      </Scope>
-    </ServicesContext.Provider>,
+    <Scope services={services}>
+      <SettingMetronome />
+    </Scope>,
   );
   await act(async () => {}); // texts loaded, effects and the opening announcements run
   const subscriptionsOpen = bus.subscriptionCount;
@@ -69,7 +62,7 @@ async function openPage(sounds: [tone: string, volume: string][]) {
     seen,
     shared,
     store,
-    notes,
+    notes: () => notes.map((call) => call[1] as MIDIPlayArguments),
     soundsAtChange,
     view,
     subscriptionsOpen,
@@ -127,7 +120,7 @@ describe('SettingMetronome', () => {
       '2V': '1.0',
     });
     expect(page.soundsAtChange).toHaveLength(3);
-    expect(page.notes).toEqual([]);
+    expect(page.notes()).toEqual([]);
     expect(checkedNames(page.cards())).toEqual(['Beep']);
 
     act(() => vi.advanceTimersByTime(499));
@@ -138,7 +131,7 @@ describe('SettingMetronome', () => {
     expect(page.seen[3]).toEqual(new BeatNumInEvent(0));
     expect(checkedNames(page.tones())).toEqual(['Beep']);
     expect(page.slider()).toHaveAttribute('aria-valuenow', '100');
-    expect(page.notes).toEqual([]);
+    expect(page.notes()).toEqual([]);
   });
 
   it('a card plays the level stored sound, then the list and slider show that level; a tone change renames only its card', async () => {
@@ -149,7 +142,7 @@ describe('SettingMetronome', () => {
     ]);
     page.deliver();
     fireEvent.click(page.cards()[1] as HTMLElement);
-    expect(page.notes).toEqual([note(4, 58, 62)]);
+    expect(page.notes()).toEqual([note(4, 58, 62)]);
     page.deliver();
     expect(page.seen.at(-1)).toEqual(new BeatNumInEvent(1));
     expect(checkedNames(page.tones())).toEqual(['Clave']);
@@ -158,7 +151,7 @@ describe('SettingMetronome', () => {
 
     fireEvent.click(page.cards()[2] as HTMLElement);
     fireEvent.click(screen.getByRole('radio', { name: 'Cowbell' }));
-    expect(page.notes.slice(1)).toEqual([note(3, 55, 101), note(3, 55, 101)]);
+    expect(page.notes().slice(1)).toEqual([note(3, 55, 101), note(3, 55, 101)]);
     page.deliver();
     expect(page.seen.slice(-2)).toEqual([new BeatNumInEvent(2), new TimbreInEvent(2, 3, 80)]);
     expect(page.stored()).toMatchObject({ '2': '3', '2V': '80.0' });
@@ -186,10 +179,10 @@ describe('SettingMetronome', () => {
     page.deliver();
     fireEvent.click(page.cards()[0] as HTMLElement);
     fireEvent.click(page.cards()[0] as HTMLElement);
-    expect(page.notes).toEqual([note(1, 62, 127), note(1, 62, 127)]);
+    expect(page.notes()).toEqual([note(1, 62, 127), note(1, 62, 127)]);
     fireEvent.click(screen.getByRole('radio', { name: 'Click' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Click' }));
-    expect(page.notes).toHaveLength(4);
+    expect(page.notes()).toHaveLength(4);
 
     act(() => page.bus.publish(new TimbreInEvent(1, 4, 50)));
     page.deliver();
@@ -230,10 +223,10 @@ describe('SettingMetronome', () => {
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 20 + 49 * 2 });
     expect(slider).toHaveAttribute('aria-valuenow', '49');
     expect(slider.querySelector('.sound-slider-bubble')).toHaveTextContent('49');
-    expect(page.notes).toHaveLength(1);
+    expect(page.notes()).toHaveLength(1);
     fireEvent.pointerUp(slider, { pointerId: 1, clientX: 20 + 49 * 2 });
     expect(slider.querySelector('.sound-slider-bubble')).toBeNull();
-    expect(page.notes.at(-1)).toEqual(note(4, 58, 62));
+    expect(page.notes().at(-1)).toEqual(note(4, 58, 62));
     page.deliver();
     expect(page.seen.at(-1)).toEqual(new TimbreInEvent(1, 4, 49.51));
     expect(page.stored()).toMatchObject({ '1': '4', '1V': '49.51' });
@@ -249,7 +242,7 @@ describe('SettingMetronome', () => {
     page.deliver();
     expect(page.seen.slice(-2)).toEqual([new TimbreInEvent(1, 4, 100), new TimbreInEvent(1, 4, 1)]);
     expect(page.stored()).toMatchObject({ '1V': '1.0' });
-    expect(page.notes.at(-1)).toEqual(note(4, 58, 1));
+    expect(page.notes().at(-1)).toEqual(note(4, 58, 1));
   });
 
   it('a tone chosen before any card keeps level 0 stored volume', async () => {
@@ -260,7 +253,7 @@ describe('SettingMetronome', () => {
     ]);
     page.deliver();
     fireEvent.click(screen.getByRole('radio', { name: 'Hi-hat' }));
-    expect(page.notes).toEqual([note(5, 62, 101)]);
+    expect(page.notes()).toEqual([note(5, 62, 101)]);
     page.deliver();
     expect(page.stored()).toMatchObject({ '0': '5', '0V': '80.0' });
   });
@@ -275,7 +268,7 @@ describe('SettingMetronome', () => {
     fireEvent.keyDown(page.tones()[0] as HTMLElement, { key: 'ArrowDown' });
     expect(page.tones()[1]).toHaveFocus();
     expect(checkedNames(page.tones())).toEqual(['Click']);
-    expect(page.notes).toEqual([note(1, 62, 127)]);
+    expect(page.notes()).toEqual([note(1, 62, 127)]);
   });
 
   it('leaving within half a second still selects level 0, and releases every subscription', async () => {
