@@ -23,7 +23,7 @@ const CARD_HEIGHT = 96;
 const TONE_ENTRY_HEIGHT = 50;
 /** The tone list is at most this much shorter than the screen. */
 const LIST_HEIGHT_MARGIN = 300;
-const CARD_COLOR = '#3a3a3e';
+const CARD_COLOR = '#5a5a5f';
 const toneCaptions = [...toneArr];
 
 function useScreenHeight(): number {
