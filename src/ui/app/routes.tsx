@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { SettingMetronome } from '../sounds/SettingMetronome';
 import { MainScreen } from './MainScreen';
 
 export interface AppRoute {
@@ -29,4 +30,5 @@ function ToHome() {
 export const routes: readonly AppRoute[] = [
   { path: '/', page: ToHome },
   { path: '/MainPage', page: MainScreen },
+  { path: '/SettingMetronome', page: SettingMetronome },
 ];
