@@ -134,6 +134,11 @@ test('the medium beat plays level 1 as set on the beat-sound page, and a change 
     { first, bar: BAR_BEATS * BEAT_SECONDS, beat: BEAT_SECONDS },
   );
   heard = await heardUntil(page, change.after + BAR_BEATS * BEAT_SECONDS);
+  // The press is previewed at once, between the metronome's clicks.
+  const preview = heard.find(
+    (click) => click.time >= change.before - 0.003 && click.time <= change.after + 0.05,
+  );
+  expect(preview && nearestTone(preview, NOTE.medium, VELOCITY.k49, rate).tone).toBe(TONE.click);
   const next = onTheGrid(heard, first).find((click) => click.time > change.after);
   expect(next?.beat).toBe(1);
   const nextClick = next as GridClick;
