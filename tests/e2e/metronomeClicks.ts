@@ -8,6 +8,13 @@ import {
   type RecorderBatch,
 } from '../../harness/timing/recorder';
 
+/** One click onset: its audio time, the zero crossings just after it (pitch) and its peak level. */
+export interface HeardTone {
+  time: number;
+  crossings: number;
+  peak: number;
+}
+
 /** One flash of a beat cell, as it reached the page. */
 export interface Flash {
   cell: number;
@@ -19,6 +26,8 @@ declare global {
   interface Window {
     /** Audio times, in seconds, of the click onsets recorded so far. */
     clickOnsets: number[];
+    /** The same onsets with their pitch estimate and peak level. */
+    clickTones: HeardTone[];
     /** Stretches of output the browser never rendered, in seconds of audio time: [from, to). */
     clickSkips: [from: number, to: number][];
     flushClickOnsets(): Promise<number[]>;
@@ -37,6 +46,7 @@ export async function listenToClicks(page: Page): Promise<void> {
   await page.addInitScript(
     ({ source, options }) => {
       window.clickOnsets = [];
+      window.clickTones = [];
       window.clickSkips = [];
       window.appAudioContext = undefined;
       const recorders: AudioWorkletNode[] = [];
@@ -66,6 +76,8 @@ export async function listenToClicks(page: Page): Promise<void> {
         recorder.port.onmessage = (event: MessageEvent<RecorderBatch>) => {
           const seconds = (frame: number) => frame / context.sampleRate;
           window.clickOnsets.push(...event.data.onsets.map(([frame]) => seconds(frame)));
+          for (const [frame, crossings, peak] of event.data.onsets)
+            window.clickTones.push({ time: seconds(frame), crossings, peak });
           for (const [from, to] of event.data.skips)
             window.clickSkips.push([seconds(from), seconds(to)]);
           if (event.data.flush !== undefined) flushes.get(recorder)?.();
@@ -105,6 +117,14 @@ export async function listenToClicks(page: Page): Promise<void> {
 /** Audio times, in seconds, of the clicks heard so far, in order. */
 export function heardClicks(page: Page): Promise<number[]> {
   return page.evaluate(() => window.flushClickOnsets());
+}
+
+/** The clicks heard so far with their pitch estimate and peak, in order. */
+export async function heardTones(page: Page): Promise<HeardTone[]> {
+  return page.evaluate(async () => {
+    await window.flushClickOnsets();
+    return window.clickTones.slice().sort((a, b) => a.time - b.time);
+  });
 }
 
 /**

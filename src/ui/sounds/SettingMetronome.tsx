@@ -1,0 +1,93 @@
+// The beat-sound settings page: the level cards, the volume slider and the
+// tone list; it previews every choice and announces changed sounds.
+import './sounds.css';
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { BeatSoundEditor } from '../../core/beatSoundEditor';
+import { LEVEL_VALUES, TONE_VALUES, beatArr, toneArr } from '../../core/beatSounds';
+import { useServices } from '../app/services';
+import { useText } from '../app/localization';
+import { CustomRadioWidget } from './CustomRadioWidget';
+import { SoundSlider } from './SoundSlider';
+
+const CARD_HEIGHT = 96;
+const TONE_ENTRY_HEIGHT = 50;
+/** The tone list is at most this much shorter than the screen. */
+const LIST_HEIGHT_MARGIN = 300;
+const CARD_COLOR = '#5a5a5f';
+const toneCaptions = [...toneArr];
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+export function SettingMetronome() {
+  const services = useServices();
+  const text = useText();
+  const screenHeight = useScreenHeight();
+  const [editor] = useState(
+    () =>
+      new BeatSoundEditor({
+        bus: services.bus,
+        app: services.shared,
+        player: services.notePlayer,
+      }),
+  );
+
+  // Every choice is a user gesture: the audio output may start here.
+  const withSound = (choose: (value: string) => void) => (value: string) => {
+    services.audio.resume().catch((error: unknown) => console.warn('audio unavailable', error));
+    choose(value);
+  };
+
+  return (
+    <IonPage className="setting-metronome">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/MainPage" text={text('back')} />
+          </IonButtons>
+          <IonTitle>{text('setTheBeat')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="setting-metronome-content">
+        <hr className="setting-metronome-divider" />
+        <CustomRadioWidget
+          horizontal={false}
+          buttonLables={beatArr}
+          buttonValues={LEVEL_VALUES}
+          hight={CARD_HEIGHT}
+          radioButtonValue={withSound((value) => editor.levelChosen(value))}
+          buttonColor={CARD_COLOR}
+          label={text('setTheBeat')}
+        />
+        <SoundSlider onVolumeChosen={withSound((volume) => editor.volumeChosen(volume))} />
+        <CustomRadioWidget
+          horizontal
+          buttonLables={toneCaptions}
+          buttonValues={TONE_VALUES}
+          hight={TONE_ENTRY_HEIGHT}
+          radioButtonValue={withSound((value) => editor.toneChosen(value))}
+          buttonColor={CARD_COLOR}
+          label={text('tone')}
+          maxHeight={Math.max(TONE_ENTRY_HEIGHT, screenHeight - LIST_HEIGHT_MARGIN)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
