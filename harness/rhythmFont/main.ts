@@ -13,7 +13,7 @@ for (let pattern = 0; pattern < 16; pattern++) {
   for (const column of columns) {
     const cell = row.insertCell();
     cell.className = 'sym';
-    cell.textContent = column[pattern];
+    cell.textContent = column[pattern] ?? '';
   }
 }
 void document.fonts.ready.then(() => document.body.setAttribute('data-ready', ''));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceWriteQueue, type WriteOutcome } from './deviceWriteQueue';
 import { ManualClock } from './manualClock';
+import { elementAt } from './elementAt';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -13,7 +14,7 @@ describe('device write queue', () => {
         calls++;
         if (calls === 1) return Promise.reject(new Error('refused'));
         if (calls === 2) throw new Error('client not ready');
-        written.push(packet[0]);
+        written.push(elementAt([...packet], 0));
         return Promise.resolve();
       },
       1000,
@@ -36,7 +37,7 @@ describe('device write queue', () => {
     const queue = new DeviceWriteQueue(
       (packet) =>
         new Promise<void>((resolve) => {
-          started.push(packet[0]);
+          started.push(elementAt([...packet], 0));
           answers.push(resolve);
         }),
       500,

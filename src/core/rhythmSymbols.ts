@@ -1,3 +1,5 @@
+import { elementAt } from './elementAt';
+
 /** The note values of the meter picker, in column order. */
 export const NOTE_VALUES = [1, 2, 4, 8] as const;
 export type NoteValue = (typeof NOTE_VALUES)[number];
@@ -31,7 +33,7 @@ export const RHYTHM_COUNT = TABLE.length;
 /** The 16 symbol strings for one note value. */
 export function rhythmTable(noteValue: NoteValue): readonly string[] {
   const column = NOTE_VALUES.indexOf(noteValue);
-  return TABLE.map((row) => row[column]);
+  return TABLE.map((row) => elementAt(row, column));
 }
 
 /** Every distinct symbol string of the table. */

@@ -1,3 +1,5 @@
+import { elementAt } from './elementAt';
+
 /** The Italian tempo terms, slowest first; each is also the text key of its label. */
 export const speedTerm = [
   'grave',
@@ -26,7 +28,7 @@ export const MAX_TEMPO = 400;
 /** The term for a whole tempo in beats per minute. */
 export function termForTempo(tempo: number): TempoTerm {
   const at = upperBounds.findIndex((bound) => tempo <= bound);
-  return speedTerm[at < 0 ? speedTerm.length - 1 : at];
+  return elementAt(speedTerm, at < 0 ? speedTerm.length - 1 : at);
 }
 
 /** A tempo held within 20 to 400. */

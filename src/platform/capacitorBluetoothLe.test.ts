@@ -7,6 +7,7 @@ import {
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
 import { DeviceLanes } from './bluetoothLeStreams';
+import { elementAt } from '../core/elementAt';
 
 const SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
@@ -161,7 +162,7 @@ describe('Bluetooth LE client on native platforms', () => {
         ],
       },
     ]);
-    const [service] = await client.discoverServices('w');
+    const service = elementAt(await client.discoverServices('w'), 0);
     expect(ble.discoverServices).toHaveBeenCalledWith('w');
     expect(service.uuid).toBe(SERVICE);
     expect(service.characteristics[0]).toMatchObject({
@@ -193,7 +194,7 @@ describe('scanning on native platforms', () => {
     expect(client.scanResults.value.map((r) => r.device.deviceId)).toEqual(['b', 'a']);
     expect(ended).toBe(false);
     expect(timers.map((t) => t.delayMs)).toEqual([4000]);
-    timers[0].action();
+    elementAt(timers, 0).action();
     await scan;
     expect(ble.stopLEScan).toHaveBeenCalledTimes(1);
     expect(client.isScanning.value).toBe(false);

@@ -1,4 +1,5 @@
 import { ScreenWakeLock } from './wakeLock';
+import { elementAt } from '../core/elementAt';
 
 function fakeApi() {
   const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
@@ -27,7 +28,7 @@ describe('ScreenWakeLock', () => {
     await Promise.resolve();
     expect(api.request).toHaveBeenCalledTimes(1);
     lock.release();
-    await vi.waitFor(() => expect(api.sentinels[0].released).toBe(true));
+    await vi.waitFor(() => expect(elementAt(api.sentinels, 0).released).toBe(true));
   });
 
   it('lets go of a lock granted after release was asked', async () => {
@@ -44,7 +45,7 @@ describe('ScreenWakeLock', () => {
     lock.acquire();
     await vi.waitFor(() => expect(api.sentinels).toHaveLength(1));
     await new Promise((settled) => setTimeout(settled, 0));
-    api.sentinels[0].released = true; // the browser dropped it on hiding
+    elementAt(api.sentinels, 0).released = true; // the browser dropped it on hiding
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(2));
   });

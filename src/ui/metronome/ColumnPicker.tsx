@@ -1,5 +1,6 @@
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { elementAt } from '../../core/elementAt';
 
 export interface PickerColumnSpec {
   /** The item texts, in row order. */
@@ -54,7 +55,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
     const chosen = [...rowsRef.current];
     onConfirm(
       chosen,
-      chosen.map((row, column) => columns[column].items[row]),
+      chosen.map((row, column) => elementAt(elementAt(columns, column).items, row)),
     );
   };
 

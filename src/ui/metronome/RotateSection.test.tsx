@@ -46,8 +46,7 @@ describe('RotateSection', () => {
     );
     const slider = await screen.findByRole('slider', { name: 'Tempo' });
     await act(async () => {}); // lets the indicator paint
-    const drag = (...pcts: number[]) => {
-      const [first, ...rest] = pcts;
+    const drag = (first: number, ...rest: number[]) => {
       fireEvent.pointerDown(slider, { ...at(first), button: 0, pointerId: 1 });
       for (const pct of rest) fireEvent.pointerMove(slider, { ...at(pct), pointerId: 1 });
       fireEvent.pointerUp(slider, { pointerId: 1 });
@@ -74,7 +73,8 @@ describe('RotateSection', () => {
     { tempo: 120, path: [90, 99.5, 0.5], out: 120, announced: [121, 120], haptics: 'ss' },
   ])('from $tempo along $path gives $out', async ({ tempo, path, out, announced, haptics }) => {
     const dial = await setUp(tempo);
-    dial.drag(...path);
+    const [first = 0, ...rest] = path;
+    dial.drag(first, ...rest);
     expect(dial.slider).toHaveAttribute('aria-valuenow', String(out));
     expect(dial.seen).toEqual(announced.map((value) => new TempoInEvent(value)));
     expect(dial.updates.mock.calls.map(([value]) => value)).toEqual(announced);

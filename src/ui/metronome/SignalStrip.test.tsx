@@ -7,6 +7,7 @@ import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { FakeStrip, Scope, fakeCanvas, manualBus, readLanguageFiles } from './testKit';
 import { SignalStrip } from './SignalStrip';
 import { useText } from '../app/localization';
+import { elementAt } from '../../core/elementAt';
 
 function Strip(props: Omit<Parameters<typeof SignalStrip>[0], 'text'>) {
   const text = useText();
@@ -61,7 +62,7 @@ describe('SignalStrip', () => {
     ]);
     // Still lit when the next frame is drawn; cleared on the one after.
     act(() => frames.shift()?.(0));
-    expect(cells()[1].classList.contains('lit')).toBe(true);
+    expect(elementAt(cells(), 1).classList.contains('lit')).toBe(true);
     act(() => frames.shift()?.(16));
     expect(cells().map((cell) => cell.classList.contains('lit'))).toEqual([
       false,

@@ -6,6 +6,7 @@ import { useText } from '../app/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
 import { Scope, manualBus, readLanguageFiles, recordEvents } from './testKit';
 import { TopSection } from './TopSection';
+import { elementAt } from '../../core/elementAt';
 
 // The wheel itself is Ionic's; here a stand-in confirms the rows the test chooses.
 const chosen: { rows: number[] } = { rows: [] };
@@ -19,7 +20,9 @@ vi.mock('./ColumnPicker', () => ({
           onClick={() =>
             props.onConfirm(
               chosen.rows,
-              chosen.rows.map((row, column) => props.columns[column].items[row]),
+              chosen.rows.map((row, column) =>
+                elementAt(elementAt(props.columns, column).items, row),
+              ),
             )
           }
         >
@@ -50,7 +53,7 @@ describe('TopSection', () => {
     const confirm = async (testId: string, rows: number[]) => {
       chosen.rows = rows;
       const picker = screen.getByTestId(testId);
-      await userEvent.click(picker.querySelectorAll('button')[1]);
+      await userEvent.click(elementAt([...picker.querySelectorAll('button')], 1));
       act(deliver);
     };
     return { seen, timer, confirm, deliver };

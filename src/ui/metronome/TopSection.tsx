@@ -6,6 +6,7 @@ import type { EventBus } from '../../core/eventBus';
 import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
 import { NOTE_VALUES, rhythmTable, type NoteValue } from '../../core/rhythmSymbols';
 import { ColumnPicker } from './ColumnPicker';
+import { elementAt } from '../../core/elementAt';
 
 export interface TopSectionProps {
   bus: EventBus;
@@ -53,7 +54,7 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
     bus.publish(new BeatInEvent(b));
     setBeats(b);
     setNoteValue(n);
-    setRhythmLabel(rhythmTable(n)[rhythm]);
+    setRhythmLabel(elementAt(rhythmTable(n), rhythm));
   };
 
   const setBeatRhythm = (r: number, symbols: string) => {
@@ -121,10 +122,13 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         ]}
         initialRows={meterSelection}
         onCancel={close}
-        onConfirm={([i, j], [b, n]) => {
+        onConfirm={(rows, values) => {
           close();
-          setMeterSelection([i, j]);
-          setBeatOrType(Number.parseInt(b, 10), Number.parseInt(n, 10) as NoteValue);
+          setMeterSelection([elementAt(rows, 0), elementAt(rows, 1)]);
+          setBeatOrType(
+            Number.parseInt(elementAt(values, 0), 10),
+            Number.parseInt(elementAt(values, 1), 10) as NoteValue,
+          );
         }}
       />
       <ColumnPicker
@@ -143,9 +147,9 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         ]}
         initialRows={[rhythm]}
         onCancel={close}
-        onConfirm={([r], [symbols]) => {
+        onConfirm={(rows, values) => {
           close();
-          setBeatRhythm(r, symbols);
+          setBeatRhythm(elementAt(rows, 0), elementAt(values, 0));
         }}
       />
       <ColumnPicker
@@ -160,9 +164,12 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         ]}
         initialRows={[0, 0]}
         onCancel={close}
-        onConfirm={(_, [m, s]) => {
+        onConfirm={(_, values) => {
           close();
-          countdown.start(Number.parseInt(m, 10), Number.parseInt(s, 10));
+          countdown.start(
+            Number.parseInt(elementAt(values, 0), 10),
+            Number.parseInt(elementAt(values, 1), 10),
+          );
         }}
       />
     </div>

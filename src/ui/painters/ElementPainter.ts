@@ -1,3 +1,5 @@
+import { elementAt } from '../../core/elementAt';
+
 /** Accent index of a beat: 0 silent, 1 strong, 2 second strong, 3 weak. */
 export type AccentIndex = 0 | 1 | 2 | 3;
 
@@ -52,7 +54,7 @@ export class ElementPainter {
 
   private blockPath(ctx: CanvasRenderingContext2D, block: number): void {
     const left = -this.width / 2;
-    const top = BLOCK_CENTRES[block] - BLOCK_HEIGHT / 2;
+    const top = elementAt(BLOCK_CENTRES, block) - BLOCK_HEIGHT / 2;
     const r = Math.min(CORNER_RADIUS, this.width / 2);
     ctx.beginPath();
     if (block === 0) ctx.roundRect(left, top, this.width, BLOCK_HEIGHT, [r, r, 0, 0]);

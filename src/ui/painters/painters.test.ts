@@ -1,5 +1,6 @@
 import { ElementIndicate } from './ElementIndicate';
 import { ElementPainter, prepareCanvas } from './ElementPainter';
+import { elementAt } from '../../core/elementAt';
 
 /** Records the drawing calls made on a 2D context. */
 function recordingContext() {
@@ -35,9 +36,9 @@ describe('ElementPainter', () => {
     const blocksCovered = afterCover.filter(
       (call) => call.startsWith('roundRect') || call.startsWith('rect'),
     );
-    expect(blocksCovered.map((call) => call.split('(')[1].split(',')[1])).toEqual(
-      ['-23', '-7', '9'].slice(0, covered),
-    );
+    expect(
+      blocksCovered.map((call) => elementAt(elementAt(call.split('('), 1).split(','), 1)),
+    ).toEqual(['-23', '-7', '9'].slice(0, covered));
   });
 
   it('draws 14-high blocks, the top rounded above and the bottom below', () => {
@@ -72,6 +73,6 @@ describe('ElementIndicate', () => {
     const arcs = calls.filter((call) => call.startsWith('arc('));
     const d = 217 / 21.7;
     expect(arcs.map((call) => Number(call.split(',')[2]))).toEqual([d, 217 / 27.6, 217 / 30.4]);
-    expect(Number(arcs[0].split(',')[1])).toBeCloseTo(-108.5 + 2 * d + 5, 9);
+    expect(Number(elementAt(elementAt(arcs, 0).split(','), 1))).toBeCloseTo(-108.5 + 2 * d + 5, 9);
   });
 });

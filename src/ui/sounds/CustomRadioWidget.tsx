@@ -6,6 +6,7 @@ import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
 import { useServices } from '../app/services';
 import { useText } from '../app/localization';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+import { elementAt } from '../../core/elementAt';
 
 export interface CustomRadioWidgetProps {
   /** true: the list of tones; false: the row of level cards. */
@@ -76,7 +77,7 @@ function ButtonsRow(props: CustomRadioWidgetProps) {
   useEffect(() => {
     const subscription = bus.subscribe(TimbreInEvent, (event) => {
       if (event.beatNum < 0 || event.beatNum >= buttonLables.length) return;
-      buttonLables[event.beatNum] = text(toneArr[event.timbre] ?? toneArr[0]);
+      buttonLables[event.beatNum] = text(toneArr[event.timbre] ?? elementAt(toneArr, 0));
       setRedraws((count) => count + 1);
     });
     return () => subscription.release();
