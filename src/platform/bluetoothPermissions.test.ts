@@ -7,14 +7,14 @@ import {
 } from './bluetoothPermissions';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {}, BluetoothLe: {} }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BluetoothLe: {} }));
 
 /** A requester whose dialog grants the listed aliases; checkPermissions reports the state. */
 function fakeRequester(grantOnAsk: string[], held: string[] = []) {
   const states: Record<string, string> = {};
   for (const alias of held) states[alias] = 'granted';
   const requester = {
-    initialize: vi.fn(async (_options: { androidNeverForLocation: boolean }) => {
+    initialize: vi.fn(async () => {
       if (!grantOnAsk.length) throw new Error('Permission denied.');
       for (const alias of grantOnAsk) states[alias] = 'granted';
     }),
@@ -29,7 +29,7 @@ describe('Bluetooth permission step', () => {
     ['older Android', 'android', 11, ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']],
     ['iOS', 'ios', 0, ['bluetooth']],
   ])(
-    'on %s asks through initialize never for location and holds exactly %j',
+    'on %s asks through the plugin initialisation and holds exactly %j',
     async (_, platform, major, aliases) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       // Before the page opens: nothing held, and looking asks nothing.
@@ -39,7 +39,7 @@ describe('Bluetooth permission step', () => {
       expect(requester.initialize).not.toHaveBeenCalled();
 
       expect(await permissions.request()).toBe(true);
-      expect(requester.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+      expect(requester.initialize).toHaveBeenCalledTimes(1);
       expect(await permissions.isHeld()).toBe(true);
 
       // Held from an earlier run: known without asking.

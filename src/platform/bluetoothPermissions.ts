@@ -1,7 +1,7 @@
 // The runtime permission step of the Bluetooth page: what scanning and connecting need
 // on the running platform, asked only when the user opens the page.
 import { Capacitor } from '@capacitor/core';
-import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { BluetoothLe } from '@capacitor-community/bluetooth-le';
 
 export interface BluetoothPermissions {
   /** Asks for what scanning and connecting need (the platform may prompt); true when granted. */
@@ -10,9 +10,10 @@ export interface BluetoothPermissions {
   isHeld(): Promise<boolean>;
 }
 
-/** The plugin calls the step uses: initialize asks, checkPermissions only looks. */
+/** What the step uses: the client's plugin initialisation asks, checkPermissions only looks. */
 export interface PermissionRequester {
-  initialize(options: { androidNeverForLocation: boolean }): Promise<void>;
+  /** Initialises the plugin, never for location; the system asks for what is not held. */
+  initialize(): Promise<void>;
   /** Permission alias to "granted", "denied", "prompt" or "prompt-with-rationale". */
   checkPermissions(): Promise<Record<string, string | undefined>>;
 }
@@ -60,7 +61,7 @@ export class PlatformBluetoothPermissions implements BluetoothPermissions {
   async request(): Promise<boolean> {
     if (this.platform === 'web') return true;
     try {
-      await this.requester.initialize({ androidNeverForLocation: true });
+      await this.requester.initialize();
       this.granted = true;
     } catch (error) {
       console.warn('Bluetooth permission not granted:', error);
@@ -81,13 +82,17 @@ export class PlatformBluetoothPermissions implements BluetoothPermissions {
   }
 }
 
-let permissions: BluetoothPermissions | undefined;
-
-/** The permission step of the running platform, made on first use. */
-export function bluetoothPermissions(): BluetoothPermissions {
-  permissions ??= new PlatformBluetoothPermissions(
+/**
+ * The permission step of the running platform. It asks through the client's own plugin
+ * initialisation (`prepare`), so the page's request and the client's first use share one
+ * system dialog.
+ */
+export function createBluetoothPermissions(client: {
+  prepare(): Promise<void>;
+}): BluetoothPermissions {
+  return new PlatformBluetoothPermissions(
     {
-      initialize: (options) => BleClient.initialize(options),
+      initialize: () => client.prepare(),
       checkPermissions: () =>
         (
           BluetoothLe as unknown as {
@@ -98,5 +103,4 @@ export function bluetoothPermissions(): BluetoothPermissions {
     Capacitor.getPlatform() as PermissionPlatform,
     typeof navigator !== 'undefined' ? androidMajorVersion(navigator.userAgent) : 0,
   );
-  return permissions;
 }

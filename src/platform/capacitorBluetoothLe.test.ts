@@ -176,6 +176,37 @@ describe('Bluetooth LE client on native platforms', () => {
   });
 });
 
+describe('plugin initialisation', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s asks never for location, once for the page and the adapter watch together',
+    async (platform) => {
+      const { client, ble } = makeClient(platform);
+      expect(client.scanNeedsGesture).toBe(false);
+      expect(ble.initialize).not.toHaveBeenCalled();
+      void client.adapterState;
+      await client.prepare();
+      expect(ble.initialize).toHaveBeenCalledTimes(1);
+      expect(ble.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+      expect(client.adapterState.value).toBe('on');
+    },
+  );
+
+  it('a refusal leaves the adapter unauthorized and the next preparation asks again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client, ble } = makeClient('android');
+    ble.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    await expect(client.prepare()).rejects.toThrow('Permission denied.');
+    expect(client.adapterState.value).toBe('unauthorized');
+    await client.prepare();
+    expect(ble.initialize).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('needs a tap to scan on the web', () => {
+    expect(makeClient('web').client.scanNeedsGesture).toBe(true);
+  });
+});
+
 describe('scanning on native platforms', () => {
   it('collects results until the time-out, then stops the scan and ends the operation', async () => {
     const { client, ble, timers } = makeClient('android');

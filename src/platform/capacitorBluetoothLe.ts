@@ -111,6 +111,23 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
     options.ble.disableQueue?.();
   }
 
+  /**
+   * The web's scan is the browser's device chooser, which only a user's tap may open; the
+   * native plugins scan whenever asked.
+   */
+  get scanNeedsGesture(): boolean {
+    return this.platform === 'web';
+  }
+
+  /**
+   * Initialises the plugin now. On Android and iOS this is where the system asks for the
+   * Bluetooth permissions not yet held, so only the Bluetooth page's permission step (and
+   * what the user does there) calls it first.
+   */
+  prepare(): Promise<void> {
+    return this.initialized();
+  }
+
   /** Initialises the plugin once (retrying after a failure) and follows the adapter state. */
   private initialized(): Promise<void> {
     this.ready ??= this.initialize().catch((error: unknown) => {
@@ -139,7 +156,10 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
       return;
     }
     try {
-      await this.ble.initialize({ androidNeverForLocation: false });
+      // Least privilege: on Android 12 and later the scan and connect permissions, asserted
+      // never to serve for location (the manifest says so too); older Android asks for the
+      // foreground location that scanning needs there; iOS for Bluetooth.
+      await this.ble.initialize({ androidNeverForLocation: true });
     } catch (error) {
       const text = String(error instanceof Error ? error.message : error).toLowerCase();
       this.adapter.set(text.includes('permission') ? 'unauthorized' : 'unavailable');

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RefreshBlue } from '../../core/events';
+import type { AdapterState } from '../../platform/bluetoothLeTypes';
 import { manualBus, readLanguageFiles, recordEvents } from '../metronome/testKit';
 import { BluePage } from './BluePage';
 import {
@@ -13,7 +14,7 @@ import {
 
 const settle = () => act(async () => {});
 
-async function openPage({ granted = true, adapter = 'on' as const, web = false } = {}) {
+async function openPage({ granted = true, adapter = 'on' as AdapterState, web = false } = {}) {
   const { bus, deliver } = manualBus();
   const refreshes = recordEvents(bus, [RefreshBlue]);
   const bluetooth = new FakeBluetoothLe();

@@ -19,8 +19,7 @@ import { CellMap, StreamCell } from '../../platform/bluetoothLeStreams';
 import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
 import type { AppServices } from '../app/services';
 import { BlueSend } from '../../core/blueSend';
-import { ServicesContext } from '../app/services';
-import { Scope } from '../metronome/testKit';
+import { Scope, testServices } from '../metronome/testKit';
 
 function key(address: CharacteristicAddress, descriptorUuid = ''): string {
   return [address.deviceId, uuidText(address.serviceUuid), uuidText(address.uuid), descriptorUuid]
@@ -255,29 +254,20 @@ export interface BluetoothServices {
   bus: EventBus;
   bluetooth: FakeBluetoothLe;
   permissions: BluetoothPermissions;
-  linkCount?: LinkCount;
 }
 
-/** The Bluetooth screens' part of the services, for the components under test. */
+/** Test services whose device link, strip count and permission step work on the fake client. */
 export function bluetoothServices(parts: BluetoothServices): AppServices {
-  const link = BlueSend.init();
-  link.useClient(parts.bluetooth);
-  const linkCount =
-    parts.linkCount ??
-    new LinkCount(
-      (options) => link.blueDevices(options),
-      () => parts.permissions.isHeld(),
-    );
-  const services: Partial<AppServices> = {
-    bus: parts.bus,
-    bluetooth: parts.bluetooth,
-    permissions: parts.permissions,
-    deviceLink: link,
-    linkCount,
-  };
-  return services as AppServices;
+  const deviceLink = BlueSend.init();
+  deviceLink.useClient(parts.bluetooth);
+  const linkCount = new LinkCount(
+    (options) => deviceLink.blueDevices(options),
+    () => parts.permissions.isHeld(),
+  );
+  return testServices({ ...parts, deviceLink, linkCount });
 }
 
+/** The services, the language files and a recording router around a screen under test. */
 export function BluetoothScope({
   services,
   router,
@@ -288,10 +278,8 @@ export function BluetoothScope({
   children: ReactNode;
 }) {
   return (
-    <Scope>
-      <ServicesContext.Provider value={services}>
-        <IonRouterContext.Provider value={router as never}>{children}</IonRouterContext.Provider>
-      </ServicesContext.Provider>
+    <Scope services={services}>
+      <IonRouterContext.Provider value={router as never}>{children}</IonRouterContext.Provider>
     </Scope>
   );
 }
