@@ -2,6 +2,9 @@
 import type { ComponentType } from 'react';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { BluePage } from '../bluetooth/BluePage';
+import { DeviceRoute } from '../bluetooth/DeviceScreen';
+import { BLUE_PAGE_PATH, DEVICE_SCREEN_PATH } from '../bluetooth/routes';
 import { MainScreen } from './MainScreen';
 
 export interface AppRoute {
@@ -29,4 +32,6 @@ function ToHome() {
 export const routes: readonly AppRoute[] = [
   { path: '/', page: ToHome },
   { path: '/MainPage', page: MainScreen },
+  { path: BLUE_PAGE_PATH, page: BluePage },
+  { path: DEVICE_SCREEN_PATH, page: DeviceRoute },
 ];
