@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshBlue } from '../../core/events';
 import type { AdapterState } from '../../platform/bluetoothLeTypes';
 import { manualBus, readLanguageFiles, recordEvents } from '../metronome/testKit';
 import { BluePage } from './BluePage';
+import { scanOnPull } from './FindDevicesScreen';
 import {
   BluetoothScope,
   FakeBluetoothLe,
@@ -39,6 +40,14 @@ const rowNames = (testId: string) =>
 
 describe('Bluetooth page', () => {
   beforeAll(readLanguageFiles);
+  // jsdom upgrades Ionic's refresher before React has given it its slot attribute, so
+  // Ionic complains of a missing slot="fixed" that the browser does see.
+  beforeEach(() => {
+    const consoleError = console.error;
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('[ion-refresher]')) consoleError(...args);
+    });
+  });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -125,19 +134,22 @@ describe('Bluetooth page', () => {
   });
 
   it('scans on a pull of the lists and keeps the indicator until the scan has ended', async () => {
-    const { bluetooth, view } = await openPage({ granted: false });
-    expect(bluetooth.callsOf('startScan')).toEqual([]);
+    const bluetooth = new FakeBluetoothLe();
     const complete = vi.fn();
-    const refresher = view.container.querySelector('ion-refresher')!;
-    act(() => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    });
+    const pulled = scanOnPull(bluetooth, complete);
     await settle();
     expect(bluetooth.callsOf('startScan')).toEqual([[{ timeoutMs: 4000 }]]);
     expect(complete).not.toHaveBeenCalled();
-    act(() => bluetooth.endScan());
-    await settle();
+    bluetooth.endScan();
+    await pulled;
     expect(complete).toHaveBeenCalledTimes(1);
+
+    // A scan that fails ends the indicator too, and only the console hears of it.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    bluetooth.failing.set('startScan', new Error('radio off'));
+    await scanOnPull(bluetooth, complete);
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('Bluetooth scan ended:', expect.any(Error));
   });
 
   it('starts no scan by itself on the web, where the chooser needs a tap, and says so', async () => {

@@ -28,6 +28,11 @@ export function startScan(bluetooth: BluetoothLeClient): Promise<void> {
   });
 }
 
+/** The pull-to-refresh scan: the indicator (`complete` ends it) stays until the scan has ended. */
+export function scanOnPull(bluetooth: BluetoothLeClient, complete: () => void): Promise<void> {
+  return startScan(bluetooth).finally(complete);
+}
+
 export interface FindDevicesScreenProps {
   bluetooth: BluetoothLeClient;
   /** Opens the detail screen of a connected device. */
@@ -67,7 +72,7 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
-      void startScan(bluetooth).finally(() => event.detail.complete());
+      void scanOnPull(bluetooth, () => event.detail.complete());
     },
     [bluetooth],
   );
