@@ -132,6 +132,27 @@ describe('Bluetooth LE client on the web', () => {
     expect(ble.discoverServices).not.toHaveBeenCalled();
   });
 
+  it('looks again at the radio every second, since the browser may not announce a change', async () => {
+    let available = true;
+    const { client, timers } = makeClient(
+      'web',
+      webBluetooth({ getAvailability: async () => available }),
+    );
+    const seen: unknown[] = [];
+    client.adapterState.subscribe((state) => seen.push(state));
+    await settle();
+    expect(timers.map((t) => t.delayMs)).toEqual([1000]);
+    available = false;
+    timers.shift()!.action();
+    await settle();
+    timers.shift()!.action();
+    await settle();
+    available = true;
+    timers.shift()!.action();
+    await settle();
+    expect(seen).toEqual(['on', 'off', 'on']);
+  });
+
   it('reports the adapter off when the browser sees no usable radio, unavailable without Web Bluetooth', async () => {
     const off = makeClient('web', webBluetooth({ getAvailability: async () => false })).client;
     off.adapterState.subscribe(() => {});

@@ -80,6 +80,9 @@ export interface CapacitorBluetoothLeOptions {
  * features, no list of connected devices, no service re-discovery, no MTU and no adapter
  * on/off state; where so, the nearest honest behaviour is described at each operation.
  */
+/** How often the web client looks again whether a Bluetooth radio is there. */
+export const AVAILABILITY_RECHECK_MS = 1000;
+
 export class CapacitorBluetoothLe implements BluetoothLeClient {
   private readonly adapter = new StreamCell<AdapterState | undefined>('unknown');
   readonly isScanning = new StreamCell(false);
@@ -145,12 +148,26 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
       }
       // The web tells only whether a usable radio is there: "on" or "off", never the
       // turning states, and "unauthorized" is not known before a chooser is refused.
-      this.web.addEventListener('availabilitychanged', (event) => {
+      const web = this.web;
+      web.addEventListener('availabilitychanged', (event) => {
         const available = (event as Event & { value?: boolean }).value;
         this.adapter.set(available ? 'on' : 'off');
       });
-      const available = await this.web.getAvailability();
+      const available = await web.getAvailability();
       this.adapter.set(available ? 'on' : 'off');
+      // Browsers do not always announce the change (Chromium's emulated adapter never
+      // does), so the availability is also looked at again every few seconds.
+      const recheck = () => {
+        web.getAvailability().then(
+          (now) => {
+            const state = now ? 'on' : 'off';
+            if (this.adapter.value !== state) this.adapter.set(state);
+          },
+          () => undefined,
+        );
+        this.timer.after(AVAILABILITY_RECHECK_MS, recheck);
+      };
+      this.timer.after(AVAILABILITY_RECHECK_MS, recheck);
       if (!available) return;
       await this.ble.initialize();
       return;

@@ -2,9 +2,9 @@
 // state, and tells the app on leaving that the connected devices may have changed.
 import './bluetooth.css';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LinkDevice } from '../../core/deviceLinkClient';
 import { RefreshBlue } from '../../core/events';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
@@ -13,7 +13,7 @@ import { useText } from '../app/localization';
 import { useServices } from '../app/services';
 import { BluetoothOffScreen } from './BluetoothOffScreen';
 import { FindDevicesScreen, startScan } from './FindDevicesScreen';
-import { deviceRoute } from './routes';
+import { BLUE_PAGE_PATH, deviceRoute } from './routes';
 import { useStream } from './useStream';
 
 /**
@@ -49,6 +49,11 @@ export function useGoBack(): () => void {
   }, [router]);
 }
 
+/**
+ * Each opening asks for the permission once and shows a fresh discovery view. The frame
+ * may keep a closed page and show it again on the next opening, so an opening is told by
+ * the view entering after the page was left, not by the component being made.
+ */
 export function BluePage() {
   const { bluetooth, permissions, bus } = useServices();
   const text = useText();
@@ -56,34 +61,55 @@ export function BluePage() {
   const goBack = useGoBack();
   const adapter = useStream(bluetooth.adapterState);
   const discoveryShown = adapter === 'on';
+  const [opening, setOpening] = useState(0);
 
   const discoveryShownRef = useRef(discoveryShown);
   useLayoutEffect(() => {
     discoveryShownRef.current = discoveryShown;
   }, [discoveryShown]);
 
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    applyPermissions(permissions, bluetooth).catch((error: unknown) =>
-      console.warn('Bluetooth permission step ended:', error),
-    );
-  }, [permissions, bluetooth]);
-
-  // RefreshBlue goes out once per closing, and only when leaving the discovery view: from
-  // the back control, or, for the system's back action, when the page goes away.
+  // RefreshBlue goes out once per closing, and only when leaving the discovery view.
+  const closed = useRef(false);
   const refreshed = useRef(false);
   const announceLeaving = useCallback(() => {
     if (refreshed.current) return;
     refreshed.current = true;
     if (discoveryShownRef.current) bus.publish(new RefreshBlue());
   }, [bus]);
+
+  const begin = useCallback(() => {
+    closed.current = false;
+    refreshed.current = false;
+    applyPermissions(permissions, bluetooth).catch((error: unknown) =>
+      console.warn('Bluetooth permission step ended:', error),
+    );
+  }, [permissions, bluetooth]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    begin();
+  }, [begin]);
+  useIonViewWillEnter(() => {
+    if (!closed.current) return; // back from the detail screen: the same opening
+    setOpening((count) => count + 1);
+    begin();
+  }, [begin]);
+
+  // The system's back action: the view leaves for a place outside the page, or the page
+  // goes away altogether.
+  useIonViewWillLeave(() => {
+    if (window.location.pathname.startsWith(BLUE_PAGE_PATH)) return; // the detail screen
+    announceLeaving();
+    closed.current = true;
+  }, [announceLeaving]);
   useEffect(() => () => announceLeaving(), [announceLeaving]);
 
   const leave = useCallback(() => {
-    if (refreshed.current) return;
+    if (closed.current) return;
     announceLeaving();
+    closed.current = true;
     goBack();
   }, [announceLeaving, goBack]);
 
@@ -103,7 +129,7 @@ export function BluePage() {
         </IonToolbar>
       </IonHeader>
       {discoveryShown ? (
-        <FindDevicesScreen bluetooth={bluetooth} onOpenDevice={openDevice} />
+        <FindDevicesScreen key={opening} bluetooth={bluetooth} onOpenDevice={openDevice} />
       ) : (
         <IonContent className="blue-off-content">
           <BluetoothOffScreen state={adapter} />
