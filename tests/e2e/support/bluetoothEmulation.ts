@@ -118,6 +118,7 @@ export class BluetoothEmulation {
   private prompts: { id: string; devices: { id: string; name: string }[] }[] = [];
   private promptWaiters: (() => void)[] = [];
   private readonly errors: unknown[] = [];
+  private radioWentAway = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -281,10 +282,14 @@ export class BluetoothEmulation {
 
   /** Switches the emulated adapter on or off, or takes it away ("absent"). */
   async setAdapter(state: 'powered-on' | 'powered-off' | 'absent'): Promise<void> {
+    if (state === 'absent') this.radioWentAway = true;
     await this.browserSession.send('BluetoothEmulation.setSimulatedCentralState', { state });
   }
 
   async stop(): Promise<void> {
+    // Chromium's browser process does not survive the emulation ending on a radio that
+    // went away and came back, so such a radio goes away again first.
+    if (this.radioWentAway) await this.setAdapter('absent').catch(() => undefined);
     await this.pageSession.send('DeviceAccess.disable').catch(() => undefined);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
