@@ -69,6 +69,31 @@ async function openApp(browser: Browser, page: Page, devices: WatchOptions[]): P
   return { emulation, watches };
 }
 
+/**
+ * A browser of the test's own, for tests that take the radio away: Chromium's browser
+ * process may not survive the emulation ending after that, and the worker's shared
+ * browser must not go down with it.
+ */
+const radioTest = test.extend<{ own: { browser: Browser; page: Page } }>({
+  own: async (
+    { playwright, locale, viewport, baseURL, isMobile, hasTouch, deviceScaleFactor },
+    use,
+    testInfo,
+  ) => {
+    const browser = await playwright.chromium.launch(testInfo.project.use.launchOptions);
+    const context = await browser.newContext({
+      locale,
+      viewport,
+      baseURL,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+    });
+    await use({ browser, page: await context.newPage() });
+    await browser.close().catch(() => undefined);
+  },
+});
+
 /** The page shows, at the top, the topmost Ionic page (the others stay mounted below it). */
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -154,42 +179,42 @@ test.describe('Bluetooth screens on emulated watches', () => {
     expect(rig.emulation.answerErrors).toEqual([]);
   });
 
-  test('adapter gone shows off, back again the discovery view; leaving while off fires no refresh', async ({
-    browser,
-    page,
-  }) => {
-    const texts = LANGUAGES['en-US'];
-    const watchC: WatchOptions = { address: '09:09:09:09:0A:05', name: 'TempoVista C' };
-    const rig = await openApp(browser, page, [watchA, watchB, watchC]);
-    emulation = rig.emulation;
-    await openBluetoothPage(page, texts, 0);
-    await connect(page, rig.emulation, watchA, texts);
-    await connect(page, rig.emulation, watchB, texts);
-    await goBack(page, texts);
-    await expect(page.getByRole('button', { name: texts.strip(2) })).toBeVisible();
+  radioTest(
+    'adapter gone shows off, back again the discovery view; leaving while off fires no refresh',
+    async ({ own: { browser, page } }) => {
+      const texts = LANGUAGES['en-US'];
+      const watchC: WatchOptions = { address: '09:09:09:09:0A:05', name: 'TempoVista C' };
+      const rig = await openApp(browser, page, [watchA, watchB, watchC]);
+      emulation = rig.emulation;
+      await openBluetoothPage(page, texts, 0);
+      await connect(page, rig.emulation, watchA, texts);
+      await connect(page, rig.emulation, watchB, texts);
+      await goBack(page, texts);
+      await expect(page.getByRole('button', { name: texts.strip(2) })).toBeVisible();
 
-    // A third watch connects; a refresh would count it.
-    await openBluetoothPage(page, texts, 2);
-    await connect(page, rig.emulation, watchC, texts);
-    // Chromium tells a page only whether a radio is there: it has to go away to read "off".
-    await rig.emulation.setAdapter('absent');
-    await expect(topPage(page).getByText('Bluetooth Adapter is off.')).toBeVisible();
-    await expect(topPage(page).getByRole('button', { name: texts.search })).toHaveCount(0);
-    await rig.emulation.setAdapter('powered-on');
-    await expect(topPage(page).getByRole('button', { name: texts.search })).toBeVisible();
-    // The discovery view is made anew: its connected list starts empty.
-    await expect(connectedList(page).getByRole('button')).toHaveCount(0);
-    await rig.emulation.setAdapter('absent');
-    await expect(topPage(page).getByText('Bluetooth Adapter is off.')).toBeVisible();
-    await goBack(page, texts);
-    await expect(page.getByRole('button', { name: texts.strip(2) })).toBeVisible();
+      // A third watch connects; a refresh would count it.
+      await openBluetoothPage(page, texts, 2);
+      await connect(page, rig.emulation, watchC, texts);
+      // Chromium tells a page only whether a radio is there: it has to go away to read "off".
+      await rig.emulation.setAdapter('absent');
+      await expect(topPage(page).getByText('Bluetooth Adapter is off.')).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: texts.search })).toHaveCount(0);
+      await rig.emulation.setAdapter('powered-on');
+      await expect(topPage(page).getByRole('button', { name: texts.search })).toBeVisible();
+      // The discovery view is made anew: its connected list starts empty.
+      await expect(connectedList(page).getByRole('button')).toHaveCount(0);
+      await rig.emulation.setAdapter('absent');
+      await expect(topPage(page).getByText('Bluetooth Adapter is off.')).toBeVisible();
+      await goBack(page, texts);
+      await expect(page.getByRole('button', { name: texts.strip(2) })).toBeVisible();
 
-    // Left from the discovery view, the page fires the refresh and the strip follows.
-    await rig.emulation.setAdapter('powered-on');
-    await openBluetoothPage(page, texts, 2);
-    await goBack(page, texts);
-    await expect(page.getByRole('button', { name: texts.strip(3) })).toBeVisible();
-  });
+      // Left from the discovery view, the page fires the refresh and the strip follows.
+      await rig.emulation.setAdapter('powered-on');
+      await openBluetoothPage(page, texts, 2);
+      await goBack(page, texts);
+      await expect(page.getByRole('button', { name: texts.strip(3) })).toBeVisible();
+    },
+  );
 
   test('the detail screen discovers 0xFFB0, writes four random bytes and reads them back, writes the descriptor', async ({
     browser,
@@ -253,9 +278,9 @@ test.describe('Bluetooth screens on emulated watches', () => {
 
   for (const locale of ['en-US', 'zh-CN'] as const) {
     test.describe(locale, () => {
-      test.use({ locale, viewport: { width: 360, height: 740 } });
+      radioTest.use({ locale, viewport: { width: 360, height: 740 } });
 
-      test(`screens in ${locale}`, async ({ browser, page }) => {
+      radioTest(`screens in ${locale}`, async ({ own: { browser, page } }) => {
         const texts = LANGUAGES[locale];
         const rig = await openApp(browser, page, [watchA, watchB]);
         emulation = rig.emulation;
