@@ -147,6 +147,10 @@ test.describe('Bluetooth screens on emulated watches', () => {
     page,
   }) => {
     const texts = LANGUAGES['en-US'];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     const rig = await openApp(browser, page, [watchA, watchB, band]);
     emulation = rig.emulation;
     const [a, b] = rig.watches;
@@ -177,6 +181,8 @@ test.describe('Bluetooth screens on emulated watches', () => {
       .poll(() => [a.confirmed.at(-1), b.confirmed.at(-1)])
       .toEqual(['A4 01 00 78', 'A4 01 00 78']);
     expect(rig.emulation.answerErrors).toEqual([]);
+    // Nothing on these screens logs an error (the UI kit's complaints included).
+    expect(errors).toEqual([]);
   });
 
   radioTest(
