@@ -9,7 +9,7 @@ import { composeApp } from './composition';
 const stored = new Map<string, string>([['ModelType2', '3']]);
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {}, BluetoothLe: {} }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: {}, NotificationType: { Warning: 'WARNING' } }));
 vi.mock('@capacitor/screen-orientation', () => ({
   ScreenOrientation: { lock: () => Promise.resolve() },
@@ -48,14 +48,24 @@ describe('the composition root', () => {
     expect(telemetry.recordError).not.toHaveBeenCalled();
   });
 
-  it('starts the discovery pass of the metronome page once per run', async () => {
+  it('starts the discovery pass of the metronome page once per run, and the strip counts its list', async () => {
     const services = await composeApp({ metronome: new Metronome(), telemetry });
-    const pass = vi.spyOn(services.deviceLink, 'blueDevices').mockResolvedValue(undefined);
+    const devices = [
+      { deviceId: 'a', name: 'TempoVista A' },
+      { deviceId: 'b', name: 'Heart band' },
+    ];
+    const pass = vi
+      .spyOn(services.deviceLink, 'blueDevices')
+      .mockImplementation(async (options) => options?.onListed?.(devices));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(services.linkCount.linkNum).toBe(0);
     services.discoverDevicesOnce();
     services.discoverDevicesOnce();
+    await vi.waitFor(() => expect(services.linkCount.linkNum).toBe(2));
     expect(pass).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledTimes(1);
+    // On the web the device chooser is the consent: nothing to ask before the page.
+    expect(await services.permissions.isHeld()).toBe(true);
     log.mockRestore();
   });
 });

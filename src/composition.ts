@@ -3,6 +3,7 @@
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
 import { eventBus, type EventBus } from './core/eventBus';
+import { LinkCount } from './core/linkCount';
 import type { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
@@ -19,6 +20,7 @@ import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
 import { createBluetoothLe } from './platform/bluetoothLe';
+import { createBluetoothPermissions } from './platform/bluetoothPermissions';
 import { eventLoopTimer } from './platform/eventLoopTimer';
 import { CapacitorHaptics } from './platform/haptics';
 import { lockPortrait } from './platform/orientation';
@@ -78,14 +80,21 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   registerWebNotePlayer(getClickSynthesizer);
 
   const bluetooth = createBluetoothLe();
+  const permissions = createBluetoothPermissions(bluetooth);
   const deviceLink = BlueSend.getInstance();
   deviceLink.useClient(bluetooth, eventLoopTimer);
+  // The strip's count follows every pass; passes run only where the Bluetooth permission is
+  // held already, so nothing asks for it before the user opens the Bluetooth page.
+  const linkCount = new LinkCount(
+    (options) => deviceLink.blueDevices(options),
+    () => permissions.isHeld(),
+  );
   let discoveryStarted = false;
   const discoverDevicesOnce = (): void => {
     if (discoveryStarted) return;
     discoveryStarted = true;
     console.log('looking for connected devices');
-    void deviceLink.blueDevices();
+    void linkCount.refresh();
   };
 
   void lockPortrait();
@@ -105,6 +114,8 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     deviceLink,
     discoverDevicesOnce,
     bluetooth,
+    permissions,
+    linkCount,
     haptics: new CapacitorHaptics(),
     wakeLock: createScreenWakeLock(),
     audio: { resume: resumeAudio },

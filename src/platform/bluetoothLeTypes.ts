@@ -41,6 +41,11 @@ export interface ScanResult {
 export interface BluetoothLeClient extends DeviceLinkClient {
   /** Starts at "unknown"; undefined when the client failed to tell a state. */
   readonly adapterState: ValueStream<AdapterState | undefined>;
+  /**
+   * True where a scan can only start from the user's tap (the web, where the scan is the
+   * browser's device chooser); false where it may start by itself (the native plugins).
+   */
+  readonly scanNeedsGesture: boolean;
   /** Runs a scan until the time-out or stopScan; completes when the scan has ended. */
   startScan(options: { timeoutMs: number }): Promise<void>;
   stopScan(): Promise<void>;

@@ -133,6 +133,27 @@ describe('Bluetooth LE client on the web', () => {
     expect(ble.discoverServices).not.toHaveBeenCalled();
   });
 
+  it('looks again at the radio every second, since the browser may not announce a change', async () => {
+    let available = true;
+    const { client, timers } = makeClient(
+      'web',
+      webBluetooth({ getAvailability: async () => available }),
+    );
+    const seen: unknown[] = [];
+    client.adapterState.subscribe((state) => seen.push(state));
+    await settle();
+    expect(timers.map((t) => t.delayMs)).toEqual([1000]);
+    available = false;
+    timers.shift()!.action();
+    await settle();
+    timers.shift()!.action();
+    await settle();
+    available = true;
+    timers.shift()!.action();
+    await settle();
+    expect(seen).toEqual(['on', 'off', 'on']);
+  });
+
   it('reports the adapter off when the browser sees no usable radio, unavailable without Web Bluetooth', async () => {
     const off = makeClient('web', webBluetooth({ getAvailability: async () => false })).client;
     off.adapterState.subscribe(() => {});
@@ -174,6 +195,37 @@ describe('Bluetooth LE client on native platforms', () => {
     expect(client.services('w').value).toEqual([service]);
     await client.connectedDevices();
     expect(ble.getConnectedDevices).toHaveBeenCalledWith([SERVICE]);
+  });
+});
+
+describe('plugin initialisation', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s asks never for location, once for the page and the adapter watch together',
+    async (platform) => {
+      const { client, ble } = makeClient(platform);
+      expect(client.scanNeedsGesture).toBe(false);
+      expect(ble.initialize).not.toHaveBeenCalled();
+      void client.adapterState;
+      await client.prepare();
+      expect(ble.initialize).toHaveBeenCalledTimes(1);
+      expect(ble.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+      expect(client.adapterState.value).toBe('on');
+    },
+  );
+
+  it('a refusal leaves the adapter unauthorized and the next preparation asks again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client, ble } = makeClient('android');
+    ble.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    await expect(client.prepare()).rejects.toThrow('Permission denied.');
+    expect(client.adapterState.value).toBe('unauthorized');
+    await client.prepare();
+    expect(ble.initialize).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('needs a tap to scan on the web', () => {
+    expect(makeClient('web').client.scanNeedsGesture).toBe(true);
   });
 });
 

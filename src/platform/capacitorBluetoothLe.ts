@@ -80,6 +80,9 @@ export interface CapacitorBluetoothLeOptions {
  * features, no list of connected devices, no service re-discovery, no MTU and no adapter
  * on/off state; where so, the nearest honest behaviour is described at each operation.
  */
+/** How often the web client looks again whether a Bluetooth radio is there. */
+export const AVAILABILITY_RECHECK_MS = 1000;
+
 export class CapacitorBluetoothLe implements BluetoothLeClient {
   private readonly adapter = new StreamCell<AdapterState | undefined>('unknown');
   readonly isScanning = new StreamCell(false);
@@ -111,6 +114,23 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
     options.ble.disableQueue?.();
   }
 
+  /**
+   * The web's scan is the browser's device chooser, which only a user's tap may open; the
+   * native plugins scan whenever asked.
+   */
+  get scanNeedsGesture(): boolean {
+    return this.platform === 'web';
+  }
+
+  /**
+   * Initialises the plugin now. On Android and iOS this is where the system asks for the
+   * Bluetooth permissions not yet held, so only the Bluetooth page's permission step (and
+   * what the user does there) calls it first.
+   */
+  prepare(): Promise<void> {
+    return this.initialized();
+  }
+
   /** Initialises the plugin once (retrying after a failure) and follows the adapter state. */
   private initialized(): Promise<void> {
     this.ready ??= this.initialize().catch((error: unknown) => {
@@ -128,18 +148,35 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
       }
       // The web tells only whether a usable radio is there: "on" or "off", never the
       // turning states, and "unauthorized" is not known before a chooser is refused.
-      this.web.addEventListener('availabilitychanged', (event) => {
+      const web = this.web;
+      web.addEventListener('availabilitychanged', (event) => {
         const available = (event as Event & { value?: boolean }).value;
         this.adapter.set(available ? 'on' : 'off');
       });
-      const available = await this.web.getAvailability();
+      const available = await web.getAvailability();
       this.adapter.set(available ? 'on' : 'off');
+      // Browsers do not always announce the change (Chromium's emulated adapter never
+      // does), so the availability is also looked at again every few seconds.
+      const recheck = () => {
+        web.getAvailability().then(
+          (now) => {
+            const state = now ? 'on' : 'off';
+            if (this.adapter.value !== state) this.adapter.set(state);
+          },
+          () => undefined,
+        );
+        this.timer.after(AVAILABILITY_RECHECK_MS, recheck);
+      };
+      this.timer.after(AVAILABILITY_RECHECK_MS, recheck);
       if (!available) return;
       await this.ble.initialize();
       return;
     }
     try {
-      await this.ble.initialize({ androidNeverForLocation: false });
+      // Least privilege: on Android 12 and later the scan and connect permissions, asserted
+      // never to serve for location (the manifest says so too); older Android asks for the
+      // foreground location that scanning needs there; iOS for Bluetooth.
+      await this.ble.initialize({ androidNeverForLocation: true });
     } catch (error) {
       const text = String(error instanceof Error ? error.message : error).toLowerCase();
       this.adapter.set(text.includes('permission') ? 'unauthorized' : 'unavailable');

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SettingMetronome } from '../sounds/SettingMetronome';
+import { BluePage } from '../bluetooth/BluePage';
+import { DeviceRoute } from '../bluetooth/DeviceScreen';
+import { BLUE_PAGE_PATH, DEVICE_SCREEN_PATH } from '../bluetooth/routes';
 import { MainScreen } from './MainScreen';
 
 export interface AppRoute {
@@ -31,4 +34,6 @@ export const routes: readonly AppRoute[] = [
   { path: '/', page: ToHome },
   { path: '/MainPage', page: MainScreen },
   { path: '/SettingMetronome', page: SettingMetronome },
+  { path: BLUE_PAGE_PATH, page: BluePage },
+  { path: DEVICE_SCREEN_PATH, page: DeviceRoute },
 ];

@@ -4,10 +4,12 @@ import { createContext, useContext } from 'react';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { BlueSend } from '../../core/blueSend';
 import type { EventBus } from '../../core/eventBus';
+import type { LinkCount } from '../../core/linkCount';
 import type { Metronome } from '../../core/metronome';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
+import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
 import type { HapticsPort } from '../../platform/haptics';
 import type { Telemetry } from '../../platform/telemetry';
 import type { WakeLockPort } from '../../platform/wakeLock';
@@ -36,6 +38,10 @@ export interface AppServices {
   /** Runs the device link's discovery pass of the first showing of the metronome page, once per run. */
   readonly discoverDevicesOnce: () => void;
   readonly bluetooth: BluetoothLeClient;
+  /** What scanning and connecting need; asked only on the Bluetooth page. */
+  readonly permissions: BluetoothPermissions;
+  /** The connected-devices count of the metronome page's strip, set by the discovery passes. */
+  readonly linkCount: LinkCount;
   readonly haptics: HapticsPort;
   readonly wakeLock: WakeLockPort;
   readonly audio: AudioPort;

@@ -8,6 +8,7 @@ import { dialRadius } from '../../core/dialSteps';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
 import { useServices } from '../app/services';
 import { useText } from '../app/localization';
+import { BlueListSection } from '../bluetooth/BlueListSection';
 import { ClickWidget } from './ClickWidget';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
@@ -111,7 +112,9 @@ export function TwoStylePage() {
       <IonContent fullscreen scrollY={false} className="two-style-content">
         <div className="two-style-layout">
           <section className="upper-part">
-            <div className="devices-place" />
+            <div className="devices-place">
+              <BlueListSection />
+            </div>
             <div className="signal-place">
               <SignalStrip strip={strip} bus={bus} store={store} shared={shared} text={text} />
             </div>

@@ -8,6 +8,7 @@ import { APPSingleton } from '../../core/appSingleton';
 import { cellWidth, firstCellWidth } from '../../core/beatCellStrip';
 import { BlueSend } from '../../core/blueSend';
 import { EventBus, type EventType } from '../../core/eventBus';
+import { LinkCount } from '../../core/linkCount';
 import type { MethodChannel } from '../../core/methodChannel';
 import { Metronome } from '../../core/metronome';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
@@ -103,7 +104,8 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
 /**
  * Services of fakes for a screen test: a manual bus, a fresh shared state, a memory store,
  * a fake strip, spies for haptics, wake lock, audio, discovery and telemetry, a fresh
- * device link with no client. Pass what the test looks at.
+ * device link with no client, a Bluetooth permission that is not held and a strip count no
+ * pass changes. Pass what the test looks at.
  */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
   return {
@@ -116,6 +118,11 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     deviceLink: BlueSend.init(),
     discoverDevicesOnce: vi.fn(),
     bluetooth: unusedPort<BluetoothLeClient>('bluetooth'),
+    permissions: { request: vi.fn(async () => false), isHeld: vi.fn(async () => false) },
+    linkCount: new LinkCount(
+      () => Promise.resolve(),
+      async () => false,
+    ),
     haptics: { selection: vi.fn(), warning: vi.fn() },
     wakeLock: { acquire: vi.fn(), release: vi.fn() },
     audio: { resume: vi.fn(() => Promise.resolve()) },

@@ -16,7 +16,19 @@ export interface WatchOptions {
   tempoService?: boolean;
   /** UUIDs of further tempo characteristics in the tempo service, after the standard one. */
   moreTempoCharacteristics?: string[];
+  /**
+   * Give the standard tempo characteristic read, write-without-response and notify as well,
+   * and the descriptor DETAIL_DESCRIPTOR; reads answer what was last written (default false).
+   */
+  detailed?: boolean;
+  /** The watch refuses every connection (default false). */
+  refusesConnection?: boolean;
 }
+
+/** The descriptor of a detailed watch's tempo characteristic (characteristic user description). */
+export const DETAIL_DESCRIPTOR = '00002901-0000-1000-8000-00805f9b34fb';
+/** HCI error "connection failed to be established". */
+export const CONNECTION_FAILED = 0x3e;
 
 function hex(bytes: Uint8Array): string {
   return [...bytes].map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(' ');
@@ -45,6 +57,17 @@ export class EmulatedWatch {
 
   /** Confirmed packets only, in order. */
   readonly confirmed: string[] = [];
+  /** Writes without response received, as hexadecimal text, in order. */
+  readonly unacknowledgedWrites: string[] = [];
+  /** Descriptor writes received, as hexadecimal text, in order. */
+  readonly descriptorWrites: string[] = [];
+  /** The descriptors of the watch, by the emulation's identifier. */
+  readonly descriptors = new Set<string>();
+  /** What reads answer, by the emulation's identifier of the characteristic or descriptor. */
+  readonly stored = new Map<string, string>();
+  refusesConnection = false;
+  /** Connection requests received. */
+  connectionAttempts = 0;
 
   /** Confirmed packets of one characteristic, in order. */
   confirmedBy(uuid: string): string[] {
@@ -95,6 +118,7 @@ export class BluetoothEmulation {
   private prompts: { id: string; devices: { id: string; name: string }[] }[] = [];
   private promptWaiters: (() => void)[] = [];
   private readonly errors: unknown[] = [];
+  private radioWentAway = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -107,11 +131,14 @@ export class BluetoothEmulation {
     const pageSession = await page.context().newCDPSession(page);
     const emulation = new BluetoothEmulation(browserSession, pageSession);
     browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
+      const watch = emulation.watches.find((w) => w.address === event.address);
+      if (event.type === 'connection' && watch) watch.connectionAttempts += 1;
+      const refuses = event.type === 'connection' && watch?.refusesConnection;
       emulation.answer(
         browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', {
           address: event.address,
           type: event.type,
-          code: 0,
+          code: refuses ? CONNECTION_FAILED : 0,
         }),
       );
     });
@@ -119,12 +146,17 @@ export class BluetoothEmulation {
       emulation.answer(emulation.onCharacteristicOperation(event));
     });
     browserSession.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
+      const watch = emulation.watches.find((w) => w.descriptors.has(event.descriptorId));
+      if (event.type === 'write' && watch) {
+        watch.descriptorWrites.push(hex(Buffer.from(event.data ?? '', 'base64')));
+        watch.stored.set(event.descriptorId, event.data ?? '');
+      }
       emulation.answer(
         browserSession.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
           descriptorId: event.descriptorId,
           type: event.type,
           code: 0,
-          ...(event.type === 'read' ? { data: '' } : {}),
+          ...(event.type === 'read' ? { data: watch?.stored.get(event.descriptorId) ?? '' } : {}),
         }),
       );
     });
@@ -148,8 +180,15 @@ export class BluetoothEmulation {
     characteristicId: string;
     type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications';
     data?: string;
+    writeType?: string;
   }): Promise<void> {
     const watch = this.watches.find((w) => w.characteristics.has(event.characteristicId));
+    if (event.type === 'write' && event.writeType === 'write-without-response' && watch) {
+      // Nothing answers a write without response.
+      watch.unacknowledgedWrites.push(hex(Buffer.from(event.data ?? '', 'base64')));
+      watch.stored.set(event.characteristicId, event.data ?? '');
+      return;
+    }
     if (event.type === 'write' && watch) {
       await watch.onWrite(event.characteristicId, Buffer.from(event.data ?? '', 'base64'));
       return;
@@ -158,7 +197,7 @@ export class BluetoothEmulation {
       characteristicId: event.characteristicId,
       type: event.type,
       code: 0,
-      ...(event.type === 'read' ? { data: '' } : {}),
+      ...(event.type === 'read' ? { data: watch?.stored.get(event.characteristicId) ?? '' } : {}),
     });
   }
 
@@ -172,17 +211,29 @@ export class BluetoothEmulation {
       knownServiceUuids: tempo ? [TEMPO_SERVICE] : [],
     });
     const watch = new EmulatedWatch(this.browserSession, options.address, options.name);
+    watch.refusesConnection = options.refusesConnection ?? false;
     if (tempo) {
       const { serviceId } = await this.browserSession.send('BluetoothEmulation.addService', {
         address: options.address,
         serviceUuid: TEMPO_SERVICE,
       });
       for (const uuid of [TEMPO_CHARACTERISTIC, ...(options.moreTempoCharacteristics ?? [])]) {
+        const detailed = options.detailed && uuid === TEMPO_CHARACTERISTIC;
+        const properties = detailed
+          ? { read: true, write: true, writeWithoutResponse: true, notify: true }
+          : { write: true };
         const { characteristicId } = await this.browserSession.send(
           'BluetoothEmulation.addCharacteristic',
-          { serviceId, characteristicUuid: uuid, properties: { write: true } },
+          { serviceId, characteristicUuid: uuid, properties },
         );
         watch.characteristics.set(characteristicId, uuid);
+        if (detailed) {
+          const { descriptorId } = await this.browserSession.send(
+            'BluetoothEmulation.addDescriptor',
+            { characteristicId, descriptorUuid: DETAIL_DESCRIPTOR },
+          );
+          watch.descriptors.add(descriptorId);
+        }
       }
     }
     this.watches.push(watch);
@@ -229,7 +280,16 @@ export class BluetoothEmulation {
     return this.errors;
   }
 
+  /** Switches the emulated adapter on or off, or takes it away ("absent"). */
+  async setAdapter(state: 'powered-on' | 'powered-off' | 'absent'): Promise<void> {
+    if (state === 'absent') this.radioWentAway = true;
+    await this.browserSession.send('BluetoothEmulation.setSimulatedCentralState', { state });
+  }
+
   async stop(): Promise<void> {
+    // Chromium's browser process does not survive the emulation ending on a radio that
+    // went away and came back, so such a radio goes away again first.
+    if (this.radioWentAway) await this.setAdapter('absent').catch(() => undefined);
     await this.pageSession.send('DeviceAccess.disable').catch(() => undefined);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
