@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -14,10 +15,27 @@ function harnessInputs(): Record<string, string> {
   );
 }
 
+// The offline worker (src/serviceWorker/sw.ts, built to /sw.js) gets the list
+// of every file of this build to cache at install. The app registers it itself.
+function offlineWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*'],
+      globIgnores: ['sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
-    plugins: [react()],
+    plugins: harness ? [react()] : [react(), offlineWorker()],
     root: harness ? resolve(import.meta.dirname, 'harness') : import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'public'),
     build: {
