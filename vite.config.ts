@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
@@ -35,7 +36,13 @@ function offlineWorker() {
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
-    plugins: harness ? [react()] : [react(), offlineWorker()],
+    plugins: harness
+      ? [react()]
+      : [
+          react(),
+          contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
+          offlineWorker(),
+        ],
     root: harness ? resolve(import.meta.dirname, 'harness') : import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'public'),
     build: {

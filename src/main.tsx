@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { Metronome } from './core/metronome';
 import { Translations } from './core/translations';
 import { readTextAsset } from './platform/assets';
+import shippedEnglish from '../public/locale/i18n_en.json';
 import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
@@ -16,6 +17,9 @@ import { MetronomeContext } from './ui/app/metronomeContext';
 
 const metronome = new Metronome();
 Translations.readAsset = readTextAsset;
+// English is built in, so the app has texts even when no language file can be read.
+Translations.shippedEnglish = shippedEnglish;
+Translations.wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const AppFrame = lazy(() => import('./ui/app/AppFrame'));
 const report = (error: unknown, context?: string) => telemetry.recordError(error, context);
