@@ -74,7 +74,7 @@ test('start-up without Firebase settings sends nothing beyond localhost', async 
   await appShown(page);
   await page.waitForLoadState('networkidle');
   expect(foreign).toEqual([]);
-  expect(screenLines).toEqual(['[screen] /']);
+  await expect.poll(() => screenLines).toEqual(['[screen] /', '[screen] /MainPage']);
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect(manifest.orientation).toBe('portrait-primary');
   await expect(page).toHaveTitle('Tactavo');

@@ -9,9 +9,9 @@ import './frame.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect } from 'react';
-import { Redirect, Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { useTranslations } from './localization';
-import { MainScreen } from './MainScreen';
+import { routes } from './routes';
 import { useServices } from './services';
 import { useScreenViews } from './useScreenViews';
 
@@ -39,9 +39,10 @@ export default function AppFrame() {
       <IonReactRouter>
         <ScreenViews />
         <IonRouterOutlet>
-          {/* One route for both names, so the page is made once and kept for the run. */}
-          <Route exact path={['/', '/MainPage']} component={MainScreen} />
-          <Route render={() => <Redirect to="/" />} />
+          {routes.map(({ path, page: Page }) => (
+            <Route key={path} path={path} element={<Page />} />
+          ))}
+          <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

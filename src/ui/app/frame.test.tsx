@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
+import { MemoryRouter, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { localeUtil, makeLocale } from '../../core/locale';
 import { Translations } from '../../core/translations';
 import { CrashBoundary } from './CrashBoundary';
 import { LocalizationScope, useText } from './localization';
+import { useScreenViews } from './useScreenViews';
 
 const files: Record<string, object> = {
   'locale/i18n_en.json': { metronome: 'Metronome' },
@@ -51,5 +53,35 @@ describe('crash boundary', () => {
       expect.objectContaining({ message: 'render failed' }),
       expect.stringContaining('Broken'),
     );
+  });
+});
+
+describe('screen views', () => {
+  it('reports the named route left visible by every show, push, replace and pop', () => {
+    const report = vi.fn();
+    let navigate: NavigateFunction = () => undefined;
+    function Probe() {
+      useScreenViews(report);
+      navigate = useNavigate();
+      return null;
+    }
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <Probe />
+      </MemoryRouter>,
+    );
+    const steps: [string, () => void][] = [
+      ['replace by the home screen', () => navigate('/MainPage', { replace: true })],
+      ['push a page without a name', () => navigate('/InfoPage')],
+      ['pop back to the home screen', () => navigate(-1)],
+      ['push the same name again', () => navigate('/MainPage')],
+    ];
+    for (const [, step] of steps) act(step);
+    expect(report.mock.calls.map(([name]) => name)).toEqual([
+      '/',
+      '/MainPage',
+      '/MainPage',
+      '/MainPage',
+    ]);
   });
 });

@@ -1,21 +1,19 @@
+// Screen-view reporting: the named route a navigation leaves visible.
 import { useEffect } from 'react';
-import { useHistory } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 
 /** The named routes; pages opened without a name are never reported. */
 export const NAMED_ROUTES: readonly string[] = ['/', '/MainPage'];
 
 /**
- * Reports the page that a navigation leaves visible (pushed, replacing, or
- * uncovered by a pop) when it is a named route. Dialogs and sheets do not
- * navigate and so are never reported.
+ * Reports the page that a navigation leaves visible (shown first, pushed,
+ * replacing, or uncovered by a pop) when it is a named route. Every
+ * navigation makes a new location key, so a repeated path is reported again.
+ * Dialogs and sheets do not navigate and so are never reported.
  */
 export function useScreenViews(report: (screenName: string) => void): void {
-  const history = useHistory();
+  const { pathname, key } = useLocation();
   useEffect(() => {
-    const reportIfNamed = (path: string) => {
-      if (NAMED_ROUTES.includes(path)) report(path);
-    };
-    reportIfNamed(history.location.pathname);
-    return history.listen((location) => reportIfNamed(location.pathname));
-  }, [history, report]);
+    if (NAMED_ROUTES.includes(pathname)) report(pathname);
+  }, [pathname, key, report]);
 }
