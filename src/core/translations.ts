@@ -68,13 +68,25 @@ export class Translations {
   }
 
   text(key: string): string {
-    const value = Translations._localizedValues?.[key];
-    if (typeof value === 'string' && value !== '') return value;
-    return this.englishText(key);
+    return Translations.lookup(key);
   }
 
   englishText(key: string): string {
-    const value = Translations._localizedValuesEn?.[key];
+    return Translations.englishLookup(key);
+  }
+
+  /**
+   * The text for `key` in the texts loaded last, for the few places outside every
+   * localization scope (the crash screen). The same lookup as `text`.
+   */
+  static lookup(key: string): string {
+    const value = Translations._localizedValues?.[key];
+    if (typeof value === 'string' && value !== '') return value;
+    return Translations.englishLookup(key);
+  }
+
+  private static englishLookup(key: string): string {
+    const value = (Translations._localizedValuesEn ?? Translations.shippedEnglish)?.[key];
     return typeof value === 'string' ? value : `** ${key} not found`;
   }
 }

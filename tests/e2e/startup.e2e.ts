@@ -86,6 +86,8 @@ test('without roundRect the beat cells are drawn and the page works', async ({ p
 });
 
 test.describe('page policy', () => {
+  test.use({ bypassCSP: false });
+
   test('allows only the own origin, and the app runs under it without a refusal', async ({
     page,
   }) => {
