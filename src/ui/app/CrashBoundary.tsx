@@ -5,7 +5,7 @@ export type ErrorSink = (error: unknown, context?: string) => void;
 
 interface Props {
   onError: ErrorSink;
-  /** Runs once the tree has failed, after crash reporting: stop what must not outlive it. */
+  /** Runs once the tree has failed, before crash reporting: stops what must not outlive it. */
   onCrash?: () => void;
   fallback: ReactNode;
   children: ReactNode;
@@ -21,9 +21,9 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     try {
-      this.props.onError(error, info.componentStack ?? undefined);
-    } finally {
       this.props.onCrash?.();
+    } finally {
+      this.props.onError(error, info.componentStack ?? undefined);
     }
   }
 
