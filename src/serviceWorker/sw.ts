@@ -44,25 +44,27 @@ const isPrecached = (path: string): boolean =>
 
 /**
  * The page from the network when it answers in time, well, and belongs to the
- * installed version; otherwise the installed page. A page of a newer version is
+ * installed version; otherwise the installed one. A page of a newer version is
  * only shown once that version is installed whole, so it never asks for files
  * that cannot arrive.
  */
 async function navigate(request: Request): Promise<Response> {
-  const shell = await matchPrecache(SHELL_URL);
-  if (!shell) return fetch(request);
+  // A file of the build opened as a page (such as the terms page in its frame) is
+  // that file; every other path is a screen of the app, served by its page.
+  const installed = (await matchPrecache(request.url)) ?? (await matchPrecache(SHELL_URL));
+  if (!installed) return fetch(request);
   let response: Response;
   try {
     response = await fetchWithin(request, NAVIGATION_TIMEOUT_MS);
   } catch {
-    return shell;
+    return installed;
   }
-  if (response.status >= 500) return shell;
+  if (response.status >= 500) return installed;
   if (!response.ok || !response.headers.get('content-type')?.includes('text/html')) {
     return response;
   }
   const html = await response.clone().text();
-  return isSameVersion(html, isPrecached) ? response : shell;
+  return isSameVersion(html, isPrecached) ? response : installed;
 }
 
 registerRoute(new NavigationRoute(({ request }) => navigate(request)));

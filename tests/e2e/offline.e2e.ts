@@ -69,6 +69,9 @@ test('after a single visit the app starts and plays offline', async ({ page }) =
   await page.reload();
   await playsAndStops(page);
   expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  // A file of the build opened as a page is that file, not the app.
+  const manifest = await page.goto(`${server.url}/manifest.webmanifest`);
+  expect(manifest?.headers()['content-type']).toMatch(/^application\/manifest\+json/);
 });
 
 const pageFaults: { name: string; fault: Fault }[] = [
