@@ -138,10 +138,38 @@ test.describe('page policy', () => {
     expect(violations).toEqual(['script-src-elem inline']);
   });
 
-  test('lets the user zoom', async ({ page }) => {
+  test('lets the user zoom, and a finger on the dial still turns it', async ({ page }) => {
     await page.goto(metronomePage);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+
+    // A quarter turn clockwise with one finger, in small moves.
+    const dial = page.getByRole('slider', { name: 'Tempo' });
+    await expect(dial).toHaveAttribute('aria-valuenow', '120');
+    const box = (await page.locator('.rotate-square').boundingBox())!;
+    const r = box.width / 2;
+    const at = (pct: number) => {
+      const angle = (pct / 100) * 2 * Math.PI;
+      return {
+        x: box.x + r + Math.sin(angle) * r * 0.45,
+        y: box.y + r - Math.cos(angle) * r * 0.45,
+      };
+    };
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pct: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ ...at(pct), id: 1 }],
+      });
+    await touch('touchStart', 60);
+    for (let pct = 61; pct <= 80; pct++) await touch('touchMove', pct);
+    await touch('touchEnd', 80);
+    await expect
+      .poll(async () => Number(await dial.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(122);
+    expect(await page.evaluate(() => [window.visualViewport?.scale, window.scrollY])).toEqual([
+      1, 0,
+    ]);
   });
 });
