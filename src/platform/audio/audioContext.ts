@@ -26,7 +26,8 @@ export function onAudioInterrupted(listener: () => void): () => void {
   return () => interruptionListeners.delete(listener);
 }
 
-function followInterruptions(context: AudioContext): void {
+/** Tells the interruption listeners whenever `context` leaves "running". */
+export function followInterruptions(context: AudioContext): void {
   let running = context.state === 'running';
   context.addEventListener('statechange', () => {
     const wasRunning = running;
