@@ -6,11 +6,11 @@ installCrashReporting();
 
 import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
+import shippedEnglish from '../public/locale/i18n_en.json';
+import { IsPlayInEvent } from './core/events';
 import { Metronome } from './core/metronome';
 import { Translations } from './core/translations';
 import { readTextAsset } from './platform/assets';
-import shippedEnglish from '../public/locale/i18n_en.json';
-import { IsPlayInEvent } from './core/events';
 import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
