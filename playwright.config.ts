@@ -25,6 +25,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
+    // The tests' own instruments (audio worklets made from blobs) are no part of the app,
+    // so the page's Content-Security-Policy does not apply to them; its own test turns it on.
+    bypassCSP: true,
     launchOptions: {
       executablePath,
       args: [

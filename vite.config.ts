@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
@@ -14,10 +16,33 @@ function harnessInputs(): Record<string, string> {
   );
 }
 
+// The offline worker (src/serviceWorker/sw.ts, built to /sw.js) gets the list
+// of every file of this build to cache at install. The app registers it itself.
+function offlineWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*'],
+      globIgnores: ['sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
-    plugins: [react()],
+    plugins: harness
+      ? [react()]
+      : [
+          react(),
+          contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
+          offlineWorker(),
+        ],
     root: harness ? resolve(import.meta.dirname, 'harness') : import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'public'),
     build: {

@@ -1,5 +1,6 @@
 // Serves the production build (dist/) on localhost. PORT picks the port; 0 or
-// unset picks a free one. Unknown paths fall back to index.html (client routes).
+// unset picks a free one. Unknown paths without a file extension fall back to
+// index.html (client routes); a missing file is answered with 404.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -40,9 +41,21 @@ async function fileFor(urlPath) {
   return undefined;
 }
 
+/** A path that names a file (it has an extension) rather than a screen of the app. */
+const namesFile = (urlPath) => extname(urlPath.split('?')[0]) !== '';
+
 const server = createServer(async (request, response) => {
+  // Browsers must take every answer as the type it is sent as.
+  response.setHeader('x-content-type-options', 'nosniff');
   try {
-    const path = (await fileFor(request.url ?? '/')) ?? join(root, 'index.html');
+    const url = request.url ?? '/';
+    const file = await fileFor(url);
+    if (!file && namesFile(url)) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('not found');
+      return;
+    }
+    const path = file ?? join(root, 'index.html');
     const body = await readFile(path);
     const hashed = path.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(path);
     response.writeHead(200, {
@@ -51,7 +64,7 @@ const server = createServer(async (request, response) => {
     });
     response.end(body);
   } catch {
-    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('not found (run npm run build first)');
   }
 });

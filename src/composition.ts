@@ -4,6 +4,7 @@ import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
 import { eventBus, type EventBus } from './core/eventBus';
 import { LinkCount } from './core/linkCount';
+import { StopInEvent } from './core/events';
 import type { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
@@ -13,6 +14,7 @@ import type { TempoSink } from './core/tempoSink';
 import {
   getAudioContext,
   getClickSynthesizer,
+  onAudioInterrupted,
   resumeAudio,
   unlockAudioOnFirstGesture,
 } from './platform/audio/audioContext';
@@ -103,6 +105,13 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   await loadStoredSettings(store, shared, telemetry);
   // The engine announces its run state and tempo to the device link.
   const engine = createEngine({ bus, shared, notePlayer, tempoSink: deviceLink });
+  // When the system takes the sound away (a call), the metronome stops rather than
+  // showing and announcing a beat nobody hears; the next Play starts it again.
+  onAudioInterrupted(() => {
+    if (!engine.timerRunning) return;
+    console.info('the system interrupted the audio: stopping');
+    bus.publish(new StopInEvent());
+  });
 
   return {
     bus,

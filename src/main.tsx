@@ -6,28 +6,36 @@ installCrashReporting();
 
 import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
+import shippedEnglish from '../public/locale/i18n_en.json';
+import { IsPlayInEvent } from './core/events';
 import { Metronome } from './core/metronome';
 import { Translations } from './core/translations';
 import { readTextAsset } from './platform/assets';
 import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
-import { ServicesContext } from './ui/app/services';
+import { RecoveryScreen } from './ui/app/RecoveryScreen';
+import { ServicesContext, type AppServices } from './ui/app/services';
 
 const metronome = new Metronome();
 Translations.readAsset = readTextAsset;
+// English is built in, so the app has texts even when no language file can be read.
+Translations.shippedEnglish = shippedEnglish;
+Translations.wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // The services are made once, by the composition root, before the frame is first shown.
+let services: AppServices | undefined;
 const AppFrame = lazy(async () => {
   const [{ composeApp }, frame] = await Promise.all([
     import('./composition'),
     import('./ui/app/AppFrame'),
   ]);
-  const services = await composeApp({ metronome, telemetry });
+  const composed = await composeApp({ metronome, telemetry });
+  services = composed;
   const Frame = frame.default;
   return {
     default: () => (
-      <ServicesContext.Provider value={services}>
+      <ServicesContext.Provider value={composed}>
         <Frame />
       </ServicesContext.Provider>
     ),
@@ -35,12 +43,22 @@ const AppFrame = lazy(async () => {
 });
 const report = (error: unknown, context?: string) => telemetry.recordError(error, context);
 
+// A crash takes the screens away: the metronome stops with them (the sound at once,
+// the devices are told), and the recovery screen starts the app afresh. Stored
+// settings stay as they are.
+const stopAfterCrash = () => services?.bus.publish(new IsPlayInEvent(false));
+const restart = () => window.location.assign(import.meta.env.BASE_URL);
+
 createRoot(document.getElementById('root') as HTMLElement, {
   onUncaughtError: (error, info) => report(error, info.componentStack),
   onRecoverableError: (error, info) => report(error, info.componentStack),
 }).render(
   <StrictMode>
-    <CrashBoundary onError={report} fallback={<FirstScreen />}>
+    <CrashBoundary
+      onError={report}
+      onCrash={stopAfterCrash}
+      fallback={<RecoveryScreen onRestart={restart} />}
+    >
       <LocalizationScope fallback={<FirstScreen />}>
         <Suspense fallback={<FirstScreen />}>
           <AppFrame />

@@ -23,27 +23,70 @@ export class Translations {
   static _localizedValuesEn: TextMap | undefined;
   /** How language files are read; set once by the platform at start-up. */
   static readAsset: AssetReader = () => Promise.reject(new Error('no asset reader installed'));
+  /**
+   * The English texts built into the app, set at start-up. With them English
+   * needs no file read and is there even when no language file can be read.
+   */
+  static shippedEnglish: TextMap | undefined;
+  /** Pauses before the second, third, … read of a language file that failed. */
+  static retryDelaysMs: readonly number[] = [300, 1000, 3000];
+  /** Waits that long; set by the platform at start-up (until then retries follow at once). */
+  static wait: (ms: number) => Promise<void> = () => Promise.resolve();
 
   private constructor(readonly locale: Locale) {}
 
+  /**
+   * Loads the texts of `locale`. A file that cannot be read is tried again a few
+   * times; if it still fails, that language shows the English texts.
+   */
   static async load(locale: Locale): Promise<Translations> {
     const translations = new Translations(locale);
     Translations._localizedValues = undefined;
-    const ownPath = languageFile(locale.languageCode);
-    Translations._localizedValues = decodeMap(await Translations.readAsset(ownPath), ownPath);
-    const enPath = languageFile('en');
-    Translations._localizedValuesEn = decodeMap(await Translations.readAsset(enPath), enPath);
+    const code = locale.languageCode;
+    if (code !== 'en') {
+      try {
+        Translations._localizedValues = await Translations.readMap(languageFile(code));
+      } catch (error) {
+        console.warn(`The "${code}" texts could not be read; English is shown.`, error);
+      }
+    }
+    const english = Translations.shippedEnglish ?? (await Translations.readMap(languageFile('en')));
+    if (code === 'en') Translations._localizedValues = english;
+    Translations._localizedValuesEn = english;
     return translations;
   }
 
+  private static async readMap(path: string): Promise<TextMap> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return decodeMap(await Translations.readAsset(path), path);
+      } catch (error) {
+        if (attempt >= Translations.retryDelaysMs.length) throw error;
+        await Translations.wait(Translations.retryDelaysMs[attempt] as number);
+      }
+    }
+  }
+
   text(key: string): string {
-    const value = Translations._localizedValues?.[key];
-    if (typeof value === 'string' && value !== '') return value;
-    return this.englishText(key);
+    return Translations.lookup(key);
   }
 
   englishText(key: string): string {
-    const value = Translations._localizedValuesEn?.[key];
+    return Translations.englishLookup(key);
+  }
+
+  /**
+   * The text for `key` in the texts loaded last, for the few places outside every
+   * localization scope (the crash screen). The same lookup as `text`.
+   */
+  static lookup(key: string): string {
+    const value = Translations._localizedValues?.[key];
+    if (typeof value === 'string' && value !== '') return value;
+    return Translations.englishLookup(key);
+  }
+
+  private static englishLookup(key: string): string {
+    const value = (Translations._localizedValuesEn ?? Translations.shippedEnglish)?.[key];
     return typeof value === 'string' ? value : `** ${key} not found`;
   }
 }

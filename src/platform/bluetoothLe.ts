@@ -19,15 +19,30 @@ export {
 } from './capacitorBluetoothLe';
 export { eventLoopTimer } from './eventLoopTimer';
 
+/**
+ * The browser's Web Bluetooth, or undefined where there is none or where it may not
+ * even be read (a permissions policy can make reading it throw): Bluetooth is then
+ * unavailable, and the rest of the app runs.
+ */
+export function readWebBluetooth(
+  host: { bluetooth?: WebBluetoothApi } | undefined = typeof navigator !== 'undefined'
+    ? (navigator as Navigator & { bluetooth?: WebBluetoothApi })
+    : undefined,
+): WebBluetoothApi | undefined {
+  try {
+    return host?.bluetooth ?? undefined;
+  } catch (error) {
+    console.warn('Web Bluetooth may not be used here:', error);
+    return undefined;
+  }
+}
+
 /** A client on this platform's plugin and, on the web, the browser's Web Bluetooth. */
 export function createBluetoothLe(): CapacitorBluetoothLe {
   return new CapacitorBluetoothLe({
     ble: BleClient,
     platform: Capacitor.getPlatform() as BlePlatform,
-    webBluetooth:
-      typeof navigator !== 'undefined'
-        ? (navigator as Navigator & { bluetooth?: WebBluetoothApi }).bluetooth
-        : undefined,
+    webBluetooth: readWebBluetooth(),
     timer: eventLoopTimer,
   });
 }

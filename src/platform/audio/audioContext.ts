@@ -13,6 +13,28 @@ interface AudioStage {
 }
 
 let stage: AudioStage | undefined;
+const interruptionListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the running audio is taken away by the system (a phone
+ * call, another app taking the audio, the context suspended or closed). The app itself
+ * never suspends its context, so every such change comes from outside.
+ * Returns a function that removes the listener.
+ */
+export function onAudioInterrupted(listener: () => void): () => void {
+  interruptionListeners.add(listener);
+  return () => interruptionListeners.delete(listener);
+}
+
+/** Tells the interruption listeners whenever `context` leaves "running". */
+export function followInterruptions(context: AudioContext): void {
+  let running = context.state === 'running';
+  context.addEventListener('statechange', () => {
+    const wasRunning = running;
+    running = context.state === 'running';
+    if (wasRunning && !running) for (const listener of interruptionListeners) listener();
+  });
+}
 
 /** Where the browser offers an audio session (iOS Safari), play even with the silent switch on. */
 function choosePlaybackSession(): void {
@@ -30,6 +52,7 @@ function audioStage(): AudioStage {
   if (!stage) {
     choosePlaybackSession();
     const context = new AudioContext({ latencyHint: 'interactive' });
+    followInterruptions(context);
     const master = context.createGain();
     master.connect(context.destination);
     const synthesizer = new ClickSynthesizer(context, master);

@@ -1,9 +1,12 @@
+// The boundary that catches render and effect errors of the tree below it.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 export type ErrorSink = (error: unknown, context?: string) => void;
 
 interface Props {
   onError: ErrorSink;
+  /** Runs once the tree has failed, before crash reporting: stops what must not outlive it. */
+  onCrash?: () => void;
   fallback: ReactNode;
   children: ReactNode;
 }
@@ -17,7 +20,11 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    this.props.onError(error, info.componentStack ?? undefined);
+    try {
+      this.props.onCrash?.();
+    } finally {
+      this.props.onError(error, info.componentStack ?? undefined);
+    }
   }
 
   override render(): ReactNode {

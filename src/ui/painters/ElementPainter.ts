@@ -1,4 +1,6 @@
+// The three-block accent icon and the canvas sizing shared by the painters.
 import { elementAt } from '../../core/elementAt';
+import { roundedRectPath } from './roundedRect';
 
 /** Accent index of a beat: 0 silent, 1 strong, 2 second strong, 3 weak. */
 export type AccentIndex = 0 | 1 | 2 | 3;
@@ -57,8 +59,8 @@ export class ElementPainter {
     const top = elementAt(BLOCK_CENTRES, block) - BLOCK_HEIGHT / 2;
     const r = Math.min(CORNER_RADIUS, this.width / 2);
     ctx.beginPath();
-    if (block === 0) ctx.roundRect(left, top, this.width, BLOCK_HEIGHT, [r, r, 0, 0]);
-    else if (block === 2) ctx.roundRect(left, top, this.width, BLOCK_HEIGHT, [0, 0, r, r]);
+    if (block === 0) roundedRectPath(ctx, left, top, this.width, BLOCK_HEIGHT, [r, r, 0, 0]);
+    else if (block === 2) roundedRectPath(ctx, left, top, this.width, BLOCK_HEIGHT, [0, 0, r, r]);
     else ctx.rect(left, top, this.width, BLOCK_HEIGHT);
   }
 }

@@ -3,9 +3,8 @@ import { ElementPainter, prepareCanvas } from './ElementPainter';
 import { elementAt } from '../../core/elementAt';
 
 /** Records the drawing calls made on a 2D context. */
-function recordingContext() {
+function recordingContext(state: Record<string, unknown> = {}) {
   const calls: string[] = [];
-  const state: Record<string, unknown> = {};
   const context = new Proxy(state, {
     get: (target, key: string) =>
       key in target
@@ -50,6 +49,28 @@ describe('ElementPainter', () => {
       'rect(-21,-7,42,14)',
       'roundRect(-21,9,42,14,[0,0,5,5])',
     ]);
+  });
+
+  it('draws the same rounded blocks with arcs where the browser has no roundRect', () => {
+    const { context, calls } = recordingContext({ roundRect: undefined });
+    new ElementPainter(3, 42).paint(context, 0, 0);
+    const firstStroke = calls.indexOf('stroke()');
+    const top = calls.slice(calls.indexOf('beginPath()'), firstStroke);
+    expect(top).toEqual([
+      'beginPath()',
+      'moveTo(-16,-23)',
+      'lineTo(16,-23)',
+      'arcTo(21,-23,21,-18,5)',
+      'lineTo(21,-9)',
+      'arcTo(21,-9,21,-9,0)',
+      'lineTo(-21,-9)',
+      'arcTo(-21,-9,-21,-9,0)',
+      'lineTo(-21,-18)',
+      'arcTo(-21,-23,-16,-23,5)',
+      'closePath()',
+    ]);
+    expect(calls.some((call) => call.startsWith('roundRect'))).toBe(false);
+    expect(calls).toContain('rect(-21,-7,42,14)');
   });
 
   it('sizes the canvas in device pixels and draws in logical ones', () => {
