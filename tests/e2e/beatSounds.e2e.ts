@@ -7,6 +7,7 @@ import {
   cards,
   letGoAt,
   openSoundPage,
+  settleSoundPage,
   slider,
   storeLevelZero,
   stored,
@@ -40,6 +41,7 @@ test.describe('stored level sounds', () => {
     await expect.poll(() => stored(page, '1V')).toBe('49.51');
 
     await page.reload();
+    await settleSoundPage(page, t);
     await expect(cards(page, t).nth(1)).toHaveAccessibleName(t.mediumClave);
     expect([await stored(page, '1'), await stored(page, '1V')]).toEqual(['4', '49.51']);
     expect([await stored(page, '0'), await stored(page, '0V')]).toEqual(['2', '100.0']);

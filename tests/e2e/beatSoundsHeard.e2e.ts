@@ -79,11 +79,15 @@ test('the medium beat plays level 1 as set on the beat-sound page, and a change 
 
   // Two whole bars.
   let heard = (await heardTones(page)).filter((click) => click.time > beforePlay);
+  // Nine clicks take 4 s at 120 BPM; the recorder reports them in batches.
   await expect
-    .poll(async () => {
-      heard = (await heardTones(page)).filter((click) => click.time > beforePlay);
-      return heard.length;
-    })
+    .poll(
+      async () => {
+        heard = (await heardTones(page)).filter((click) => click.time > beforePlay);
+        return heard.length;
+      },
+      { timeout: 15_000 },
+    )
     .toBeGreaterThanOrEqual(2 * BAR_BEATS + 1);
   const first = (heard[0] as HeardTone).time;
   const bars = onTheGrid(heard, first).slice(0, 2 * BAR_BEATS);

@@ -48,13 +48,20 @@ export async function storeLevelZero(page: Page) {
 }
 
 /**
- * Opens the page and waits until, half a second after opening, the list has
- * moved its mark to level 0's stored tone (the third).
+ * Waits until the page is shown and its own announcement of level 0, half a
+ * second after opening, is past: a card pressed earlier is moved back to level 0
+ * by it. The page may show level 0 from the start, so only time tells.
  */
-export async function openSoundPage(page: Page, t: SoundPageTexts) {
-  await page.goto(soundPageUrl);
+export async function settleSoundPage(page: Page, t: SoundPageTexts) {
   await expect(cards(page, t)).toHaveCount(3);
   await expect(tones(page, t)).toHaveCount(6);
+  await page.waitForTimeout(700);
+}
+
+/** Opens the page and waits until the list marks level 0's stored tone (the third). */
+export async function openSoundPage(page: Page, t: SoundPageTexts) {
+  await page.goto(soundPageUrl);
+  await settleSoundPage(page, t);
   await expect(tones(page, t).nth(2)).toHaveAttribute('aria-checked', 'true');
 }
 
