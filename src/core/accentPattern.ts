@@ -1,3 +1,4 @@
+// The strength of every note of a bar, from the beat accents, the place in the bar and the pattern.
 import { QLMMetronomeModel, QLMMetronomePower } from './accents';
 import {
   FIRST_DOTTED_NOTE_TYPE,

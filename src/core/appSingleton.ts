@@ -1,3 +1,4 @@
+// The process-wide shared state: the three level sounds and the accent of every beat cell.
 import type { QLMMetronomeModel } from './accents';
 import type { NoteModel } from './noteModel';
 

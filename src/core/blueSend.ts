@@ -1,3 +1,4 @@
+// The device link: finds the tempo characteristic on connected watches and writes the tempo packet.
 import type { TempoSink } from './tempoSink';
 import {
   characteristicKey,

@@ -1,3 +1,4 @@
+// The tempo holder with change notification, one per run.
 export type TempoListener = () => void;
 
 /** The tempo holder with change notification, one per application. */

@@ -1,3 +1,4 @@
+// The one sender of note messages on the note channel "com.qorn.MIDIPlay".
 import { NamedMethodChannel, type MethodChannel } from './methodChannel';
 
 export const MIDI_CHANNEL_NAME = 'com.qorn.MIDIPlay';

@@ -1,3 +1,4 @@
+// The rhythm symbol strings the pickers draw in the Metronome font, per note value.
 import { elementAt } from './elementAt';
 
 /** The note values of the meter picker, in column order. */

@@ -1,3 +1,4 @@
+// The preference-store keys of the accents and level sounds, and how stored text reads back.
 import { QLMMetronomeModel } from './accents';
 import { APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';

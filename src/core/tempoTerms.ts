@@ -1,3 +1,4 @@
+// The Italian tempo terms, their tempo ranges and the tempo bounds.
 import { elementAt } from './elementAt';
 
 /** The Italian tempo terms, slowest first; each is also the text key of its label. */

@@ -1,3 +1,4 @@
+// Interface texts by key: loading a language file, the two delegates and the fallbacks.
 import { localeUtil, type Locale } from './locale';
 
 type TextMap = Record<string, unknown>;

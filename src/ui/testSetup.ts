@@ -1,1 +1,2 @@
+// Set-up of the jsdom test project: the DOM matchers.
 import '@testing-library/jest-dom/vitest';

@@ -1,3 +1,4 @@
+// The React scope of the interface texts: the forced language first, then the device language.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { localeUtil, type Locale } from '../../core/locale';
 import {

@@ -1,3 +1,4 @@
+// The tap-tempo button: two taps set the tempo.
 import { useRef, type KeyboardEvent } from 'react';
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';

@@ -1,3 +1,4 @@
+// A modal picker of one or more scrolling columns with cancel and confirm.
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { elementAt } from '../../core/elementAt';

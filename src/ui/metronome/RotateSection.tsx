@@ -1,3 +1,4 @@
+// The tempo dial: turning, keys and the typed-tempo dialog set the tempo; the term follows it.
 import {
   useCallback,
   useEffect,

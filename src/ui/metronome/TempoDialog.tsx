@@ -1,3 +1,4 @@
+// The dialog in which a tempo is typed.
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { parseTypedTempo } from '../../core/tempoTerms';

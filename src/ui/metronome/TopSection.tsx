@@ -1,3 +1,4 @@
+// The picker bar: meter, rhythm and countdown pickers and their labels.
 import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';

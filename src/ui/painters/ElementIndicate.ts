@@ -1,3 +1,4 @@
+// The indicator dot of the tempo dial.
 import type { Point } from '../../core/dialSteps';
 
 const BLACK = '#000000';
