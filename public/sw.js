@@ -16,7 +16,9 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
+  // Only the app's own pages share the one cached shell; a page shown in a frame (the terms)
+  // is a document of its own and is cached under its own address below.
+  if (request.mode === 'navigate' && request.destination === 'document') {
     event.respondWith(
       fetch(request)
         .then((response) => {

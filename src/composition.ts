@@ -6,6 +6,7 @@ import { eventBus, type EventBus } from './core/eventBus';
 import type { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
+import { systemClock } from './core/ratingPrompt';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -18,13 +19,16 @@ import {
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { eventLoopTimer } from './platform/eventLoopTimer';
 import { CapacitorHaptics } from './platform/haptics';
 import { lockPortrait } from './platform/orientation';
 import { CapacitorPreferenceStore } from './platform/preferences';
+import { createStoreReview } from './platform/storeReview';
 import type { Telemetry } from './platform/telemetry';
 import { createScreenWakeLock } from './platform/wakeLock';
+import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/app/services';
 
 export interface CompositionInput {
@@ -77,6 +81,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   const notePlayer = QLMMIDIPlayer.getInstance();
   registerWebNotePlayer(getClickSynthesizer);
 
+  const platform = currentPlatform();
   const bluetooth = createBluetoothLe();
   const deviceLink = BlueSend.getInstance();
   deviceLink.useClient(bluetooth, eventLoopTimer);
@@ -109,5 +114,9 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     wakeLock: createScreenWakeLock(),
     audio: { resume: resumeAudio },
     telemetry,
+    platform,
+    clock: systemClock,
+    storeReview: createStoreReview(platform),
+    webView: createFrameWebView(),
   };
 }

@@ -1,6 +1,6 @@
 // The entry: what must run before anything shows. Crash reporting first, then
-// the tempo holder, the text lookup and the first screen; the composition root,
-// the UI kit and the rest of the app arrive by dynamic import while the first screen shows.
+// the tempo holder, the text lookup and the splash; the composition root,
+// the UI kit and the rest of the app arrive by dynamic import while the splash shows.
 import { installCrashReporting, telemetry } from './platform/telemetry';
 installCrashReporting();
 
@@ -13,8 +13,11 @@ import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
 import { ServicesContext } from './ui/app/services';
+import { EntrySplash } from './ui/shell/EntrySplash';
+import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
 
 const metronome = new Metronome();
+const splash = new SplashSession();
 Translations.readAsset = readTextAsset;
 
 // The services are made once, by the composition root, before the frame is first shown.
@@ -41,11 +44,13 @@ createRoot(document.getElementById('root') as HTMLElement, {
 }).render(
   <StrictMode>
     <CrashBoundary onError={report} fallback={<FirstScreen />}>
-      <LocalizationScope fallback={<FirstScreen />}>
-        <Suspense fallback={<FirstScreen />}>
-          <AppFrame />
-        </Suspense>
-      </LocalizationScope>
+      <SplashSessionContext.Provider value={splash}>
+        <LocalizationScope fallback={<FirstScreen />}>
+          <Suspense fallback={<EntrySplash />}>
+            <AppFrame />
+          </Suspense>
+        </LocalizationScope>
+      </SplashSessionContext.Provider>
     </CrashBoundary>
   </StrictMode>,
 );
