@@ -60,12 +60,12 @@ function sameOriginDocument(frame: HTMLIFrameElement): Document | undefined {
 
 export function createFrameWebView(initialUrl: string = termsUrl()): WebViewPort {
   const pageOrigin = new URL(initialUrl).origin;
-  const ownOrigin = pageOrigin === window.location.origin;
   return {
     initialUrl,
-    // The shipped page is our own and must be readable (title, links); a page of another
-    // origin stays in its own origin and can only talk through the channels.
-    sandbox: ownOrigin ? 'allow-scripts allow-same-origin' : 'allow-scripts',
+    // Scripts run in the page's own origin, so its messages name that origin and the shipped
+    // page (our own content) can be read for its title and links; a page of another origin
+    // still cannot reach the app. Nothing may navigate the app, open windows or submit forms.
+    sandbox: 'allow-scripts allow-same-origin',
     attach(frame, handlers) {
       let postedTitle: string | undefined;
       // Only the terms frame itself, from the terms origin, may post to the channels.
