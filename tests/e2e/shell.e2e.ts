@@ -159,8 +159,19 @@ test.describe('settings menu', () => {
   test('the language sheet switches every text at once; closing it changes nothing', async ({
     page,
   }) => {
+    const lines = consoleLines(page);
+    const frameBuilds = () =>
+      lines.filter((line) => line.startsWith('Firebase is not configured')).length;
     await home(page);
     await openSettings(page);
+    // Choosing the language shown reloads its texts and builds the frame again.
+    await expect.poll(frameBuilds).toBe(1);
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'English' }).click();
+    await expect.poll(frameBuilds).toBe(2);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toBeHidden();
+
     await page.getByRole('button', { name: /^Language/ }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: '中文' })).toBeVisible();

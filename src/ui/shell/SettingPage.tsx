@@ -103,7 +103,8 @@ export function SettingPage() {
       </div>
       <IonActionSheet
         isOpen={languageSheetOpen}
-        onDidDismiss={() => setLanguageSheetOpen(false)}
+        // Closed as soon as it starts to leave, so that a quick tap on the row opens it again.
+        onWillDismiss={() => setLanguageSheetOpen(false)}
         buttons={[
           { text: text('zh'), handler: () => chooseLanguage('zh') },
           { text: text('en'), handler: () => chooseLanguage('en') },
