@@ -77,6 +77,31 @@ test.describe('home tabs', () => {
     );
   });
 
+  test('Space plays only while the metronome tab is shown', async ({ page }) => {
+    await home(page);
+    const play = page.getByTestId('play-button');
+    await openSettings(page);
+    await page.getByRole('button', { name: 'About' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Version 1.4.1')).toBeVisible();
+    await page.keyboard.press('Space');
+    await page.locator('.info-page').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Metronome' }).click();
+    await expect(play).toHaveAccessibleName('Play');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await expect(play).toHaveAccessibleName('Stop');
+  });
+
+  test('an unknown address starts at the splash once', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('button', { name: /^Skip \d$/ })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.waitForFunction(() => performance.now() > 1500);
+    expect(screenViews(lines)).toEqual(['[screen] /']);
+  });
+
   test('the stored level sounds are read with the home screen', async ({ page }) => {
     await page.addInitScript(
       ([tone, volume]) => {

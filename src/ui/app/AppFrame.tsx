@@ -9,8 +9,9 @@ import './frame.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { useTranslations } from './localization';
+import { RedirectOnce } from './RedirectOnce';
 import { RegisteredRoutesContext } from './routeRegistry';
 import { routePaths, routes } from './routes';
 import { useServices } from './services';
@@ -45,7 +46,7 @@ export default function AppFrame() {
             {routes.map(({ path, page: Page }) => (
               <Route key={path} path={path} element={<Page />} />
             ))}
-            <Route path="*" element={<Navigate to="/" replace />} />
+            <Route path="*" element={<RedirectOnce to="/" />} />
           </IonRouterOutlet>
         </IonReactRouter>
       </RegisteredRoutesContext.Provider>

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useText } from '../app/localization';
 import { useServices } from '../app/services';
-import { end2 } from './SettingPage';
+import { blurActive, end2 } from './SettingPage';
 
 export const APP_NAME = 'Tactavo';
 export const APP_VERSION = '1.4.1';
@@ -52,6 +52,7 @@ export function InfoPage() {
               onClick={() => {
                 console.log('_tag:', 'statement');
                 console.log('_state:', 'tapped');
+                blurActive();
                 router.push('/WebViewPage', 'forward', 'push');
               }}
             >

@@ -7,6 +7,11 @@ import { useRouteRegistered } from '../app/routeRegistry';
 import { useServices } from '../app/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
 
+/** Takes the keyboard focus off the control that opened another page. */
+export function blurActive(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 /** `end2`: the trailing arrow of a row. */
 export const end2 = <TabGlyph code={GLYPH_ARROW} className="menu-arrow" />;
 
@@ -44,8 +49,12 @@ export function SettingPage() {
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
   const hasBeatSounds = useRouteRegistered('/SettingMetronome');
   const hasDevices = useRouteRegistered('/BluePage');
-  // Pages opened here cover the tab bar and slide in from the side.
-  const open = (path: string) => router.push(path, 'forward', 'push');
+  // Pages opened here cover the tab bar and slide in from the side; the keyboard leaves the
+  // covered menu, so that keys no longer reach its rows.
+  const open = (path: string) => {
+    blurActive();
+    router.push(path, 'forward', 'push');
+  };
   const chooseLanguage = (languageCode: string) =>
     localeUtil.localeChangeHandler?.(makeLocale(languageCode, ''));
 

@@ -41,7 +41,8 @@ export function WebViewPage() {
       },
       onPageFinished: () => {
         void controller.documentTitle().then((title) => {
-          if (title === undefined || webController.current !== controller) return;
+          // An untitled page keeps the title shown.
+          if (!title || webController.current !== controller) return;
           setPageTitle(title);
           console.log('即将打开 ' + title);
         });
