@@ -44,6 +44,33 @@ test.describe('splash', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('the splash stays on screen in every frame while the rest of the app arrives', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const log = { shown: 0, blank: 0 };
+      Object.assign(window, { splashFrames: log });
+      const frame = () => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.splash-skip')].some((skip) =>
+          skip.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        );
+        if (shown) log.shown += 1;
+        else if (log.shown > 0) log.blank += 1;
+        if (!document.querySelector('[role="tablist"]')) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    // The frame and its pages are in once the splash has a router to leave by.
+    await expect(page.locator('ion-router-outlet .splash-page')).toBeAttached();
+    await expect(page.getByRole('button', { name: /^Skip 4$/ })).toBeVisible({ timeout: 3000 });
+    const frames = await page.evaluate(
+      () => (window as unknown as { splashFrames: { shown: number; blank: number } }).splashFrames,
+    );
+    expect(frames.shown).toBeGreaterThan(0);
+    expect(frames.blank).toBe(0);
+  });
+
   test('skip shows home at once and a second tap does not navigate again', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto('/');

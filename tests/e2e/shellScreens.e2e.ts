@@ -14,9 +14,13 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `.reports/shell-screens/${name}.png` });
 }
 
+/** The element's box, once it is laid out (the splash is painted again when the UI kit arrives). */
 async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  expect(found).toBeTruthy();
+  const element = page.locator(selector).first();
+  let found: Awaited<ReturnType<typeof element.boundingBox>> = null;
+  await expect
+    .poll(async () => (found = await element.boundingBox().catch(() => null)))
+    .toBeTruthy();
   return found!;
 }
 
