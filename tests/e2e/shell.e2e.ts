@@ -325,8 +325,20 @@ test.describe('rating prompt', () => {
     await tenthStartAfterEightDays(page);
     const dialogs = page.getByRole('dialog', { name: 'Rate Tactavo' });
     await expect(dialogs).toHaveCount(2);
-    await page.keyboard.press('Escape');
+    // The system back action closes the upper one, a tap outside the other.
+    await page.evaluate(() => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: () => void) => handlers.push([priority, handler]),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    });
     await expect(dialogs).toHaveCount(1);
+    await expect(dialogs).toContainText('Enjoying Tactavo');
     await page.mouse.click(10, 10);
     await expect(dialogs).toHaveCount(0);
     await expect.poll(async () => (await readStored(page))[1]).toBe('-10');

@@ -4,6 +4,10 @@ import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useText } from '../app/localization';
 import { useServices } from '../app/services';
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
 interface DialogProps {
   titleId: string;
   title: string;
@@ -18,13 +22,22 @@ function Dialog({ titleId, title, message, onDismiss, children, layer }: DialogP
   const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     boxRef.current?.focus();
+  }, []);
+  useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && boxRef.current?.parentElement?.dataset.top === 'true')
         onDismiss();
     };
+    // The system back action (Android) closes the upper dialog before it may leave the screen.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(100 + layer, () => onDismiss());
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [onDismiss, layer]);
   return (
     <div
       className="rating-backdrop"
