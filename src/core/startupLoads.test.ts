@@ -35,8 +35,8 @@ describe('the splash accent reads', () => {
     await done;
     expect(shared.noteModelType[3]).toBe(M.None);
     expect(shared.noteModelType.filter((accent) => accent === M.One)).toHaveLength(14);
-    expect(log).toHaveBeenCalledWith('noteModelType ', '2');
-    expect(log).toHaveBeenCalledWith('instance.noteModelType ', 'Two');
+    expect(log).toHaveBeenCalledWith('noteModelType 2');
+    expect(log).toHaveBeenCalledWith('instance.noteModelType Two');
   });
 
   it.each([

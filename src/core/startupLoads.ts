@@ -19,14 +19,14 @@ export function loadAccentsInOrder(
 ): Promise<void> {
   const get = async (index: number): Promise<string | null> => {
     const value = await store.get(accentKey(index));
-    log('noteModelType ', value);
+    log('noteModelType ' + value);
     return value;
   };
   const reads = Array.from({ length: CELL_COUNT }, (_, index) =>
     get(index).then((value) => {
       const accent = readAccent(value);
       shared.noteModelType[index] = accent;
-      log('instance.noteModelType ', QLMMetronomeModel[accent]);
+      log('instance.noteModelType ' + QLMMetronomeModel[accent]);
     }),
   );
   return Promise.all(reads).then(() => undefined);

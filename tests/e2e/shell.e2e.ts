@@ -37,7 +37,7 @@ test.describe('splash', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
     // All 16 accents read, each slot One on a fresh store.
     expect(lines.filter((line) => line.startsWith('instance.noteModelType'))).toHaveLength(16);
-    expect(lines.filter((line) => line === 'instance.noteModelType  One')).toHaveLength(16);
+    expect(lines.filter((line) => line === 'instance.noteModelType One')).toHaveLength(16);
     expect(screenViews(lines)).toEqual(['[screen] /', '[screen] /MainPage']);
 
     await page.goBack();
