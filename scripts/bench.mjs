@@ -12,7 +12,7 @@ const run = (command, args) => {
 let status = run('npm', ['run', 'build']);
 console.log('\n## Load size');
 status |= run('node', ['bench/size.mjs']);
-for (const bench of ['bench/timing.mjs']) {
+for (const bench of ['bench/startup.mjs', 'bench/timing.mjs']) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
   status |= run('node', [bench, ...process.argv.slice(2)]);

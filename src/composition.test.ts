@@ -10,6 +10,7 @@ const stored = new Map<string, string>([['ModelType2', '3']]);
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {}, BluetoothLe: {} }));
+vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: {} }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: {}, NotificationType: { Warning: 'WARNING' } }));
 vi.mock('@capacitor/screen-orientation', () => ({
   ScreenOrientation: { lock: () => Promise.resolve() },

@@ -8,6 +8,7 @@ import { StopInEvent } from './core/events';
 import type { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
+import { systemClock } from './core/ratingPrompt';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -21,14 +22,17 @@ import {
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
 import { eventLoopTimer } from './platform/eventLoopTimer';
 import { CapacitorHaptics } from './platform/haptics';
 import { lockPortrait } from './platform/orientation';
 import { CapacitorPreferenceStore } from './platform/preferences';
+import { createStoreReview } from './platform/storeReview';
 import type { Telemetry } from './platform/telemetry';
 import { createScreenWakeLock } from './platform/wakeLock';
+import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/app/services';
 
 export interface CompositionInput {
@@ -81,6 +85,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   const notePlayer = QLMMIDIPlayer.getInstance();
   registerWebNotePlayer(getClickSynthesizer);
 
+  const platform = currentPlatform();
   const bluetooth = createBluetoothLe();
   const permissions = createBluetoothPermissions(bluetooth);
   const deviceLink = BlueSend.getInstance();
@@ -129,5 +134,9 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     wakeLock: createScreenWakeLock(),
     audio: { resume: resumeAudio },
     telemetry,
+    platform,
+    clock: systemClock,
+    storeReview: createStoreReview(platform),
+    webView: createFrameWebView(),
   };
 }

@@ -1,6 +1,6 @@
 // The entry: what must run before anything shows. Crash reporting first, then
-// the tempo holder, the text lookup and the first screen; the composition root,
-// the UI kit and the rest of the app arrive by dynamic import while the first screen shows.
+// the tempo holder, the text lookup and the splash; the composition root,
+// the UI kit and the rest of the app arrive by dynamic import while the splash shows.
 import { installCrashReporting, telemetry } from './platform/telemetry';
 installCrashReporting();
 
@@ -16,8 +16,11 @@ import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
 import { RecoveryScreen } from './ui/app/RecoveryScreen';
 import { ServicesContext, type AppServices } from './ui/app/services';
+import { EntrySplash } from './ui/shell/EntrySplash';
+import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
 
 const metronome = new Metronome();
+const splash = new SplashSession();
 Translations.readAsset = readTextAsset;
 // English is built in, so the app has texts even when no language file can be read.
 Translations.shippedEnglish = shippedEnglish;
@@ -59,11 +62,13 @@ createRoot(document.getElementById('root') as HTMLElement, {
       onCrash={stopAfterCrash}
       fallback={<RecoveryScreen onRestart={restart} />}
     >
-      <LocalizationScope fallback={<FirstScreen />}>
-        <Suspense fallback={<FirstScreen />}>
-          <AppFrame />
-        </Suspense>
-      </LocalizationScope>
+      <SplashSessionContext.Provider value={splash}>
+        <LocalizationScope fallback={<FirstScreen />}>
+          <Suspense fallback={<EntrySplash />}>
+            <AppFrame />
+          </Suspense>
+        </LocalizationScope>
+      </SplashSessionContext.Provider>
     </CrashBoundary>
   </StrictMode>,
 );

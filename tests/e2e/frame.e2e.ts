@@ -74,7 +74,10 @@ test('start-up without Firebase settings sends nothing beyond localhost', async 
   await appShown(page);
   await page.waitForLoadState('networkidle');
   expect(foreign).toEqual([]);
-  await expect.poll(() => screenLines).toEqual(['[screen] /', '[screen] /MainPage']);
+  // The splash, then the home screen that replaces it after five seconds.
+  await expect
+    .poll(() => screenLines, { timeout: 15_000 })
+    .toEqual(['[screen] /', '[screen] /MainPage']);
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect(manifest.orientation).toBe('portrait-primary');
   await expect(page).toHaveTitle('Tactavo');

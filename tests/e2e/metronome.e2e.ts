@@ -9,7 +9,8 @@ import {
 } from './metronomeClicks';
 
 // The metronome page of the app, with its engine and audio output.
-const pageUrl = '/';
+// The home screen, past the splash.
+const pageUrl = '/MainPage';
 
 /**
  * How far a gap between two clicks may differ from the beat period: two frames at

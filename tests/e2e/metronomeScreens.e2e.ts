@@ -3,7 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 // The metronome page at two phone sizes in both languages: its layout checked, and
 // screenshots for people to look at, taken only when asked for with SCREENSHOTS=1
 // (they land in .reports/metronome-screens/).
-const pageUrl = '/';
+// The home screen, past the splash.
+const pageUrl = '/MainPage';
 const screenshots = process.env.SCREENSHOTS === '1';
 const file = (name: string) => `.reports/metronome-screens/${name}.png`;
 

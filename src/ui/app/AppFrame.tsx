@@ -9,9 +9,11 @@ import './frame.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { useTranslations } from './localization';
-import { routes } from './routes';
+import { RedirectOnce } from './RedirectOnce';
+import { RegisteredRoutesContext } from './routeRegistry';
+import { routePaths, routes } from './routes';
 import { useServices } from './services';
 import { useScreenViews } from './useScreenViews';
 
@@ -29,22 +31,25 @@ function ScreenViews(): null {
 
 export default function AppFrame() {
   const { telemetry } = useServices();
-  const languageCode = useTranslations().locale.languageCode;
-  // Firebase is configured on every build of the frame: at start and after each language change.
+  // Every load of the texts makes new translations, also when the language chosen is the one
+  // shown: Firebase is configured on every build of the frame, at start and after each choice.
+  const translations = useTranslations();
   useEffect(() => {
     telemetry.configure();
-  }, [telemetry, languageCode]);
+  }, [telemetry, translations]);
   return (
     <IonApp>
-      <IonReactRouter>
-        <ScreenViews />
-        <IonRouterOutlet>
-          {routes.map(({ path, page: Page }) => (
-            <Route key={path} path={path} element={<Page />} />
-          ))}
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <RegisteredRoutesContext.Provider value={routePaths}>
+        <IonReactRouter>
+          <ScreenViews />
+          <IonRouterOutlet>
+            {routes.map(({ path, page: Page }) => (
+              <Route key={path} path={path} element={<Page />} />
+            ))}
+            <Route path="*" element={<RedirectOnce to="/" />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </RegisteredRoutesContext.Provider>
     </IonApp>
   );
 }

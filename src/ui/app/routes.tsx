@@ -1,39 +1,29 @@
 // The frame's route list: every page the app can navigate to, by path.
 import type { ComponentType } from 'react';
-import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { SettingMetronome } from '../sounds/SettingMetronome';
 import { BluePage } from '../bluetooth/BluePage';
 import { DeviceRoute } from '../bluetooth/DeviceScreen';
 import { BLUE_PAGE_PATH, DEVICE_SCREEN_PATH } from '../bluetooth/routes';
-import { MainScreen } from './MainScreen';
+import { Index } from '../shell/Index';
+import { InfoPage } from '../shell/InfoPage';
+import { SplashPage } from '../shell/SplashPage';
+import { WebViewPage } from '../shell/WebViewPage';
+import { SettingMetronome } from '../sounds/SettingMetronome';
 
 export interface AppRoute {
   readonly path: string;
   readonly page: ComponentType;
 }
 
-/**
- * Replaces "/" by the home screen once. The router hands out a new `navigate`
- * after every navigation while this view is still mounted, so a guard keeps
- * the replace from running twice.
- */
-function ToHome() {
-  const navigate = useNavigate();
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    navigate('/MainPage', { replace: true });
-  }, [navigate]);
-  return null;
-}
-
 /** Add a page here with its path; the frame makes one route of each line. */
 export const routes: readonly AppRoute[] = [
-  { path: '/', page: ToHome },
-  { path: '/MainPage', page: MainScreen },
+  { path: '/', page: SplashPage },
+  { path: '/MainPage', page: Index },
+  { path: '/InfoPage', page: InfoPage },
+  { path: '/WebViewPage', page: WebViewPage },
   { path: '/SettingMetronome', page: SettingMetronome },
   { path: BLUE_PAGE_PATH, page: BluePage },
   { path: DEVICE_SCREEN_PATH, page: DeviceRoute },
 ];
+
+/** The paths of the route list. */
+export const routePaths: ReadonlySet<string> = new Set(routes.map((route) => route.path));

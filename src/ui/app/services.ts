@@ -8,11 +8,15 @@ import type { LinkCount } from '../../core/linkCount';
 import type { Metronome } from '../../core/metronome';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
+import type { WallClock } from '../../core/ratingPrompt';
+import type { AppPlatform } from '../../platform/appPlatform';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
 import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
 import type { HapticsPort } from '../../platform/haptics';
+import type { StoreReviewPort } from '../../platform/storeReview';
 import type { Telemetry } from '../../platform/telemetry';
 import type { WakeLockPort } from '../../platform/wakeLock';
+import type { WebViewPort } from '../../platform/webView';
 import type { StripModel } from '../metronome/stripModel';
 
 /** The engine as the screens see it: the beat-cell strip and the level-sound hook. */
@@ -46,6 +50,13 @@ export interface AppServices {
   readonly wakeLock: WakeLockPort;
   readonly audio: AudioPort;
   readonly telemetry: Telemetry;
+  /** The platform the app runs on; the web app follows Android. */
+  readonly platform: AppPlatform;
+  /** The wall clock of the rating prompt. */
+  readonly clock: WallClock;
+  readonly storeReview: StoreReviewPort;
+  /** The in-app web view of the terms page. */
+  readonly webView: WebViewPort;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -30,6 +30,14 @@ function useScreenSize() {
   return size;
 }
 
+/** False while the page is covered by another page or sits in a hidden tab. */
+function isShown(page: HTMLElement | null): boolean {
+  if (!page) return false;
+  return typeof page.checkVisibility === 'function'
+    ? page.checkVisibility({ visibilityProperty: true })
+    : true;
+}
+
 function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
@@ -56,6 +64,7 @@ export function TwoStylePage() {
 
   const [isPlaying, setIsPlaying] = useState(false);
   const playingRef = useRef(false);
+  const pageRef = useRef<HTMLElement>(null);
 
   const setStartPlay = useCallback(() => {
     playingRef.current = true;
@@ -94,6 +103,8 @@ export function TwoStylePage() {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.code !== 'Space' || event.repeat || isTypingTarget(event.target)) return;
+      // Space belongs to the screen shown, not to this page under another page or tab.
+      if (!isShown(pageRef.current)) return;
       event.preventDefault();
       _playSelection();
     };
@@ -108,7 +119,7 @@ export function TwoStylePage() {
   );
 
   return (
-    <IonPage className="two-style-page">
+    <IonPage className="two-style-page" ref={pageRef}>
       <IonContent fullscreen scrollY={false} className="two-style-content">
         <div className="two-style-layout">
           <section className="upper-part">

@@ -15,6 +15,8 @@ import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import { Translations } from '../../core/translations';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
+import type { StoreReviewPort } from '../../platform/storeReview';
+import type { WebViewPort } from '../../platform/webView';
 import { LocalizationScope } from '../app/localization';
 import { ServicesContext, type AppServices, type EngineView } from '../app/services';
 import type { StripCell } from './stripModel';
@@ -127,6 +129,10 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     wakeLock: { acquire: vi.fn(), release: vi.fn() },
     audio: { resume: vi.fn(() => Promise.resolve()) },
     telemetry: { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() },
+    platform: 'web',
+    clock: { nowMs: () => Date.now() },
+    storeReview: unusedPort<StoreReviewPort>('storeReview'),
+    webView: unusedPort<WebViewPort>('webView'),
     ...overrides,
   };
 }

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  openAppStore: vi.fn(() => Promise.resolve()),
+  requestReview: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: plugin }));
+
+import { createStoreReview } from './storeReview';
+
+describe('store review', () => {
+  it('opens the store page on the web in a new tab that cannot reach back', async () => {
+    const openWindow = vi.fn();
+    const review = createStoreReview('web', openWindow);
+    expect(review.systemReviewAvailable).toBe(false);
+    await review.openStorePage(true);
+    await review.openStorePage(false);
+    expect(openWindow.mock.calls).toEqual([
+      [
+        'https://play.google.com/store/apps/details?id=com.qorn.tempovista&showAllReviews=true',
+        '_blank',
+        'noopener,noreferrer',
+      ],
+      [
+        'https://play.google.com/store/apps/details?id=com.qorn.tempovista',
+        '_blank',
+        'noopener,noreferrer',
+      ],
+    ]);
+    expect(plugin.openAppStore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['android', false, undefined],
+    ['ios', true, { appId: '' }],
+  ] as const)('on %s uses the plugin (system review: %s)', async (platform, system, options) => {
+    const review = createStoreReview(platform, vi.fn());
+    expect(review.systemReviewAvailable).toBe(system);
+    await review.openStorePage(true);
+    expect(plugin.openAppStore).toHaveBeenLastCalledWith(options);
+    await review.requestSystemReview();
+    expect(plugin.requestReview).toHaveBeenCalled();
+  });
+});

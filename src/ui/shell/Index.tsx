@@ -1,0 +1,124 @@
+// The home screen: the metronome and settings tabs, the level-sound loads and the rating prompt.
+import './shell.css';
+
+import { IonPage, StackContext, type StackContextState } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StopInEvent } from '../../core/events';
+import { loadLevelSoundsInOrder } from '../../core/startupLoads';
+import { useText } from '../app/localization';
+import { useServices } from '../app/services';
+import { TwoStylePage } from '../metronome/TwoStylePage';
+import { RatingDialogs } from './RatingDialogs';
+import { SettingPage } from './SettingPage';
+import { GLYPH_SETTING, TabGlyph } from './glyphs';
+
+/**
+ * The tabs' pages are parts of the home screen, not pages of the router's stack: outside an
+ * outlet they show at once and take no part in the stack's transitions.
+ */
+const tabStack: StackContextState = {
+  registerIonPage: () => undefined,
+  isInOutlet: () => false,
+};
+
+interface TabProps {
+  selected: boolean;
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+  id: string;
+}
+
+function Tab({ selected, label, icon, onTap, id }: TabProps) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={`tab-${id}`}
+      aria-controls={`pane-${id}`}
+      aria-selected={selected}
+      className={selected ? 'home-tab home-tab-selected' : 'home-tab'}
+      onClick={onTap}
+    >
+      <span className="home-tab-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="home-tab-label">{label}</span>
+    </button>
+  );
+}
+
+export function Index() {
+  const { bus, store, shared } = useServices();
+  const text = useText();
+  const [currentTab, setCurrentTab] = useState(0);
+  const loadsStarted = useRef(false);
+
+  useEffect(() => {
+    if (loadsStarted.current) return;
+    loadsStarted.current = true;
+    void loadLevelSoundsInOrder(store, shared);
+  }, [store, shared]);
+
+  // Every tap stops playing first, also on the tab already shown.
+  const tap = (tab: number) => {
+    bus.publish(new StopInEvent());
+    setCurrentTab(tab);
+  };
+
+  return (
+    <IonPage className="home-page">
+      <StackContext.Provider value={tabStack}>
+        <div className="home-panes">
+          {/* Both tabs are made once and kept; the hidden one stays alive underneath. */}
+          <div
+            className="home-pane"
+            id="pane-metronome"
+            role="tabpanel"
+            aria-labelledby="tab-metronome"
+            hidden={currentTab !== 0}
+          >
+            <TwoStylePage />
+          </div>
+          <div
+            className="home-pane"
+            id="pane-setting"
+            role="tabpanel"
+            aria-labelledby="tab-setting"
+            hidden={currentTab !== 1}
+          >
+            <SettingPage />
+          </div>
+        </div>
+      </StackContext.Provider>
+      <nav className="home-tab-bar" role="tablist" aria-label={text('homeTabs')}>
+        <Tab
+          id="metronome"
+          selected={currentTab === 0}
+          label={text('metronome')}
+          icon={
+            <img
+              src={
+                currentTab === 0
+                  ? '/assets/images/icon_home_sel.png'
+                  : '/assets/images/icon_home.png'
+              }
+              width={26}
+              height={26}
+              alt=""
+            />
+          }
+          onTap={() => tap(0)}
+        />
+        <Tab
+          id="setting"
+          selected={currentTab === 1}
+          label={text('setting')}
+          icon={<TabGlyph code={GLYPH_SETTING} />}
+          onTap={() => tap(1)}
+        />
+      </nav>
+      <RatingDialogs />
+    </IonPage>
+  );
+}

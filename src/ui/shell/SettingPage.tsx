@@ -1,0 +1,124 @@
+// The settings menu: beat sounds, devices, language, store review and about.
+import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { localeUtil, makeLocale } from '../../core/locale';
+import { useText } from '../app/localization';
+import { useRouteRegistered } from '../app/routeRegistry';
+import { useServices } from '../app/services';
+import { GLYPH_ARROW, TabGlyph } from './glyphs';
+
+/** Takes the keyboard focus off the control that opened another page. */
+export function blurActive(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** `end2`: the trailing arrow of a row. */
+export const end2 = <TabGlyph code={GLYPH_ARROW} className="menu-arrow" />;
+
+interface MenuRowProps {
+  tag: string;
+  icon: string;
+  title: string;
+  trailing?: ReactNode;
+  onTap: () => void;
+}
+
+/** One row, tappable over its whole width. */
+export function MenuRow({ tag, icon, title, trailing = end2, onTap }: MenuRowProps) {
+  return (
+    <button
+      type="button"
+      className="menu-row"
+      onClick={() => {
+        console.log('_tag:', tag);
+        console.log('_state:', 'tapped');
+        onTap();
+      }}
+    >
+      <img className="menu-row-icon" src={`/assets/images/${icon}`} width={24} height={24} alt="" />
+      <span className="menu-row-title">{title}</span>
+      <span className="menu-row-end">{trailing}</span>
+    </button>
+  );
+}
+
+export function SettingPage() {
+  const text = useText();
+  const { storeReview } = useServices();
+  const router = useIonRouter();
+  const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
+  const hasBeatSounds = useRouteRegistered('/SettingMetronome');
+  const hasDevices = useRouteRegistered('/BluePage');
+  // Pages opened here cover the tab bar and slide in from the side; the keyboard leaves the
+  // covered menu, so that keys no longer reach its rows.
+  const open = (path: string) => {
+    blurActive();
+    router.push(path, 'forward', 'push');
+  };
+  const chooseLanguage = (languageCode: string) =>
+    localeUtil.localeChangeHandler?.(makeLocale(languageCode, ''));
+
+  return (
+    <IonContent className="setting-page">
+      <header className="menu-header">
+        <h1>{text('setting')}</h1>
+      </header>
+      <div className="menu-rows">
+        {hasBeatSounds && (
+          <MenuRow
+            tag="setTheBeat"
+            icon="icon_setting_li.png"
+            title={text('setTheBeat')}
+            onTap={() => open('/SettingMetronome')}
+          />
+        )}
+        {hasDevices && (
+          <MenuRow
+            tag="equipmentManagement"
+            icon="icon_eqpument_li.png"
+            title={text('equipmentManagement')}
+            onTap={() => open('/BluePage')}
+          />
+        )}
+        <MenuRow
+          tag="TempoVistaLanguage"
+          icon="icon_language.png"
+          title={text('TempoVistaLanguage')}
+          trailing={
+            <>
+              <span className="menu-row-value">{text('language')}</span>
+              {end2}
+            </>
+          }
+          onTap={() => setLanguageSheetOpen(true)}
+        />
+        <hr className="menu-divider" />
+        <MenuRow
+          tag="appMark"
+          icon="icon_point_li.png"
+          title={text('appMark')}
+          onTap={() => {
+            storeReview
+              .openStorePage(true)
+              .catch((error: unknown) => console.warn('the store page did not open', error));
+          }}
+        />
+        <MenuRow
+          tag="info"
+          icon="icon_about_li.png"
+          title={text('info')}
+          onTap={() => open('/InfoPage')}
+        />
+      </div>
+      <IonActionSheet
+        isOpen={languageSheetOpen}
+        // Closed as soon as it starts to leave, so that a quick tap on the row opens it again.
+        onWillDismiss={() => setLanguageSheetOpen(false)}
+        buttons={[
+          { text: text('zh'), handler: () => chooseLanguage('zh') },
+          { text: text('en'), handler: () => chooseLanguage('en') },
+        ]}
+      />
+    </IonContent>
+  );
+}

@@ -1,0 +1,80 @@
+// The terms page: a title bar with the loaded page's title over the in-app web view.
+import './shell.css';
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { WebViewController } from '../../platform/webView';
+import { useText } from '../app/localization';
+import { useServices } from '../app/services';
+
+const BLOCKED_SCHEME = 'myapp://';
+
+export function WebViewPage() {
+  const text = useText();
+  const { webView } = useServices();
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const webController = useRef<WebViewController | undefined>(undefined);
+  // Until a page has loaded the bar shows the fixed title; after that the page's own.
+  const [pageTitle, setPageTitle] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const controller = webView.attach(frame, {
+      onChannelMessage: (channel, message) => {
+        if (channel === 'share') console.log('参数： ' + message);
+      },
+      onNavigationRequest: (url) => {
+        if (url.startsWith(BLOCKED_SCHEME)) {
+          console.log('即将打开 ' + url);
+          return false;
+        }
+        return true;
+      },
+      onPageFinished: () => {
+        void controller.documentTitle().then((title) => {
+          // An untitled page keeps the title shown.
+          if (!title || webController.current !== controller) return;
+          setPageTitle(title);
+          console.log('即将打开 ' + title);
+        });
+      },
+    });
+    webController.current = controller;
+    return () => {
+      webController.current = undefined;
+      controller.dispose();
+    };
+  }, [webView]);
+
+  return (
+    <IonPage className="webview-page">
+      <IonHeader className="dark-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/InfoPage" text={text('back')} />
+          </IonButtons>
+          <IonTitle data-testid="webview-title">{pageTitle ?? text('termsTitle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="webview-content" scrollY={false}>
+        <iframe
+          ref={frameRef}
+          className="webview-frame"
+          title={pageTitle ?? text('termsTitle')}
+          src={webView.initialUrl}
+          sandbox={webView.sandbox}
+          allow="autoplay 'none'"
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

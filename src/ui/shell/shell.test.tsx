@@ -1,0 +1,137 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IsPlayInEvent, StopInEvent } from '../../core/events';
+import { MemoryPreferenceStore } from '../../core/preferenceStore';
+import { RegisteredRoutesContext } from '../app/routeRegistry';
+import type { AppServices } from '../app/services';
+import {
+  Scope,
+  fakeCanvas,
+  manualBus,
+  readLanguageFiles,
+  recordEvents,
+  testServices,
+} from '../metronome/testKit';
+import { Index } from './Index';
+import { InfoPage } from './InfoPage';
+import { SettingPage } from './SettingPage';
+
+beforeAll(() => {
+  readLanguageFiles();
+  fakeCanvas();
+});
+
+const storeReview = () => ({
+  systemReviewAvailable: false,
+  requestSystemReview: vi.fn(() => Promise.resolve()),
+  openStorePage: vi.fn(() => Promise.resolve()),
+});
+
+describe('settings menu', () => {
+  it.each<[string, string[], string[]]>([
+    ['no page of the other menus yet', [], ['Language', 'Rate Tactavo', 'About']],
+    [
+      'the beat sound page',
+      ['/SettingMetronome'],
+      ['Beat sounds', 'Language', 'Rate Tactavo', 'About'],
+    ],
+    ['the Bluetooth page', ['/BluePage'], ['Devices', 'Language', 'Rate Tactavo', 'About']],
+    [
+      'both pages',
+      ['/SettingMetronome', '/BluePage'],
+      ['Beat sounds', 'Devices', 'Language', 'Rate Tactavo', 'About'],
+    ],
+  ])('with %s shows its rows in order', async (_, paths, rows) => {
+    render(
+      <RegisteredRoutesContext.Provider value={new Set(paths)}>
+        <Scope services={testServices({ storeReview: storeReview() })}>
+          <SettingPage />
+        </Scope>
+      </RegisteredRoutesContext.Provider>,
+    );
+    await screen.findByRole('heading', { name: 'Settings' });
+    const titles = [...document.querySelectorAll('.menu-row .menu-row-title')].map(
+      (title) => title.textContent,
+    );
+    expect(titles).toEqual(rows);
+  });
+
+  it('opens the store page for a review on every tap and writes the two console lines', async () => {
+    const review = storeReview();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <Scope services={testServices({ storeReview: review })}>
+        <SettingPage />
+      </Scope>,
+    );
+    const row = await screen.findByRole('button', { name: 'Rate Tactavo' });
+    await userEvent.click(row);
+    await userEvent.click(row);
+    expect(review.openStorePage).toHaveBeenCalledTimes(2);
+    expect(review.openStorePage).toHaveBeenCalledWith(true);
+    expect(log.mock.calls).toEqual([
+      ['_tag:', 'appMark'],
+      ['_state:', 'tapped'],
+      ['_tag:', 'appMark'],
+      ['_state:', 'tapped'],
+    ]);
+    log.mockRestore();
+  });
+});
+
+describe('about page', () => {
+  it.each<[AppServices['platform'], boolean]>([
+    ['android', true],
+    ['web', true],
+    ['ios', false],
+  ])('on %s has the terms row: %s', async (platform, hasTerms) => {
+    render(
+      <Scope services={testServices({ platform })}>
+        <InfoPage />
+      </Scope>,
+    );
+    expect(await screen.findByText('Version 1.4.1')).toBeInTheDocument();
+    expect(
+      screen.queryAllByRole('button', { name: 'Terms of use and privacy policy' }),
+    ).toHaveLength(hasTerms ? 1 : 0);
+  });
+});
+
+describe('home screen', () => {
+  it('fires StopInEvent on every tab tap, also on the tab shown, before showing the tab', async () => {
+    const { bus, deliver } = manualBus();
+    const seen = recordEvents(bus, [StopInEvent, IsPlayInEvent]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <Scope
+        services={testServices({
+          bus,
+          store: new MemoryPreferenceStore(),
+          storeReview: storeReview(),
+        })}
+      >
+        <Index />
+      </Scope>,
+    );
+    const tabs = await screen.findByRole('tablist');
+    const metronome = within(tabs).getByRole('tab', { name: 'Metronome' });
+    const setting = within(tabs).getByRole('tab', { name: 'Settings' });
+    expect(metronome).toHaveAttribute('aria-selected', 'true');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await userEvent.click(metronome);
+    act(deliver);
+    // The page left its playing state on the tap on the tab already shown.
+    expect(seen).toEqual([new IsPlayInEvent(true), new StopInEvent(), new IsPlayInEvent(false)]);
+    expect(metronome).toHaveAttribute('aria-selected', 'true');
+
+    await userEvent.click(setting);
+    act(deliver);
+    expect(seen.filter((event) => event instanceof StopInEvent)).toHaveLength(2);
+    expect(setting).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    // The metronome page is kept, only hidden.
+    expect(screen.getByTestId('play-button')).toBeInTheDocument();
+    log.mockRestore();
+  });
+});
