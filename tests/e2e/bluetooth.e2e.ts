@@ -62,7 +62,7 @@ interface Rig {
 
 /** The app's metronome page with the emulated adapter on and the watches in range. */
 async function openApp(browser: Browser, page: Page, devices: WatchOptions[]): Promise<Rig> {
-  await page.goto('/');
+  await page.goto('/MainPage');
   const emulation = await BluetoothEmulation.start(browser, page);
   const watches: EmulatedWatch[] = [];
   for (const device of devices) watches.push(await emulation.addWatch(device));

@@ -85,10 +85,19 @@ test.describe('a crash while playing', () => {
         window.breakPainting = false;
       });
       await recovery.getByRole('button', { name: restart }).click();
+      // The app starts afresh at its splash screen; skip it.
+      await page.locator('.splash-skip').click();
       await expect(page.getByTestId('play-button')).toBeVisible();
       await expect(recovery).toHaveCount(0);
-      expect(JSON.parse(await page.evaluate(() => JSON.stringify(localStorage)))).toMatchObject(
-        JSON.parse(stored),
+      // The restart is a new start, so the rating prompt counts one more launch.
+      const settings = (text: string) =>
+        Object.fromEntries(
+          Object.entries(JSON.parse(text) as Record<string, string>).filter(
+            ([key]) => !key.includes('rateMyApp_launches'),
+          ),
+        );
+      expect(settings(await page.evaluate(() => JSON.stringify(localStorage)))).toMatchObject(
+        settings(stored),
       );
       await context.close();
     });
