@@ -101,6 +101,27 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: every promise is awaited or has its failure handled; `void` does
+    // not count as handling.
+    files: ['src/**/*.{ts,tsx}', 'harness/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['src/core/runtime.d.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // In tests a rejected promise that nobody waits for fails the run, so `void` is enough.
+    files: ['src/**/*.test.{ts,tsx}', 'tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

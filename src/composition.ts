@@ -34,6 +34,7 @@ import type { Telemetry } from './platform/telemetry';
 import { createScreenWakeLock } from './platform/wakeLock';
 import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/app/services';
+import { runDetached } from './core/detached';
 
 export interface CompositionInput {
   /** The tempo holder, made by the entry before the first screen. */
@@ -101,10 +102,10 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     if (discoveryStarted) return;
     discoveryStarted = true;
     console.log('looking for connected devices');
-    void linkCount.refresh();
+    runDetached(linkCount.refresh(), 'counting the connected devices');
   };
 
-  void lockPortrait();
+  runDetached(lockPortrait(), 'locking portrait');
   unlockAudioOnFirstGesture();
 
   await loadStoredSettings(store, shared, telemetry);

@@ -2,6 +2,7 @@
 import { tempoPacket } from '../../src/core/blueSend';
 import { BlueSend } from '../../src/core/blueSend';
 import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
+import { runDetached } from '../../src/core/detached';
 
 const client = createBluetoothLe();
 const link = BlueSend.getInstance();
@@ -20,7 +21,7 @@ function log(line: string): void {
 let connectedCount = 0;
 let passes = 0;
 
-element('choose').addEventListener('click', async () => {
+async function choose(): Promise<void> {
   try {
     await client.startScan({ timeoutMs: 4000 });
     const chosen = client.scanResults.value[0];
@@ -32,21 +33,23 @@ element('choose').addEventListener('click', async () => {
   } catch (error) {
     log(`choose failed: ${String(error)}`);
   }
-});
+}
+element('choose').addEventListener('click', () => runDetached(choose(), 'choosing a device'));
 
-element('discover').addEventListener('click', async () => {
+async function discover(): Promise<void> {
   await link.blueDevices({
     onListed: (devices) => (element('listed').textContent = String(devices.length)),
   });
   passes++;
   element('kept').textContent = String(link.writeCharacteristics.length);
   element('passes').textContent = String(passes);
-});
+}
+element('discover').addEventListener('click', () => runDetached(discover(), 'a discovery pass'));
 
 /** What the browser tests call directly. */
 const harness = {
   sendTempo: (isPlaying: boolean, tempo: number) => {
-    void link.sendTempo(isPlaying, tempo);
+    runDetached(link.sendTempo(isPlaying, tempo), 'sending the tempo');
   },
   /** Sends and waits until every device has written, failed, timed out or superseded it. */
   sendAndWait: (isPlaying: boolean, tempo: number) => link.sendData(tempoPacket(isPlaying, tempo)),

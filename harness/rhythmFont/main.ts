@@ -1,6 +1,7 @@
 // Shows every rhythm string of the picker in the "Metronome" font, one row per
 // pattern and one column per note value. Never part of the app build.
 import { NOTE_VALUES, rhythmTable } from '../../src/core/rhythmSymbols';
+import { runDetached } from '../../src/core/detached';
 
 const sheet = document.getElementById('sheet') as HTMLTableElement;
 const head = sheet.insertRow();
@@ -16,4 +17,7 @@ for (let pattern = 0; pattern < 16; pattern++) {
     cell.textContent = column[pattern] ?? '';
   }
 }
-void document.fonts.ready.then(() => document.body.setAttribute('data-ready', ''));
+runDetached(
+  document.fonts.ready.then(() => document.body.setAttribute('data-ready', '')),
+  'loading the fonts',
+);

@@ -173,9 +173,9 @@ describe('sending', () => {
     const { blue, client } = await twoWatches();
     expect(blue.sendTempo(true, 120)).toBeInstanceOf(Promise);
     await settle();
-    blue.sendTempo(false, 120);
+    void blue.sendTempo(false, 120);
     await settle();
-    blue.sendTempo(false, 400);
+    void blue.sendTempo(false, 400);
     await settle();
     for (const id of ['w1', 'w2']) {
       expect(client.packetsOf(id)).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 01 90']);
@@ -242,10 +242,10 @@ describe('sending', () => {
   it('never overlaps writes to one device and leaves a slow device on the newest packet', async () => {
     const { blue, client } = await twoWatches();
     client.behaviour.set('w1', 'manual');
-    blue.sendTempo(true, 120);
+    void blue.sendTempo(true, 120);
     for (let tempo = 121; tempo <= 130; tempo++) {
       await settle();
-      blue.sendTempo(true, tempo);
+      void blue.sendTempo(true, tempo);
     }
     await settle();
     // The fast device got every packet; the slow one has only its first in flight.
@@ -285,7 +285,7 @@ describe('sending', () => {
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 00 00 5A']);
     client.pending.shift()?.reject(new Error('gone'));
     await settle();
-    blue.sendTempo(true, 90);
+    void blue.sendTempo(true, 90);
     await settle();
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 5A']);
     expect(client.maxInFlight.get('w1')).toBe(1);

@@ -11,6 +11,7 @@ import {
 } from './deviceLinkClient';
 import { DeviceWriteQueue, type TimeoutScheduler, type WriteOutcome } from './deviceWriteQueue';
 import { intToHex, hexToInt } from './hex';
+import { runDetached } from './detached';
 
 /** Command byte of the tempo packet: tempo and run state. */
 export const TEMPO_COMMAND = 0xa4;
@@ -101,7 +102,7 @@ export class BlueSend implements TempoSink {
 
   private examineService(service: LinkService): void {
     if (!isTempoService(service.uuid)) return;
-    void this.readCharacteristics(service);
+    runDetached(this.readCharacteristics(service), 'reading the characteristics');
     for (const characteristic of service.characteristics) {
       console.log(
         `Characteristic service ${characteristic.serviceUuid}, secondary service ${
@@ -109,7 +110,7 @@ export class BlueSend implements TempoSink {
         }, uuid ${characteristic.uuid}`,
       );
       if (!isTempoCharacteristic(characteristic.uuid)) continue;
-      void this.readDescriptors(characteristic);
+      runDetached(this.readDescriptors(characteristic), 'reading the descriptors');
       const key = characteristicKey(characteristic);
       if (this.keptKeys.has(key)) continue;
       this.keptKeys.add(key);
@@ -173,7 +174,7 @@ export class BlueSend implements TempoSink {
       console.error(`No tempo packet for tempo ${tempo}:`, error);
       return Promise.resolve();
     }
-    void this.sendData(bytes);
+    runDetached(this.sendData(bytes), 'sending the tempo packet');
     return Promise.resolve();
   }
 

@@ -1,4 +1,5 @@
 /** One-shot timers, handed in by the platform (tests use a manual clock). */
+import { runDetached } from './detached';
 export interface TimeoutScheduler {
   after(delayMs: number, action: () => void): { cancel(): void };
 }
@@ -65,7 +66,7 @@ export class DeviceWriteQueue {
     } catch (error) {
       writing = Promise.reject(error);
     }
-    writing
+    const run = writing
       .then(
         () => entry.end('written'),
         (error: unknown) => {
@@ -83,5 +84,6 @@ export class DeviceWriteQueue {
         this.waiting = undefined;
         if (next) this.start(next);
       });
+    runDetached(run, 'the device write queue');
   }
 }

@@ -1,4 +1,5 @@
 // Value streams, keyed stream cells and per-device operation chains for the Bluetooth LE client.
+import { runDetached } from '../core/detached';
 /** A value that changes over time: the latest value, and each new one as it arrives. */
 export interface ValueStream<T> {
   readonly value: T;
@@ -66,9 +67,12 @@ export class DeviceLanes {
       () => undefined,
     );
     this.tails.set(deviceId, tail);
-    void tail.then(() => {
-      if (this.tails.get(deviceId) === tail) this.tails.delete(deviceId);
-    });
+    runDetached(
+      tail.then(() => {
+        if (this.tails.get(deviceId) === tail) this.tails.delete(deviceId);
+      }),
+      'clearing a device lane',
+    );
     return result;
   }
 }

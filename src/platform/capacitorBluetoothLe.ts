@@ -26,6 +26,7 @@ import type {
   DeviceState,
   ScanResult,
 } from './bluetoothLeTypes';
+import { runDetached } from '../core/detached';
 
 /** The part of the browser's Web Bluetooth the client looks at directly. */
 export interface WebBluetoothApi {
@@ -230,7 +231,9 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
         return;
       }
       const ended = new Promise<void>((resolve) => (this.endScan = resolve));
-      const timeout = this.timer.after(options.timeoutMs, () => void this.stopScan());
+      const timeout = this.timer.after(options.timeoutMs, () =>
+        runDetached(this.stopScan(), 'ending the scan'),
+      );
       try {
         await this.ble.requestLEScan({ allowDuplicates: false }, (result) =>
           this.onScanResult(result),

@@ -1,5 +1,6 @@
 // Crash reports and screen views: to the console, and to Firebase where the build is configured.
 import { firebaseOptions } from './firebaseSettings';
+import { runDetached } from '../core/detached';
 
 /** Where crash reports and screen views go. */
 export interface Telemetry {
@@ -49,16 +50,22 @@ export class AppTelemetry implements Telemetry {
       return;
     }
     const firstLoad = !this.client;
-    void this.firebase().then((client) => {
-      if (!firstLoad) client?.configure(options);
-    });
+    runDetached(
+      this.firebase().then((client) => {
+        if (!firstLoad) client?.configure(options);
+      }),
+      'configuring Firebase',
+    );
   }
 
   recordError(error: unknown, context?: string): void {
     const line = describe(error);
     this.recorded.push(line);
     console.error(`[crash] ${line}${context ? `\n${context}` : ''}`, error);
-    void this.firebase().then((client) => client?.reportCrash(line, true));
+    runDetached(
+      this.firebase().then((client) => client?.reportCrash(line, true)),
+      'reporting the crash',
+    );
   }
 
   setCurrentScreen(screenName: string): void {

@@ -66,7 +66,10 @@ describe('screen views', () => {
       return null;
     }
     render(
-      <MemoryRouter initialEntries={['/']}>
+      <MemoryRouter
+        initialEntries={['/']}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
         <Probe />
       </MemoryRouter>,
     );

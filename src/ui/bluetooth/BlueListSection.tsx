@@ -8,6 +8,7 @@ import { RefreshBlue, StopInEvent } from '../../core/events';
 import { useText } from '../app/localization';
 import { useServices } from '../app/services';
 import { BLUE_PAGE_PATH } from './routes';
+import { runDetached } from '../../core/detached';
 
 /**
  * "connectedDevices (n)" and an arrow, one button. The number follows the device link's
@@ -23,7 +24,9 @@ export function BlueListSection() {
   useEffect(() => {
     setLinkNum(linkCount.linkNum);
     const unsubscribe = linkCount.subscribe(setLinkNum);
-    const refreshing = bus.subscribe(RefreshBlue, () => void linkCount.refresh());
+    const refreshing = bus.subscribe(RefreshBlue, () =>
+      runDetached(linkCount.refresh(), 'counting the connected devices'),
+    );
     return () => {
       unsubscribe();
       refreshing.release();

@@ -15,6 +15,7 @@ import { BluetoothOffScreen } from './BluetoothOffScreen';
 import { FindDevicesScreen, startScan } from './FindDevicesScreen';
 import { BLUE_PAGE_PATH, deviceRoute } from './routes';
 import { useStream } from './useStream';
+import { runDetached } from '../../core/detached';
 
 /**
  * Asks for what scanning and connecting need and, when granted, starts a scan without
@@ -27,7 +28,7 @@ export async function applyPermissions(
 ): Promise<void> {
   if (!(await permissions.request())) return;
   if (bluetooth.scanNeedsGesture) return;
-  void startScan(bluetooth);
+  runDetached(startScan(bluetooth), 'scanning');
 }
 
 /** A back control in the title bar. */

@@ -15,6 +15,7 @@ import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
 import { useText } from '../app/localization';
 import { BlueDevice } from './BlueDevice';
 import { useStream } from './useStream';
+import { runDetached } from '../../core/detached';
 
 /** How long a scan runs unless stopped. */
 export const SCAN_TIMEOUT_MS = 4000;
@@ -72,7 +73,10 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
-      void scanOnPull(bluetooth, () => event.detail.complete());
+      runDetached(
+        scanOnPull(bluetooth, () => event.detail.complete()),
+        'scanning',
+      );
     },
     [bluetooth],
   );
@@ -83,7 +87,7 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
         .stopScan()
         .catch((error: unknown) => console.warn('Could not stop the scan:', error));
     } else {
-      void startScan(bluetooth);
+      runDetached(startScan(bluetooth), 'scanning');
     }
   }, [bluetooth, scanning]);
 

@@ -11,6 +11,7 @@ import { TwoStylePage } from '../metronome/TwoStylePage';
 import { RatingDialogs } from './RatingDialogs';
 import { SettingPage } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
+import { runDetached } from '../../core/detached';
 
 /**
  * The tabs' pages are parts of the home screen, not pages of the router's stack: outside an
@@ -57,7 +58,7 @@ export function Index() {
   useEffect(() => {
     if (loadsStarted.current) return;
     loadsStarted.current = true;
-    void loadLevelSoundsInOrder(store, shared);
+    runDetached(loadLevelSoundsInOrder(store, shared), 'loading the level sounds');
   }, [store, shared]);
 
   // Every tap stops playing first, also on the tab already shown.

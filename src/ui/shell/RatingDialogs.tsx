@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useText } from '../app/localization';
 import { useServices } from '../app/services';
+import { runDetached } from '../../core/detached';
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
@@ -83,22 +84,28 @@ export function RatingDialogs() {
     if (promptRef.current) return;
     const prompt = new RatingPrompt(store, clock);
     promptRef.current = prompt;
-    void prompt.initialize().then((open) => {
-      if (!open) return;
-      for (const dialog of ['text', 'stars'] as const) {
-        if (storeReview.systemReviewAvailable) {
-          void prompt.record('systemReviewRequest');
-          storeReview
-            .requestSystemReview()
-            .catch((error: unknown) => console.warn('no system review request', error));
-        } else {
-          setShown((current) => ({ ...current, [dialog]: true }));
+    runDetached(
+      prompt.initialize().then((open) => {
+        if (!open) return;
+        for (const dialog of ['text', 'stars'] as const) {
+          if (storeReview.systemReviewAvailable) {
+            runDetached(prompt.record('systemReviewRequest'), 'recording the review request');
+            storeReview
+              .requestSystemReview()
+              .catch((error: unknown) => console.warn('no system review request', error));
+          } else {
+            setShown((current) => ({ ...current, [dialog]: true }));
+          }
         }
-      }
-    });
+      }),
+      'starting the rating prompt',
+    );
   }, [store, clock, storeReview]);
 
-  const record = (event: RatingEvent) => void promptRef.current?.record(event);
+  const record = (event: RatingEvent) => {
+    const prompt = promptRef.current;
+    if (prompt) runDetached(prompt.record(event), 'recording the rating answer');
+  };
   const close = (dialog: keyof Shown) => setShown((current) => ({ ...current, [dialog]: false }));
 
   const answer = (line: string, event: RatingEvent) => {

@@ -5,6 +5,7 @@ import { loadAccentsInOrder } from '../../core/startupLoads';
 import { useServices } from '../app/services';
 import { useSplashSession } from './splashSession';
 import { SplashView } from './SplashView';
+import { runDetached } from '../../core/detached';
 
 export function SplashPage() {
   const session = useSplashSession();
@@ -20,7 +21,7 @@ export function SplashPage() {
     if (!session.accentsStarted) {
       session.accentsStarted = true;
       // Not tied to the page: reads still pending when it goes write their slots later.
-      void loadAccentsInOrder(store, shared);
+      runDetached(loadAccentsInOrder(store, shared), 'loading the accents');
     }
     session.start();
     // `_goMain`: the home screen replaces the splash, so back never returns to it.

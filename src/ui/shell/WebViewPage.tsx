@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../../platform/webView';
 import { useText } from '../app/localization';
 import { useServices } from '../app/services';
+import { runDetached } from '../../core/detached';
 
 const BLOCKED_SCHEME = 'myapp://';
 
@@ -40,12 +41,15 @@ export function WebViewPage() {
         return true;
       },
       onPageFinished: () => {
-        void controller.documentTitle().then((title) => {
-          // An untitled page keeps the title shown.
-          if (!title || webController.current !== controller) return;
-          setPageTitle(title);
-          console.log('即将打开 ' + title);
-        });
+        runDetached(
+          controller.documentTitle().then((title) => {
+            // An untitled page keeps the title shown.
+            if (!title || webController.current !== controller) return;
+            setPageTitle(title);
+            console.log('即将打开 ' + title);
+          }),
+          'reading the page title',
+        );
       },
     });
     webController.current = controller;

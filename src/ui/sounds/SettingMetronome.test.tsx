@@ -123,10 +123,14 @@ describe('SettingMetronome', () => {
     expect(page.notes()).toEqual([]);
     expect(checkedNames(page.cards())).toEqual(['Beep']);
 
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     page.deliver();
     expect(page.seen).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     page.deliver();
     expect(page.seen[3]).toEqual(new BeatNumInEvent(0));
     expect(checkedNames(page.tones())).toEqual(['Beep']);
@@ -282,7 +286,9 @@ describe('SettingMetronome', () => {
     page.view.unmount();
     page.deliver();
     expect(page.bus.subscriptionCount).toBe(recorders);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     page.deliver();
     expect(page.seen.at(-1)).toEqual(new BeatNumInEvent(0));
   });
