@@ -69,10 +69,20 @@ test('400 BPM on pattern 9: four clicks per beat, the first of each beat the str
   );
   const { onsets, signals } = result;
   expect(onsets.length).toBeGreaterThanOrEqual(32);
-  // The last click may be cut short by the stop, which spoils its pitch estimate.
-  const whole = onsets.slice(0, -1);
-
-  expect(pitchRanks(whole)).toEqual(whole.map((_, k) => (k % 4 === 0 ? 0 : 1)));
+  // Each click's grid slot, counted from the first; the first of every four is a beat.
+  const first = (onsets[0] as Onset)[0];
+  const periodFrames = result.periodSeconds * result.sampleRate;
+  const slotOf = (o: Onset) => Math.round((o[0] - first) / periodFrames);
+  // Pitch estimates are only good for whole clicks: not the last one (cut by the stop), nor
+  // one that an output dropout of the headless browser touched.
+  const touched = (o: Onset) =>
+    result.skips.some(([from, to]) => from < o[0] + periodFrames && to > o[0] - periodFrames);
+  const whole = onsets.slice(0, -1).filter((o) => !touched(o));
+  expect(whole.length).toBeGreaterThanOrEqual(24);
+  const beats = whole.filter((o) => slotOf(o) % 4 === 0).map((o) => o[1]);
+  const offBeats = whole.filter((o) => slotOf(o) % 4 !== 0).map((o) => o[1]);
+  // The strong beat sounds higher (more zero crossings) than every subdivision.
+  expect(Math.min(...beats)).toBeGreaterThan(Math.max(...offBeats));
   expectAnnounced(result);
   expect(signals.map((s) => s.cell)).toEqual(signals.map((_, k) => Math.floor(k / 4) % 2));
   expect(onsets.filter((o) => o[0] > result.stopFrame)).toEqual([]);
