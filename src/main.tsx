@@ -1,6 +1,6 @@
 // The entry: what must run before anything shows. Crash reporting first, then
-// the tempo holder, the text lookup and the first screen; the UI kit and the
-// rest of the app arrive by dynamic import while the first screen shows.
+// the tempo holder, the text lookup and the first screen; the composition root,
+// the UI kit and the rest of the app arrive by dynamic import while the first screen shows.
 import { installCrashReporting, telemetry } from './platform/telemetry';
 installCrashReporting();
 
@@ -12,12 +12,27 @@ import { readTextAsset } from './platform/assets';
 import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
-import { MetronomeContext } from './ui/app/metronomeContext';
+import { ServicesContext } from './ui/app/services';
 
 const metronome = new Metronome();
 Translations.readAsset = readTextAsset;
 
-const AppFrame = lazy(() => import('./ui/app/AppFrame'));
+// The services are made once, by the composition root, before the frame is first shown.
+const AppFrame = lazy(async () => {
+  const [{ composeApp }, frame] = await Promise.all([
+    import('./composition'),
+    import('./ui/app/AppFrame'),
+  ]);
+  const services = await composeApp({ metronome, telemetry });
+  const Frame = frame.default;
+  return {
+    default: () => (
+      <ServicesContext.Provider value={services}>
+        <Frame />
+      </ServicesContext.Provider>
+    ),
+  };
+});
 const report = (error: unknown, context?: string) => telemetry.recordError(error, context);
 
 createRoot(document.getElementById('root') as HTMLElement, {
@@ -26,13 +41,11 @@ createRoot(document.getElementById('root') as HTMLElement, {
 }).render(
   <StrictMode>
     <CrashBoundary onError={report} fallback={<FirstScreen />}>
-      <MetronomeContext.Provider value={metronome}>
-        <LocalizationScope fallback={<FirstScreen />}>
-          <Suspense fallback={<FirstScreen />}>
-            <AppFrame />
-          </Suspense>
-        </LocalizationScope>
-      </MetronomeContext.Provider>
+      <LocalizationScope fallback={<FirstScreen />}>
+        <Suspense fallback={<FirstScreen />}>
+          <AppFrame />
+        </Suspense>
+      </LocalizationScope>
     </CrashBoundary>
   </StrictMode>,
 );

@@ -1,3 +1,4 @@
+// The metronome engine: tempo, pattern and beat count in, clicks on the audio clock and SignalInEvent out.
 import {
   QLMMetronomeModel,
   QLMMetronomePower,
@@ -6,19 +7,12 @@ import {
   WEAK_NOTE,
 } from './accents';
 import { calculateNote as strengthsOfBeat, calculatePlan } from './accentPattern';
-import { APPSingleton, CELL_COUNT } from './appSingleton';
+import { APPSingleton } from './appSingleton';
+import { BeatCellStrip, type StripElement } from './beatCellStrip';
 import { EventBus, eventBus, type Subscription } from './eventBus';
-import {
-  BeatInEvent,
-  ElementWidthInEvent,
-  IsPlayInEvent,
-  RhythmInEvent,
-  SignalInEvent,
-  TempoInEvent,
-} from './events';
+import { BeatInEvent, IsPlayInEvent, RhythmInEvent, SignalInEvent, TempoInEvent } from './events';
 import { QLMMIDIPlayer } from './qlmMidiPlayer';
 import { ticksPerBeat } from './rhythmTables';
-import { ManualClock } from './manualClock';
 import type { TempoSink } from './tempoSink';
 import {
   DEFAULT_SCHEDULER_SETTINGS,
@@ -29,20 +23,15 @@ import {
   type WakeTimer,
 } from './tickScheduler';
 
-/** One beat cell of the strip: its beat, its accent index (0 to 3) and its width in logical px. */
-export interface SignalElement {
-  readonly index: number;
-  accent: number;
-  width: number;
-}
-
 export interface SignalSectionOptions {
   bus?: EventBus;
   app?: APPSingleton;
   player?: QLMMIDIPlayer;
   tempoSink?: TempoSink;
-  clock?: AudioClock;
-  timer?: WakeTimer;
+  /** The audio clock the ticks are timed on. */
+  clock: AudioClock;
+  /** What wakes the scheduler up to compute the ticks ahead. */
+  timer: WakeTimer;
   /** The screen width in logical pixels. */
   screenWidth?: number;
   scheduler?: Partial<SchedulerSettings>;
@@ -75,7 +64,8 @@ function velocityOf(text: string | undefined): number {
 }
 
 /**
- * The metronome engine and the model of the beat-cell strip. One per run.
+ * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
+ * the beat count. One per run.
  *
  * Ticks follow the exact period 60 / (rate × ticks per beat) seconds on the
  * audio clock. They are computed ahead (timerAction() at each tick's audio
@@ -107,20 +97,14 @@ export class SignalSection {
   secondStrongNote = SECOND_STRONG_NOTE;
   weakNote = WEAK_NOTE;
 
-  /** All 16 cells, made at first show. */
-  readonly elements: SignalElement[] = [];
-  /** The first `beat` cells: those shown. */
-  shownElements: SignalElement[] = [];
-  /** Width of one cell, in logical px. */
-  subW = 0;
-  readonly screenWidth: number;
+  /** The beat cells: all 16, those shown and their width. */
+  readonly strip: BeatCellStrip;
 
   private readonly bus: EventBus;
   private readonly app: APPSingleton;
   private readonly tempoSink: TempoSink;
   private readonly scheduler: TickScheduler<Counters>;
   private readonly subscriptions: Subscription[] = [];
-  private readonly stripListeners = new Set<() => void>();
 
   /** The audio time of the tick being computed, or undefined for "now". */
   private tickAtTime: number | undefined;
@@ -128,19 +112,16 @@ export class SignalSection {
   private tickSignal = 0;
   private inScheduler = false;
 
-  constructor(options: SignalSectionOptions = {}) {
+  constructor(options: SignalSectionOptions) {
     this.bus = options.bus ?? eventBus;
     this.app = options.app ?? APPSingleton.instance;
     this.player = options.player ?? QLMMIDIPlayer.getInstance();
     this.tempoSink = options.tempoSink ?? silentSink;
-    this.screenWidth = options.screenWidth ?? 360;
-    const manual = options.clock && options.timer ? undefined : new ManualClock();
-    this.scheduler = new TickScheduler<Counters>(
-      this.tickHost,
-      options.clock ?? (manual as ManualClock),
-      options.timer ?? (manual as ManualClock),
-      { ...DEFAULT_SCHEDULER_SETTINGS, ...options.scheduler },
-    );
+    this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
+    this.scheduler = new TickScheduler<Counters>(this.tickHost, options.clock, options.timer, {
+      ...DEFAULT_SCHEDULER_SETTINGS,
+      ...options.scheduler,
+    });
     this.firstShow();
   }
 
@@ -301,8 +282,7 @@ export class SignalSection {
    * noteModelType. On pattern 0 the tap is heard from the next beat.
    */
   accentChanged(cellIndex: number): void {
-    const element = this.elements[cellIndex];
-    if (element) element.accent = this.app.noteModelType[cellIndex] ?? QLMMetronomeModel.One;
+    this.strip.accentChanged(cellIndex);
     if (this.playing && this._noteType === 1) this.scheduler.revoke();
     this.redraw();
   }
@@ -314,24 +294,33 @@ export class SignalSection {
 
   // ---- strip ----
 
+  /** Shows the first `beat` cells at their width and announces it (ElementWidthInEvent). */
   initSignal(): void {
-    let subW = this.screenWidth / this._beat;
-    if (this._beat < 8) subW = 50;
-    subW = subW - 8 >= 1 ? subW - 8 : 16;
-    this.subW = subW;
-    this.shownElements = this.elements.slice(0, this._beat);
-    for (const element of this.shownElements) {
-      element.width = subW;
-      element.accent = this.app.noteModelType[element.index] ?? QLMMetronomeModel.One;
-    }
-    this.redraw();
-    this.bus.publish(new ElementWidthInEvent(subW));
+    this.strip.initSignal(this._beat);
+  }
+
+  /** All 16 cells. */
+  get elements(): readonly StripElement[] {
+    return this.strip.elements;
+  }
+
+  /** The first `beat` cells: those shown. */
+  get shownElements(): readonly StripElement[] {
+    return this.strip.shownElements;
+  }
+
+  /** Width of one cell, in logical px. */
+  get subW(): number {
+    return this.strip.subW;
+  }
+
+  get screenWidth(): number {
+    return this.strip.screenWidth;
   }
 
   /** Calls listener whenever the shown cells or their widths or accents change. */
   onStripChange(listener: () => void): () => void {
-    this.stripListeners.add(listener);
-    return () => this.stripListeners.delete(listener);
+    return this.strip.onStripChange(listener);
   }
 
   /** Releases the subscriptions and stops playing (the app's engine lives for the whole run). */
@@ -339,7 +328,7 @@ export class SignalSection {
     if (this.playing) this.stop();
     for (const subscription of this.subscriptions) subscription.release();
     this.subscriptions.length = 0;
-    this.stripListeners.clear();
+    this.strip.dispose();
   }
 
   // ---- internals ----
@@ -382,15 +371,6 @@ export class SignalSection {
         this.redraw();
       }),
     );
-    let w0 = this.screenWidth / CELL_COUNT - 8;
-    if (w0 < 1) w0 = 8;
-    for (let i = 0; i < CELL_COUNT; i++) {
-      this.elements.push({
-        index: i,
-        accent: this.app.noteModelType[i] ?? QLMMetronomeModel.One,
-        width: w0,
-      });
-    }
     this.initSignal();
   }
 
@@ -410,7 +390,7 @@ export class SignalSection {
   }
 
   private redraw(): void {
-    for (const listener of [...this.stripListeners]) listener();
+    this.strip.redraw();
   }
 
   private readonly tickHost: TickHost<Counters> = {

@@ -1,3 +1,4 @@
+// Value streams, keyed stream cells and per-device operation chains for the Bluetooth LE client.
 /** A value that changes over time: the latest value, and each new one as it arrives. */
 export interface ValueStream<T> {
   readonly value: T;

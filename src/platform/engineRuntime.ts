@@ -1,34 +1,25 @@
+// The engine for the test pages under harness/, which run it without the app's screens.
+// The app never imports this: its engine comes from the composition root.
+import { APPSingleton } from '../core/appSingleton';
+import { eventBus } from '../core/eventBus';
 import { QLMMIDIPlayer } from '../core/qlmMidiPlayer';
-import { SignalSection } from '../core/signalSection';
-import type { TempoSink } from '../core/tempoSink';
-import { getAudioContext } from './audio/audioContext';
-import { WebAudioClock } from './audio/webAudioClock';
-import { WorkerWakeTimer } from './audio/workerTimer';
+import type { SignalSection } from '../core/signalSection';
+import { createEngine } from '../composition';
+import { getClickSynthesizer } from './audio/audioContext';
 import { registerWebNotePlayer } from './audio/webNotePlayer';
-
-let tempoSink: TempoSink = { sendTempo: () => Promise.resolve() };
-
-/** The device link the engine announces to; calls made before it is set are dropped. */
-export function setTempoSink(sink: TempoSink): void {
-  tempoSink = sink;
-}
-
-const forwardingSink: TempoSink = {
-  sendTempo: (isPlaying, tempo) => tempoSink.sendTempo(isPlaying, tempo),
-};
 
 let engine: SignalSection | undefined;
 
-/** The one engine of the run, on the Web Audio clock, created on first use. */
+/** The test page's engine on the process-wide bus and shared state, made on first use. */
 export function getSignalSection(): SignalSection {
   if (!engine) {
-    registerWebNotePlayer();
-    engine = new SignalSection({
-      player: QLMMIDIPlayer.getInstance(),
-      tempoSink: forwardingSink,
-      clock: new WebAudioClock(getAudioContext),
-      timer: new WorkerWakeTimer(),
-      screenWidth: window.innerWidth,
+    registerWebNotePlayer(getClickSynthesizer);
+    engine = createEngine({
+      bus: eventBus,
+      shared: APPSingleton.instance,
+      notePlayer: QLMMIDIPlayer.getInstance(),
+      // The test pages link no devices.
+      tempoSink: { sendTempo: () => Promise.resolve() },
     });
   }
   return engine;

@@ -1,3 +1,4 @@
+// The Firebase settings of this build, per platform, if it carries any.
 import { Capacitor } from '@capacitor/core';
 
 /**

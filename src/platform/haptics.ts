@@ -1,3 +1,4 @@
+// The haptics port and its Capacitor implementation.
 import { Haptics, NotificationType } from '@capacitor/haptics';
 
 /** Haptic feedback of the two kinds the screens use. */
@@ -11,7 +12,7 @@ export interface HapticsPort {
 const ignore = (): void => undefined;
 
 /** Capacitor Haptics; where the device offers none, the feedback is skipped. */
-class CapacitorHaptics implements HapticsPort {
+export class CapacitorHaptics implements HapticsPort {
   private selectionStarted = false;
 
   selection(): void {
@@ -26,5 +27,3 @@ class CapacitorHaptics implements HapticsPort {
     Haptics.notification({ type: NotificationType.Warning }).catch(ignore);
   }
 }
-
-export const haptics: HapticsPort = new CapacitorHaptics();

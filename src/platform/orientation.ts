@@ -1,3 +1,4 @@
+// The portrait lock through Capacitor Screen Orientation.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 /** Locks the screen to upright portrait; browsers that refuse (most, outside full screen) are ignored. */

@@ -1,3 +1,4 @@
+// The preference store on Capacitor Preferences.
 import { Preferences } from '@capacitor/preferences';
 import type { PreferenceStore } from '../core/preferenceStore';
 
@@ -15,5 +16,3 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     await Preferences.set({ key, value });
   }
 }
-
-export const preferenceStore: PreferenceStore = new CapacitorPreferenceStore();

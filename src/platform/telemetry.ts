@@ -1,9 +1,12 @@
+// Crash reports and screen views: to the console, and to Firebase where the build is configured.
 import { firebaseOptions } from './firebaseSettings';
 
 /** Where crash reports and screen views go. */
 export interface Telemetry {
   recordError(error: unknown, context?: string): void;
   setCurrentScreen(screenName: string): void;
+  /** Runs the Firebase configuration; the frame calls it on every build (start, language change). */
+  configure(): void;
 }
 
 type FirebaseClient = typeof import('./firebaseClient');
@@ -15,7 +18,7 @@ const describe = (error: unknown): string =>
  * Console reporting always; Firebase in addition when the build is configured
  * for it. The SDK is fetched on first need, after the first screen.
  */
-class AppTelemetry implements Telemetry {
+export class AppTelemetry implements Telemetry {
   private client: Promise<FirebaseClient | undefined> | undefined;
   readonly recorded: string[] = [];
 
@@ -67,6 +70,7 @@ class AppTelemetry implements Telemetry {
   }
 }
 
+/** The run's telemetry: made first, so crash reporting covers the whole start-up. */
 export const telemetry = new AppTelemetry();
 
 /** Hooks crash reporting to the page: uncaught errors and unhandled rejections. */

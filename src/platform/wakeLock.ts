@@ -1,3 +1,4 @@
+// The wake-lock port and its implementation on the browser's screen wake lock.
 /** Keeps the screen awake while held, where the browser offers a screen wake lock. */
 export interface WakeLockPort {
   acquire(): void;
@@ -57,12 +58,11 @@ export class ScreenWakeLock implements WakeLockPort {
   }
 }
 
-const api =
-  typeof navigator !== 'undefined'
-    ? (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock
-    : undefined;
-
-export const wakeLock: WakeLockPort = new ScreenWakeLock(
-  api,
-  typeof document !== 'undefined' ? document : undefined,
-);
+/** A wake lock on this page's browser (none where it offers no screen wake lock). */
+export function createScreenWakeLock(): WakeLockPort {
+  const api =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock
+      : undefined;
+  return new ScreenWakeLock(api, typeof document !== 'undefined' ? document : undefined);
+}

@@ -1,5 +1,5 @@
+// The one audio context of the run, its master output and click synthesizer, and audio unlock.
 import { ClickSynthesizer } from './clickSynthesizer';
-import { registerWebNotePlayer } from './webNotePlayer';
 
 interface AudioSessionLike {
   type: string;
@@ -75,7 +75,6 @@ const GESTURES = ['pointerdown', 'touchend', 'mousedown', 'keydown', 'click'] as
  * Returns a function that removes the listeners.
  */
 export function unlockAudioOnFirstGesture(target: EventTarget = window): () => void {
-  registerWebNotePlayer(getClickSynthesizer);
   const onGesture = (): void => {
     if (stage?.context.state === 'running') return;
     resumeAudio().catch((error: unknown) => console.warn('starting audio failed', error));

@@ -1,3 +1,4 @@
+// The click synthesizer: pre-rendered tones started at their audio time, cancellable.
 import { REFERENCE_NOTE, clampTone, renderTone, velocityGain } from './tones';
 
 /** The accent notes every tone is rendered at ahead of time. */

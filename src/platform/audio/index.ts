@@ -1,3 +1,4 @@
+// The web audio layer: context, synthesizer, clock, wake timer and the note player.
 export {
   getAudioContext,
   getClickSynthesizer,

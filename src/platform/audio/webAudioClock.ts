@@ -1,3 +1,4 @@
+// The audio clock on an AudioContext: render time and the time reaching the speaker.
 import type { AudioClock } from '../../core/tickScheduler';
 
 /**

@@ -1,3 +1,4 @@
+// The web's player of note messages: the click synthesizer on the note channel.
 import { hasMethodCallHandler, setMethodCallHandler } from '../../core/methodChannel';
 import {
   MIDI_CANCEL_METHOD,
@@ -5,16 +6,13 @@ import {
   MIDI_PLAY_METHOD,
   type MIDIPlayArguments,
 } from '../../core/qlmMidiPlayer';
-import { getClickSynthesizer } from './audioContext';
 import type { ClickSynthesizer } from './clickSynthesizer';
 
 /**
  * Registers the click synthesizer as the handler of "com.qorn.MIDIPlay",
  * unless a native player already took the channel.
  */
-export function registerWebNotePlayer(
-  synthesizer: () => ClickSynthesizer = getClickSynthesizer,
-): void {
+export function registerWebNotePlayer(synthesizer: () => ClickSynthesizer): void {
   if (hasMethodCallHandler(MIDI_CHANNEL_NAME)) return;
   setMethodCallHandler(MIDI_CHANNEL_NAME, (method, args, atTimeSeconds) => {
     if (method === MIDI_PLAY_METHOD) {

@@ -1,3 +1,4 @@
+// The engine's wake timer on a dedicated worker, with the page timer as stand-in.
 import type { WakeTimer } from '../../core/tickScheduler';
 
 // A dedicated worker keeps its interval even while the page's timers are throttled.

@@ -1,5 +1,5 @@
-// The application frame: the UI kit, the routes and what runs when the frame
-// is first shown. Loaded by dynamic import while the first screen shows.
+// The application frame: the UI kit, the routes and the screen-view reports. Loaded by
+// dynamic import, with the composition root, while the first screen shows.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,59 +8,42 @@ import './frame.css';
 
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Redirect, Route } from 'react-router-dom';
-import { startFrameServices, loadStoredSettings } from '../../platform/frameServices';
-import { telemetry } from '../../platform/telemetry';
-import { FirstScreen } from './FirstScreen';
 import { useTranslations } from './localization';
 import { MainScreen } from './MainScreen';
+import { useServices } from './services';
 import { useScreenViews } from './useScreenViews';
 
 setupIonicReact({ mode: 'ios' });
 
-const reportScreen = (screenName: string) => telemetry.setCurrentScreen(screenName);
-
 function ScreenViews(): null {
-  useScreenViews(reportScreen);
+  const { telemetry } = useServices();
+  const report = useCallback(
+    (screenName: string) => telemetry.setCurrentScreen(screenName),
+    [telemetry],
+  );
+  useScreenViews(report);
   return null;
 }
 
-/**
- * Starts the outside services, then shows its children once the stored accents
- * and level sounds are in the shared state, so the screens always find them.
- */
-function SettingsLoaded({ children }: { children: ReactNode }) {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    let current = true;
-    startFrameServices();
-    loadStoredSettings().finally(() => current && setLoaded(true));
-    return () => {
-      current = false;
-    };
-  }, []);
-  return loaded ? <>{children}</> : <FirstScreen />;
-}
-
 export default function AppFrame() {
+  const { telemetry } = useServices();
   const languageCode = useTranslations().locale.languageCode;
   // Firebase is configured on every build of the frame: at start and after each language change.
   useEffect(() => {
     telemetry.configure();
-  }, [languageCode]);
+  }, [telemetry, languageCode]);
   return (
     <IonApp>
-      <SettingsLoaded>
-        <IonReactRouter>
-          <ScreenViews />
-          <IonRouterOutlet>
-            {/* One route for both names, so the page is made once and kept for the run. */}
-            <Route exact path={['/', '/MainPage']} component={MainScreen} />
-            <Route render={() => <Redirect to="/" />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </SettingsLoaded>
+      <IonReactRouter>
+        <ScreenViews />
+        <IonRouterOutlet>
+          {/* One route for both names, so the page is made once and kept for the run. */}
+          <Route exact path={['/', '/MainPage']} component={MainScreen} />
+          <Route render={() => <Redirect to="/" />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
     </IonApp>
   );
 }

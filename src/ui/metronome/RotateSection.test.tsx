@@ -34,7 +34,7 @@ describe('RotateSection', () => {
     haptics.selection.mockImplementation(() => haptics.log.push('selection'));
     haptics.warning.mockImplementation(() => haptics.log.push('warning'));
     render(
-      <Scope metronome={metronome}>
+      <Scope>
         <Dial
           radius={R}
           bus={bus}

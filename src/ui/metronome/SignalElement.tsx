@@ -1,6 +1,7 @@
+// One beat cell: its accent icon, the flash of its click and the tap that changes its accent.
 import { useEffect, useRef, useState } from 'react';
 import { QLMMetronomeModel } from '../../core/accents';
-import { APPSingleton } from '../../core/appSingleton';
+import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
 import { saveAccent } from '../../core/storedSettings';
@@ -17,17 +18,19 @@ export interface SignalElementProps {
   slotWidth: number;
   bus: EventBus;
   store: PreferenceStore;
+  /** The shared state: the cell's accent is read from and written to its `noteModelType`. */
+  shared: APPSingleton;
   text: (key: string) => string;
   onAccentChanged: (cellIndex: number) => void;
 }
 
-const modelAt = (cellIndex: number): number =>
-  APPSingleton.instance.noteModelType[cellIndex] ?? QLMMetronomeModel.One;
+const modelAt = (shared: APPSingleton, cellIndex: number): number =>
+  shared.noteModelType[cellIndex] ?? QLMMetronomeModel.One;
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, store, text, onAccentChanged, slotWidth } = props;
-  const [modelIndex, setModelIndex] = useState(() => modelAt(cellIndex));
+  const { cellIndex, bus, store, shared, text, onAccentChanged, slotWidth } = props;
+  const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const flashRef = useRef<HTMLButtonElement>(null);
@@ -72,7 +75,7 @@ export function SignalElement(props: SignalElementProps) {
 
   const tap = () => {
     const next = (modelIndex + 1) % 4;
-    APPSingleton.instance.noteModelType[cellIndex] = next as QLMMetronomeModel;
+    shared.noteModelType[cellIndex] = next as QLMMetronomeModel;
     saveAccent(store, cellIndex, next as QLMMetronomeModel);
     setModelIndex(next);
     onAccentChanged(cellIndex);

@@ -18,18 +18,16 @@ describe('SignalStrip', () => {
     readLanguageFiles();
     fakeCanvas();
   });
-  beforeEach(() => {
-    APPSingleton.instance.noteModelType.fill(QLMMetronomeModel.One);
-    APPSingleton.instance.noteModelType[3] = QLMMetronomeModel.Thr;
-  });
-
   async function setUp(beat = 4) {
     const { bus, deliver } = manualBus();
     const strip = new FakeStrip(beat);
     const store = new MemoryPreferenceStore();
+    const shared = new APPSingleton();
+    shared.noteModelType.fill(QLMMetronomeModel.One);
+    shared.noteModelType[3] = QLMMetronomeModel.Thr;
     render(
       <Scope>
-        <Strip strip={strip} bus={bus} store={store} />
+        <Strip strip={strip} bus={bus} store={store} shared={shared} />
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });
@@ -37,7 +35,7 @@ describe('SignalStrip', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    return { bus, deliver, strip, store };
+    return { bus, deliver, strip, store, shared };
   }
 
   const cells = () => [...document.querySelectorAll<HTMLElement>('.signal-flash')];
@@ -75,11 +73,12 @@ describe('SignalStrip', () => {
   });
 
   it('cycles a tapped cell None -> One -> Two -> Thr and stores it', async () => {
-    const { store, strip } = await setUp();
+    const { store, strip, shared } = await setUp();
     const cell = screen.getByRole('button', { name: 'Beat 4: weak' });
     await userEvent.click(cell);
     expect(cell).toHaveAccessibleName('Beat 4: silent');
-    expect(APPSingleton.instance.noteModelType[3]).toBe(QLMMetronomeModel.None);
+    expect(shared.noteModelType[3]).toBe(QLMMetronomeModel.None);
+    expect(APPSingleton.instance.noteModelType[3]).toBeUndefined();
     expect(await store.get('ModelType3')).toBe('0');
     await userEvent.click(cell);
     await userEvent.click(cell);

@@ -1,4 +1,6 @@
+// The row of beat cells over the engine's strip model.
 import { useEffect, useState } from 'react';
+import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import { SignalElement } from './SignalElement';
@@ -8,11 +10,13 @@ export interface SignalStripProps {
   strip: StripModel;
   bus: EventBus;
   store: PreferenceStore;
+  /** The shared state holding the accent of every cell. */
+  shared: APPSingleton;
   text: (key: string) => string;
 }
 
 /** The row of beat cells: `beat` equal slots, one shown cell in each. */
-export function SignalStrip({ strip, bus, store, text }: SignalStripProps) {
+export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProps) {
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
@@ -37,6 +41,7 @@ export function SignalStrip({ strip, bus, store, text }: SignalStripProps) {
             slotWidth={slotWidth}
             bus={bus}
             store={store}
+            shared={shared}
             text={text}
             onAccentChanged={(cellIndex) => strip.accentChanged(cellIndex)}
           />

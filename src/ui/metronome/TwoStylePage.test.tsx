@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IsPlayInEvent, PlayInEvent, StopInEvent, TempoInEvent } from '../../core/events';
-import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { ClickWidget } from './ClickWidget';
 import {
   FakeStrip,
@@ -10,10 +9,9 @@ import {
   manualBus,
   readLanguageFiles,
   recordEvents,
+  testServices,
 } from './testKit';
 import { TwoStylePage } from './TwoStylePage';
-
-vi.mock('../../platform/audio', () => ({ resumeAudio: () => Promise.resolve() }));
 
 describe('TwoStylePage', () => {
   beforeAll(() => {
@@ -24,29 +22,23 @@ describe('TwoStylePage', () => {
   async function setUp() {
     const { bus, deliver } = manualBus();
     const seen = recordEvents(bus, [IsPlayInEvent]);
-    const wakeLock = { acquire: vi.fn(), release: vi.fn() };
-    const discoverDevices = vi.fn();
+    const services = testServices({ bus, engine: new FakeStrip() });
     render(
-      <Scope>
-        <TwoStylePage
-          strip={new FakeStrip()}
-          bus={bus}
-          store={new MemoryPreferenceStore()}
-          haptics={{ selection: vi.fn(), warning: vi.fn() }}
-          wakeLock={wakeLock}
-          discoverDevices={discoverDevices}
-        />
+      <Scope services={services}>
+        <TwoStylePage />
       </Scope>,
     );
     await screen.findByRole('button', { name: 'Play' });
     await act(async () => {}); // lets the page's effects run
-    return { bus, deliver, seen, wakeLock, discoverDevices };
+    const { wakeLock, audio, discoverDevicesOnce: discoverDevices } = services;
+    return { bus, deliver, seen, wakeLock, audio, discoverDevices };
   }
 
   it('starts one discovery pass and toggles play and stop, announcing each', async () => {
-    const { seen, deliver, wakeLock, discoverDevices } = await setUp();
+    const { seen, deliver, wakeLock, audio, discoverDevices } = await setUp();
     expect(discoverDevices).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(audio.resume).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
     act(deliver);
     expect(seen).toEqual([new IsPlayInEvent(true), new IsPlayInEvent(false)]);

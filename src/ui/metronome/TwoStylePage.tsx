@@ -1,43 +1,17 @@
+// The metronome page: the beat strip, the pickers, the tempo dial, play and tap.
 import './metronome.css';
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BlueSend } from '../../core/blueSend';
 import { dialRadius } from '../../core/dialSteps';
-import { eventBus as appBus, type EventBus } from '../../core/eventBus';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
-import type { PreferenceStore } from '../../core/preferenceStore';
-import { resumeAudio } from '../../platform/audio';
-import { haptics as appHaptics, type HapticsPort } from '../../platform/haptics';
-import { preferenceStore } from '../../platform/preferences';
-import { wakeLock as appWakeLock, type WakeLockPort } from '../../platform/wakeLock';
-import { useMetronome } from '../app/metronomeContext';
+import { useServices } from '../app/services';
 import { useText } from '../app/localization';
 import { ClickWidget } from './ClickWidget';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
-import { loadStripModel, type StripModel } from './stripModel';
-
-export interface TwoStylePageProps {
-  /** The engine's strip model; the run's engine by default. */
-  strip?: StripModel;
-  bus?: EventBus;
-  store?: PreferenceStore;
-  haptics?: HapticsPort;
-  wakeLock?: WakeLockPort;
-  /** Starts one discovery pass of the device link; the run's link by default. */
-  discoverDevices?: () => void;
-}
-
-let discoveryStarted = false;
-function discoverOnce(): void {
-  if (discoveryStarted) return;
-  discoveryStarted = true;
-  console.log('looking for connected devices');
-  void BlueSend.getInstance().blueDevices();
-}
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -64,28 +38,20 @@ function isTypingTarget(target: EventTarget | null): boolean {
 }
 
 /** The metronome page: beat cells and pickers above, the dial and the play and tap buttons below. */
-export function TwoStylePage(props: TwoStylePageProps) {
-  const bus = props.bus ?? appBus;
-  const store = props.store ?? preferenceStore;
-  const haptics = props.haptics ?? appHaptics;
-  const wakeLock = props.wakeLock ?? appWakeLock;
-  const discoverDevices = props.discoverDevices ?? discoverOnce;
-  const metronome = useMetronome();
+export function TwoStylePage() {
+  const {
+    bus,
+    store,
+    shared,
+    haptics,
+    wakeLock,
+    metronome,
+    audio,
+    engine: strip,
+    discoverDevicesOnce: discoverDevices,
+  } = useServices();
   const text = useText();
   const { width, height } = useScreenSize();
-
-  const [strip, setStrip] = useState<StripModel | undefined>(props.strip);
-  useEffect(() => {
-    if (props.strip) return;
-    let current = true;
-    loadStripModel().then(
-      (model) => current && setStrip(model),
-      (error: unknown) => console.error('the playback engine failed to start', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [props.strip]);
 
   const [isPlaying, setIsPlaying] = useState(false);
   const playingRef = useRef(false);
@@ -110,9 +76,9 @@ export function TwoStylePage(props: TwoStylePageProps) {
       return;
     }
     // Sound may only start inside the user's gesture.
-    resumeAudio().catch((error: unknown) => console.warn('audio did not start', error));
+    audio.resume().catch((error: unknown) => console.warn('audio did not start', error));
     setStartPlay();
-  }, [setStartPlay, setStopPlay]);
+  }, [audio, setStartPlay, setStopPlay]);
 
   useEffect(() => {
     discoverDevices();
@@ -147,7 +113,7 @@ export function TwoStylePage(props: TwoStylePageProps) {
           <section className="upper-part">
             <div className="devices-place" />
             <div className="signal-place">
-              {strip && <SignalStrip strip={strip} bus={bus} store={store} text={text} />}
+              <SignalStrip strip={strip} bus={bus} store={store} shared={shared} text={text} />
             </div>
             <div className="top-place">
               <TopSection bus={bus} text={text} />

@@ -1,4 +1,4 @@
-import { getSignalSection } from '../../platform/engineRuntime';
+// What the beat-cell strip sees of the engine's strip model.
 
 /** What the beat-cell strip needs from the engine's strip model. */
 export interface StripCell {
@@ -18,9 +18,4 @@ export interface StripModel {
   onStripChange(listener: () => void): () => void;
   /** Slot `cellIndex` of the shared accents was replaced and stored by a tap. */
   accentChanged(cellIndex: number): void;
-}
-
-/** The one engine of the run (created on first use). */
-export function loadStripModel(): Promise<StripModel | undefined> {
-  return Promise.resolve(getSignalSection());
 }

@@ -1,12 +1,22 @@
+// The UI test kit: a manual bus, test services of fakes in a services scope, a fake strip
+// model on the engine's width rule, the language files and a canvas that draws nothing.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { vi } from 'vitest';
+import { APPSingleton } from '../../core/appSingleton';
+import { cellWidth, firstCellWidth } from '../../core/beatCellStrip';
+import { BlueSend } from '../../core/blueSend';
 import { EventBus, type EventType } from '../../core/eventBus';
+import type { MethodChannel } from '../../core/methodChannel';
 import { Metronome } from '../../core/metronome';
+import { MemoryPreferenceStore } from '../../core/preferenceStore';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import { Translations } from '../../core/translations';
+import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
 import { LocalizationScope } from '../app/localization';
-import { MetronomeContext } from '../app/metronomeContext';
-import type { StripCell, StripModel } from './stripModel';
+import { ServicesContext, type AppServices, type EngineView } from '../app/services';
+import type { StripCell } from './stripModel';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {
@@ -30,37 +40,28 @@ export function readLanguageFiles(): void {
     readFileSync(resolve(process.cwd(), 'public', path), 'utf8');
 }
 
-export function Scope({
-  children,
-  metronome = new Metronome(),
-}: {
-  children: ReactNode;
-  metronome?: Metronome;
-}) {
-  return (
-    <MetronomeContext.Provider value={metronome}>
-      <LocalizationScope>{children}</LocalizationScope>
-    </MetronomeContext.Provider>
-  );
-}
-
-/** A strip model with the engine's widths for a 360-wide screen. */
-export class FakeStrip implements StripModel {
+/** A strip model with the engine's width rule for a 360-wide screen. */
+export class FakeStrip implements EngineView {
+  static readonly SCREEN_WIDTH = 360;
   elements: StripCell[] = Array.from({ length: 16 }, (_, index) => ({
     index,
     accent: 1,
-    width: 14.5,
+    width: firstCellWidth(FakeStrip.SCREEN_WIDTH),
   }));
   shownElements: StripCell[] = [];
   subW = 0;
+  /** Cells whose accent a tap changed, in order. */
   changed: number[] = [];
+  levelSoundChanges = 0;
   private listeners = new Set<() => void>();
   constructor(beat = 4) {
     this.show(beat);
   }
   show(beat: number): void {
-    this.subW = beat < 8 ? 42 : 360 / beat - 8;
-    this.elements = this.elements.map((cell) => ({ ...cell, width: this.subW }));
+    this.subW = cellWidth(FakeStrip.SCREEN_WIDTH, beat);
+    this.elements = this.elements.map((cell) =>
+      cell.index < beat ? { ...cell, width: this.subW } : cell,
+    );
     this.shownElements = this.elements.slice(0, beat);
     for (const listener of this.listeners) listener();
   }
@@ -71,6 +72,66 @@ export class FakeStrip implements StripModel {
   accentChanged(cellIndex: number): void {
     this.changed.push(cellIndex);
   }
+  levelSoundsChanged(): void {
+    this.levelSoundChanges += 1;
+  }
+}
+
+/** A port no test of this screen should reach: any use fails the test with its name. */
+function unusedPort<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      if (key === 'then') return undefined;
+      throw new Error(`${name}.${String(key)} is not part of this test; pass a fake`);
+    },
+  });
+}
+
+/** A note channel that records every call. */
+export function recordingChannel(): MethodChannel & { calls: [string, unknown, number?][] } {
+  const calls: [string, unknown, number?][] = [];
+  return {
+    name: MIDI_CHANNEL_NAME,
+    calls,
+    invokeMethod(method, args, atTimeSeconds) {
+      calls.push([method, args, atTimeSeconds]);
+      return Promise.resolve(null);
+    },
+  };
+}
+
+/**
+ * Services of fakes for a screen test: a manual bus, a fresh shared state, a memory store,
+ * a fake strip, spies for haptics, wake lock, audio, discovery and telemetry, a fresh
+ * device link with no client. Pass what the test looks at.
+ */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    bus: manualBus().bus,
+    shared: new APPSingleton(),
+    metronome: new Metronome(),
+    store: new MemoryPreferenceStore(),
+    engine: new FakeStrip(),
+    notePlayer: new QLMMIDIPlayer(recordingChannel()),
+    deviceLink: BlueSend.init(),
+    discoverDevicesOnce: vi.fn(),
+    bluetooth: unusedPort<BluetoothLeClient>('bluetooth'),
+    haptics: { selection: vi.fn(), warning: vi.fn() },
+    wakeLock: { acquire: vi.fn(), release: vi.fn() },
+    audio: { resume: vi.fn(() => Promise.resolve()) },
+    telemetry: { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() },
+    ...overrides,
+  };
+}
+
+/** The services (test services by default) and the language files around a screen under test. */
+export function Scope({ children, services }: { children: ReactNode; services?: AppServices }) {
+  const [shown] = useState(() => services ?? testServices());
+  return (
+    <ServicesContext.Provider value={shown}>
+      <LocalizationScope>{children}</LocalizationScope>
+    </ServicesContext.Provider>
+  );
 }
 
 /** jsdom draws nothing: a 2D context that accepts every call. */

@@ -5,11 +5,8 @@ import {
   type BlePlatform,
   type CapacitorBluetoothLeOptions,
   type WebBluetoothApi,
-} from './bluetoothLe';
+} from './capacitorBluetoothLe';
 import { DeviceLanes } from './bluetoothLeStreams';
-
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }));
 
 const SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';

@@ -1,0 +1,61 @@
+import { QLMMetronomeModel as M } from './core/accents';
+import { APPSingleton } from './core/appSingleton';
+import { BlueSend } from './core/blueSend';
+import { hasMethodCallHandler } from './core/methodChannel';
+import { Metronome } from './core/metronome';
+import { MIDI_CHANNEL_NAME } from './core/qlmMidiPlayer';
+import { composeApp } from './composition';
+
+const stored = new Map<string, string>([['ModelType2', '3']]);
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'web' } }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: {}, NotificationType: { Warning: 'WARNING' } }));
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: { lock: () => Promise.resolve() },
+}));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: ({ key }: { key: string }) => Promise.resolve({ value: stored.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      stored.set(key, value);
+      return Promise.resolve();
+    },
+  },
+}));
+
+describe('the composition root', () => {
+  const telemetry = { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() };
+
+  it('wires the run: stored settings before the engine, the engine to the device link, the note channel taken', async () => {
+    const sendTempo = vi.spyOn(BlueSend.getInstance(), 'sendTempo');
+    const metronome = new Metronome();
+    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
+
+    const services = await composeApp({ metronome, telemetry });
+
+    expect(services.shared).toBe(APPSingleton.instance);
+    expect(services.deviceLink).toBe(BlueSend.getInstance());
+    expect(services.metronome).toBe(metronome);
+    expect(services.telemetry).toBe(telemetry);
+    // The engine's first show found the stored accent of cell 3.
+    expect(services.shared.noteModelType[2]).toBe(M.Thr);
+    expect(services.engine.elements[2]?.accent).toBe(M.Thr);
+    expect(services.engine.shownElements).toHaveLength(4);
+    // The engine announces its stopped state at 120 to the device link.
+    expect(sendTempo).toHaveBeenCalledWith(false, 120);
+    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
+    expect(telemetry.recordError).not.toHaveBeenCalled();
+  });
+
+  it('starts the discovery pass of the metronome page once per run', async () => {
+    const services = await composeApp({ metronome: new Metronome(), telemetry });
+    const pass = vi.spyOn(services.deviceLink, 'blueDevices').mockResolvedValue(undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    services.discoverDevicesOnce();
+    services.discoverDevicesOnce();
+    expect(pass).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+});
