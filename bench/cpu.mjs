@@ -130,6 +130,8 @@ async function setUpApp(page, { tempo, beats, pattern }) {
   };
   if (beats !== 4) await pick('meter-button', 'meter-picker', 0, beats - 1);
   if (pattern !== 0) await pick('rhythm-button', 'rhythm-picker', 0, pattern);
+  // No pointer rests over the page, as on a phone: a hovering mouse costs a hit test every frame.
+  await page.mouse.move(-5, -5);
 }
 
 const cases = [

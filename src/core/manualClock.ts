@@ -28,6 +28,17 @@ export class ManualClock implements AudioClock, WakeTimer {
     this.wake = { intervalMs, onWake, nextAt: this.time + intervalMs / 1000 };
   }
 
+  retime(intervalMs: number): void {
+    if (!this.wake) return;
+    this.wake.intervalMs = intervalMs;
+    this.wake.nextAt = this.time + intervalMs / 1000;
+  }
+
+  /** The interval of the running series, or undefined. */
+  get wakeIntervalMs(): number | undefined {
+    return this.wake?.intervalMs;
+  }
+
   stop(): void {
     this.wake = undefined;
   }

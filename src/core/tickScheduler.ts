@@ -16,6 +16,8 @@ export interface AudioClock {
 export interface WakeTimer {
   /** Calls onWake about every intervalMs until stop(); one series at a time. */
   start(intervalMs: number, onWake: () => void): void;
+  /** The running series wakes next intervalMs from now, then every intervalMs. */
+  retime(intervalMs: number): void;
   stop(): void;
   /** Calls back once after delayMs; the returned function cancels it. */
   once(delayMs: number, callback: () => void): () => void;
@@ -40,8 +42,13 @@ export interface TickHost<S> {
 export interface SchedulerSettings {
   /** How far ahead of the render position ticks are computed. */
   lookaheadSeconds: number;
-  /** How often the scheduler wakes up. */
-  wakeIntervalMs: number;
+  /**
+   * The least lead a tick still to be computed may have when the scheduler wakes: the
+   * stall of the page it rides out. Wakes come no closer than lookahead − minLead.
+   */
+  minLeadSeconds: number;
+  /** The longest sleep, so that a stopped and restarted audio clock is caught up with soon. */
+  maxWakeIntervalMs: number;
   /** Ticks closer than this to the render position count as sounding and are kept on a revoke. */
   commitMarginSeconds: number;
   /** A tick found later than this behind the render position passes silently. */
@@ -50,7 +57,8 @@ export interface SchedulerSettings {
 
 export const DEFAULT_SCHEDULER_SETTINGS: SchedulerSettings = {
   lookaheadSeconds: 0.3,
-  wakeIntervalMs: 25,
+  minLeadSeconds: 0.2,
+  maxWakeIntervalMs: 1000,
   commitMarginSeconds: 0.012,
   lateToleranceSeconds: 0.05,
 };
@@ -97,7 +105,7 @@ export class TickScheduler<S> {
     this.periodSeconds = periodSeconds;
     this.gridStart = this.clock.currentTime;
     this.nextIndex = 1;
-    this.timer.start(this.settings.wakeIntervalMs, this.onWake);
+    this.timer.start(this.wakeIntervalMs(), this.onWake);
     this.pump();
   }
 
@@ -151,6 +159,20 @@ export class TickScheduler<S> {
       this.nextIndex += 1;
     }
     this.armHeard();
+    this.timer.retime(this.wakeIntervalMs());
+  }
+
+  /**
+   * How long to sleep: until the next tick to compute enters the lookahead window,
+   * but never so near that a wake computes less than lookahead − minLead of ticks.
+   */
+  private wakeIntervalMs(): number {
+    const { lookaheadSeconds, minLeadSeconds, maxWakeIntervalMs } = this.settings;
+    const nextAt = this.gridStart + this.nextIndex * this.periodSeconds;
+    // A millisecond past the moment it enters, so that the wake finds it inside.
+    const untilDue = nextAt - lookaheadSeconds - this.clock.currentTime + 0.001;
+    const seconds = Math.max(untilDue, lookaheadSeconds - minLeadSeconds);
+    return Math.min(maxWakeIntervalMs, Math.ceil(seconds * 1000));
   }
 
   private announceHeard(): void {

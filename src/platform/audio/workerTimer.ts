@@ -18,9 +18,22 @@ export class WorkerWakeTimer implements WakeTimer {
   start(intervalMs: number, onWake: () => void): void {
     this.stop();
     this.onWake = onWake;
+    this.schedule(intervalMs);
+  }
+
+  retime(intervalMs: number): void {
+    if (this.onWake) this.schedule(intervalMs);
+  }
+
+  /** (Re)starts the series: the worker's interval, or the page's where there is no worker. */
+  private schedule(intervalMs: number): void {
     const worker = this.ensureWorker();
-    if (worker) worker.postMessage(intervalMs);
-    else this.fallbackId = setInterval(() => this.onWake?.(), intervalMs);
+    if (worker) {
+      worker.postMessage(intervalMs);
+      return;
+    }
+    if (this.fallbackId !== undefined) clearInterval(this.fallbackId);
+    this.fallbackId = setInterval(() => this.onWake?.(), intervalMs);
   }
 
   stop(): void {
