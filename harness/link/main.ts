@@ -1,9 +1,11 @@
 // Test-only page: drives the device link in a real browser. Never part of the app.
 import { tempoPacket } from '../../src/core/blueSend';
-import { bluetoothLe, installBluetoothClient } from '../../src/platform/bluetoothLe';
+import { BlueSend } from '../../src/core/blueSend';
+import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
 
-const link = installBluetoothClient();
-const client = bluetoothLe();
+const client = createBluetoothLe();
+const link = BlueSend.getInstance();
+link.useClient(client, eventLoopTimer);
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -49,12 +51,18 @@ const harness = {
   /** Sends and waits until every device has written, failed, timed out or superseded it. */
   sendAndWait: (isPlaying: boolean, tempo: number) => link.sendData(tempoPacket(isPlaying, tempo)),
   keptDevices: () => link.writeCharacteristics.map((c) => c.deviceId),
+  /** The kept tempo characteristics in the order they are written. */
+  keptCharacteristics: () =>
+    link.writeCharacteristics.map((c) => ({ deviceId: c.deviceId, uuid: c.uuid })),
   connectedNames: async () => (await client.connectedDevices()).map((d) => d.name),
 };
 
+/** What the device-link page offers the browser tests. */
+export type DeviceLinkHarness = typeof harness;
+
 declare global {
   interface Window {
-    deviceLinkHarness: typeof harness;
+    deviceLinkHarness: DeviceLinkHarness;
   }
 }
 window.deviceLinkHarness = harness;

@@ -11,8 +11,33 @@ import {
 import { NoteModel } from '../../src/core/noteModel';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
 import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
-import { getSignalSection } from '../../src/platform/engineRuntime';
-import { RECORDER_SOURCE, type Onset, type Skip } from './recorder';
+import { createEngine } from '../../src/composition';
+import { QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
+import type { SignalSection } from '../../src/core/signalSection';
+import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
+import {
+  RECORDER_OPTIONS,
+  RECORDER_SOURCE,
+  type Onset,
+  type RecorderBatch,
+  type Skip,
+} from './recorder';
+
+let engine: SignalSection | undefined;
+
+/** The page's engine on the process-wide bus and shared state, made on first use; it links no devices. */
+function getSignalSection(): SignalSection {
+  if (!engine) {
+    registerWebNotePlayer(getClickSynthesizer);
+    engine = createEngine({
+      bus: eventBus,
+      shared: APPSingleton.instance,
+      notePlayer: QLMMIDIPlayer.getInstance(),
+      tempoSink: { sendTempo: () => Promise.resolve() },
+    });
+  }
+  return engine;
+}
 
 export interface RunOptions {
   tempo: number;
@@ -72,20 +97,13 @@ async function setUp(record: boolean): Promise<AudioContext> {
       numberOfInputs: 1,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: {
-        // Every tone ends in exact silence, so a click starts at its first audible sample.
-        threshold: 1e-4,
-        gapFrames: Math.round(context.sampleRate * 0.003),
-        pitchFrames: Math.round(context.sampleRate * 0.008),
-      },
+      processorOptions: RECORDER_OPTIONS,
     });
-    recorder.port.onmessage = (
-      event: MessageEvent<{ onsets: Onset[]; skipped: number; skips: Skip[] }>,
-    ) => {
+    recorder.port.onmessage = (event: MessageEvent<RecorderBatch>) => {
       collected.push(...event.data.onsets);
       skippedFrames += event.data.skipped;
       skips.push(...event.data.skips);
-      flushWaiter?.();
+      if (event.data.flush !== undefined) flushWaiter?.();
     };
     const mute = context.createGain();
     mute.gain.value = 0;
@@ -106,11 +124,11 @@ async function flushRecorder(): Promise<void> {
 }
 
 function stats(): Stats {
-  const engine = getSignalSection();
+  const running = getSignalSection();
   return {
     voices: getClickSynthesizer().activeCount,
     subscriptions: eventBus.subscriptionCount,
-    provisional: engine.provisionalCount,
+    provisional: running.provisionalCount,
   };
 }
 
@@ -227,9 +245,12 @@ const timing = {
   ready: true,
 };
 
+/** What the timing page offers the browser tests and the benchmark. */
+export type TimingHarness = typeof timing;
+
 declare global {
   interface Window {
-    timing: typeof timing;
+    timing: TimingHarness;
   }
 }
 window.timing = timing;

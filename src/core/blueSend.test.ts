@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueSend, tempoPacket } from './blueSend';
 import { FormatError, hexToInt, intToHex } from './hex';
-import {
-  FakeLinkClient,
-  ManualTimer,
-  TEMPO_CHAR,
-  TEMPO_SERVICE,
-  hex,
-  service,
-} from './deviceLinkTestKit';
+import { FakeLinkClient, TEMPO_CHAR, TEMPO_SERVICE, hex, service } from './deviceLinkTestKit';
+import { ManualClock } from './manualClock';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function link(client = new FakeLinkClient(), timer = new ManualTimer()) {
+function link(client = new FakeLinkClient(), timer = new ManualClock()) {
   const blue = BlueSend.init();
   blue.useClient(client, timer);
   return { blue, client, timer };
@@ -217,6 +211,34 @@ describe('sending', () => {
     },
   );
 
+  it('a refusing characteristic costs the other tempo characteristics of its device no packet', async () => {
+    const { blue, client } = link();
+    const second = 'abcdffb1-0000-1000-8000-00805f9b34fb';
+    const third = '1234ffb1-0000-1000-8000-00805f9b34fb';
+    client.addWatch('w1');
+    client.services.set('w1', [service('w1', TEMPO_SERVICE, [TEMPO_CHAR, second, third])]);
+    client.addWatch('w2');
+    await blue.blueDevices();
+    expect(blue.writeCharacteristics.map((c) => `${c.deviceId} ${c.uuid}`)).toEqual([
+      `w1 ${TEMPO_CHAR}`,
+      `w1 ${second}`,
+      `w1 ${third}`,
+      `w2 ${TEMPO_CHAR}`,
+    ]);
+    // The first and the second of the three refuse.
+    client.refusingCharacteristics.add(`w1 ${TEMPO_CHAR}`);
+    client.refusingCharacteristics.add(`w1 ${second}`);
+    await blue.sendData(tempoPacket(true, 120));
+    await blue.sendData(tempoPacket(false, 120));
+    expect(client.packetsTo('w1', third)).toEqual(['A4 01 00 78', 'A4 00 00 78']);
+    expect(client.packetsTo('w1', TEMPO_CHAR)).toEqual([]);
+    expect(client.packetsOf('w2')).toEqual(['A4 01 00 78', 'A4 00 00 78']);
+    // The device's packet counts as failed, once per packet.
+    expect(
+      vi.mocked(console.warn).mock.calls.filter(([m]) => String(m).includes('w1 failed')),
+    ).toHaveLength(2);
+  });
+
   it('never overlaps writes to one device and leaves a slow device on the newest packet', async () => {
     const { blue, client } = await twoWatches();
     client.behaviour.set('w1', 'manual');
@@ -253,7 +275,7 @@ describe('sending', () => {
     expect(client.packetsOf('w2')).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 00 5A']);
     // The superseded stop ends at once; the others wait for the mute device until the time-out.
     expect(done).toEqual(['stop']);
-    timer.advance(3000);
+    timer.advanceMs(3000);
     await settle();
     expect(done).toEqual(['stop', 'start', 'tempo']);
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);

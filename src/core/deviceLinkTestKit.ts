@@ -1,11 +1,10 @@
-// Test helpers for the device link: a scripted client and a manual clock.
+// Test helpers for the device link: a scripted client (time-outs run on ManualClock).
 import type {
   CharacteristicAddress,
   DeviceLinkClient,
   LinkDevice,
   LinkService,
 } from './deviceLinkClient';
-import type { TimeoutScheduler } from './deviceWriteQueue';
 
 export const TEMPO_SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 export const TEMPO_CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
@@ -53,10 +52,14 @@ export class FakeLinkClient implements DeviceLinkClient {
   failDiscovery = new Set<string>();
   failConnectedQuery = false;
   behaviour = new Map<string, WriteBehaviour>();
+  /** Characteristics (by `deviceId uuid`) that refuse every write, whatever their device does. */
+  refusingCharacteristics = new Set<string>();
   /** Examined devices, in order. */
   readonly discovered: string[] = [];
   /** Confirmed packets per device, in order of confirmation. */
   readonly written = new Map<string, number[][]>();
+  /** Confirmed packets per characteristic (`deviceId uuid`), in order of confirmation. */
+  readonly writtenTo = new Map<string, number[][]>();
   /** Writes started for a manual device and not yet answered. */
   readonly pending: PendingWrite[] = [];
   /** The most writes ever in flight at once, per device. */
@@ -67,6 +70,11 @@ export class FakeLinkClient implements DeviceLinkClient {
   addWatch(deviceId: string, name = `TempoVista ${deviceId}`): void {
     this.devices.push({ deviceId, name });
     this.services.set(deviceId, watchServices(deviceId));
+  }
+
+  /** Confirmed packets of one characteristic of the device, as hexadecimal text. */
+  packetsTo(deviceId: string, uuid: string): string[] {
+    return (this.writtenTo.get(`${deviceId} ${uuid}`) ?? []).map(hex);
   }
 
   packetsOf(deviceId: string): string[] {
@@ -111,8 +119,12 @@ export class FakeLinkClient implements DeviceLinkClient {
       const list = this.written.get(deviceId) ?? [];
       list.push(copy);
       this.written.set(deviceId, list);
+      const key = `${deviceId} ${characteristic.uuid}`;
+      this.writtenTo.set(key, [...(this.writtenTo.get(key) ?? []), copy]);
     };
-    const behaviour = this.behaviour.get(deviceId) ?? 'confirm';
+    const behaviour = this.refusingCharacteristics.has(`${deviceId} ${characteristic.uuid}`)
+      ? 'refuse'
+      : (this.behaviour.get(deviceId) ?? 'confirm');
     return new Promise<void>((resolve, reject) => {
       if (behaviour === 'confirm') {
         confirm();
@@ -140,24 +152,4 @@ export class FakeLinkClient implements DeviceLinkClient {
 
 export function hex(bytes: readonly number[]): string {
   return bytes.map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-}
-
-/** A clock that moves only when the test says so. */
-export class ManualTimer implements TimeoutScheduler {
-  private nowMs = 0;
-  private readonly timers: { atMs: number; action: () => void; cancelled: boolean }[] = [];
-
-  after(delayMs: number, action: () => void): { cancel(): void } {
-    const entry = { atMs: this.nowMs + delayMs, action, cancelled: false };
-    this.timers.push(entry);
-    return { cancel: () => (entry.cancelled = true) };
-  }
-
-  advance(ms: number): void {
-    this.nowMs += ms;
-    for (const entry of this.timers.filter((t) => !t.cancelled && t.atMs <= this.nowMs)) {
-      entry.cancelled = true;
-      entry.action();
-    }
-  }
 }

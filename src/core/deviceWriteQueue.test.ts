@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceWriteQueue, type WriteOutcome } from './deviceWriteQueue';
-import { ManualTimer } from './deviceLinkTestKit';
+import { ManualClock } from './manualClock';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -17,7 +17,7 @@ describe('device write queue', () => {
         return Promise.resolve();
       },
       1000,
-      new ManualTimer(),
+      new ManualClock(),
     );
     const outcomes: WriteOutcome[] = [];
     for (const byte of [1, 2, 3]) {
@@ -30,7 +30,7 @@ describe('device write queue', () => {
   });
 
   it('supersedes every waiting packet but the newest, and times out only the unanswered ones', async () => {
-    const timer = new ManualTimer();
+    const timer = new ManualClock();
     const answers: (() => void)[] = [];
     const started: number[] = [];
     const queue = new DeviceWriteQueue(
@@ -52,7 +52,7 @@ describe('device write queue', () => {
       [2, 'superseded'],
       [3, 'superseded'],
     ]);
-    timer.advance(500);
+    timer.advanceMs(500);
     await settle();
     expect(outcomes.get(1)).toBe('timedOut');
     expect(outcomes.get(4)).toBe('timedOut');

@@ -1,11 +1,36 @@
-// A clock and wake timer that move only when a test tells them to.
+// A clock and its timers that move only when a test tells them to.
+import type { IntervalTimer } from './countdown';
+import type { TimeoutScheduler } from './deviceWriteQueue';
 import type { AudioClock, WakeTimer } from './tickScheduler';
 
-/** Moves only when told. outputTime trails currentTime by latencySeconds. */
-export class ManualClock implements AudioClock, WakeTimer {
+interface Series {
+  intervalMs: number;
+  callback: () => void;
+  /** Next firing, in seconds of clock time. */
+  nextAt: number;
+}
+
+interface Shot {
+  /** When it fires, in seconds of clock time. */
+  at: number;
+  callback: () => void;
+}
+
+/**
+ * Moves only when told. The time is kept in seconds (currentTime); every timer
+ * takes its delays in milliseconds, as the timer interfaces do. outputTime
+ * trails currentTime by latencySeconds.
+ *
+ * It serves each timer interface of the core: the scheduler's wake-ups and
+ * one-shots (WakeTimer), the countdown's repeating timer (IntervalTimer) and the
+ * write time-outs (TimeoutScheduler). Repeating series run side by side until
+ * cancelled; stop() ends them all. At equal times, series fire before one-shots,
+ * each kind in the order it was set.
+ */
+export class ManualClock implements AudioClock, WakeTimer, IntervalTimer, TimeoutScheduler {
   private time = 0;
-  private wake: { intervalMs: number; onWake: () => void; nextAt: number } | undefined;
-  private readonly shots = new Set<{ at: number; callback: () => void }>();
+  private readonly series = new Set<Series>();
+  private readonly shots = new Set<Shot>();
   /** Series started so far, to tell whether a second one was ever made. */
   startCount = 0;
 
@@ -19,55 +44,82 @@ export class ManualClock implements AudioClock, WakeTimer {
     return Math.max(0, this.time - this.latencySeconds);
   }
 
+  /** True while any repeating series runs. */
   get wakeRunning(): boolean {
-    return this.wake !== undefined;
+    return this.series.size > 0;
   }
 
-  start(intervalMs: number, onWake: () => void): void {
+  /** Repeating series running now. */
+  get seriesCount(): number {
+    return this.series.size;
+  }
+
+  /** One-shots set and not yet fired or cancelled. */
+  get pendingShotCount(): number {
+    return this.shots.size;
+  }
+
+  /**
+   * Calls back every intervalMs, the first time one interval from now, until cancelled or
+   * stop(); retime makes the series fire next intervalMs from now, then every intervalMs.
+   */
+  start(
+    intervalMs: number,
+    callback: () => void,
+  ): { cancel(): void; retime(intervalMs: number): void } {
     this.startCount += 1;
-    this.wake = { intervalMs, onWake, nextAt: this.time + intervalMs / 1000 };
+    const entry: Series = { intervalMs, callback, nextAt: this.time + intervalMs / 1000 };
+    this.series.add(entry);
+    return {
+      cancel: () => this.series.delete(entry),
+      retime: (ms) => {
+        entry.intervalMs = ms;
+        entry.nextAt = this.time + ms / 1000;
+      },
+    };
   }
 
-  retime(intervalMs: number): void {
-    if (!this.wake) return;
-    this.wake.intervalMs = intervalMs;
-    this.wake.nextAt = this.time + intervalMs / 1000;
-  }
-
-  /** The interval of the running series, or undefined. */
-  get wakeIntervalMs(): number | undefined {
-    return this.wake?.intervalMs;
-  }
-
+  /** Ends every repeating series. */
   stop(): void {
-    this.wake = undefined;
+    this.series.clear();
   }
 
   once(delayMs: number, callback: () => void): () => void {
-    const shot = { at: this.time + delayMs / 1000, callback };
+    const shot: Shot = { at: this.time + delayMs / 1000, callback };
     this.shots.add(shot);
     return () => this.shots.delete(shot);
+  }
+
+  after(delayMs: number, action: () => void): { cancel(): void } {
+    const cancel = this.once(delayMs, action);
+    return { cancel };
   }
 
   /** Moves time forward without firing anything, as when the page was frozen. */
   jump(seconds: number): void {
     this.time += seconds;
-    if (this.wake) this.wake.nextAt = this.time;
+    for (const entry of this.series) entry.nextAt = this.time;
   }
 
-  /** Moves time forward, firing wake-ups and one-shots in time order on the way. */
+  /** Moves time forward by milliseconds; see advance. */
+  advanceMs(ms: number): void {
+    this.advance(ms / 1000);
+  }
+
+  /** Moves time forward by seconds, firing series and one-shots in time order on the way. */
   advance(seconds: number): void {
     const end = this.time + seconds;
     for (;;) {
       let nextAt = end;
       let fire: (() => void) | undefined;
-      if (this.wake && this.wake.nextAt <= nextAt) {
-        nextAt = this.wake.nextAt;
-        const wake = this.wake;
-        fire = () => {
-          wake.nextAt += wake.intervalMs / 1000;
-          wake.onWake();
-        };
+      for (const entry of this.series) {
+        if (entry.nextAt < nextAt || (entry.nextAt <= nextAt && !fire)) {
+          nextAt = entry.nextAt;
+          fire = () => {
+            entry.nextAt += entry.intervalMs / 1000;
+            entry.callback();
+          };
+        }
       }
       for (const shot of this.shots) {
         if (shot.at < nextAt || (shot.at <= nextAt && !fire)) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QLMMetronomeModel } from './accents';
 import { APPSingleton } from './appSingleton';
 import { NoteModel } from './noteModel';
@@ -108,11 +108,24 @@ describe('loading and saving the shared state', () => {
           : Promise.resolve('{"x":1}'),
       set: () => Promise.reject(new Error('read-only')),
     };
-    const app = freshApp();
-    await loadAccents(failing, app);
-    await loadLevelSounds(failing, app);
-    expect(app.noteModelType.every((model) => model === QLMMetronomeModel.One)).toBe(true);
-    expect(app.beats[2]).toEqual(new NoteModel('2', '0', '100'));
-    expect(() => saveAccent(failing, 0, QLMMetronomeModel.Two)).not.toThrow();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const app = freshApp();
+      await loadAccents(failing, app);
+      await loadLevelSounds(failing, app);
+      expect(app.noteModelType.every((model) => model === QLMMetronomeModel.One)).toBe(true);
+      expect(app.beats[2]).toEqual(new NoteModel('2', '0', '100'));
+      expect(() => saveAccent(failing, 0, QLMMetronomeModel.Two)).not.toThrow();
+      // Each failure is reported, not thrown.
+      await vi.waitFor(() =>
+        expect(warn.mock.calls.map(([message]) => message)).toEqual([
+          'reading ModelType3 failed',
+          'reading 2V failed',
+          'storing the accent failed',
+        ]),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -1,3 +1,4 @@
+// The tick scheduler: which computed ticks a change takes back, and how often it wakes.
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './manualClock';
 import {
@@ -7,17 +8,85 @@ import {
   type WakeTimer,
 } from './tickScheduler';
 
+const PERIOD_SECONDS = 0.1;
+
+/** A host whose counter is the number of ticks run; each tick announces that number. */
+function rig() {
+  const clock = new ManualClock();
+  let count = 0;
+  const ticks: number[] = [];
+  const heard: number[] = [];
+  const cancels: number[] = [];
+  const host: TickHost<number> = {
+    snapshot: () => count,
+    restore: (state) => (count = state),
+    tick: (atTime) => {
+      ticks.push(atTime);
+      count += 1;
+      return count;
+    },
+    heard: (signal) => heard.push(signal),
+    cancelAfter: (atTime) => cancels.push(atTime),
+  };
+  const scheduler = new TickScheduler(host, clock, clock);
+  return { clock, scheduler, ticks, heard, cancels };
+}
+
+describe('tick scheduler revoke margin', () => {
+  // The first tick is due at 0.1 s; the change comes this long before it. Ticks closer
+  // than 12 ms to the render position are already on their way and are kept.
+  it.each([
+    { change: 'a tempo change', aheadMs: 11, kept: true },
+    { change: 'a tempo change', aheadMs: 13, kept: false },
+    { change: 'stop', aheadMs: 11, kept: true },
+    { change: 'stop', aheadMs: 13, kept: false },
+  ])('$change $aheadMs ms before a tick: kept $kept', ({ change, aheadMs, kept }) => {
+    const { clock, scheduler, ticks, heard, cancels } = rig();
+    scheduler.start(PERIOD_SECONDS);
+    clock.advanceMs(100 - aheadMs);
+    expect(heard).toEqual([]);
+    const computed = ticks.length;
+    expect(ticks.slice(0, 2)).toEqual([0.1, 0.2]);
+
+    if (change === 'stop') scheduler.halt();
+    else scheduler.revoke();
+
+    // The notes are silenced from halfway before the first revoked tick.
+    expect(cancels).toHaveLength(1);
+    expect(cancels[0]).toBeCloseTo(kept ? 0.15 : 0.05, 9);
+    if (change === 'stop') {
+      expect(scheduler.pendingCount).toBe(kept ? 1 : 0);
+      expect(ticks).toHaveLength(computed);
+    } else {
+      // The revoked ticks are computed again on the same grid, from the counters before them.
+      expect(ticks.slice(computed)[0]).toBeCloseTo(kept ? 0.2 : 0.1, 9);
+    }
+
+    clock.advanceMs(300);
+    if (change === 'stop') expect(heard).toEqual(kept ? [1] : []);
+    else expect(heard).toEqual([1, 2, 3]);
+  });
+});
+
 /** A scheduler on a hand-driven clock whose host records every tick it is asked to compute. */
-function rig(latencySeconds = 0) {
+function wakeRig(latencySeconds = 0) {
   const clock = new ManualClock(latencySeconds);
   let wakes = 0;
+  let intervalMs: number | undefined;
   const timer: WakeTimer = {
-    start: (intervalMs, onWake) =>
-      clock.start(intervalMs, () => {
+    start: (firstMs, onWake) => {
+      intervalMs = firstMs;
+      const series = clock.start(firstMs, () => {
         wakes += 1;
         onWake();
-      }),
-    retime: (intervalMs) => clock.retime(intervalMs),
+      });
+      return {
+        retime: (ms) => {
+          intervalMs = ms;
+          series.retime(ms);
+        },
+      };
+    },
     stop: () => clock.stop(),
     once: (delayMs, callback) => clock.once(delayMs, callback),
   };
@@ -35,7 +104,7 @@ function rig(latencySeconds = 0) {
     cancelAfter: () => undefined,
   };
   const scheduler = new TickScheduler(host, clock, timer);
-  return { clock, scheduler, computed, heard, wakes: () => wakes };
+  return { clock, scheduler, computed, heard, wakes: () => wakes, intervalMs: () => intervalMs };
 }
 
 const { lookaheadSeconds, minLeadSeconds } = DEFAULT_SCHEDULER_SETTINGS;
@@ -46,7 +115,7 @@ describe('wake-ups', () => {
     { name: '400 BPM, four ticks a beat', periodSeconds: 0.0375, maxWakesPerSecond: 10.5 },
     { name: '20 BPM', periodSeconds: 3, maxWakesPerSecond: 1.1 },
   ])('$name: wakes only as the lookahead needs, every tick computed well ahead', (c) => {
-    const r = rig();
+    const r = wakeRig();
     r.scheduler.start(c.periodSeconds);
     r.clock.advance(20);
     const ticks = r.computed.filter((tick) => tick.atTime <= 20);
@@ -62,7 +131,7 @@ describe('wake-ups', () => {
   });
 
   it('a page stall shorter than the lead loses no tick and moves none off the grid', () => {
-    const r = rig();
+    const r = wakeRig();
     r.scheduler.start(0.0375);
     for (let second = 0; second < 10; second++) {
       r.clock.advance(0.85);
@@ -77,7 +146,7 @@ describe('wake-ups', () => {
   });
 
   it('a revoke plans again at once and sets the next wake from the new plan', () => {
-    const r = rig();
+    const r = wakeRig();
     r.scheduler.start(0.5);
     r.clock.advance(0.25);
     const before = r.computed.length;
@@ -86,13 +155,13 @@ describe('wake-ups', () => {
     expect(r.computed.length).toBe(before + 1);
     expect(r.computed.at(-1)?.atTime).toBeCloseTo(0.5, 9);
     // Next due: the tick at 1.0 s enters the window at 0.7 s.
-    expect(r.clock.wakeIntervalMs).toBe(451);
+    expect(r.intervalMs()).toBe(451);
     r.scheduler.halt();
     expect(r.clock.wakeRunning).toBe(false);
   });
 
   it('announces each tick when it is heard, behind the output latency', () => {
-    const r = rig(0.04);
+    const r = wakeRig(0.04);
     r.scheduler.start(0.5);
     r.clock.advance(0.53);
     expect(r.heard).toEqual([]);

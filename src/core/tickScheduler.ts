@@ -15,12 +15,16 @@ export interface AudioClock {
 /** Wake-ups for the scheduler, and one-shot page timers for what is heard. */
 export interface WakeTimer {
   /** Calls onWake about every intervalMs until stop(); one series at a time. */
-  start(intervalMs: number, onWake: () => void): void;
-  /** The running series wakes next intervalMs from now, then every intervalMs. */
-  retime(intervalMs: number): void;
+  start(intervalMs: number, onWake: () => void): WakeSeries;
   stop(): void;
   /** Calls back once after delayMs; the returned function cancels it. */
   once(delayMs: number, callback: () => void): () => void;
+}
+
+/** A running series of wake-ups. */
+export interface WakeSeries {
+  /** The next wake comes intervalMs from now, then one every intervalMs. */
+  retime(intervalMs: number): void;
 }
 
 /** What the scheduler drives: the engine's tick, its counters and its note output. */
@@ -78,6 +82,7 @@ export class TickScheduler<S> {
   private _running = false;
   /** Computed and not yet heard, in time order. */
   private readonly pending: PendingTick<S>[] = [];
+  private wakes: WakeSeries | undefined;
   private cancelHeardTimer: (() => void) | undefined;
   private heardTimerFor = Number.NaN;
   private readonly onWake = (): void => this.pump();
@@ -105,7 +110,7 @@ export class TickScheduler<S> {
     this.periodSeconds = periodSeconds;
     this.gridStart = this.clock.currentTime;
     this.nextIndex = 1;
-    this.timer.start(this.wakeIntervalMs(), this.onWake);
+    this.wakes = this.timer.start(this.wakeIntervalMs(), this.onWake);
     this.pump();
   }
 
@@ -113,6 +118,7 @@ export class TickScheduler<S> {
   halt(): void {
     if (!this._running) return;
     this._running = false;
+    this.wakes = undefined;
     this.timer.stop();
     this.revoke();
   }
@@ -159,7 +165,7 @@ export class TickScheduler<S> {
       this.nextIndex += 1;
     }
     this.armHeard();
-    this.timer.retime(this.wakeIntervalMs());
+    this.wakes?.retime(this.wakeIntervalMs());
   }
 
   /**

@@ -1,9 +1,7 @@
 // The app's Bluetooth LE client: its types, the client on the Capacitor plugin, and the
-// client bound to this platform's plugin (the composition root makes the one of the run).
+// factory of a client bound to this platform's plugin (the composition root makes the one of the run).
 import { Capacitor } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { BlueSend } from '../core/blueSend';
-import type { BluetoothLeClient } from './bluetoothLeTypes';
 import {
   CapacitorBluetoothLe,
   type BlePlatform,
@@ -32,21 +30,4 @@ export function createBluetoothLe(): CapacitorBluetoothLe {
         : undefined,
     timer: eventLoopTimer,
   });
-}
-
-// The test pages under harness/ drive a client and the link without the app; the app
-// itself never calls these two (its client and link come from the composition root).
-let testPageClient: BluetoothLeClient | undefined;
-
-/** The test pages' client, made on first use. */
-export function bluetoothLe(): BluetoothLeClient {
-  testPageClient ??= createBluetoothLe();
-  return testPageClient;
-}
-
-/** Gives the device link the test pages' client; returns the link. */
-export function installBluetoothClient(): BlueSend {
-  const link = BlueSend.getInstance();
-  link.useClient(bluetoothLe(), eventLoopTimer);
-  return link;
 }

@@ -113,6 +113,24 @@ describe('click synthesizer', () => {
     expect(s.fader.gain.events).toEqual([]);
   });
 
+  it('silences a click meant exactly for the cancel time and keeps the one a frame before', () => {
+    const s = synth();
+    const frame = 1 / 48000;
+    for (const at of [1 - frame, 1, 1 + frame]) s.synthesizer.play(0, 62, 127, at);
+    s.context.currentTime = 0.5;
+    s.synthesizer.cancelAfter(1);
+    expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, 0, 0]);
+    expect(s.synthesizer.activeCount).toBe(1);
+
+    // The same boundary for a click that is sounding already: it is faded out.
+    const t = synth();
+    t.synthesizer.play(0, 62, 127, 1);
+    t.context.currentTime = 1;
+    t.synthesizer.cancelAfter(1);
+    expect(t.sources[0]?.stoppedAt).toBeCloseTo(1.005, 9);
+    expect(t.fader.gain.events).toContain('ramp 0@1.005');
+  });
+
   it('on a stop fades out what is sounding within 5 ms, then opens the fader again', () => {
     const s = synth();
     s.synthesizer.play(0, 62, 127, 0.5);

@@ -46,7 +46,9 @@ describe('SignalStrip', () => {
   it('lights only the cell being heard, long enough to be seen, then clears it', async () => {
     const { bus, deliver } = await setUp();
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     expect(lit()).toEqual([false, false, false, false]);
 
     act(() => {
@@ -70,7 +72,9 @@ describe('SignalStrip', () => {
   it('a run of clicks on one beat keeps its cell lit; the next beat puts it out at once', async () => {
     const { bus, deliver } = await setUp();
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const click = (cell: number) =>
       act(() => {
         bus.publish(new SignalInEvent(cell));

@@ -14,6 +14,8 @@ export interface WatchOptions {
   name: string;
   /** Give the watch the tempo service (default true). */
   tempoService?: boolean;
+  /** UUIDs of further tempo characteristics in the tempo service, after the standard one. */
+  moreTempoCharacteristics?: string[];
 }
 
 function hex(bytes: Uint8Array): string {
@@ -26,10 +28,14 @@ export class EmulatedWatch {
   readonly writes: string[] = [];
   /** The ATT code answered to writes: 0 confirms. */
   writeResponseCode = 0;
+  /** Characteristics (by UUID) that answer every write with "write not permitted". */
+  readonly refusing = new Set<string>();
   /** When set, writes are recorded but left unanswered until `answerHeld()`. */
   holdWrites = false;
   private readonly held: (() => Promise<void>)[] = [];
-  characteristicId = '';
+  /** The emulation's identifiers of the watch's tempo characteristics, with their UUIDs. */
+  readonly characteristics = new Map<string, string>();
+  private readonly confirmedByUuid = new Map<string, string[]>();
 
   constructor(
     private readonly session: CDPSession,
@@ -40,14 +46,23 @@ export class EmulatedWatch {
   /** Confirmed packets only, in order. */
   readonly confirmed: string[] = [];
 
-  async onWrite(data: Uint8Array): Promise<void> {
+  /** Confirmed packets of one characteristic, in order. */
+  confirmedBy(uuid: string): string[] {
+    return this.confirmedByUuid.get(uuid) ?? [];
+  }
+
+  async onWrite(characteristicId: string, data: Uint8Array): Promise<void> {
     const text = hex(data);
+    const uuid = this.characteristics.get(characteristicId) ?? '';
     this.writes.push(text);
     const answer = async () => {
-      const code = this.writeResponseCode;
-      if (code === 0) this.confirmed.push(text);
+      const code = this.refusing.has(uuid) ? WRITE_NOT_PERMITTED : this.writeResponseCode;
+      if (code === 0) {
+        this.confirmed.push(text);
+        this.confirmedByUuid.set(uuid, [...this.confirmedBy(uuid), text]);
+      }
       await this.session.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-        characteristicId: this.characteristicId,
+        characteristicId,
         type: 'write',
         code,
       });
@@ -134,9 +149,9 @@ export class BluetoothEmulation {
     type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications';
     data?: string;
   }): Promise<void> {
-    const watch = this.watches.find((w) => w.characteristicId === event.characteristicId);
+    const watch = this.watches.find((w) => w.characteristics.has(event.characteristicId));
     if (event.type === 'write' && watch) {
-      await watch.onWrite(Buffer.from(event.data ?? '', 'base64'));
+      await watch.onWrite(event.characteristicId, Buffer.from(event.data ?? '', 'base64'));
       return;
     }
     await this.browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
@@ -162,11 +177,13 @@ export class BluetoothEmulation {
         address: options.address,
         serviceUuid: TEMPO_SERVICE,
       });
-      const { characteristicId } = await this.browserSession.send(
-        'BluetoothEmulation.addCharacteristic',
-        { serviceId, characteristicUuid: TEMPO_CHARACTERISTIC, properties: { write: true } },
-      );
-      watch.characteristicId = characteristicId;
+      for (const uuid of [TEMPO_CHARACTERISTIC, ...(options.moreTempoCharacteristics ?? [])]) {
+        const { characteristicId } = await this.browserSession.send(
+          'BluetoothEmulation.addCharacteristic',
+          { serviceId, characteristicUuid: uuid, properties: { write: true } },
+        );
+        watch.characteristics.set(characteristicId, uuid);
+      }
     }
     this.watches.push(watch);
     return watch;

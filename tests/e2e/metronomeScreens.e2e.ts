@@ -1,16 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Screenshots of the metronome page at two phone sizes in both languages, for review.
-// They land in .reports/metronome-screens/.
+// The metronome page at two phone sizes in both languages: its layout checked, and
+// screenshots for people to look at, taken only when asked for with SCREENSHOTS=1
+// (they land in .reports/metronome-screens/).
 const pageUrl = '/';
+const screenshots = process.env.SCREENSHOTS === '1';
 const file = (name: string) => `.reports/metronome-screens/${name}.png`;
 
-/** Takes the screenshot once every transition and dialog animation has finished. */
-async function shot(page: Page, name: string) {
+/** When asked for, takes the screenshot once every transition and dialog animation has finished. */
+async function shot(page: Page, name: string, fullPage = false) {
+  if (!screenshots) return;
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  await page.screenshot({ path: file(name) });
+  await page.screenshot({ path: file(name), fullPage });
 }
 
 const sizes = [
@@ -109,5 +112,5 @@ test('every rhythm string in the rhythm font', async ({ page }) => {
   await page.locator('body[data-ready]').waitFor();
   expect(await page.evaluate(() => document.fonts.check('30px Metronome', 'w'))).toBe(true);
   await expect(page.locator('td.sym')).toHaveCount(64);
-  await page.screenshot({ path: file('rhythm-font-sheet'), fullPage: true });
+  await shot(page, 'rhythm-font-sheet', true);
 });

@@ -1,36 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { RunResult } from '../../harness/timing/main';
+import type { Onset } from '../../harness/timing/recorder';
 
 // What reaches the speaker, recorded inside the page by an AudioWorklet tee
 // on the master output; see harness/timing.
-
-type Onset = [frame: number, crossings: number, peak: number];
-interface RunResult {
-  sampleRate: number;
-  onsets: Onset[];
-  stopFrame: number;
-  signals: { cell: number; afterStop: boolean }[];
-  stats: { voices: number; provisional: number };
-}
-
-interface TimingHarness {
-  ready: boolean;
-  run(options: {
-    mode: 'engine' | 'reference';
-    tempo: number;
-    pattern: number;
-    beat: number;
-    accents?: number[];
-    seconds: number;
-  }): Promise<RunResult>;
-  engine(): { currentNote: number; playing: boolean; provisionalCount: number };
-  setAccent(cell: number, accent: number): void;
-}
-
-declare global {
-  interface Window {
-    timing: TimingHarness;
-  }
-}
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${process.env.HARNESS_URL}/timing.html`);

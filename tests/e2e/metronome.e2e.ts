@@ -1,35 +1,38 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { heardClicks, listenToClicks } from './metronomeClicks';
+import {
+  clickGaps,
+  flashedCells,
+  heardClicks,
+  listenToClicks,
+  watchFlashes,
+} from './metronomeClicks';
 
 // The metronome page of the app, with its engine and audio output.
 const pageUrl = '/';
 
-declare global {
-  interface Window {
-    flashes: number[];
-  }
-}
+/**
+ * How far a gap between two clicks may differ from the beat period: two frames at
+ * 44.1 or 48 kHz. Each click starts on the whole frame nearest its time and the onset
+ * detector finds it on its first audible frame, so a gap is off by one frame at most
+ * (measured: within half a frame at 44.1 kHz, 11 µs).
+ */
+const SPACING_TOLERANCE_SECONDS = 0.00005;
+
+/** One display frame at 60 Hz. */
+const FRAME_SECONDS = 1 / 60;
 
 async function openPage(page: Page) {
   await listenToClicks(page);
   await page.goto(pageUrl);
   await expect(page.getByTestId('play-button')).toBeVisible();
   await expect(page.locator('.signal-flash')).toHaveCount(4);
-  // Every flash of a cell, in order of arrival.
-  await page.evaluate(() => {
-    window.flashes = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const cell = (record.target as HTMLElement).dataset.cell;
-        if (record.attributeName === 'data-flashes' && cell) window.flashes.push(Number(cell));
-      }
-    }).observe(document.body, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['data-flashes'],
-    });
-  });
+  await watchFlashes(page);
+}
+
+function expectEvenlySpaced(gaps: number[], periodSeconds: number) {
+  const off = gaps.map((gap) => Math.abs(gap - periodSeconds));
+  expect(Math.max(...off)).toBeLessThanOrEqual(SPACING_TOLERANCE_SECONDS);
 }
 
 // While a dialog is open the page behind it is hidden from assistive technology.
@@ -103,10 +106,9 @@ for (const texts of LANGUAGES) {
       await page.getByRole('button', { name: t.play }).click();
       await expect(page.getByRole('button', { name: t.stop })).toBeVisible();
       await expect
-        .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+        .poll(async () => (await flashedCells(page)).length, { timeout: 10_000 })
         .toBeGreaterThanOrEqual(6);
-      const flashes = await page.evaluate(() => window.flashes.slice(0, 6));
-      expect(flashes).toEqual([0, 1, 2, 3, 0, 1]);
+      expect((await flashedCells(page)).slice(0, 6)).toEqual([0, 1, 2, 3, 0, 1]);
       // Only the cell being heard is lit.
       expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
 
@@ -115,9 +117,7 @@ for (const texts of LANGUAGES) {
           timeout: 10_000,
         })
         .toBeGreaterThanOrEqual(5);
-      const onsets = await heardClicks(page);
-      const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
-      for (const gap of gaps) expect(gap).toBeCloseTo(0.5, 1);
+      expectEvenlySpaced(await clickGaps(page), 0.5);
 
       await page.getByRole('button', { name: t.stop }).click();
       await expect(page.getByRole('button', { name: t.play })).toBeVisible();
@@ -222,19 +222,15 @@ for (const texts of LANGUAGES) {
       await expect(page.getByTestId('rhythm-label')).toHaveText('qqqq');
       await page.getByRole('button', { name: t.play }).click();
       await expect
-        .poll(() => page.evaluate(() => window.flashes.length), { timeout: 10_000 })
+        .poll(async () => (await flashedCells(page)).length, { timeout: 10_000 })
         .toBeGreaterThanOrEqual(9);
-      expect(await page.evaluate(() => window.flashes.slice(0, 9))).toEqual([
-        0, 0, 0, 0, 1, 1, 1, 1, 2,
-      ]);
+      expect((await flashedCells(page)).slice(0, 9)).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2]);
       await expect
         .poll(async () => (await heardClicks(page)).length, {
           timeout: 10_000,
         })
         .toBeGreaterThanOrEqual(8);
-      const onsets = await heardClicks(page);
-      const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
-      for (const gap of gaps) expect(gap).toBeCloseTo(0.125, 1);
+      expectEvenlySpaced(await clickGaps(page), 0.125);
       await page.getByRole('button', { name: t.stop }).click();
     });
 
@@ -287,3 +283,28 @@ for (const texts of LANGUAGES) {
     });
   });
 }
+
+test('each flash shows within one display frame of its click being heard', async ({ page }) => {
+  await openPage(page);
+  await page.getByTestId('play-button').click();
+  await expect
+    .poll(async () => (await flashedCells(page)).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(8);
+  const flashes = await page.evaluate(() => window.flashes.slice());
+  const onsets = await heardClicks(page);
+  await page.getByTestId('play-button').click();
+  // Each flash against the click nearest to it: one click per flash, heard at the flash.
+  const nearest = flashes.map((flash) => {
+    let best = 0;
+    onsets.forEach((at, k) => {
+      if (Math.abs(at - flash.heardTime) < Math.abs((onsets[best] as number) - flash.heardTime)) {
+        best = k;
+      }
+    });
+    return { click: best, offsetSeconds: flash.heardTime - (onsets[best] as number) };
+  });
+  expect(new Set(nearest.map((n) => n.click)).size).toBe(flashes.length);
+  for (const { offsetSeconds } of nearest) {
+    expect(Math.abs(offsetSeconds)).toBeLessThanOrEqual(FRAME_SECONDS);
+  }
+});

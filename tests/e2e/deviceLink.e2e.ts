@@ -1,24 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   BluetoothEmulation,
+  TEMPO_CHARACTERISTIC,
   WRITE_NOT_PERMITTED,
   type EmulatedWatch,
   type WatchOptions,
 } from './support/bluetoothEmulation';
-
-/** What the device-link harness page offers the tests. */
-interface DeviceLinkHarness {
-  sendTempo(isPlaying: boolean, tempo: number): void;
-  sendAndWait(isPlaying: boolean, tempo: number): Promise<void>;
-  keptDevices(): string[];
-  connectedNames(): Promise<string[]>;
-}
-
-declare global {
-  interface Window {
-    deviceLinkHarness: DeviceLinkHarness;
-  }
-}
+import type { DeviceLinkHarness } from '../../harness/link/main';
 
 const START_120 = 'A4 01 00 78';
 const STOP_120 = 'A4 00 00 78';
@@ -44,11 +32,8 @@ async function connect(browser: Browser, page: Page, devices: WatchOptions[]): P
   return { emulation, watches };
 }
 
-function sendTempo(page: Page, isPlaying: boolean, tempo: number): Promise<void> {
-  return page.evaluate(([p, t]) => window.deviceLinkHarness.sendTempo(p, t), [
-    isPlaying,
-    tempo,
-  ] as const);
+function sendTempo(page: Page, ...args: Parameters<DeviceLinkHarness['sendTempo']>): Promise<void> {
+  return page.evaluate(([p, t]) => window.deviceLinkHarness.sendTempo(p, t), args);
 }
 
 const watchA: WatchOptions = { address: '09:09:09:09:09:01', name: 'TempoVista Watch A' };
@@ -127,6 +112,40 @@ test.describe('device link on emulated watches', () => {
       if (trouble === 'refuses writes') expect(a.writes).toHaveLength(3);
     });
   }
+
+  test('a characteristic that refuses writes costs the other tempo characteristic of its watch no packet', async ({
+    browser,
+    page,
+  }) => {
+    const second = 'abcdffb1-0000-1000-8000-00805f9b34fb';
+    const rig = await connect(browser, page, [
+      { ...watchA, moreTempoCharacteristics: [second] },
+      watchB,
+    ]);
+    emulation = rig.emulation;
+    const [a, b] = rig.watches;
+    await expect(page.locator('#kept')).toHaveText('3');
+    // Of watch A's two, the one written first refuses; the other must still get every packet.
+    const kept = await page.evaluate(() => window.deviceLinkHarness.keptCharacteristics());
+    const [refusing, other] = kept
+      .filter((c) => c.deviceId === kept[0]?.deviceId)
+      .map((c) => c.uuid);
+    expect([refusing, other].sort()).toEqual([second, TEMPO_CHARACTERISTIC].sort());
+    a.refusing.add(refusing as string);
+    const packets = [
+      [true, 120],
+      [false, 120],
+      [true, 96],
+    ] as const;
+    for (const packet of packets) {
+      await page.evaluate(([p, t]) => window.deviceLinkHarness.sendAndWait(p, t), packet);
+    }
+    const all = [START_120, STOP_120, 'A4 01 00 60'];
+    expect(a.confirmedBy(other as string)).toEqual(all);
+    expect(a.confirmedBy(refusing as string)).toEqual([]);
+    expect(b.confirmed).toEqual(all);
+    expect(rig.emulation.answerErrors).toEqual([]);
+  });
 
   test('a burst of ten tempo changes leaves both watches on the last tempo, one write at a time', async ({
     browser,
