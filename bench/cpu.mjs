@@ -13,6 +13,7 @@ import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
+import { saveSummary } from './summary.mjs';
 
 const option = (name, fallback) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -261,6 +262,19 @@ console.log(
 );
 console.log(
   'goals: at most 20 ms/s at 120 BPM pattern 0 and 40 ms/s at 400 BPM pattern 9 × 16 beats.',
+);
+
+saveSummary(
+  'cpu',
+  rows.map(({ deviceScaleFactor, setting, engine, reference }) => ({
+    deviceScaleFactor,
+    label: setting.label,
+    appMsPerSecond: engine.task,
+    referenceMsPerSecond: reference?.task,
+    messagesPerSecond: engine.messages,
+    mainFramesPerSecond: engine.mainFrames,
+    animationFramesPerSecond: engine.animationFrames,
+  })),
 );
 
 await browser.close();

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
+import { saveSummary } from './summary.mjs';
 
 const argument = (name) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const dist = argument('dist=')?.split('=')[1] ?? 'dist';
@@ -165,6 +166,15 @@ if (slow) {
     `usable after ${slow.usableMs} ms on a slow mobile link (1.6 Mbit/s, 150 ms round trip; includes any splash)`,
   );
 }
+
+saveSummary('load', {
+  wireKB: total / 1024,
+  files: fast.files.length,
+  fetchedTwice: twice.map(([path]) => path),
+  byKindKB: Object.fromEntries(kinds.map((kind) => [kind, byKind[kind].wire / 1024])),
+  usableMs: fast.usableMs,
+  slowLinkUsableMs: slow?.usableMs,
+});
 
 await browser.close();
 server.kill();

@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { analyse } from './timingAnalysis.mjs';
+import { saveSummary } from './summary.mjs';
 
 const option = (name, fallback) => {
   const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -128,6 +129,7 @@ Legend
   stalls       the page kept busy this long once a second
 `);
 
+let heapFigures;
 if (heapMinutes > 0) {
   const page = await openPage();
   const cdp = await page.context().newCDPSession(page);
@@ -149,7 +151,14 @@ if (heapMinutes > 0) {
   console.log(`\nMemory, 400 BPM on pattern 9 for ${heapMinutes} min (after a forced GC):`);
   console.log(`  before: ${describe(before)}`);
   console.log(`  after:  ${describe(after)}`);
+  heapFigures = { minutes: heapMinutes, beforeMB: before.usedMB, afterMB: after.usedMB };
 }
+
+saveSummary('timing', {
+  seconds,
+  rows: rows.map(({ lostSlots: _lostSlots, ...row }) => row),
+  heap: heapFigures,
+});
 
 await browser.close();
 server.kill();
