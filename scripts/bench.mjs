@@ -61,6 +61,12 @@ for (const row of cpu) {
       (goal ? `; goal ${row.appMsPerSecond <= goal ? 'met' : 'not met'}` : ''),
   );
 }
+const fast = cpu.filter((row) => row.label.startsWith('400') && row.appMsPerSecond > 40);
+for (const row of fast) {
+  console.log(
+    `  what stops 400 BPM at dpr ${row.deviceScaleFactor}: the clicks alone cost ${f1(row.referenceMsPerSecond)} ms/s in this run (the reference, no screen); the app adds ${f1(row.appMsPerSecond - row.referenceMsPerSecond)} ms/s for announcing every tick when heard (27 a second, one SignalInEvent each) and one frame per beat`,
+  );
+}
 const playing = cpu.filter((row) => row.label.startsWith('120'));
 if (playing.length) {
   console.log(
