@@ -33,6 +33,13 @@ function offlineWorker() {
   });
 }
 
+// Each Ionic component module only defines its element class, yet its top
+// level calls a helper the bundler cannot see through; marked free of side
+// effects, the components the app never uses stay out of the build.
+const UNUSED_COMPONENTS_DROP = [
+  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+];
+
 export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   return {
@@ -51,7 +58,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2000,
       outDir: resolve(import.meta.dirname, harness ? 'dist-harness' : 'dist'),
       emptyOutDir: true,
-      rollupOptions: harness ? { input: harnessInputs() } : undefined,
+      rolldownOptions: {
+        ...(harness ? { input: harnessInputs() } : {}),
+        treeshake: { moduleSideEffects: UNUSED_COMPONENTS_DROP },
+      },
     },
   };
 });

@@ -12,6 +12,8 @@ import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
+import { analyse } from './timingAnalysis.mjs';
+import { saveSummary } from './summary.mjs';
 
 const option = (name, fallback) => {
   const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -47,64 +49,6 @@ async function openPage() {
   return page;
 }
 
-/**
- * Onset errors against the ideal grid. Lag: the k-th click belongs to the k-th
- * tick, so late and missing clicks both show. Off-grid: each click against its
- * nearest grid slot; grid slots with no click are counted as missed, and those
- * that fall where the browser rendered no output at all are told apart.
- */
-function analyse(result) {
-  const { onsets, sampleRate, periodSeconds, stopFrame, skips = [] } = result;
-  const periodFrames = periodSeconds * sampleRate;
-  const played = onsets.filter((onset) => onset[0] <= stopFrame);
-  if (played.length < 2) return { counted: played.length, expected: '?' };
-  const first = played[0][0];
-  // Ticks of the ideal grid from the first click up to the stop.
-  const expected = 1 + Math.floor((stopFrame - first) / periodFrames);
-  const errors = played.map((onset, k) => onset[0] - (first + k * periodFrames));
-  const slots = new Map();
-  let offGrid = 0;
-  for (const [frame] of played) {
-    const slot = Math.round((frame - first) / periodFrames);
-    slots.set(slot, (slots.get(slot) ?? 0) + 1);
-    offGrid = Math.max(offGrid, Math.abs(frame - (first + slot * periodFrames)));
-  }
-  let missed = 0;
-  let missedInDropouts = 0;
-  // A click that starts in unrendered output, or right after it, cannot be told from the one before.
-  const margin = periodFrames / 2;
-  for (let slot = 0; slot < expected; slot++) {
-    if (slots.has(slot)) continue;
-    missed += 1;
-    const at = first + slot * periodFrames;
-    if (skips.some(([from, to]) => at >= from - margin && at <= to + margin)) missedInDropouts += 1;
-  }
-  // Least-squares slope of the lag over time, in ms per minute.
-  const times = played.map((onset) => (onset[0] - first) / sampleRate);
-  const meanT = times.reduce((a, b) => a + b, 0) / times.length;
-  const meanE = errors.reduce((a, b) => a + b, 0) / errors.length;
-  let num = 0;
-  let den = 0;
-  times.forEach((t, i) => {
-    num += (t - meanT) * (errors[i] - meanE);
-    den += (t - meanT) ** 2;
-  });
-  const slopeFramesPerSecond = den > 0 ? num / den : 0;
-  const worst = Math.max(...errors.map(Math.abs));
-  return {
-    counted: played.length,
-    expected,
-    missed,
-    missedInDropouts,
-    offGridFrames: offGrid,
-    worstFrames: worst,
-    worstMs: (worst / sampleRate) * 1000,
-    driftMsPerMinute: ((slopeFramesPerSecond * 60) / sampleRate) * 1000,
-    afterStop: onsets.length - played.length,
-    dropoutMs: (result.skippedFrames / sampleRate) * 1000,
-  };
-}
-
 const settings = [
   { label: '130 BPM, pattern 0', tempo: 130, pattern: 0, beat: 4 },
   { label: '400 BPM, pattern 9', tempo: 400, pattern: 9, beat: 4 },
@@ -136,18 +80,15 @@ const pad = (text, width) => String(text).padEnd(width);
 const fixed = (value, digits) => (value === undefined ? '-' : value.toFixed(digits));
 console.log(`Click timing, ${seconds} s per row, onsets recorded at the audio output`);
 console.log(
-  '(dropouts: output the browser did not render at all; a click running across one is still one click)',
-);
-console.log(
   [
     pad('player', 28),
     pad('setting', 20),
     pad('stalls', 17),
     pad('clicks', 10),
-    pad('missed (in dropouts)', 21),
+    pad('lost (in dropouts)', 19),
+    pad('extra', 7),
     pad('max lag frames', 15),
     pad('max lag ms', 11),
-    pad('off-grid frames', 16),
     pad('drift ms/min', 13),
     pad('after stop', 11),
     'dropouts ms',
@@ -160,17 +101,35 @@ for (const row of rows) {
       pad(row.setting, 20),
       pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
       pad(`${row.counted}/${row.expected}`, 10),
-      pad(row.missed === undefined ? '-' : `${row.missed} (${row.missedInDropouts})`, 21),
+      pad(row.lost === undefined ? '-' : `${row.lost} (${row.lostInDropouts})`, 19),
+      pad(row.extra ?? '-', 7),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(fixed(row.offGridFrames, 2), 16),
       pad(fixed(row.driftMsPerMinute, 3), 13),
       pad(row.afterStop ?? '-', 11),
       fixed(row.dropoutMs, 1),
     ].join(''),
   );
 }
+console.log(`
+Legend
+  clicks       clicks matched to a grid slot / grid slots due before the stop was asked for
+               (the grid starts at the first click; a slot due while the stop was being
+               handled was still revocable and is not owed)
+  lost         slots owed with no click; in brackets those where the browser rendered no
+               output at all (dropouts), where a click cannot be told from the one before
+  extra        second clicks in one slot (a late timer firing twice at once)
+  max lag      the largest distance of a matched click from its slot, in audio frames and ms;
+               each click is matched to the slot nearest its place, following the lag from
+               click to click, so a lost click costs no lag
+  drift        the least-squares slope of the lag over the run, in ms per minute
+  after stop   clicks heard after the stop
+  dropouts     output the browser did not render at all; a click running across one is
+               still one click
+  stalls       the page kept busy this long once a second
+`);
 
+let heapFigures;
 if (heapMinutes > 0) {
   const page = await openPage();
   const cdp = await page.context().newCDPSession(page);
@@ -192,7 +151,14 @@ if (heapMinutes > 0) {
   console.log(`\nMemory, 400 BPM on pattern 9 for ${heapMinutes} min (after a forced GC):`);
   console.log(`  before: ${describe(before)}`);
   console.log(`  after:  ${describe(after)}`);
+  heapFigures = { minutes: heapMinutes, beforeMB: before.usedMB, afterMB: after.usedMB };
 }
+
+saveSummary('timing', {
+  seconds,
+  rows: rows.map(({ lostSlots: _lostSlots, ...row }) => row),
+  heap: heapFigures,
+});
 
 await browser.close();
 server.kill();

@@ -1,6 +1,9 @@
-// Runs every benchmark and prints its figures. Benchmarks measure; they assert nothing.
+// Runs every benchmark and prints its figures, then a closing note that sets the
+// figures of this run beside those measured before the app was made lean.
+// Benchmarks measure; they assert nothing.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readSummary } from '../bench/summary.mjs';
 
 const run = (command, args) => {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -12,9 +15,83 @@ const run = (command, args) => {
 let status = run('npm', ['run', 'build']);
 console.log('\n## Load size');
 status |= run('node', ['bench/size.mjs']);
-for (const bench of ['bench/startup.mjs', 'bench/timing.mjs']) {
+const passOn = (bench) => process.argv.slice(2).filter(() => bench === 'bench/timing.mjs');
+for (const bench of ['bench/startup.mjs', 'bench/load.mjs', 'bench/cpu.mjs', 'bench/timing.mjs']) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
-  status |= run('node', [bench, ...process.argv.slice(2)]);
+  status |= run('node', [bench, ...passOn(bench)]);
+}
+
+/**
+ * Measured on the build before the lean work (same machine, same benchmarks). CPU as
+ * main-thread ms per second and as a ratio to the whole-ms reference player measured
+ * in the same run, which is what stays comparable when the machine is loaded.
+ */
+const BEFORE = {
+  cpu: {
+    '120 BPM, pattern 0': { 2: [30.6, 15.9], 3: [33.7, 17.0] },
+    '400 BPM, pattern 9 × 16 beats': { 2: [166.9, 8.9], 3: [162.4, 7.8] },
+    'idle page': { 2: [0.1], 3: [0.1] },
+  },
+  wakeUpsPerSecond: 40,
+  load: { wireKB: 1791.9, files: 16, fetchedTwice: ['/locale/i18n_en.json'] },
+  heap: { beforeMB: 1.39, afterMB: 1.43 },
+  timing: { maxLagFrames130: 0.62, maxLagFrames400: 0.75 },
+};
+
+const f1 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(1));
+const cpu = readSummary('cpu') ?? [];
+const load = readSummary('load');
+const timing = readSummary('timing');
+
+console.log('\n## Closing note: before → now');
+console.log(
+  'Goal 1, main-thread task time while playing (at most 20 ms/s at 120 BPM pattern 0, 40 ms/s at 400 BPM pattern 9 × 16 beats):',
+);
+for (const row of cpu) {
+  const before = BEFORE.cpu[row.label]?.[row.deviceScaleFactor];
+  if (!before) continue;
+  const ratio = row.referenceMsPerSecond
+    ? row.appMsPerSecond / row.referenceMsPerSecond
+    : undefined;
+  const goal = row.label.startsWith('120') ? 20 : row.label.startsWith('400') ? 40 : undefined;
+  console.log(
+    `  ${row.label.padEnd(30)} dpr ${row.deviceScaleFactor}: ${f1(before[0])} → ${f1(row.appMsPerSecond)} ms/s` +
+      (before[1] ? `, ${f1(before[1])}× → ${f1(ratio)}× the reference` : '') +
+      (goal ? `; goal ${row.appMsPerSecond <= goal ? 'met' : 'not met'}` : ''),
+  );
+}
+const fast = cpu.filter((row) => row.label.startsWith('400') && row.appMsPerSecond > 40);
+for (const row of fast) {
+  console.log(
+    `  what stops 400 BPM at dpr ${row.deviceScaleFactor}: the clicks alone cost ${f1(row.referenceMsPerSecond)} ms/s in this run (the reference, no screen); the app adds ${f1(row.appMsPerSecond - row.referenceMsPerSecond)} ms/s for announcing every tick when heard (27 a second, one SignalInEvent each) and one frame per beat`,
+  );
+}
+const playing = cpu.filter((row) => row.label.startsWith('120'));
+if (playing.length) {
+  console.log(
+    `  worker wake-ups at 120 BPM: ${BEFORE.wakeUpsPerSecond}/s → ${f1(playing[0].messagesPerSecond)}/s; animation-frame callbacks → ${f1(playing[0].animationFramesPerSecond)}/s`,
+  );
+}
+if (load) {
+  console.log(
+    `Goal 2, first screen over the wire (at most 400 KB, each file once): ${f1(BEFORE.load.wireKB)} KB in ${BEFORE.load.files} files → ${f1(load.wireKB)} KB in ${load.files} files; fetched twice: ${BEFORE.load.fetchedTwice.join(', ')} → ${load.fetchedTwice.length ? load.fetchedTwice.join(', ') : 'none'}; goal ${load.wireKB <= 400 && !load.fetchedTwice.length ? 'met' : 'not met'}`,
+  );
+}
+if (timing?.heap) {
+  console.log(
+    `Goal 3, heap over ${timing.heap.minutes} min at 400 BPM pattern 9: ${BEFORE.heap.beforeMB.toFixed(2)} → ${BEFORE.heap.afterMB.toFixed(2)} MB before; now ${timing.heap.beforeMB.toFixed(2)} → ${timing.heap.afterMB.toFixed(2)} MB`,
+  );
+}
+if (timing?.rows) {
+  const engine = timing.rows.filter((row) => row.mode === 'engine');
+  const worst = (prefix) =>
+    Math.max(
+      ...engine.filter((row) => row.setting.startsWith(prefix)).map((row) => row.worstFrames),
+    );
+  const lost = engine.reduce((sum, row) => sum + (row.lost ?? 0), 0);
+  console.log(
+    `Timing, engine: max lag ${BEFORE.timing.maxLagFrames130} → ${worst('130').toFixed(2)} frames at 130 BPM, ${BEFORE.timing.maxLagFrames400} → ${worst('400').toFixed(2)} frames at 400 BPM (with and without stalls); ${lost} lost clicks`,
+  );
 }
 process.exit(status);

@@ -1,10 +1,13 @@
 // Serves the production build (dist/) on localhost. PORT picks the port; 0 or
 // unset picks a free one. Unknown paths without a file extension fall back to
-// index.html (client routes); a missing file is answered with 404.
+// index.html (client routes); a missing file is answered with 404. Text, code
+// and fonts go out compressed (brotli or gzip, as the browser accepts); hashed
+// build files may be cached for a year, the rest revalidate.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = resolve(process.env.SERVE_ROOT ?? fileURLToPath(new URL('../dist', import.meta.url)));
 const types = {
@@ -23,6 +26,47 @@ const types = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ttf',
+  '.otf',
+]);
+/** Compressed bodies by path and encoding, made once per file version. */
+const packed = new Map();
+
+/** The body to send and its encoding, compressed when the type gains from it and the browser accepts it. */
+function encode(path, version, body, acceptEncoding = '') {
+  if (!COMPRESSIBLE.has(extname(path)) || body.length < 256) return { body, encoding: undefined };
+  const encoding = /\bbr\b/.test(acceptEncoding)
+    ? 'br'
+    : /\bgzip\b/.test(acceptEncoding)
+      ? 'gzip'
+      : undefined;
+  if (!encoding) return { body, encoding };
+  const key = `${encoding} ${path}`;
+  let entry = packed.get(key);
+  if (entry?.version !== version) {
+    const compressed =
+      encoding === 'br'
+        ? brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : gzipSync(body, { level: 9 });
+    entry = { version, body: compressed };
+    packed.set(key, entry);
+  }
+  return { body: entry.body, encoding };
+}
 
 async function fileFor(urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -56,13 +100,29 @@ const server = createServer(async (request, response) => {
       return;
     }
     const path = file ?? join(root, 'index.html');
-    const body = await readFile(path);
+    const info = await stat(path);
+    const version = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
     const hashed = path.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(path);
-    response.writeHead(200, {
+    const headers = {
       'content-type': types[extname(path)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    response.end(body);
+      etag: version,
+      vary: 'Accept-Encoding',
+    };
+    if (request.headers['if-none-match'] === version) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    const { body, encoding } = encode(
+      path,
+      version,
+      await readFile(path),
+      request.headers['accept-encoding'],
+    );
+    if (encoding) headers['content-encoding'] = encoding;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('not found (run npm run build first)');

@@ -61,9 +61,13 @@ export interface RunResult {
   sampleRate: number;
   periodSeconds: number;
   onsets: Onset[];
-  /** Audio frame at the moment play was requested and stop was requested. */
+  /** Audio frame at the moment play was requested. */
   startFrame: number;
+  /** Audio frame just before stop was requested, and once the stop had been handled. */
+  stopRequestFrame: number;
   stopFrame: number;
+  /** Where the page was kept busy: [audio frame at the start, audio frame at the end]. */
+  stalls: Skip[];
   /** SignalInEvent cells, in order, with the page time they arrived. */
   signals: { cell: number; pageMs: number; afterStop: boolean }[];
   /** Frames of output the browser did not render (audio dropouts, not schedule errors). */
@@ -175,12 +179,15 @@ async function run(options: RunOptions): Promise<RunResult> {
   const subscription = eventBus.subscribe(SignalInEvent, (event) => {
     signals.push({ cell: event.signalNum, pageMs: performance.now(), afterStop: stopped });
   });
+  const stalls: Skip[] = [];
   const stall = options.stallMs
     ? setInterval(() => {
+        const from = context.currentTime * context.sampleRate;
         const end = performance.now() + (options.stallMs as number);
         while (performance.now() < end) {
           /* the page is busy */
         }
+        stalls.push([from, context.currentTime * context.sampleRate]);
       }, 1000)
     : undefined;
   const startFrame = context.currentTime * context.sampleRate;
@@ -188,6 +195,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   if (options.mode === 'engine') eventBus.publish(new IsPlayInEvent(true));
   else stopReference = startReference(options.tempo, options.pattern, options.tone ?? 0);
   await wait(options.seconds * 1000);
+  const stopRequestFrame = context.currentTime * context.sampleRate;
   if (options.mode === 'engine') {
     eventBus.publish(new IsPlayInEvent(false));
     await Promise.resolve();
@@ -206,7 +214,9 @@ async function run(options: RunOptions): Promise<RunResult> {
     periodSeconds: 60 / (options.tempo * ticksPerBeat(options.pattern + 1)),
     onsets,
     startFrame,
+    stopRequestFrame,
     stopFrame,
+    stalls,
     signals,
     skippedFrames: skipped,
     skips: skips.splice(0),

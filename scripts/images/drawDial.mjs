@@ -1,87 +1,53 @@
-// Draws the tempo dial picture, public/assets/images/bg_r.png, on a canvas in
-// Chromium and saves it. Run: node scripts/images/drawDial.mjs
-import { chromium } from '@playwright/test';
+// Draws the tempo dial picture, public/assets/images/bg_r.svg: a vector
+// drawing (about 1 KB compressed) that stays sharp at every screen size and
+// pixel ratio. Run: node scripts/images/drawDial.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../chromium.mjs';
 
 const SIZE = 720;
-const out = fileURLToPath(new URL('../../public/assets/images/bg_r.png', import.meta.url));
+const out = fileURLToPath(new URL('../../public/assets/images/bg_r.svg', import.meta.url));
 
-function draw(size) {
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d');
-  const c = size / 2;
-  const r = size / 2;
+const c = SIZE / 2;
+const r = SIZE / 2;
+const n = (value) => String(Math.round(value * 10) / 10);
+const at = (angle, radius) =>
+  `${n(c + Math.cos(angle) * radius)} ${n(c + Math.sin(angle) * radius)}`;
 
-  // Bezel: a dark rim with a soft light from above.
-  const bezel = ctx.createLinearGradient(0, 0, 0, size);
-  bezel.addColorStop(0, '#4a4a50');
-  bezel.addColorStop(0.5, '#2a2a2e');
-  bezel.addColorStop(1, '#18181b');
-  ctx.beginPath();
-  ctx.arc(c, c, r - 1, 0, 2 * Math.PI);
-  ctx.fillStyle = bezel;
-  ctx.fill();
-
-  // Knurled ring: fine grooves all round, where the finger circles.
-  const ring = ctx.createRadialGradient(c, c * 0.8, r * 0.3, c, c, r * 0.97);
-  ring.addColorStop(0, '#3a3a40');
-  ring.addColorStop(1, '#222226');
-  ctx.beginPath();
-  ctx.arc(c, c, r * 0.955, 0, 2 * Math.PI);
-  ctx.fillStyle = ring;
-  ctx.fill();
+/** The knurled ring's grooves: 100 all round from the top, every tenth a long yellow one. */
+function grooves(major) {
+  let d = '';
   for (let i = 0; i < 100; i++) {
+    if ((i % 10 === 0) !== major) continue;
     const a = (i / 100) * 2 * Math.PI - Math.PI / 2;
-    const major = i % 10 === 0;
-    const inner = r * (major ? 0.86 : 0.89);
-    const outer = r * 0.935;
-    ctx.beginPath();
-    ctx.moveTo(c + Math.cos(a) * inner, c + Math.sin(a) * inner);
-    ctx.lineTo(c + Math.cos(a) * outer, c + Math.sin(a) * outer);
-    ctx.strokeStyle = major ? 'rgba(253,208,0,0.85)' : 'rgba(255,255,255,0.28)';
-    ctx.lineWidth = major ? size / 180 : size / 360;
-    ctx.lineCap = 'round';
-    ctx.stroke();
+    d += `M${at(a, r * (major ? 0.86 : 0.89))}L${at(a, r * 0.935)}`;
   }
-
-  // Track of the indicator dot.
-  ctx.beginPath();
-  ctx.arc(c, c, r * 0.765, 0, 2 * Math.PI);
-  ctx.strokeStyle = '#101012';
-  ctx.lineWidth = r * 0.15;
-  ctx.stroke();
-  ctx.beginPath();
-  ctx.arc(c, c, r * 0.69, 0, 2 * Math.PI);
-  ctx.strokeStyle = 'rgba(255,255,255,0.07)';
-  ctx.lineWidth = size / 360;
-  ctx.stroke();
-
-  // Face: a slightly domed dark disc.
-  const face = ctx.createRadialGradient(c, c * 0.7, r * 0.05, c, c, r * 0.69);
-  face.addColorStop(0, '#2c2c31');
-  face.addColorStop(1, '#151517');
-  ctx.beginPath();
-  ctx.arc(c, c, r * 0.685, 0, 2 * Math.PI);
-  ctx.fillStyle = face;
-  ctx.fill();
-  ctx.beginPath();
-  ctx.arc(c, c, r * 0.685, Math.PI * 1.1, Math.PI * 1.9);
-  ctx.strokeStyle = 'rgba(255,255,255,0.10)';
-  ctx.lineWidth = size / 240;
-  ctx.stroke();
-
-  return canvas.toDataURL('image/png');
+  return d;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? findChromium(),
-});
-const page = await browser.newPage();
-const dataUrl = await page.evaluate(draw, SIZE);
-await browser.close();
-writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
-console.log(`wrote ${out}`);
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">
+<defs>
+<linearGradient id="bezel" x1="0" y1="0" x2="0" y2="${SIZE}" gradientUnits="userSpaceOnUse">
+<stop offset="0" stop-color="#4a4a50"/><stop offset=".5" stop-color="#2a2a2e"/><stop offset="1" stop-color="#18181b"/>
+</linearGradient>
+<radialGradient id="ring" gradientUnits="userSpaceOnUse" cx="${c}" cy="${c}" r="${n(r * 0.97)}" fx="${c}" fy="${n(c * 0.8)}" fr="${n(r * 0.3)}">
+<stop offset="0" stop-color="#3a3a40"/><stop offset="1" stop-color="#222226"/>
+</radialGradient>
+<radialGradient id="face" gradientUnits="userSpaceOnUse" cx="${c}" cy="${c}" r="${n(r * 0.69)}" fx="${c}" fy="${n(c * 0.7)}" fr="${n(r * 0.05)}">
+<stop offset="0" stop-color="#2c2c31"/><stop offset="1" stop-color="#151517"/>
+</radialGradient>
+</defs>
+<circle cx="${c}" cy="${c}" r="${r - 1}" fill="url(#bezel)"/>
+<circle cx="${c}" cy="${c}" r="${n(r * 0.955)}" fill="url(#ring)"/>
+<g fill="none" stroke-linecap="round">
+<path d="${grooves(false)}" stroke="#fff" stroke-opacity=".28" stroke-width="${n(SIZE / 360)}"/>
+<path d="${grooves(true)}" stroke="#fdd000" stroke-opacity=".85" stroke-width="${n(SIZE / 180)}"/>
+<circle cx="${c}" cy="${c}" r="${n(r * 0.765)}" stroke="#101012" stroke-width="${n(r * 0.15)}"/>
+<circle cx="${c}" cy="${c}" r="${n(r * 0.69)}" stroke="#fff" stroke-opacity=".07" stroke-width="${n(SIZE / 360)}"/>
+</g>
+<circle cx="${c}" cy="${c}" r="${n(r * 0.685)}" fill="url(#face)"/>
+<path d="M${at(Math.PI * 1.1, r * 0.685)}A${n(r * 0.685)} ${n(r * 0.685)} 0 0 1 ${at(Math.PI * 1.9, r * 0.685)}" fill="none" stroke="#fff" stroke-opacity=".1" stroke-width="${n(SIZE / 240)}"/>
+</svg>
+`;
+
+writeFileSync(out, svg);
+console.log(`wrote ${out} (${svg.length} bytes)`);

@@ -59,12 +59,24 @@ export class ManualClock implements AudioClock, WakeTimer, IntervalTimer, Timeou
     return this.shots.size;
   }
 
-  /** Calls back every intervalMs, the first time one interval from now, until cancelled or stop(). */
-  start(intervalMs: number, callback: () => void): { cancel(): void } {
+  /**
+   * Calls back every intervalMs, the first time one interval from now, until cancelled or
+   * stop(); retime makes the series fire next intervalMs from now, then every intervalMs.
+   */
+  start(
+    intervalMs: number,
+    callback: () => void,
+  ): { cancel(): void; retime(intervalMs: number): void } {
     this.startCount += 1;
     const entry: Series = { intervalMs, callback, nextAt: this.time + intervalMs / 1000 };
     this.series.add(entry);
-    return { cancel: () => this.series.delete(entry) };
+    return {
+      cancel: () => this.series.delete(entry),
+      retime: (ms) => {
+        entry.intervalMs = ms;
+        entry.nextAt = this.time + ms / 1000;
+      },
+    };
   }
 
   /** Ends every repeating series. */

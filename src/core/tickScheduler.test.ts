@@ -1,7 +1,12 @@
-// The tick scheduler's revoke margin: which computed ticks a change takes back.
+// The tick scheduler: which computed ticks a change takes back, and how often it wakes.
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './manualClock';
-import { TickScheduler, type TickHost } from './tickScheduler';
+import {
+  DEFAULT_SCHEDULER_SETTINGS,
+  TickScheduler,
+  type TickHost,
+  type WakeTimer,
+} from './tickScheduler';
 
 const PERIOD_SECONDS = 0.1;
 
@@ -60,5 +65,109 @@ describe('tick scheduler revoke margin', () => {
     clock.advanceMs(300);
     if (change === 'stop') expect(heard).toEqual(kept ? [1] : []);
     else expect(heard).toEqual([1, 2, 3]);
+  });
+});
+
+/** A scheduler on a hand-driven clock whose host records every tick it is asked to compute. */
+function wakeRig(latencySeconds = 0) {
+  const clock = new ManualClock(latencySeconds);
+  let wakes = 0;
+  let intervalMs: number | undefined;
+  const timer: WakeTimer = {
+    start: (firstMs, onWake) => {
+      intervalMs = firstMs;
+      const series = clock.start(firstMs, () => {
+        wakes += 1;
+        onWake();
+      });
+      return {
+        retime: (ms) => {
+          intervalMs = ms;
+          series.retime(ms);
+        },
+      };
+    },
+    stop: () => clock.stop(),
+    once: (delayMs, callback) => clock.once(delayMs, callback),
+  };
+  const computed: { atTime: number; leadSeconds: number; audible: boolean }[] = [];
+  const heard: number[] = [];
+  let count = 0;
+  const host: TickHost<number> = {
+    snapshot: () => count,
+    restore: (state) => (count = state),
+    tick: (atTime, audible) => {
+      computed.push({ atTime, leadSeconds: atTime - clock.currentTime, audible });
+      return count++;
+    },
+    heard: (signal) => heard.push(signal),
+    cancelAfter: () => undefined,
+  };
+  const scheduler = new TickScheduler(host, clock, timer);
+  return { clock, scheduler, computed, heard, wakes: () => wakes, intervalMs: () => intervalMs };
+}
+
+const { lookaheadSeconds, minLeadSeconds } = DEFAULT_SCHEDULER_SETTINGS;
+
+describe('wake-ups', () => {
+  it.each([
+    { name: '120 BPM, one tick a beat', periodSeconds: 0.5, maxWakesPerSecond: 2.2 },
+    { name: '400 BPM, four ticks a beat', periodSeconds: 0.0375, maxWakesPerSecond: 10.5 },
+    { name: '20 BPM', periodSeconds: 3, maxWakesPerSecond: 1.1 },
+  ])('$name: wakes only as the lookahead needs, every tick computed well ahead', (c) => {
+    const r = wakeRig();
+    r.scheduler.start(c.periodSeconds);
+    r.clock.advance(20);
+    const ticks = r.computed.filter((tick) => tick.atTime <= 20);
+    expect(ticks.length).toBe(Math.floor(20 / c.periodSeconds + 1e-9));
+    ticks.forEach((tick, k) => expect(tick.atTime).toBeCloseTo((k + 1) * c.periodSeconds, 9));
+    for (const tick of r.computed) {
+      expect(tick.leadSeconds).toBeGreaterThanOrEqual(
+        Math.min(minLeadSeconds, c.periodSeconds) - 1e-9,
+      );
+      expect(tick.leadSeconds).toBeLessThanOrEqual(lookaheadSeconds + 1e-9);
+    }
+    expect(r.wakes() / 20).toBeLessThanOrEqual(c.maxWakesPerSecond);
+  });
+
+  it('a page stall shorter than the lead loses no tick and moves none off the grid', () => {
+    const r = wakeRig();
+    r.scheduler.start(0.0375);
+    for (let second = 0; second < 10; second++) {
+      r.clock.advance(0.85);
+      // Busy for 150 ms: nothing fires, the audio clock runs on.
+      r.clock.jump(0.15);
+    }
+    expect(r.computed.every((tick) => tick.audible)).toBe(true);
+    expect(r.computed.every((tick) => tick.leadSeconds > 0.012)).toBe(true);
+    const upTo = r.computed.filter((tick) => tick.atTime <= 10);
+    expect(upTo).toHaveLength(266);
+    upTo.forEach((tick, k) => expect(tick.atTime).toBeCloseTo((k + 1) * 0.0375, 9));
+  });
+
+  it('a revoke plans again at once and sets the next wake from the new plan', () => {
+    const r = wakeRig();
+    r.scheduler.start(0.5);
+    r.clock.advance(0.25);
+    const before = r.computed.length;
+    r.scheduler.revoke();
+    // The tick at 0.5 s was taken back and computed again right away, not on a later poll.
+    expect(r.computed.length).toBe(before + 1);
+    expect(r.computed.at(-1)?.atTime).toBeCloseTo(0.5, 9);
+    // Next due: the tick at 1.0 s enters the window at 0.7 s.
+    expect(r.intervalMs()).toBe(451);
+    r.scheduler.halt();
+    expect(r.clock.wakeRunning).toBe(false);
+  });
+
+  it('announces each tick when it is heard, behind the output latency', () => {
+    const r = wakeRig(0.04);
+    r.scheduler.start(0.5);
+    r.clock.advance(0.53);
+    expect(r.heard).toEqual([]);
+    r.clock.advance(0.02);
+    expect(r.heard).toEqual([0]);
+    r.clock.advance(1);
+    expect(r.heard).toEqual([0, 1, 2]);
   });
 });

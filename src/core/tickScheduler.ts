@@ -15,10 +15,16 @@ export interface AudioClock {
 /** Wake-ups for the scheduler, and one-shot page timers for what is heard. */
 export interface WakeTimer {
   /** Calls onWake about every intervalMs until stop(); one series at a time. */
-  start(intervalMs: number, onWake: () => void): void;
+  start(intervalMs: number, onWake: () => void): WakeSeries;
   stop(): void;
   /** Calls back once after delayMs; the returned function cancels it. */
   once(delayMs: number, callback: () => void): () => void;
+}
+
+/** A running series of wake-ups. */
+export interface WakeSeries {
+  /** The next wake comes intervalMs from now, then one every intervalMs. */
+  retime(intervalMs: number): void;
 }
 
 /** What the scheduler drives: the engine's tick, its counters and its note output. */
@@ -40,8 +46,13 @@ export interface TickHost<S> {
 export interface SchedulerSettings {
   /** How far ahead of the render position ticks are computed. */
   lookaheadSeconds: number;
-  /** How often the scheduler wakes up. */
-  wakeIntervalMs: number;
+  /**
+   * The least lead a tick still to be computed may have when the scheduler wakes: the
+   * stall of the page it rides out. Wakes come no closer than lookahead − minLead.
+   */
+  minLeadSeconds: number;
+  /** The longest sleep, so that a stopped and restarted audio clock is caught up with soon. */
+  maxWakeIntervalMs: number;
   /** Ticks closer than this to the render position count as sounding and are kept on a revoke. */
   commitMarginSeconds: number;
   /** A tick found later than this behind the render position passes silently. */
@@ -50,7 +61,8 @@ export interface SchedulerSettings {
 
 export const DEFAULT_SCHEDULER_SETTINGS: SchedulerSettings = {
   lookaheadSeconds: 0.3,
-  wakeIntervalMs: 25,
+  minLeadSeconds: 0.2,
+  maxWakeIntervalMs: 1000,
   commitMarginSeconds: 0.012,
   lateToleranceSeconds: 0.05,
 };
@@ -70,6 +82,7 @@ export class TickScheduler<S> {
   private _running = false;
   /** Computed and not yet heard, in time order. */
   private readonly pending: PendingTick<S>[] = [];
+  private wakes: WakeSeries | undefined;
   private cancelHeardTimer: (() => void) | undefined;
   private heardTimerFor = Number.NaN;
   private readonly onWake = (): void => this.pump();
@@ -97,7 +110,7 @@ export class TickScheduler<S> {
     this.periodSeconds = periodSeconds;
     this.gridStart = this.clock.currentTime;
     this.nextIndex = 1;
-    this.timer.start(this.settings.wakeIntervalMs, this.onWake);
+    this.wakes = this.timer.start(this.wakeIntervalMs(), this.onWake);
     this.pump();
   }
 
@@ -105,6 +118,7 @@ export class TickScheduler<S> {
   halt(): void {
     if (!this._running) return;
     this._running = false;
+    this.wakes = undefined;
     this.timer.stop();
     this.revoke();
   }
@@ -151,6 +165,20 @@ export class TickScheduler<S> {
       this.nextIndex += 1;
     }
     this.armHeard();
+    this.wakes?.retime(this.wakeIntervalMs());
+  }
+
+  /**
+   * How long to sleep: until the next tick to compute enters the lookahead window,
+   * but never so near that a wake computes less than lookahead − minLead of ticks.
+   */
+  private wakeIntervalMs(): number {
+    const { lookaheadSeconds, minLeadSeconds, maxWakeIntervalMs } = this.settings;
+    const nextAt = this.gridStart + this.nextIndex * this.periodSeconds;
+    // A millisecond past the moment it enters, so that the wake finds it inside.
+    const untilDue = nextAt - lookaheadSeconds - this.clock.currentTime + 0.001;
+    const seconds = Math.max(untilDue, lookaheadSeconds - minLeadSeconds);
+    return Math.min(maxWakeIntervalMs, Math.ceil(seconds * 1000));
   }
 
   private announceHeard(): void {

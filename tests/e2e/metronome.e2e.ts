@@ -111,7 +111,7 @@ for (const texts of LANGUAGES) {
         .toBeGreaterThanOrEqual(6);
       expect((await flashedCells(page)).slice(0, 6)).toEqual([0, 1, 2, 3, 0, 1]);
       // Only the cell being heard is lit.
-      expect(await page.locator('.signal-flash.lit').count()).toBeLessThanOrEqual(1);
+      expect(await page.locator('.signal-glow.lit').count()).toBeLessThanOrEqual(1);
 
       await expect
         .poll(async () => (await heardClicks(page)).length, {

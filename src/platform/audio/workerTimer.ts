@@ -1,5 +1,5 @@
 // The engine's wake timer on a dedicated worker, with the page timer as stand-in.
-import type { WakeTimer } from '../../core/tickScheduler';
+import type { WakeSeries, WakeTimer } from '../../core/tickScheduler';
 
 // A dedicated worker keeps its interval even while the page's timers are throttled.
 const WORKER_SOURCE = `let id;
@@ -15,12 +15,27 @@ export class WorkerWakeTimer implements WakeTimer {
   private fallbackId: ReturnType<typeof setInterval> | undefined;
   private onWake: (() => void) | undefined;
 
-  start(intervalMs: number, onWake: () => void): void {
+  start(intervalMs: number, onWake: () => void): WakeSeries {
     this.stop();
     this.onWake = onWake;
+    this.schedule(intervalMs);
+    return {
+      // Only while this series is the one running.
+      retime: (ms) => {
+        if (this.onWake === onWake) this.schedule(ms);
+      },
+    };
+  }
+
+  /** (Re)starts the series: the worker's interval, or the page's where there is no worker. */
+  private schedule(intervalMs: number): void {
     const worker = this.ensureWorker();
-    if (worker) worker.postMessage(intervalMs);
-    else this.fallbackId = setInterval(() => this.onWake?.(), intervalMs);
+    if (worker) {
+      worker.postMessage(intervalMs);
+      return;
+    }
+    if (this.fallbackId !== undefined) clearInterval(this.fallbackId);
+    this.fallbackId = setInterval(() => this.onWake?.(), intervalMs);
   }
 
   stop(): void {

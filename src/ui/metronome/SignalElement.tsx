@@ -7,6 +7,7 @@ import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
 import { saveAccent } from '../../core/storedSettings';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+import { Flasher } from './flash';
 
 const ACCENT_KEYS = ['accentNone', 'accentOne', 'accentTwo', 'accentThr'] as const;
 
@@ -34,30 +35,24 @@ export function SignalElement(props: SignalElementProps) {
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const flashRef = useRef<HTMLButtonElement>(null);
+  const glowRef = useRef<HTMLSpanElement>(null);
 
   useEffect(() => setWidth(props.width), [props.width]);
 
   useEffect(() => {
-    let frame = 0;
+    const layer = flashRef.current;
+    const glow = glowRef.current;
+    const flasher = glow ? new Flasher(glow) : undefined;
     const signal = bus.subscribe(SignalInEvent, (event) => {
-      if (event.signalNum !== cellIndex) return;
-      const layer = flashRef.current;
-      if (!layer) return;
-      // Lit now, cleared two frames on, so the lit state reaches the screen at least once.
-      cancelAnimationFrame(frame);
-      layer.classList.remove('fading');
-      layer.classList.add('lit');
+      if (!layer || !flasher) return;
+      // Every cell hears every click: the one heard lights up, a cell still lit goes out.
+      if (event.signalNum !== cellIndex) return flasher.putOut();
+      flasher.flash();
       layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          layer.classList.remove('lit');
-          layer.classList.add('fading');
-        });
-      });
     });
     const widthChange = bus.subscribe(ElementWidthInEvent, (event) => setWidth(event.width));
     return () => {
-      cancelAnimationFrame(frame);
+      flasher?.putOut();
       signal.release();
       widthChange.release();
     };
@@ -92,7 +87,9 @@ export function SignalElement(props: SignalElementProps) {
         data-accent={modelIndex}
         aria-label={`${text('beatCell')} ${cellIndex + 1}: ${text(ACCENT_KEYS[modelIndex] ?? 'accentOne')}`}
         onClick={tap}
-      />
+      >
+        <span ref={glowRef} className="signal-glow" aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -5,9 +5,9 @@ import { APPSingleton } from '../../core/appSingleton';
 import { SignalInEvent } from '../../core/events';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { FakeStrip, Scope, fakeCanvas, manualBus, readLanguageFiles } from './testKit';
+import { FLASH_MS } from './flash';
 import { SignalStrip } from './SignalStrip';
 import { useText } from '../app/localization';
-import { elementAt } from '../../core/elementAt';
 
 function Strip(props: Omit<Parameters<typeof SignalStrip>[0], 'text'>) {
   const text = useText();
@@ -41,36 +41,64 @@ describe('SignalStrip', () => {
 
   const cells = () => [...document.querySelectorAll<HTMLElement>('.signal-flash')];
 
-  it('flashes only the cell being heard, for at least one frame, and leaves the others clear', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      frames.push(callback);
-      return frames.length;
-    });
+  const lit = () => cells().map((cell) => cell.querySelector('.signal-glow.lit') !== null);
+
+  it('lights only the cell being heard, long enough to be seen, then clears it', async () => {
     const { bus, deliver } = await setUp();
-    expect(cells().filter((cell) => cell.classList.contains('lit'))).toHaveLength(0);
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    expect(lit()).toEqual([false, false, false, false]);
 
     act(() => {
       bus.publish(new SignalInEvent(1));
       deliver();
     });
-    expect(cells().map((cell) => cell.classList.contains('lit'))).toEqual([
-      false,
-      true,
-      false,
-      false,
+    expect(lit()).toEqual([false, true, false, false]);
+    expect(cells().map((cell) => cell.dataset.flashes)).toEqual([
+      undefined,
+      '1',
+      undefined,
+      undefined,
     ]);
-    // Still lit when the next frame is drawn; cleared on the one after.
-    act(() => frames.shift()?.(0));
-    expect(elementAt(cells(), 1).classList.contains('lit')).toBe(true);
-    act(() => frames.shift()?.(16));
-    expect(cells().map((cell) => cell.classList.contains('lit'))).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
-    raf.mockRestore();
+    // Still lit two frames on; out by itself after FLASH_MS.
+    act(() => {
+      vi.advanceTimersByTime(34);
+    });
+    expect(lit()).toEqual([false, true, false, false]);
+    act(() => {
+      vi.advanceTimersByTime(FLASH_MS - 34);
+    });
+    expect(lit()).toEqual([false, false, false, false]);
+  });
+
+  it('a run of clicks on one beat keeps its cell lit; the next beat puts it out at once', async () => {
+    const { bus, deliver } = await setUp();
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const click = (cell: number) =>
+      act(() => {
+        bus.publish(new SignalInEvent(cell));
+        deliver();
+      });
+    // Four ticks of a subdivided beat, 37.5 ms apart.
+    for (let tick = 0; tick < 4; tick++) {
+      click(2);
+      act(() => {
+        vi.advanceTimersByTime(37);
+      });
+      expect(lit()).toEqual([false, false, true, false]);
+    }
+    click(3);
+    expect(lit()).toEqual([false, false, false, true]);
+    expect(cells().map((cell) => cell.dataset.flashes)).toEqual([undefined, undefined, '4', '1']);
+    act(() => {
+      vi.advanceTimersByTime(FLASH_MS);
+    });
+    expect(lit()).toEqual([false, false, false, false]);
   });
 
   it('cycles a tapped cell None -> One -> Two -> Thr and stores it', async () => {

@@ -1,0 +1,282 @@
+// Main-thread cost while playing: opens the production build in Chromium with
+// a phone viewport, plays it as a user would (tempo typed, meter and rhythm
+// picked), and reads the renderer's main-thread task time from the DevTools
+// protocol (Performance.getMetrics). The whole-millisecond reference player of
+// the timing harness (a page interval sounding each click, no screen) is
+// measured in the same run, so the ratio holds when the machine is loaded. A
+// short trace counts what wakes the page up. Run after `npm run build`;
+// asserts nothing.
+//
+//   node bench/cpu.mjs [--seconds=10] [--ratios=2,3]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
+import { saveSummary } from './summary.mjs';
+
+const option = (name, fallback) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const seconds = Number(option('seconds', 10));
+const ratios = option('ratios', '2,3').split(',').map(Number);
+const traceSeconds = 4;
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
+  if (build.status !== 0) {
+    console.error('building the harness pages failed (npx vite build --mode harness)');
+    process.exit(1);
+  }
+}
+
+async function serve(root) {
+  const port = await freePort();
+  const server = spawn('node', ['scripts/serve.mjs'], {
+    env: { ...process.env, PORT: String(port), SERVE_ROOT: root },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => server.stdout.once('data', resolve));
+  return { server, url: `http://localhost:${port}` };
+}
+const app = await serve('dist');
+const harness = await serve('dist-harness');
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+});
+
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Main-thread task time per second of wall time over the next `seconds`, in ms. */
+async function taskMsPerSecond(cdp) {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
+  };
+  const before = await read();
+  await wait(seconds * 1000);
+  const after = await read();
+  const span = after.Timestamp - before.Timestamp;
+  const per = (name) => ((after[name] - before[name]) / span) * 1000;
+  return {
+    task: per('TaskDuration'),
+    script: per('ScriptDuration'),
+    style: per('RecalcStyleDuration'),
+    layout: per('LayoutDuration'),
+  };
+}
+
+/** Counts, per second, what the page's main thread did over a short trace. */
+async function wakeUps(page) {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'],
+  });
+  await wait(traceSeconds * 1000);
+  const buffer = await browser.stopTracing();
+  const events = JSON.parse(buffer.toString()).traceEvents ?? [];
+  const main = events.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const onMain = (event) => !main || (event.pid === main.pid && event.tid === main.tid);
+  const count = (test) => events.filter((event) => event.ph !== 'E' && test(event)).length;
+  const perSecond = (n) => n / traceSeconds;
+  return {
+    messages: perSecond(count((e) => e.name === 'HandlePostMessage' && onMain(e))),
+    timers: perSecond(count((e) => e.name === 'TimerFire' && onMain(e))),
+    animationFrames: perSecond(count((e) => e.name === 'FireAnimationFrame' && onMain(e))),
+    styleRecalcs: perSecond(count((e) => e.name === 'UpdateLayoutTree' && onMain(e))),
+    paints: perSecond(count((e) => e.name === 'Paint' && onMain(e))),
+    mainFrames: perSecond(count((e) => e.name === 'BeginMainThreadFrame' && onMain(e))),
+    frames: perSecond(count((e) => e.name === 'DrawFrame')),
+  };
+}
+
+async function phonePage(deviceScaleFactor) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp };
+}
+
+/** Sets the tempo, meter and rhythm through the page's own controls. */
+async function setUpApp(page, { tempo, beats, pattern }) {
+  if (tempo !== 120) {
+    await page.getByTestId('tempo-number').click();
+    await page.getByRole('textbox', { name: 'Enter tempo' }).fill(String(tempo));
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Enter tempo' }).waitFor({ state: 'hidden' });
+  }
+  const pick = async (button, picker, column, row) => {
+    await page.getByTestId(button).click();
+    const option = page
+      .getByTestId(picker)
+      .locator('ion-picker-column')
+      .nth(column)
+      .locator('ion-picker-column-option')
+      .nth(row);
+    await option.click();
+    await page.waitForFunction(
+      (element) => element?.classList.contains('option-active'),
+      await option.elementHandle(),
+    );
+    await page.getByTestId(picker).getByRole('button', { name: 'Confirm' }).click();
+    await page.getByTestId(picker).waitFor({ state: 'hidden' });
+  };
+  if (beats !== 4) await pick('meter-button', 'meter-picker', 0, beats - 1);
+  if (pattern !== 0) await pick('rhythm-button', 'rhythm-picker', 0, pattern);
+  // No pointer rests over the page, as on a phone: a hovering mouse costs a hit test every frame.
+  await page.mouse.move(-5, -5);
+}
+
+const cases = [
+  { label: 'idle page', tempo: 120, beats: 4, pattern: 0, play: false },
+  { label: '120 BPM, pattern 0', tempo: 120, beats: 4, pattern: 0, play: true },
+  { label: '400 BPM, pattern 9 × 16 beats', tempo: 400, beats: 16, pattern: 9, play: true },
+];
+
+async function measureApp(deviceScaleFactor, setting) {
+  const { context, page, cdp } = await phonePage(deviceScaleFactor);
+  try {
+    await page.goto(`${app.url}/MainPage`);
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.waitFor({ state: 'visible', timeout: 30_000 });
+    await setUpApp(page, setting);
+    if (setting.play) {
+      await play.click();
+      await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+    }
+    await wait(2000);
+    const cost = await taskMsPerSecond(cdp);
+    const counts = await wakeUps(page);
+    return { ...cost, ...counts };
+  } catch (error) {
+    return { failed: String(error?.message ?? error).split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureReference(deviceScaleFactor, setting) {
+  const { context, page, cdp } = await phonePage(deviceScaleFactor);
+  try {
+    await page.goto(`${harness.url}/timing.html`);
+    await page.waitForFunction(() => window.timing?.ready === true);
+    await page.evaluate(
+      (options) => {
+        void window.timing.run(options);
+      },
+      {
+        mode: 'reference',
+        tempo: setting.tempo,
+        pattern: setting.pattern,
+        beat: setting.beats,
+        seconds: seconds + traceSeconds + 4,
+        record: false,
+      },
+    );
+    await wait(2000);
+    const cost = await taskMsPerSecond(cdp);
+    const counts = await wakeUps(page);
+    return { ...cost, ...counts };
+  } catch (error) {
+    return { failed: String(error?.message ?? error).split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
+const rows = [];
+for (const deviceScaleFactor of ratios) {
+  for (const setting of cases) {
+    const engine = await measureApp(deviceScaleFactor, setting);
+    const reference = setting.play ? await measureReference(deviceScaleFactor, setting) : undefined;
+    rows.push({ deviceScaleFactor, setting, engine, reference });
+    process.stderr.write('.');
+  }
+}
+process.stderr.write('\n');
+
+const pad = (text, width) => String(text).padEnd(width);
+const fixed = (value, digits = 1) =>
+  value === undefined || Number.isNaN(value) ? '-' : value.toFixed(digits);
+console.log(
+  `Main-thread task time, ${seconds} s per row after 2 s of playing (phone 360x740, production build)`,
+);
+console.log(
+  [
+    pad('setting', 32),
+    pad('dpr', 5),
+    pad('app ms/s', 10),
+    pad('reference ms/s', 16),
+    pad('app/ref', 9),
+    pad('script', 8),
+    pad('style', 7),
+    pad('layout', 8),
+    pad('msg/s', 7),
+    pad('timers/s', 10),
+    pad('rAF/s', 7),
+    pad('styles/s', 10),
+    pad('paints/s', 10),
+    pad('main frames/s', 15),
+    'frames/s',
+  ].join(''),
+);
+for (const { deviceScaleFactor, setting, engine, reference } of rows) {
+  if (engine.failed) {
+    console.log(`${pad(setting.label, 32)}${pad(deviceScaleFactor, 5)}failed: ${engine.failed}`);
+    continue;
+  }
+  const ratio = reference && !reference.failed ? engine.task / reference.task : undefined;
+  console.log(
+    [
+      pad(setting.label, 32),
+      pad(deviceScaleFactor, 5),
+      pad(fixed(engine.task), 10),
+      pad(reference ? fixed(reference.task) : '', 16),
+      pad(ratio === undefined ? '' : `${fixed(ratio, 2)}×`, 9),
+      pad(fixed(engine.script), 8),
+      pad(fixed(engine.style), 7),
+      pad(fixed(engine.layout), 8),
+      pad(fixed(engine.messages, 0), 7),
+      pad(fixed(engine.timers, 0), 10),
+      pad(fixed(engine.animationFrames, 0), 7),
+      pad(fixed(engine.styleRecalcs, 0), 10),
+      pad(fixed(engine.paints, 0), 10),
+      pad(fixed(engine.mainFrames, 0), 15),
+      fixed(engine.frames, 0),
+    ].join(''),
+  );
+}
+console.log(
+  'app: the metronome page playing (engine, cells flashing); reference: the whole-ms page timer of the timing harness sounding the same clicks with no screen.',
+);
+console.log(
+  'script/style/layout: parts of the app figure, ms/s; counts per second from a 4 s trace of the app (messages from workers, page timers, animation-frame callbacks, style recalculations, paints, frames the main thread took part in, frames drawn).',
+);
+console.log(
+  'goals: at most 20 ms/s at 120 BPM pattern 0 and 40 ms/s at 400 BPM pattern 9 × 16 beats.',
+);
+
+saveSummary(
+  'cpu',
+  rows.map(({ deviceScaleFactor, setting, engine, reference }) => ({
+    deviceScaleFactor,
+    label: setting.label,
+    appMsPerSecond: engine.task,
+    referenceMsPerSecond: reference?.task,
+    messagesPerSecond: engine.messages,
+    mainFramesPerSecond: engine.mainFrames,
+    animationFramesPerSecond: engine.animationFrames,
+  })),
+);
+
+await browser.close();
+app.server.kill();
+harness.server.kill();
