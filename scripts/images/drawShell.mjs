@@ -3,6 +3,7 @@
 // settings menu row icons. Run: node scripts/images/drawShell.mjs
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import UPNG from 'upng-js';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../chromium.mjs';
 
@@ -13,7 +14,8 @@ const GREY = '#8e8e93';
 
 /** Every picture: name, pixel size and what to draw (runs in the page). */
 const pictures = [
-  { name: 'splash_bg1.png', width: 540, height: 960, draw: 'splashBackground' },
+  // Soft gradients: a 64-colour palette looks the same and is an eighth of the size.
+  { name: 'splash_bg1.png', width: 540, height: 960, draw: 'splashBackground', colors: 64 },
   { name: 'splash_bg.png', width: 129, height: 25, draw: 'splashMark' },
   { name: 'icon_home.png', width: 78, height: 78, draw: 'metronome', color: GREY },
   { name: 'icon_home_sel.png', width: 78, height: 78, draw: 'metronome', color: YELLOW },
@@ -220,7 +222,15 @@ const page = await browser.newPage();
 for (const picture of pictures) {
   const dataUrl = await page.evaluate(render, picture);
   const out = `${outDir}${picture.name}`;
-  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  let bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
+  if (picture.colors) {
+    const image = UPNG.decode(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+    );
+    const rgba = UPNG.toRGBA8(image);
+    bytes = Buffer.from(UPNG.encode(rgba, image.width, image.height, picture.colors));
+  }
+  writeFileSync(out, bytes);
   console.log(`wrote ${out}`);
 }
 await browser.close();
