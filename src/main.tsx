@@ -16,7 +16,7 @@ import { FirstScreen } from './ui/app/FirstScreen';
 import { LocalizationScope } from './ui/app/localization';
 import { RecoveryScreen } from './ui/app/RecoveryScreen';
 import { ServicesContext, type AppServices } from './ui/app/services';
-import { EntrySplash } from './ui/shell/EntrySplash';
+import { EntryFallback, EntrySplash } from './ui/shell/EntrySplash';
 import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
 
 const metronome = new Metronome();
@@ -64,9 +64,10 @@ createRoot(document.getElementById('root') as HTMLElement, {
     >
       <SplashSessionContext.Provider value={splash}>
         <LocalizationScope fallback={<FirstScreen />}>
-          <Suspense fallback={<EntrySplash />}>
+          <Suspense fallback={<EntryFallback />}>
             <AppFrame />
           </Suspense>
+          <EntrySplash />
         </LocalizationScope>
       </SplashSessionContext.Provider>
     </CrashBoundary>

@@ -14,8 +14,9 @@ import {
   tones,
 } from './support/beatSoundPage';
 import { nearestTone, relativePeak } from './support/toneSignature';
+import { elementAt } from '../../src/core/elementAt';
 
-const t = SOUND_PAGE_TEXTS[0];
+const t = elementAt(SOUND_PAGE_TEXTS, 0);
 /** Tempo 120 on pattern 0: one click every half second, four to the bar. */
 const BEAT_SECONDS = 0.5;
 const BAR_BEATS = 4;

@@ -4,6 +4,7 @@ import {
   type EmulatedWatch,
   type WatchOptions,
 } from './support/bluetoothEmulation';
+import { elementAt } from '../../src/core/elementAt';
 
 // The Bluetooth screens through the app itself, on Chromium's emulated watches: from the
 // strip on the metronome page to the Bluetooth page, the browser's device chooser, the
@@ -153,7 +154,7 @@ test.describe('Bluetooth screens on emulated watches', () => {
     });
     const rig = await openApp(browser, page, [watchA, watchB, band]);
     emulation = rig.emulation;
-    const [a, b] = rig.watches;
+    const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 1)];
     await expect(page.getByRole('button', { name: texts.strip(0) })).toBeVisible();
     await openBluetoothPage(page, texts, 0);
     await expect(
@@ -229,7 +230,7 @@ test.describe('Bluetooth screens on emulated watches', () => {
     const texts = LANGUAGES['en-US'];
     const rig = await openApp(browser, page, [watchB]);
     emulation = rig.emulation;
-    const [b] = rig.watches;
+    const b = elementAt(rig.watches, 0);
     await openBluetoothPage(page, texts, 0);
     await connect(page, rig.emulation, watchB, texts);
     await connectedList(page).getByRole('button', { name: watchB.name }).click();
@@ -248,7 +249,9 @@ test.describe('Bluetooth screens on emulated watches', () => {
     for (const count of [1, 2]) {
       await write.click();
       await expect.poll(() => b.unacknowledgedWrites.length).toBe(count);
-      const bytes = b.unacknowledgedWrites[count - 1].split(' ').map((h) => parseInt(h, 16));
+      const bytes = elementAt(b.unacknowledgedWrites, count - 1)
+        .split(' ')
+        .map((h) => parseInt(h, 16));
       expect(bytes).toHaveLength(4);
       expect(bytes.every((byte) => byte >= 0 && byte <= 254)).toBe(true);
       // Read back after the write.
@@ -270,7 +273,7 @@ test.describe('Bluetooth screens on emulated watches', () => {
     const texts = LANGUAGES['en-US'];
     const rig = await openApp(browser, page, [mute, watchA]);
     emulation = rig.emulation;
-    const [refusing] = rig.watches;
+    const refusing = elementAt(rig.watches, 0);
     await openBluetoothPage(page, texts, 0);
     await search(page, rig.emulation, mute, texts);
     await nearby(page).getByRole('button', { name: mute.name }).click();

@@ -7,6 +7,7 @@ import {
   type WatchOptions,
 } from './support/bluetoothEmulation';
 import type { DeviceLinkHarness } from '../../harness/link/main';
+import { elementAt } from '../../src/core/elementAt';
 
 const START_120 = 'A4 01 00 78';
 const STOP_120 = 'A4 00 00 78';
@@ -57,7 +58,7 @@ test.describe('device link on emulated watches', () => {
     };
     const rig = await connect(browser, page, [watchA, band, watchB]);
     emulation = rig.emulation;
-    const [a, , b] = rig.watches;
+    const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 2)];
     await expect(page.locator('#listed')).toHaveText('3');
     await expect(page.locator('#kept')).toHaveText('2');
 
@@ -88,7 +89,7 @@ test.describe('device link on emulated watches', () => {
     }) => {
       const rig = await connect(browser, page, [watchA, watchB]);
       emulation = rig.emulation;
-      const [a, b] = rig.watches;
+      const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 1)];
       if (trouble === 'refuses writes') {
         a.writeResponseCode = WRITE_NOT_PERMITTED;
       } else {
@@ -123,7 +124,7 @@ test.describe('device link on emulated watches', () => {
       watchB,
     ]);
     emulation = rig.emulation;
-    const [a, b] = rig.watches;
+    const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 1)];
     await expect(page.locator('#kept')).toHaveText('3');
     // Of watch A's two, the one written first refuses; the other must still get every packet.
     const kept = await page.evaluate(() => window.deviceLinkHarness.keptCharacteristics());
@@ -153,7 +154,7 @@ test.describe('device link on emulated watches', () => {
   }) => {
     const rig = await connect(browser, page, [watchA, watchB]);
     emulation = rig.emulation;
-    const [a, b] = rig.watches;
+    const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 1)];
     a.holdWrites = true; // watch A is slow to confirm
     await page.evaluate(() => {
       for (let tempo = 121; tempo <= 130; tempo++) window.deviceLinkHarness.sendTempo(true, tempo);

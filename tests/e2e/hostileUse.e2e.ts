@@ -2,6 +2,7 @@
 // and tempo changes. Each ends with a metronome that still keeps one grid.
 import { expect, test, type Page } from '@playwright/test';
 import { heardClicks, listenToClicks } from './metronomeClicks';
+import { elementAt } from '../../src/core/elementAt';
 
 const metronomePage = '/MainPage';
 /** Where Capacitor Preferences keeps a key on the web. */
@@ -25,7 +26,7 @@ async function keepsOneGrid(page: Page, periodSeconds: number) {
     .poll(async () => (await heardClicks(page)).length - before, { timeout: 15_000 })
     .toBeGreaterThanOrEqual(5);
   const onsets = (await heardClicks(page)).slice(before);
-  const gaps = onsets.slice(1).map((at, i) => at - onsets[i]);
+  const gaps = onsets.slice(1).map((at, i) => at - elementAt(onsets, i));
   for (const gap of gaps) expect(gap).toBeCloseTo(periodSeconds, 2);
   await page.getByTestId('play-button').click();
 }

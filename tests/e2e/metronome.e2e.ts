@@ -7,6 +7,7 @@ import {
   listenToClicks,
   watchFlashes,
 } from './metronomeClicks';
+import { elementAt } from '../../src/core/elementAt';
 
 // The metronome page of the app, with its engine and audio output.
 // The home screen, past the splash.
@@ -70,7 +71,7 @@ const LANGUAGES = [
   },
 ];
 type Texts = (typeof LANGUAGES)[number];
-let t: Texts = LANGUAGES[0];
+let t: Texts = elementAt(LANGUAGES, 0);
 
 // While a dialog is open the page behind it is hidden from assistive technology.
 const dial = (page: Page) => page.getByRole('slider', { name: t.tempo, includeHidden: true });

@@ -59,7 +59,7 @@ for (const size of sizes) {
         for (const [column, row] of [
           [0, 5],
           [1, 3],
-        ]) {
+        ] as const) {
           const option = meter
             .locator('ion-picker-column')
             .nth(column)

@@ -135,7 +135,7 @@ test.describe('home tabs', () => {
         localStorage.setItem(tone, '3');
         localStorage.setItem(volume, '80');
       },
-      [stored('1'), stored('1V')],
+      [stored('1'), stored('1V')] as const,
     );
     const lines = consoleLines(page);
     await home(page);

@@ -3,6 +3,7 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { loadAccentsInOrder } from '../../core/startupLoads';
 import { useServices } from '../app/services';
+import { useSplashHandOver } from './EntrySplash';
 import { useSplashSession } from './splashSession';
 import { SplashView } from './SplashView';
 import { runDetached } from '../../core/detached';
@@ -11,6 +12,7 @@ export function SplashPage() {
   const session = useSplashSession();
   const { store, shared } = useServices();
   const router = useIonRouter();
+  useSplashHandOver();
   // The router object changes with every navigation; the move always takes the latest.
   const routerRef = useRef(router);
   useEffect(() => {

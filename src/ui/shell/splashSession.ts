@@ -21,6 +21,8 @@ export class SplashSession {
   secondsLeft = 5;
   /** The 16 accent reads of the first showing were started. */
   accentsStarted = false;
+  /** The routed splash page is in; the entry's cover has gone. */
+  handedOver = false;
   private readonly countdown: SplashCountdown;
   private readonly listeners = new Set<() => void>();
   private navigate: (() => void) | undefined;
@@ -45,6 +47,13 @@ export class SplashSession {
       this.changed();
     }
     this.countdown.start();
+  }
+
+  /** The routed splash page is about to be painted: the entry's cover gives way to it. */
+  handOver(): void {
+    if (this.handedOver) return;
+    this.handedOver = true;
+    this.changed();
   }
 
   /** The skip control was tapped. */
