@@ -269,21 +269,26 @@ test.describe('Bluetooth screens on emulated watches', () => {
     await expect(connectedList(page).getByRole('button', { name: watchB.name })).toBeVisible();
   });
 
-  test('a watch that refuses the connection leaves the page usable', async ({ browser, page }) => {
-    const texts = LANGUAGES['en-US'];
-    const rig = await openApp(browser, page, [mute, watchA]);
-    emulation = rig.emulation;
-    const refusing = elementAt(rig.watches, 0);
-    await openBluetoothPage(page, texts, 0);
-    await search(page, rig.emulation, mute, texts);
-    await nearby(page).getByRole('button', { name: mute.name }).click();
-    await expect.poll(() => refusing.connectionAttempts).toBeGreaterThan(0);
-    // Searching and connecting go on; the refusing watch never shows as connected.
-    await connect(page, rig.emulation, watchA, texts);
-    await expect(connectedList(page).getByRole('button')).toHaveText([new RegExp(watchA.name)]);
-    await goBack(page, texts);
-    await expect(page.getByRole('button', { name: texts.strip(1) })).toBeVisible();
-  });
+  // In a browser of its own: Chromium's browser process has gone down when this emulation
+  // ended, and the worker's shared browser must not go down with it.
+  radioTest(
+    'a watch that refuses the connection leaves the page usable',
+    async ({ own: { browser, page } }) => {
+      const texts = LANGUAGES['en-US'];
+      const rig = await openApp(browser, page, [mute, watchA]);
+      emulation = rig.emulation;
+      const refusing = elementAt(rig.watches, 0);
+      await openBluetoothPage(page, texts, 0);
+      await search(page, rig.emulation, mute, texts);
+      await nearby(page).getByRole('button', { name: mute.name }).click();
+      await expect.poll(() => refusing.connectionAttempts).toBeGreaterThan(0);
+      // Searching and connecting go on; the refusing watch never shows as connected.
+      await connect(page, rig.emulation, watchA, texts);
+      await expect(connectedList(page).getByRole('button')).toHaveText([new RegExp(watchA.name)]);
+      await goBack(page, texts);
+      await expect(page.getByRole('button', { name: texts.strip(1) })).toBeVisible();
+    },
+  );
 
   for (const locale of ['en-US', 'zh-CN'] as const) {
     test.describe(locale, () => {
