@@ -5,6 +5,7 @@ import type { EventBus } from '../../core/eventBus';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import { SignalElement } from './SignalElement';
 import type { StripModel } from './stripModel';
+import { useScreenSize } from '../app/useScreenSize';
 
 export interface SignalStripProps {
   strip: StripModel;
@@ -23,12 +24,7 @@ export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProp
     return strip.onStripChange(() => setShown(strip.shownElements.slice()));
   }, [strip]);
 
-  const [rowWidth, setRowWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setRowWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+  const rowWidth = useScreenSize().width;
   const slotWidth = rowWidth / Math.max(1, shown.length);
 
   return (

@@ -13,22 +13,10 @@ import { ClickWidget } from './ClickWidget';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
+import { useScreenSize } from '../app/useScreenSize';
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
-
-function useScreenSize() {
-  const [size, setSize] = useState(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
 
 /** False while the page is covered by another page or sits in a hidden tab. */
 function isShown(page: HTMLElement | null): boolean {

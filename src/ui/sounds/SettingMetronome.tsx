@@ -11,11 +11,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BeatSoundEditor } from '../../core/beatSoundEditor';
 import { LEVEL_VALUES, TONE_VALUES, beatArr, toneArr } from '../../core/beatSounds';
 import { useServices } from '../app/services';
 import { useText } from '../app/localization';
+import { useScreenSize } from '../app/useScreenSize';
 import { CustomRadioWidget } from './CustomRadioWidget';
 import { SoundSlider } from './SoundSlider';
 
@@ -26,20 +27,10 @@ const LIST_HEIGHT_MARGIN = 300;
 const CARD_COLOR = '#5a5a5f';
 const toneCaptions = [...toneArr];
 
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
-}
-
 export function SettingMetronome() {
   const services = useServices();
   const text = useText();
-  const screenHeight = useScreenHeight();
+  const screenHeight = useScreenSize().height;
   const [editor] = useState(
     () =>
       new BeatSoundEditor({
