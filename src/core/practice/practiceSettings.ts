@@ -1,0 +1,172 @@
+// The settings of the practice tools, their limits and defaults, and their stored JSON form.
+
+/** The tempo trainer: from the start tempo one step toward the end tempo after every group of bars. */
+export interface TempoTrainerSettings {
+  readonly enabled: boolean;
+  /** Beats per minute, 20 to 400. */
+  readonly startTempo: number;
+  /** Beats per minute, 20 to 400; above or below the start tempo. */
+  readonly endTempo: number;
+  /** Beats per minute per step, 1 to 50. */
+  readonly stepBpm: number;
+  /** Bars per step, 1 to 64. */
+  readonly everyBars: number;
+}
+
+/** Muted bars: playBars sounding bars, then muteBars silent ones, over and over. */
+export interface MutedBarsSettings {
+  readonly enabled: boolean;
+  /** 1 to 16. */
+  readonly playBars: number;
+  /** 1 to 16. */
+  readonly muteBars: number;
+}
+
+export interface PracticeSettings {
+  readonly trainer: TempoTrainerSettings;
+  readonly mutedBars: MutedBarsSettings;
+  /** A tempo change while playing keeps the pulse instead of restarting the grid. */
+  readonly keepTheBeat: boolean;
+}
+
+/** An inclusive range of whole numbers. */
+export interface WholeRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+export const TEMPO_RANGE: WholeRange = { min: 20, max: 400 };
+export const STEP_BPM_RANGE: WholeRange = { min: 1, max: 50 };
+export const EVERY_BARS_RANGE: WholeRange = { min: 1, max: 64 };
+export const PLAY_BARS_RANGE: WholeRange = { min: 1, max: 16 };
+export const MUTE_BARS_RANGE: WholeRange = { min: 1, max: 16 };
+
+/** The preference-store key of the stored practice settings. */
+export const PRACTICE_SETTINGS_KEY = 'practiceSettings';
+
+/** Every tool off. */
+export const DEFAULT_PRACTICE_SETTINGS: PracticeSettings = Object.freeze({
+  trainer: Object.freeze({
+    enabled: false,
+    startTempo: 80,
+    endTempo: 120,
+    stepBpm: 4,
+    everyBars: 2,
+  }),
+  mutedBars: Object.freeze({ enabled: false, playBars: 3, muteBars: 1 }),
+  keepTheBeat: false,
+});
+
+/** Whether value is a whole number inside range. */
+export function isWholeIn(value: unknown, range: WholeRange): value is number {
+  return (
+    typeof value === 'number' && Number.isInteger(value) && value >= range.min && value <= range.max
+  );
+}
+
+/**
+ * What a number field holds once it is left: the nearest whole number inside range,
+ * or undefined when the text is no number at all (the field then keeps its old value).
+ */
+export function clampWhole(value: number, range: WholeRange): number | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  return Math.min(range.max, Math.max(range.min, Math.round(value)));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeOr(value: unknown, range: WholeRange, fallback: number): number {
+  return isWholeIn(value, range) ? value : fallback;
+}
+
+function flagOr(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+/** Reads trainer settings field by field; a missing or wrong field takes its default. */
+export function readTrainerSettings(value: unknown): TempoTrainerSettings {
+  const d = DEFAULT_PRACTICE_SETTINGS.trainer;
+  if (!isRecord(value)) return d;
+  return {
+    enabled: flagOr(value.enabled, d.enabled),
+    startTempo: wholeOr(value.startTempo, TEMPO_RANGE, d.startTempo),
+    endTempo: wholeOr(value.endTempo, TEMPO_RANGE, d.endTempo),
+    stepBpm: wholeOr(value.stepBpm, STEP_BPM_RANGE, d.stepBpm),
+    everyBars: wholeOr(value.everyBars, EVERY_BARS_RANGE, d.everyBars),
+  };
+}
+
+/** Reads muted-bar settings field by field; a missing or wrong field takes its default. */
+export function readMutedBarsSettings(value: unknown): MutedBarsSettings {
+  const d = DEFAULT_PRACTICE_SETTINGS.mutedBars;
+  if (!isRecord(value)) return d;
+  return {
+    enabled: flagOr(value.enabled, d.enabled),
+    playBars: wholeOr(value.playBars, PLAY_BARS_RANGE, d.playBars),
+    muteBars: wholeOr(value.muteBars, MUTE_BARS_RANGE, d.muteBars),
+  };
+}
+
+/** Reads practice settings from parsed JSON; anything unreadable takes its default. */
+export function readPracticeSettings(value: unknown): PracticeSettings {
+  if (!isRecord(value)) return DEFAULT_PRACTICE_SETTINGS;
+  return {
+    trainer: readTrainerSettings(value.trainer),
+    mutedBars: readMutedBarsSettings(value.mutedBars),
+    keepTheBeat: flagOr(value.keepTheBeat, DEFAULT_PRACTICE_SETTINGS.keepTheBeat),
+  };
+}
+
+/** Whether value is a complete, valid practice settings record (no field defaulted). */
+export function isPracticeSettings(value: unknown): value is PracticeSettings {
+  if (!isRecord(value) || !isRecord(value.trainer) || !isRecord(value.mutedBars)) return false;
+  const { trainer, mutedBars } = value;
+  return (
+    typeof value.keepTheBeat === 'boolean' &&
+    typeof trainer.enabled === 'boolean' &&
+    isWholeIn(trainer.startTempo, TEMPO_RANGE) &&
+    isWholeIn(trainer.endTempo, TEMPO_RANGE) &&
+    isWholeIn(trainer.stepBpm, STEP_BPM_RANGE) &&
+    isWholeIn(trainer.everyBars, EVERY_BARS_RANGE) &&
+    typeof mutedBars.enabled === 'boolean' &&
+    isWholeIn(mutedBars.playBars, PLAY_BARS_RANGE) &&
+    isWholeIn(mutedBars.muteBars, MUTE_BARS_RANGE)
+  );
+}
+
+/** Reads the stored text; no text or unreadable text gives the defaults. */
+export function parsePracticeSettings(text: string | null | undefined): PracticeSettings {
+  if (text === null || text === undefined || text === '') return DEFAULT_PRACTICE_SETTINGS;
+  try {
+    return readPracticeSettings(JSON.parse(text) as unknown);
+  } catch {
+    return DEFAULT_PRACTICE_SETTINGS;
+  }
+}
+
+/** The stored text of the settings. */
+export function serializePracticeSettings(settings: PracticeSettings): string {
+  const { trainer, mutedBars, keepTheBeat } = settings;
+  return JSON.stringify({
+    trainer: {
+      enabled: trainer.enabled,
+      startTempo: trainer.startTempo,
+      endTempo: trainer.endTempo,
+      stepBpm: trainer.stepBpm,
+      everyBars: trainer.everyBars,
+    },
+    mutedBars: {
+      enabled: mutedBars.enabled,
+      playBars: mutedBars.playBars,
+      muteBars: mutedBars.muteBars,
+    },
+    keepTheBeat,
+  });
+}
+
+/** Whether any tool changes what is heard or sent (all off: the metronome runs as without them). */
+export function anyToolOn(settings: PracticeSettings): boolean {
+  return settings.trainer.enabled || settings.mutedBars.enabled || settings.keepTheBeat;
+}
