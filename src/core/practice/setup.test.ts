@@ -1,0 +1,76 @@
+import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
+import { cleanName, defaultSetupName, readSetup, setupToJson, uniqueName } from './setup';
+import { sampleSetup } from './setupTestKit';
+
+describe('setup names', () => {
+  it.each([
+    ['  Warm   up  ', 'Warm up'],
+    ['line\nbreak\ttab', 'line break tab'],
+    ['<b>loud</b> & "quoted"', '<b>loud</b> & "quoted"'],
+    ['x'.repeat(41), 'x'.repeat(40)],
+    ['🥁'.repeat(41), '🥁'.repeat(40)],
+    ['\u0000\u0007', ''],
+  ])('%j is kept as %j', (typed, kept) => {
+    expect(cleanName(typed)).toBe(kept);
+  });
+
+  it.each([
+    [[], 'Setup 1'],
+    [['Setup 1'], 'Setup 2'],
+    [['Setup 2'], 'Setup 3'],
+    [['a', 'Setup 3', 'Setup 4'], 'Setup 5'],
+  ])('after %j the next default name is %s', (names, expected) => {
+    expect(defaultSetupName(names.map((name) => ({ name })))).toBe(expected);
+  });
+
+  it.each([
+    ['Song', [], 'Song'],
+    ['Song', ['Song'], 'Song (2)'],
+    ['Song', ['Song', 'Song (2)'], 'Song (3)'],
+    ['y'.repeat(40), ['y'.repeat(40)], `${'y'.repeat(36)} (2)`],
+  ])('%s among %j becomes %s', (name, taken, expected) => {
+    const unique = uniqueName(name, new Set(taken));
+    expect(unique).toBe(expected);
+    expect(Array.from(unique).length).toBeLessThanOrEqual(40);
+  });
+});
+
+describe('readSetup', () => {
+  const good = setupToJson(sampleSetup('Song'));
+
+  it('reads back what it wrote', () => {
+    expect(readSetup(JSON.parse(JSON.stringify(good)), 'x')).toEqual(sampleSetup('Song'));
+  });
+
+  it('gives a setup from before the practice tools every tool off', () => {
+    const { practice: _, ...old } = good;
+    expect(readSetup(old, 'x')?.practice).toEqual(DEFAULT_PRACTICE_SETTINGS);
+  });
+
+  it('gives an empty name the fallback name', () => {
+    expect(readSetup({ ...good, name: '   ' }, 'Setup 7')?.name).toBe('Setup 7');
+  });
+
+  it.each([
+    ['name', 5],
+    ['tempo', '120'],
+    ['tempo', 19],
+    ['tempo', 120.5],
+    ['beats', 17],
+    ['beats', 0],
+    ['noteValue', 3],
+    ['rhythm', 16],
+    ['rhythm', -1],
+    ['accents', [1, 2, 3]],
+    ['accents', Array<number>(16).fill(4)],
+    ['accents', Array<string>(16).fill('1')],
+    ['practice', { trainer: {} }],
+    ['practice', 'on'],
+  ])('refuses %s = %j', (field, value) => {
+    expect(readSetup({ ...good, [field]: value }, 'x')).toBeUndefined();
+  });
+
+  it.each([[null], [[]], ['text'], [42]])('refuses %j', (value) => {
+    expect(readSetup(value, 'x')).toBeUndefined();
+  });
+});

@@ -1,0 +1,143 @@
+// A saved setup: tempo, meter, rhythm pattern, the 16 accents and the practice settings, under a name.
+import { QLMMetronomeModel } from '../accents';
+import { CELL_COUNT } from '../appSingleton';
+import { NOTE_VALUES, RHYTHM_COUNT, type NoteValue } from '../rhythmSymbols';
+import {
+  DEFAULT_PRACTICE_SETTINGS,
+  isPracticeSettings,
+  isWholeIn,
+  TEMPO_RANGE,
+  type PracticeSettings,
+  type WholeRange,
+} from './practiceSettings';
+
+export interface Setup {
+  /** Plain text, 1 to 40 characters. */
+  readonly name: string;
+  /** Beats per minute, 20 to 400. */
+  readonly tempo: number;
+  /** The meter's beat count, 1 to 16. */
+  readonly beats: number;
+  /** The meter's note value: 1, 2, 4 or 8. */
+  readonly noteValue: NoteValue;
+  /** The rhythm pattern, 0 to 15. */
+  readonly rhythm: number;
+  /** The accent of each of the 16 beat cells. */
+  readonly accents: readonly QLMMetronomeModel[];
+  readonly practice: PracticeSettings;
+}
+
+export const SETUP_NAME_MAX_LENGTH = 40;
+export const BEATS_RANGE: WholeRange = { min: 1, max: 16 };
+export const RHYTHM_RANGE: WholeRange = { min: 0, max: RHYTHM_COUNT - 1 };
+const ACCENT_RANGE: WholeRange = { min: QLMMetronomeModel.None, max: QLMMetronomeModel.Thr };
+
+/** Characters a name may not carry: control characters and line breaks. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * A name as plain text: control characters dropped, runs of spaces made one,
+ * trimmed, and cut to 40 characters (whole code points). Markup stays as typed.
+ */
+export function cleanName(text: string): string {
+  const flat = text.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
+  return Array.from(flat).slice(0, SETUP_NAME_MAX_LENGTH).join('').trim();
+}
+
+/** "Setup N" with the smallest N from the list's length + 1 that no setup is called. */
+export function defaultSetupName(setups: readonly Pick<Setup, 'name'>[]): string {
+  const taken = new Set(setups.map((setup) => setup.name));
+  for (let n = setups.length + 1; ; n++) {
+    const name = `Setup ${n}`;
+    if (!taken.has(name)) return name;
+  }
+}
+
+/** name itself when free, else name + " (2)", " (3)", … (cut so that the whole fits in 40 characters). */
+export function uniqueName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  for (let n = 2; ; n++) {
+    const suffix = ` (${n})`;
+    const base = Array.from(name)
+      .slice(0, SETUP_NAME_MAX_LENGTH - suffix.length)
+      .join('')
+      .trimEnd();
+    const candidate = `${base}${suffix}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNoteValue(value: unknown): value is NoteValue {
+  return (NOTE_VALUES as readonly unknown[]).includes(value);
+}
+
+function isAccents(value: unknown): value is QLMMetronomeModel[] {
+  return (
+    Array.isArray(value) &&
+    value.length === CELL_COUNT &&
+    value.every((accent) => isWholeIn(accent, ACCENT_RANGE))
+  );
+}
+
+/**
+ * Reads one setup from parsed JSON, every field checked: undefined when any field
+ * is missing or of the wrong type or range. An empty name takes fallbackName.
+ */
+export function readSetup(value: unknown, fallbackName: string): Setup | undefined {
+  if (!isRecord(value)) return undefined;
+  const { name, tempo, beats, noteValue, rhythm, accents, practice } = value;
+  if (typeof name !== 'string') return undefined;
+  if (!isWholeIn(tempo, TEMPO_RANGE) || !isWholeIn(beats, BEATS_RANGE)) return undefined;
+  if (!isNoteValue(noteValue) || !isWholeIn(rhythm, RHYTHM_RANGE)) return undefined;
+  if (!isAccents(accents)) return undefined;
+  // A setup written before the practice settings existed takes the defaults (every tool off).
+  const tools = practice === undefined ? DEFAULT_PRACTICE_SETTINGS : practice;
+  if (!isPracticeSettings(tools)) return undefined;
+  const cleaned = cleanName(name);
+  return {
+    name: cleaned === '' ? fallbackName : cleaned,
+    tempo,
+    beats,
+    noteValue,
+    rhythm,
+    accents: [...accents],
+    practice: {
+      trainer: { ...tools.trainer },
+      mutedBars: { ...tools.mutedBars },
+      keepTheBeat: tools.keepTheBeat,
+    },
+  };
+}
+
+/** The plain JSON form of a setup (only its own fields, in a fixed order). */
+export function setupToJson(setup: Setup): Record<string, unknown> {
+  const { trainer, mutedBars, keepTheBeat } = setup.practice;
+  return {
+    name: setup.name,
+    tempo: setup.tempo,
+    beats: setup.beats,
+    noteValue: setup.noteValue,
+    rhythm: setup.rhythm,
+    accents: [...setup.accents],
+    practice: {
+      trainer: {
+        enabled: trainer.enabled,
+        startTempo: trainer.startTempo,
+        endTempo: trainer.endTempo,
+        stepBpm: trainer.stepBpm,
+        everyBars: trainer.everyBars,
+      },
+      mutedBars: {
+        enabled: mutedBars.enabled,
+        playBars: mutedBars.playBars,
+        muteBars: mutedBars.muteBars,
+      },
+      keepTheBeat,
+    },
+  };
+}

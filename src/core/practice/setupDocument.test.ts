@@ -1,0 +1,130 @@
+import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
+import { setupToJson } from './setup';
+import {
+  exportSetups,
+  importSetups,
+  MAX_SETUPS,
+  parseSetupDocument,
+  serializeSetupDocument,
+} from './setupDocument';
+import { sampleSetup } from './setupTestKit';
+
+const a = sampleSetup('A', 90);
+const b = sampleSetup('B', 150);
+
+describe('the stored setups document', () => {
+  it('reads back what it stored, in order', () => {
+    const text = serializeSetupDocument([a, b]);
+    expect(JSON.parse(text)).toMatchObject({ version: 1 });
+    expect(parseSetupDocument(text)).toEqual({
+      setups: [a, b],
+      unreadable: undefined,
+      problem: undefined,
+    });
+  });
+
+  it.each([[null], [''], [undefined]])('%j holds no setups and nothing to keep', (text) => {
+    expect(parseSetupDocument(text)).toEqual({
+      setups: [],
+      unreadable: undefined,
+      problem: undefined,
+    });
+  });
+
+  const withBadEntry = JSON.stringify({
+    version: 1,
+    setups: [setupToJson(a), { name: 'bad', tempo: 'fast' }, setupToJson(b)],
+  });
+  it.each([
+    ['not JSON', '{"version":1,"setups":[', [], 'not JSON'],
+    ['no list', '{"version":1}', [], 'no list of setups'],
+    ['one bad entry among good ones', withBadEntry, [a, b], '1 unreadable setup(s)'],
+    ['a later version', JSON.stringify({ version: 2, setups: [setupToJson(a)] }), [a], 'version 2'],
+  ])('%s: the readable setups load and the whole text is kept', (_, text, setups, problem) => {
+    expect(parseSetupDocument(text)).toEqual({ setups, unreadable: text, problem });
+  });
+
+  it('export writes a document that reads back', () => {
+    expect(parseSetupDocument(exportSetups([a, b])).setups).toEqual([a, b]);
+  });
+});
+
+describe('importSetups', () => {
+  const file = (entries: unknown[]): string => JSON.stringify({ version: 1, setups: entries });
+
+  it('adds after the existing setups, names that exist getting a suffix', () => {
+    const result = importSetups(
+      file([setupToJson(a), setupToJson(a), setupToJson(sampleSetup('C'))]),
+      [a, b],
+    );
+    expect(result.setups.map((s) => s.name)).toEqual(['A', 'B', 'A (2)', 'A (3)', 'C']);
+    expect(result).toMatchObject({ added: 3, skipped: 0, overLimit: 0, unreadable: false });
+  });
+
+  it('leaves the list it was given alone', () => {
+    const existing = Object.freeze([a]);
+    importSetups(file([setupToJson(b)]), existing);
+    expect(existing).toEqual([a]);
+  });
+
+  it('takes a bare list too', () => {
+    expect(importSetups(JSON.stringify([setupToJson(b)]), []).setups).toEqual([b]);
+  });
+
+  it('skips and counts entries of wrong types, keeps markup in names as text', () => {
+    const hostile = file([
+      null,
+      7,
+      'text',
+      [],
+      { ...setupToJson(a), tempo: '120' },
+      { ...setupToJson(a), accents: 'all' },
+      { ...setupToJson(a), practice: { trainer: { enabled: 'yes' } } },
+      { ...setupToJson(a), name: '<img src=x onerror=alert(1)>' },
+      { ...setupToJson(a), extra: 'ignored' },
+    ]);
+    const result = importSetups(hostile, []);
+    expect(result).toMatchObject({ added: 2, skipped: 7, overLimit: 0, unreadable: false });
+    expect(result.setups[0]?.name).toBe('<img src=x onerror=alert(1)>');
+    expect(result.setups[1]).toEqual(a);
+    expect(Object.keys(result.setups[1] as object)).not.toContain('extra');
+  });
+
+  it('stops at the list limit on a huge file and counts the rest', () => {
+    const entries = Array.from({ length: 10_000 }, (_, i) => ({
+      ...setupToJson(a),
+      name: `Song ${i}`,
+    }));
+    entries[5] = { ...entries[5], beats: 99 } as (typeof entries)[number];
+    const result = importSetups(file(entries), [b]);
+    expect(result.setups).toHaveLength(MAX_SETUPS);
+    expect(result).toMatchObject({
+      added: MAX_SETUPS - 1,
+      skipped: 1,
+      overLimit: 10_000 - 1 - (MAX_SETUPS - 1),
+    });
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['no list', '{"setups":"many"}'],
+    ['a number', '3'],
+  ])('%s adds nothing', (_, text) => {
+    expect(importSetups(text, [a])).toEqual({
+      setups: [a],
+      added: 0,
+      skipped: 0,
+      overLimit: 0,
+      unreadable: true,
+    });
+  });
+
+  it('gives an entry without a name the next default name', () => {
+    const result = importSetups(file([{ ...setupToJson(b), name: '' }]), [a]);
+    expect(result.setups[1]).toEqual({
+      ...b,
+      name: 'Setup 2',
+      practice: DEFAULT_PRACTICE_SETTINGS,
+    });
+  });
+});

@@ -1,0 +1,203 @@
+// The one owner of the saved setups: loads and stores them, and tells its listeners of every change.
+import type { PreferenceStore } from '../preferenceStore';
+import type { Setup } from './setup';
+import {
+  exportSetups,
+  importSetups,
+  parseSetupDocument,
+  serializeSetupDocument,
+  SETUPS_KEY,
+  SETUPS_UNREADABLE_KEY,
+  type ImportResult,
+} from './setupDocument';
+import {
+  addSetup,
+  deleteSetup,
+  moveSetup,
+  renameSetup,
+  restoreSetup,
+  type DeletedSetup,
+} from './setupList';
+
+/** Hands back a deleted setup; good once. */
+export interface UndoToken {
+  readonly id: number;
+}
+
+export interface SetupLibraryOptions {
+  /** Where problems go (the console by default). */
+  readonly warn?: (message: string, detail?: unknown) => void;
+}
+
+export interface LoadReport {
+  readonly loaded: number;
+  /** The key the unreadable stored text was kept under, when there was any. */
+  readonly keptUnder: string | undefined;
+}
+
+type Listener = (setups: readonly Setup[]) => void;
+
+/** How many different unreadable texts are kept side by side; none is ever overwritten. */
+const UNREADABLE_SLOTS = 5;
+
+/**
+ * The list of saved setups. Every change makes a new list (the old one is never
+ * changed), stores it (not waited for) and calls the listeners with it.
+ */
+export class SetupLibrary {
+  private list: readonly Setup[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly deleted = new Map<number, DeletedSetup>();
+  private nextToken = 1;
+  /** False while the stored list could not be read: storing then would overwrite it. */
+  private writable = true;
+  private readonly warn: (message: string, detail?: unknown) => void;
+
+  constructor(
+    private readonly store: PreferenceStore | undefined,
+    options: SetupLibraryOptions = {},
+  ) {
+    this.warn = options.warn ?? ((message, detail) => console.warn(message, detail));
+  }
+
+  get setups(): readonly Setup[] {
+    return this.list;
+  }
+
+  /** Calls listener with the new list after every change; the returned function unsubscribes. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Reads the stored list. The readable setups load; stored text that could not be
+   * read in full is kept under a key of its own, reported once, and the stored list
+   * is written again with what was read, so the next start finds it clean.
+   */
+  async load(): Promise<LoadReport> {
+    if (!this.store) return { loaded: 0, keptUnder: undefined };
+    let text: string | null;
+    try {
+      text = await this.store.get(SETUPS_KEY);
+    } catch (error) {
+      this.writable = false;
+      this.warn('reading the saved setups failed; they are left as stored', error);
+      return { loaded: 0, keptUnder: undefined };
+    }
+    const stored = parseSetupDocument(text);
+    let keptUnder: string | undefined;
+    if (stored.unreadable !== undefined) {
+      keptUnder = await this.keepUnreadable(stored.unreadable);
+      this.warn(
+        `saved setups: ${stored.problem ?? 'unreadable'}; ${stored.setups.length} loaded, ` +
+          (keptUnder
+            ? `the stored text is kept under "${keptUnder}"`
+            : 'the stored text is left as it was'),
+      );
+      // Overwriting is safe only once the text is kept elsewhere.
+      this.writable = keptUnder !== undefined;
+    } else {
+      this.writable = true;
+    }
+    this.change(stored.setups, stored.unreadable !== undefined);
+    return { loaded: stored.setups.length, keptUnder };
+  }
+
+  /** Saves a new setup at the end of the list; undefined when the list is full. */
+  add(fields: Omit<Setup, 'name'> & { readonly name?: string }): Setup | undefined {
+    const next = addSetup(this.list, fields);
+    if (!next) return undefined;
+    this.change(next);
+    return next[next.length - 1];
+  }
+
+  rename(index: number, name: string): boolean {
+    return this.apply(renameSetup(this.list, index, name));
+  }
+
+  /** Deletes setup index; the token puts it back with undo(). */
+  delete(index: number): UndoToken | undefined {
+    const result = deleteSetup(this.list, index);
+    if (!result) return undefined;
+    const token = { id: this.nextToken++ };
+    this.deleted.set(token.id, result.deleted);
+    this.change(result.setups);
+    return token;
+  }
+
+  /** Puts a deleted setup back; false when the token was used or let go already. */
+  undo(token: UndoToken): boolean {
+    const deleted = this.deleted.get(token.id);
+    if (!deleted) return false;
+    const next = restoreSetup(this.list, deleted);
+    if (!next) return false;
+    this.deleted.delete(token.id);
+    this.change(next);
+    return true;
+  }
+
+  /** Lets go of a deleted setup for good (the Undo offer has run out). */
+  forget(token: UndoToken): void {
+    this.deleted.delete(token.id);
+  }
+
+  moveUp(index: number): boolean {
+    return this.apply(moveSetup(this.list, index, -1));
+  }
+
+  moveDown(index: number): boolean {
+    return this.apply(moveSetup(this.list, index, 1));
+  }
+
+  /** The text of an export file with every setup. */
+  exportText(): string {
+    return exportSetups(this.list);
+  }
+
+  /** Adds the setups of an imported file; the counts tell what was left out. */
+  importText(text: string): ImportResult {
+    const result = importSetups(text, this.list);
+    if (result.added > 0) this.change(result.setups);
+    return result;
+  }
+
+  private apply(next: Setup[] | undefined): boolean {
+    if (!next) return false;
+    this.change(next);
+    return true;
+  }
+
+  private change(next: readonly Setup[], store = true): void {
+    this.list = Object.freeze([...next]);
+    if (store) this.persist();
+    for (const listener of [...this.listeners]) listener(this.list);
+  }
+
+  private persist(): void {
+    if (!this.store || !this.writable) return;
+    this.store.set(SETUPS_KEY, serializeSetupDocument(this.list)).catch((error: unknown) => {
+      this.warn('storing the saved setups failed', error);
+    });
+  }
+
+  /** Writes text under the first free (or equal) unreadable-text key; undefined when none is free or that failed. */
+  private async keepUnreadable(text: string): Promise<string | undefined> {
+    const store = this.store as PreferenceStore;
+    try {
+      for (let slot = 1; slot <= UNREADABLE_SLOTS; slot++) {
+        const key = slot === 1 ? SETUPS_UNREADABLE_KEY : `${SETUPS_UNREADABLE_KEY}.${slot}`;
+        const held = await store.get(key);
+        if (held === null || held === text) {
+          if (held !== text) await store.set(key, text);
+          return key;
+        }
+      }
+    } catch (error) {
+      this.warn('keeping the unreadable saved setups failed', error);
+    }
+    return undefined;
+  }
+}
