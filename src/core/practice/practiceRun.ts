@@ -1,0 +1,109 @@
+// One run of the practice tools from Play to Stop: the grid, the muted bars and the trainer steps together.
+import { keepTheBeat, type NextClick } from './keepTheBeat';
+import { MutedBars } from './mutedBars';
+import { PracticeGrid, tickPeriodSeconds, type GridTick } from './practiceGrid';
+import type { PracticeSettings } from './practiceSettings';
+import { ConstantTempo, TempoTrainer } from './tempoTrainer';
+
+/** A tick of the run, with whether its bar is silent. */
+export interface PracticeTick extends GridTick {
+  /** The tick is in a muted bar: it sounds nothing and flashes nothing, but the grid runs on. */
+  readonly muted: boolean;
+}
+
+export interface PracticeRunOptions {
+  readonly settings: PracticeSettings;
+  /** The tempo on the dial at Play: the run's tempo when the trainer is off. */
+  readonly tempo: number;
+  /** The meter's beat count. */
+  readonly beatsPerBar: number;
+  /** Ticks per beat of the rhythm pattern. */
+  readonly ticksPerBeat: number;
+  /** The audio time of Play: tick 0, one period before the first click. */
+  readonly startAtTime: number;
+}
+
+/** The last click that stays when a change comes (heard, or too near to be taken back). */
+export interface LastClick {
+  readonly index: number;
+  readonly atTime: number;
+}
+
+/**
+ * The ticks of one run. Made at Play (the trainer starts again at its start tempo
+ * each time) and dropped at Stop. The engine asks tick(k) for each tick it
+ * computes ahead, in place of start + k × period.
+ */
+export class PracticeRun {
+  private grid: PracticeGrid;
+  private trainer: TempoTrainer | undefined;
+  private readonly mutedBars: MutedBars | undefined;
+  private readonly keepsTheBeat: boolean;
+
+  constructor(options: PracticeRunOptions) {
+    const { settings, tempo, beatsPerBar, ticksPerBeat, startAtTime } = options;
+    this.trainer = settings.trainer.enabled ? new TempoTrainer(settings.trainer) : undefined;
+    this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
+    this.keepsTheBeat = settings.keepTheBeat;
+    this.grid = new PracticeGrid({
+      anchorAtTime: startAtTime,
+      beatsPerBar,
+      ticksPerBeat,
+      plan: this.trainer ?? new ConstantTempo(tempo),
+    });
+  }
+
+  /** Whether the trainer is stepping this run (until a tempo is set by hand). */
+  get trainerRunning(): boolean {
+    return this.trainer !== undefined;
+  }
+
+  /** The trainer's end tempo while it runs. */
+  get endTempo(): number | undefined {
+    return this.trainer?.endTempo;
+  }
+
+  /** The tempo the run begins with (what the dial and the watches are told at Play). */
+  get firstTempo(): number {
+    return this.grid.tickAt(1).tempo;
+  }
+
+  /** Everything about tick index of the run. */
+  tick(index: number): PracticeTick {
+    const tick = this.grid.tickAt(index);
+    return { ...tick, muted: this.mutedBars?.isMutedBar(tick.barIndex) ?? false };
+  }
+
+  /** Whether bar barIndex is silent. */
+  isMutedBar(barIndex: number): boolean {
+    return this.mutedBars?.isMutedBar(barIndex) ?? false;
+  }
+
+  /**
+   * A tempo set by hand while playing: the trainer run ends and the run goes on at
+   * tempo from the tick after lastClick, so the place in the bar is kept. With keep
+   * the beat on, that tick comes one new period after lastClick (never before
+   * earliestAtTime); otherwise one new period after restartAtTime (the render
+   * position), as a restarted grid does. Ticks after lastClick are to be taken back
+   * and computed again from the returned tick.
+   */
+  tempoSetByHand(
+    tempo: number,
+    lastClick: LastClick,
+    earliestAtTime: number,
+    restartAtTime: number,
+  ): NextClick {
+    this.trainer = undefined;
+    const periodSeconds = tickPeriodSeconds(tempo, this.grid.ticksPerBeat);
+    const next = this.keepsTheBeat
+      ? keepTheBeat({
+          lastClickAtTime: lastClick.atTime,
+          lastClickIndex: lastClick.index,
+          newPeriodSeconds: periodSeconds,
+          earliestAtTime,
+        })
+      : { index: lastClick.index + 1, atTime: restartAtTime + periodSeconds };
+    this.grid = this.grid.retimedFrom(next.index, next.atTime, new ConstantTempo(tempo));
+    return next;
+  }
+}
