@@ -184,6 +184,9 @@ describe('PracticeGrid', () => {
     // Retimed on the same trainer, the later steps still come on their bar lines.
     const sameRamp = grid.retimedFrom(7, grid.timeOfTick(7));
     expect(sameRamp.tickAt(9)).toMatchObject({ stepTempo: 120, atTime: grid.timeOfTick(9) });
+    // Retimed on a step's own first tick, that tick still carries the step; one tick later it does not.
+    expect(grid.retimedFrom(5, grid.timeOfTick(5)).tickAt(5).stepTempo).toBe(110);
+    expect(grid.retimedFrom(6, grid.timeOfTick(6)).tickAt(6).stepTempo).toBeUndefined();
   });
 });
 

@@ -41,7 +41,7 @@ interface Segment {
   readonly atTime: number;
   readonly periodSeconds: number;
   readonly tempo: number;
-  /** Whether the segment begins with a tempo change (every segment but the anchor's). */
+  /** Whether the segment begins with a tempo change of the plan. */
   readonly isStep: boolean;
 }
 
@@ -73,13 +73,17 @@ export class PracticeGrid {
     this.ticksPerBeat = ticksPerBeat;
     this.plan = plan;
     const anchorIndex = options.anchorIndex ?? 0;
-    const tempo = plan.tempoOfBar(this.barOfTick(anchorIndex));
+    const bar = this.barOfTick(anchorIndex);
+    const tempo = plan.tempoOfBar(bar);
+    // Anchored on the first tick of a bar the plan steps on, that tick still announces the step.
+    const onStep =
+      anchorIndex > 1 && this.tickInBar(anchorIndex) === 0 && plan.tempoOfBar(bar - 1) !== tempo;
     this.segments.push({
       fromIndex: anchorIndex,
       atTime: options.anchorAtTime,
       periodSeconds: tickPeriodSeconds(tempo, ticksPerBeat),
       tempo,
-      isStep: false,
+      isStep: onStep,
     });
     this.nextStepIndex = this.stepIndexAfter(anchorIndex);
   }

@@ -85,4 +85,22 @@ describe('PracticeRun', () => {
       expect(run.tick(9).stepTempo).toBeUndefined();
     },
   );
+
+  it('restarted mid-run, the ramp and the muted bars go on where they were', () => {
+    const options = {
+      settings: settings({ trainer: ramp, mutedBars: { enabled: true, playBars: 2, muteBars: 1 } }),
+      tempo: 90,
+      beatsPerBar: 4,
+      ticksPerBeat: 1,
+    };
+    const first = new PracticeRun({ ...options, startAtTime: 0 });
+    // Restarted after the first tick of bar 1 (tick 5) sounded: the new run begins with bar 2.
+    const barsBefore = first.barsPlayedAfter(5);
+    expect(barsBefore).toBe(2);
+    const second = new PracticeRun({ ...options, startAtTime: 10, barsBefore });
+    expect(second.firstTempo).toBe(120);
+    expect(second.tick(1)).toMatchObject({ muted: true, stepTempo: undefined, barIndex: 0 });
+    expect(second.tick(5).muted).toBe(false);
+    expect(second.tick(1).atTime).toBeCloseTo(10 + 0.5, 12);
+  });
 });

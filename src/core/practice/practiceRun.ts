@@ -3,7 +3,7 @@ import { keepTheBeat, type NextClick } from './keepTheBeat';
 import { MutedBars } from './mutedBars';
 import { PracticeGrid, tickPeriodSeconds, type GridTick } from './practiceGrid';
 import type { PracticeSettings } from './practiceSettings';
-import { ConstantTempo, TempoTrainer } from './tempoTrainer';
+import { ConstantTempo, OffsetPlan, TempoTrainer } from './tempoTrainer';
 
 /** A tick of the run, with whether its bar is silent. */
 export interface PracticeTick extends GridTick {
@@ -21,6 +21,12 @@ export interface PracticeRunOptions {
   readonly ticksPerBeat: number;
   /** The audio time of Play: tick 0, one period before the first click. */
   readonly startAtTime: number;
+  /**
+   * Bars already played before this run's first bar: 0 at Play; when the engine
+   * restarts its grid mid-run (a pattern or beat-count change), the bars played so
+   * far, so that the ramp and the muted bars go on where they were.
+   */
+  readonly barsBefore?: number;
 }
 
 /** The last click that stays when a change comes (heard, or too near to be taken back). */
@@ -39,9 +45,12 @@ export class PracticeRun {
   private trainer: TempoTrainer | undefined;
   private readonly mutedBars: MutedBars | undefined;
   private readonly keepsTheBeat: boolean;
+  /** Bars played before this run's bar 0. */
+  readonly barsBefore: number;
 
   constructor(options: PracticeRunOptions) {
     const { settings, tempo, beatsPerBar, ticksPerBeat, startAtTime } = options;
+    this.barsBefore = options.barsBefore ?? 0;
     this.trainer = settings.trainer.enabled ? new TempoTrainer(settings.trainer) : undefined;
     this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
     this.keepsTheBeat = settings.keepTheBeat;
@@ -49,7 +58,7 @@ export class PracticeRun {
       anchorAtTime: startAtTime,
       beatsPerBar,
       ticksPerBeat,
-      plan: this.trainer ?? new ConstantTempo(tempo),
+      plan: this.trainer ? new OffsetPlan(this.trainer, this.barsBefore) : new ConstantTempo(tempo),
     });
   }
 
@@ -71,12 +80,17 @@ export class PracticeRun {
   /** Everything about tick index of the run. */
   tick(index: number): PracticeTick {
     const tick = this.grid.tickAt(index);
-    return { ...tick, muted: this.mutedBars?.isMutedBar(tick.barIndex) ?? false };
+    return { ...tick, muted: this.isMutedBar(tick.barIndex) };
   }
 
-  /** Whether bar barIndex is silent. */
+  /** Whether bar barIndex of this run is silent. */
   isMutedBar(barIndex: number): boolean {
-    return this.mutedBars?.isMutedBar(barIndex) ?? false;
+    return this.mutedBars?.isMutedBar(barIndex + this.barsBefore) ?? false;
+  }
+
+  /** Bars played since Play once tick index has sounded (to hand to the next run as barsBefore). */
+  barsPlayedAfter(index: number): number {
+    return this.barsBefore + this.grid.barOfTick(index) + 1;
   }
 
   /**

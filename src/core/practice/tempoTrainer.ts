@@ -80,3 +80,20 @@ export class TempoTrainer implements TempoPlan {
     return this.stepsBy(barIndex) >= this.stepCount;
   }
 }
+
+/** plan seen from bar offset on: bar 0 here is bar offset of plan (a run restarted mid-ramp). */
+export class OffsetPlan implements TempoPlan {
+  constructor(
+    private readonly plan: TempoPlan,
+    private readonly offset: number,
+  ) {}
+
+  tempoOfBar(barIndex: number): number {
+    return this.plan.tempoOfBar(barIndex + this.offset);
+  }
+
+  nextChangeBar(barIndex: number): number | undefined {
+    const bar = this.plan.nextChangeBar(barIndex + this.offset);
+    return bar === undefined ? undefined : bar - this.offset;
+  }
+}
