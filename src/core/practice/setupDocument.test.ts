@@ -90,6 +90,16 @@ describe('importSetups', () => {
     expect(Object.keys(result.setups[1] as object)).not.toContain('extra');
   });
 
+  it('takes nothing but the known fields from an entry that tries to reach the prototype', () => {
+    const good = JSON.stringify(setupToJson(b));
+    const text = `{"version":1,"setups":[${good.slice(0, -1)},"__proto__":{"polluted":true}},{"__proto__":{"name":"x"}}]}`;
+    const result = importSetups(text, []);
+    expect(result).toMatchObject({ added: 1, skipped: 1 });
+    expect(result.setups[0]).toEqual(b);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(result.setups[0])).toBe(Object.prototype);
+  });
+
   it('stops at the list limit on a huge file and counts the rest', () => {
     const entries = Array.from({ length: 10_000 }, (_, i) => ({
       ...setupToJson(a),
