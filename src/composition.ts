@@ -33,7 +33,7 @@ import { createStoreReview } from './platform/storeReview';
 import type { Telemetry } from './platform/telemetry';
 import { createScreenWakeLock } from './platform/wakeLock';
 import { createFrameWebView } from './platform/webView';
-import type { AppServices } from './ui/app/services';
+import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 
 export interface CompositionInput {

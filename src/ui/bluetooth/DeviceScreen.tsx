@@ -19,8 +19,8 @@ import type {
   BluetoothLeClient,
   DeviceState,
 } from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { BackControl, useGoBack } from './BluePage';
 import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 import { CharacteristicTile, DescriptorTile, ServiceTile } from './DeviceTiles';

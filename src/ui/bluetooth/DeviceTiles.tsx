@@ -16,7 +16,7 @@ import type {
   BleServiceHandle,
   BluetoothLeClient,
 } from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import { CrossedIcon } from './BluetoothSymbols';
 import { useStream } from './useStream';
 

@@ -12,7 +12,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { LinkDevice } from '../../core/deviceLinkClient';
 import { passesProductWord } from '../../core/deviceTexts';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import { BlueDevice } from './BlueDevice';
 import { useStream } from './useStream';
 import { runDetached } from '../../core/detached';

@@ -17,7 +17,7 @@ import type {
 } from '../../platform/bluetoothLeTypes';
 import { CellMap, StreamCell } from '../../platform/bluetoothLeStreams';
 import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../kit/services';
 import { BlueSend } from '../../core/blueSend';
 import { Scope, testServices } from '../metronome/testKit';
 

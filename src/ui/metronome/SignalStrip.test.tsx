@@ -7,7 +7,7 @@ import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { FakeStrip, Scope, fakeCanvas, manualBus, readLanguageFiles } from './testKit';
 import { FLASH_MS } from './flash';
 import { SignalStrip } from './SignalStrip';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 
 function Strip(props: Omit<Parameters<typeof SignalStrip>[0], 'text'>) {
   const text = useText();

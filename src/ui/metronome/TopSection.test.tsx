@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ManualClock } from '../../core/manualClock';
 import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
 import { Scope, manualBus, readLanguageFiles, recordEvents } from './testKit';
 import { TopSection } from './TopSection';

@@ -6,14 +6,14 @@ import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dialRadius } from '../../core/dialSteps';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
-import { useServices } from '../app/services';
-import { useText } from '../app/localization';
+import { useServices } from '../kit/services';
+import { useText } from '../kit/localization';
 import { BlueListSection } from '../bluetooth/BlueListSection';
 import { ClickWidget } from './ClickWidget';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from '../kit/useScreenSize';
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);

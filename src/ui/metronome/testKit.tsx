@@ -17,9 +17,9 @@ import { Translations } from '../../core/translations';
 import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
 import type { StoreReviewPort } from '../../platform/storeReview';
 import type { WebViewPort } from '../../platform/webView';
-import { LocalizationScope } from '../app/localization';
-import { ServicesContext, type AppServices, type EngineView } from '../app/services';
-import type { StripCell } from './stripModel';
+import { LocalizationScope } from '../kit/localization';
+import { ServicesContext, type AppServices, type EngineView } from '../kit/services';
+import type { StripCell } from '../kit/stripModel';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {

@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IsPlayInEvent, StopInEvent } from '../../core/events';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
-import { RegisteredRoutesContext } from '../app/routeRegistry';
-import type { AppServices } from '../app/services';
+import { RegisteredRoutesContext } from '../kit/routeRegistry';
+import type { AppServices } from '../kit/services';
 import {
   Scope,
   fakeCanvas,

@@ -17,7 +17,7 @@ import type { StoreReviewPort } from '../../platform/storeReview';
 import type { Telemetry } from '../../platform/telemetry';
 import type { WakeLockPort } from '../../platform/wakeLock';
 import type { WebViewPort } from '../../platform/webView';
-import type { StripModel } from '../metronome/stripModel';
+import type { StripModel } from './stripModel';
 
 /** The engine as the screens see it: the beat-cell strip and the level-sound hook. */
 export interface EngineView extends StripModel {
