@@ -1,11 +1,6 @@
 // Value streams, keyed stream cells and per-device operation chains for the Bluetooth LE client.
 import { runDetached } from '../core/detached';
-/** A value that changes over time: the latest value, and each new one as it arrives. */
-export interface ValueStream<T> {
-  readonly value: T;
-  /** Calls the listener with every later value; returns the unsubscribe function. */
-  subscribe(listener: (value: T) => void): () => void;
-}
+import type { ValueStream } from '../ports/bluetoothLe';
 
 /** A stream whose owner sets the values. */
 export class StreamCell<T> implements ValueStream<T> {

@@ -18,14 +18,15 @@ import {
   toBytes,
   toDataView,
 } from './bluetoothLeConversions';
-import { CellMap, DeviceLanes, StreamCell, type ValueStream } from './bluetoothLeStreams';
+import { CellMap, DeviceLanes, StreamCell } from './bluetoothLeStreams';
 import type {
   AdapterState,
   BleServiceHandle,
   BluetoothLeClient,
   DeviceState,
   ScanResult,
-} from './bluetoothLeTypes';
+  ValueStream,
+} from '../ports/bluetoothLe';
 import { runDetached } from '../core/detached';
 
 /** The part of the browser's Web Bluetooth the client looks at directly. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshBlue } from '../../core/events';
-import type { AdapterState } from '../../platform/bluetoothLeTypes';
+import type { AdapterState } from '../../ports/bluetoothLe';
 import { manualBus, readLanguageFiles, recordEvents } from '../metronome/testKit';
 import { BluePage } from './BluePage';
 import { scanOnPull } from './FindDevicesScreen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEMPO_CHARACTERISTIC_UUID, TEMPO_SERVICE_UUID } from '../../core/deviceLinkClient';
-import type { BleServiceHandle } from '../../platform/bluetoothLeTypes';
+import type { BleServiceHandle } from '../../ports/bluetoothLe';
 import { manualBus, readLanguageFiles } from '../metronome/testKit';
 import { DeviceScreen } from './DeviceScreen';
 import {

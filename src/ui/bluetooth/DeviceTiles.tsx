@@ -15,7 +15,7 @@ import type {
   BleCharacteristicHandle,
   BleServiceHandle,
   BluetoothLeClient,
-} from '../../platform/bluetoothLeTypes';
+} from '../../ports/bluetoothLe';
 import { useText } from '../kit/localization';
 import { CrossedIcon } from './BluetoothSymbols';
 import { useStream } from './useStream';

@@ -11,7 +11,7 @@ import { search, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { LinkDevice } from '../../core/deviceLinkClient';
 import { passesProductWord } from '../../core/deviceTexts';
-import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
+import type { BluetoothLeClient } from '../../ports/bluetoothLe';
 import { useText } from '../kit/localization';
 import { BlueDevice } from './BlueDevice';
 import { useStream } from './useStream';

@@ -14,9 +14,9 @@ import type {
   BluetoothLeClient,
   DeviceState,
   ScanResult,
-} from '../../platform/bluetoothLeTypes';
+} from '../../ports/bluetoothLe';
 import { CellMap, StreamCell } from '../../platform/bluetoothLeStreams';
-import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
+import type { BluetoothPermissions } from '../../ports/bluetoothPermissions';
 import type { AppServices } from '../kit/services';
 import { BlueSend } from '../../core/blueSend';
 import { Scope, testServices } from '../metronome/testKit';

@@ -17,7 +17,7 @@ import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
 import type { Metronome } from '../../core/metronome';
 import { MAX_TEMPO, MIN_TEMPO, termForTempo } from '../../core/tempoTerms';
-import type { HapticsPort } from '../../platform/haptics';
+import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../painters/ElementIndicate';
 import { prepareCanvas } from '../painters/ElementPainter';
 import { TempoDialog } from './TempoDialog';

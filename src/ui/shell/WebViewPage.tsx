@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { WebViewController } from '../../platform/webView';
+import type { WebViewController } from '../../ports/webView';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
