@@ -18,8 +18,8 @@ import { TempoInEvent } from '../../core/events';
 import type { Metronome } from '../../core/metronome';
 import { MAX_TEMPO, MIN_TEMPO, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
-import { ElementIndicate } from '../painters/ElementIndicate';
-import { prepareCanvas } from '../painters/ElementPainter';
+import { ElementIndicate } from '../kit/painters/ElementIndicate';
+import { prepareCanvas } from '../kit/painters/ElementPainter';
 import { TempoDialog } from './TempoDialog';
 
 export interface RotateSectionProps {

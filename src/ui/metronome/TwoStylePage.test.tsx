@@ -25,7 +25,7 @@ describe('TwoStylePage', () => {
     const services = testServices({ bus, engine: new FakeStrip() });
     render(
       <Scope services={services}>
-        <TwoStylePage />
+        <TwoStylePage deviceStrip={null} />
       </Scope>,
     );
     await screen.findByRole('button', { name: 'Play' });

@@ -5,7 +5,7 @@ import { toneArr, toneIndexOf } from '../../core/beatSounds';
 import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
-import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { elementAt } from '../../core/elementAt';
 
 export interface CustomRadioWidgetProps {
