@@ -9,7 +9,7 @@ import {
   readLanguageFiles,
   recordEvents,
   testServices,
-} from '../metronome/testKit';
+} from '../../../tests/support/screenTestKit';
 import { HomePage } from './HomePage';
 
 beforeAll(() => {

@@ -10,7 +10,7 @@ import {
   readLanguageFiles,
   recordEvents,
   testServices,
-} from './testKit';
+} from '../../../tests/support/screenTestKit';
 import { TwoStylePage } from './TwoStylePage';
 
 describe('TwoStylePage', () => {

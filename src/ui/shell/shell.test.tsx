@@ -2,7 +2,12 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RegisteredRoutesContext } from '../kit/routeRegistry';
 import type { AppServices } from '../kit/services';
-import { Scope, fakeCanvas, readLanguageFiles, testServices } from '../metronome/testKit';
+import {
+  Scope,
+  fakeCanvas,
+  readLanguageFiles,
+  testServices,
+} from '../../../tests/support/screenTestKit';
 import { InfoPage } from './InfoPage';
 import { SettingPage } from './SettingPage';
 
