@@ -32,7 +32,7 @@ export default defineConfig({
             'src/platform/**/*.test.{ts,tsx}',
             'src/*.test.{ts,tsx}',
           ],
-          setupFiles: ['./src/ui/testSetup.ts'],
+          setupFiles: ['./tests/support/testSetup.ts'],
         },
       },
     ],

@@ -30,10 +30,10 @@ import { CapacitorHaptics } from './platform/haptics';
 import { lockPortrait } from './platform/orientation';
 import { CapacitorPreferenceStore } from './platform/preferences';
 import { createStoreReview } from './platform/storeReview';
-import type { Telemetry } from './platform/telemetry';
+import type { Telemetry } from './ports/telemetry';
 import { createScreenWakeLock } from './platform/wakeLock';
 import { createFrameWebView } from './platform/webView';
-import type { AppServices } from './ui/app/services';
+import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 
 export interface CompositionInput {

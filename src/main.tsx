@@ -12,10 +12,10 @@ import { Metronome } from './core/metronome';
 import { Translations } from './core/translations';
 import { readTextAsset } from './platform/assets';
 import { CrashBoundary } from './ui/app/CrashBoundary';
-import { FirstScreen } from './ui/app/FirstScreen';
-import { LocalizationScope } from './ui/app/localization';
+import { FirstScreen } from './ui/kit/FirstScreen';
+import { LocalizationScope } from './ui/kit/localization';
 import { RecoveryScreen } from './ui/app/RecoveryScreen';
-import { ServicesContext, type AppServices } from './ui/app/services';
+import { ServicesContext, type AppServices } from './ui/kit/services';
 import { EntryFallback, EntrySplash } from './ui/shell/EntrySplash';
 import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
 

@@ -7,7 +7,7 @@ import { Translations } from '../../src/core/translations';
 import { readTextAsset } from '../../src/platform/assets';
 import { installCrashReporting, telemetry } from '../../src/platform/telemetry';
 import { CrashBoundary } from '../../src/ui/app/CrashBoundary';
-import { LocalizationScope, useText } from '../../src/ui/app/localization';
+import { LocalizationScope, useText } from '../../src/ui/kit/localization';
 
 installCrashReporting();
 Translations.readAsset = readTextAsset;

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueSend, tempoPacket } from './blueSend';
 import { FormatError, hexToInt, intToHex } from './hex';
-import { FakeLinkClient, TEMPO_CHAR, TEMPO_SERVICE, hex, service } from './deviceLinkTestKit';
-import { ManualClock } from './manualClock';
+import {
+  FakeLinkClient,
+  TEMPO_CHAR,
+  TEMPO_SERVICE,
+  hex,
+  service,
+} from '../../tests/support/deviceLinkTestKit';
+import { ManualClock } from '../../tests/support/manualClock';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
 import { Countdown } from './countdown';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../tests/support/manualClock';
 
 function setUp() {
   const timers = new ManualClock();

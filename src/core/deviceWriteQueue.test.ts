@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceWriteQueue, type WriteOutcome } from './deviceWriteQueue';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../tests/support/manualClock';
 import { elementAt } from './elementAt';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

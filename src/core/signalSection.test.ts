@@ -19,7 +19,7 @@ import {
   type MIDIPlayArguments,
 } from './qlmMidiPlayer';
 import { SignalSection } from './signalSection';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../tests/support/manualClock';
 
 interface Note extends MIDIPlayArguments {
   atTime: number;

@@ -1,6 +1,6 @@
 // The tick scheduler: which computed ticks a change takes back, and how often it wakes.
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../tests/support/manualClock';
 import {
   DEFAULT_SCHEDULER_SETTINGS,
   TickScheduler,

@@ -1,7 +1,6 @@
 // Which platform the app runs on.
 import { Capacitor } from '@capacitor/core';
-
-export type AppPlatform = 'android' | 'ios' | 'web';
+import type { AppPlatform } from '../ports/appPlatform';
 
 export function currentPlatform(): AppPlatform {
   const platform = Capacitor.getPlatform();

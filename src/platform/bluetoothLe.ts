@@ -9,7 +9,7 @@ import {
 } from './capacitorBluetoothLe';
 import { eventLoopTimer } from './eventLoopTimer';
 
-export type * from './bluetoothLeTypes';
+export type * from '../ports/bluetoothLe';
 export {
   CapacitorBluetoothLe,
   type BleApi,

@@ -1,7 +1,7 @@
 // Conversions between the Bluetooth LE plugin's shapes and the app's: bytes, keys, devices, services.
 import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import { uuidText, type CharacteristicAddress, type LinkDevice } from '../core/deviceLinkClient';
-import type { BleServiceHandle } from './bluetoothLeTypes';
+import type { BleServiceHandle } from '../ports/bluetoothLe';
 
 export function toDataView(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -1,11 +1,5 @@
-// Value streams, keyed stream cells and per-device operation chains for the Bluetooth LE client.
-import { runDetached } from '../core/detached';
-/** A value that changes over time: the latest value, and each new one as it arrives. */
-export interface ValueStream<T> {
-  readonly value: T;
-  /** Calls the listener with every later value; returns the unsubscribe function. */
-  subscribe(listener: (value: T) => void): () => void;
-}
+// Value streams and keyed stream cells for the Bluetooth LE client.
+import type { ValueStream } from '../ports/bluetoothLe';
 
 /** A stream whose owner sets the values. */
 export class StreamCell<T> implements ValueStream<T> {
@@ -49,30 +43,5 @@ export class CellMap<T> {
       this.cells.set(key, cell);
     }
     return cell;
-  }
-}
-
-/**
- * One chain of operations per device: an operation on a device starts after the one
- * before it on the same device has settled; devices never wait for each other.
- */
-export class DeviceLanes {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(deviceId: string, operation: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(deviceId) ?? Promise.resolve();
-    const result = before.then(operation, operation);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(deviceId, tail);
-    runDetached(
-      tail.then(() => {
-        if (this.tails.get(deviceId) === tail) this.tails.delete(deviceId);
-      }),
-      'clearing a device lane',
-    );
-    return result;
   }
 }

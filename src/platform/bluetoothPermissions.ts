@@ -2,13 +2,7 @@
 // on the running platform, asked only when the user opens the page.
 import { Capacitor } from '@capacitor/core';
 import { BluetoothLe } from '@capacitor-community/bluetooth-le';
-
-export interface BluetoothPermissions {
-  /** Asks for what scanning and connecting need (the platform may prompt); true when granted. */
-  request(): Promise<boolean>;
-  /** Whether that is held already; never prompts. */
-  isHeld(): Promise<boolean>;
-}
+import type { BluetoothPermissions } from '../ports/bluetoothPermissions';
 
 /** What the step uses: the client's plugin initialisation asks, checkPermissions only looks. */
 export interface PermissionRequester {

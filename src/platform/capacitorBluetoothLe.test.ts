@@ -6,16 +6,16 @@ import {
   type CapacitorBluetoothLeOptions,
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
-import { DeviceLanes } from './bluetoothLeStreams';
+import { DeviceLanes } from './deviceLanes';
 import { elementAt } from '../core/elementAt';
 
 const SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
 
-function deferred() {
-  let resolve!: () => void;
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<T>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -152,6 +152,33 @@ describe('Bluetooth LE client on the web', () => {
     timers.shift()!.action();
     await settle();
     expect(seen).toEqual(['on', 'off', 'on']);
+  });
+
+  it('stops looking at the radio once disposed, also when disposed before the first look ends', async () => {
+    const added: unknown[] = [];
+    const removed: unknown[] = [];
+    const listening = () =>
+      webBluetooth({
+        addEventListener: (_type, listener) => void added.push(listener),
+        removeEventListener: (_type, listener) => void removed.push(listener),
+      });
+    const running = makeClient('web', listening());
+    running.client.adapterState.subscribe(() => {});
+    await settle();
+    expect(running.timers).toHaveLength(1);
+    running.client.dispose();
+    expect(running.timers).toEqual([]);
+    expect(removed).toEqual(added);
+
+    const firstLook = deferred<boolean>();
+    const early = makeClient('web', webBluetooth({ getAvailability: () => firstLook.promise }));
+    early.client.adapterState.subscribe(() => {});
+    await settle();
+    early.client.dispose();
+    firstLook.resolve(true);
+    await settle();
+    expect(early.client.adapterState.value).toBe('on');
+    expect(early.timers).toEqual([]);
   });
 
   it('reports the adapter off when the browser sees no usable radio, unavailable without Web Bluetooth', async () => {

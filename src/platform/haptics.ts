@@ -1,13 +1,6 @@
 // The haptics port and its Capacitor implementation.
 import { Haptics, NotificationType } from '@capacitor/haptics';
-
-/** Haptic feedback of the two kinds the screens use. */
-export interface HapticsPort {
-  /** A light tick, as on every move of the tempo dial. */
-  selection(): void;
-  /** A bound was reached. */
-  warning(): void;
-}
+import type { HapticsPort } from '../ports/haptics';
 
 const ignore = (): void => undefined;
 

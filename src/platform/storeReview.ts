@@ -1,17 +1,8 @@
 // The store page and review request: the App Review plugin on Android and iOS, a new tab on the web.
 import { AppReview } from '@capawesome/capacitor-app-review';
 import { ratingSettings } from '../core/ratingPrompt';
-import type { AppPlatform } from './appPlatform';
-
-/** What the rating prompt and the settings menu need of the app stores. */
-export interface StoreReviewPort {
-  /** True where the system's own review request exists (iOS); it is shown instead of a dialog. */
-  readonly systemReviewAvailable: boolean;
-  /** Asks the system to show its review request. */
-  requestSystemReview(): Promise<void>;
-  /** Opens the app's store page; `writeReview` asks for the write-a-review form where the store has one. */
-  openStorePage(writeReview: boolean): Promise<void>;
-}
+import type { AppPlatform } from '../ports/appPlatform';
+import type { StoreReviewPort } from '../ports/storeReview';
 
 /** The iOS App Store id (a build setting); empty when the build has none. */
 export const appStoreId = (): string => (import.meta.env.VITE_APP_STORE_ID ?? '').trim();

@@ -1,14 +1,7 @@
 // Crash reports and screen views: to the console, and to Firebase where the build is configured.
 import { firebaseOptions } from './firebaseSettings';
 import { runDetached } from '../core/detached';
-
-/** Where crash reports and screen views go. */
-export interface Telemetry {
-  recordError(error: unknown, context?: string): void;
-  setCurrentScreen(screenName: string): void;
-  /** Runs the Firebase configuration; the frame calls it on every build (start, language change). */
-  configure(): void;
-}
+import type { Telemetry } from '../ports/telemetry';
 
 type FirebaseClient = typeof import('./firebaseClient');
 

@@ -1,9 +1,5 @@
 // The wake-lock port and its implementation on the browser's screen wake lock.
-/** Keeps the screen awake while held, where the browser offers a screen wake lock. */
-export interface WakeLockPort {
-  acquire(): void;
-  release(): void;
-}
+import type { WakeLockPort } from '../ports/wakeLock';
 
 interface Sentinel {
   released: boolean;

@@ -10,12 +10,12 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { useTranslations } from './localization';
+import { useTranslations } from '../kit/localization';
 import { RedirectOnce } from './RedirectOnce';
-import { RegisteredRoutesContext } from './routeRegistry';
+import { RegisteredRoutesContext } from '../kit/routeRegistry';
 import { routePaths, routes } from './routes';
-import { useServices } from './services';
-import { useScreenViews } from './useScreenViews';
+import { useServices } from '../kit/services';
+import { useScreenViews } from '../kit/useScreenViews';
 
 setupIonicReact({ mode: 'ios' });
 

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { localeUtil, makeLocale } from '../../core/locale';
 import { Translations } from '../../core/translations';
 import { CrashBoundary } from './CrashBoundary';
-import { LocalizationScope, useText } from './localization';
-import { useScreenViews } from './useScreenViews';
+import { LocalizationScope, useText } from '../kit/localization';
+import { useScreenViews } from '../kit/useScreenViews';
 
 const files: Record<string, object> = {
   'locale/i18n_en.json': { metronome: 'Metronome' },

@@ -1,9 +1,9 @@
 // The frame's route list: every page the app can navigate to, by path.
 import type { ComponentType } from 'react';
+import { HomePage } from './HomePage';
 import { BluePage } from '../bluetooth/BluePage';
 import { DeviceRoute } from '../bluetooth/DeviceScreen';
 import { BLUE_PAGE_PATH, DEVICE_SCREEN_PATH } from '../bluetooth/routes';
-import { Index } from '../shell/Index';
 import { InfoPage } from '../shell/InfoPage';
 import { SplashPage } from '../shell/SplashPage';
 import { WebViewPage } from '../shell/WebViewPage';
@@ -17,7 +17,7 @@ export interface AppRoute {
 /** Add a page here with its path; the frame makes one route of each line. */
 export const routes: readonly AppRoute[] = [
   { path: '/', page: SplashPage },
-  { path: '/MainPage', page: Index },
+  { path: '/MainPage', page: HomePage },
   { path: '/InfoPage', page: InfoPage },
   { path: '/WebViewPage', page: WebViewPage },
   { path: '/SettingMetronome', page: SettingMetronome },

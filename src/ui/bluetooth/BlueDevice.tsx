@@ -1,7 +1,7 @@
 // One row of a device list on the Bluetooth page: a scan result or a connected device.
 import type { LinkDevice } from '../../core/deviceLinkClient';
-import type { ScanResult } from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
+import type { ScanResult } from '../../ports/bluetoothLe';
+import { useText } from '../kit/localization';
 
 /** Row kinds: 1 for a scan result, 3 for a connected device. */
 export type BlueDeviceProps =

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RefreshBlue, StopInEvent } from '../../core/events';
-import { manualBus, readLanguageFiles, recordEvents } from '../metronome/testKit';
+import { manualBus, readLanguageFiles, recordEvents } from '../../../tests/support/screenTestKit';
 import { BlueListSection } from './BlueListSection';
 import {
   BluetoothScope,
@@ -9,7 +9,7 @@ import {
   bluetoothServices,
   fakePermissions,
   fakeRouter,
-} from './testKit';
+} from '../../../tests/support/bluetoothTestKit';
 import { elementAt } from '../../core/elementAt';
 
 async function showStrip(granted = true) {

@@ -5,8 +5,8 @@ import { IonIcon, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { RefreshBlue, StopInEvent } from '../../core/events';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { BLUE_PAGE_PATH } from './routes';
 import { runDetached } from '../../core/detached';
 

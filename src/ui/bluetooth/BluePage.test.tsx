@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshBlue } from '../../core/events';
-import type { AdapterState } from '../../platform/bluetoothLeTypes';
-import { manualBus, readLanguageFiles, recordEvents } from '../metronome/testKit';
+import type { AdapterState } from '../../ports/bluetoothLe';
+import { manualBus, readLanguageFiles, recordEvents } from '../../../tests/support/screenTestKit';
 import { BluePage } from './BluePage';
 import { scanOnPull } from './FindDevicesScreen';
 import {
@@ -11,7 +11,7 @@ import {
   bluetoothServices,
   fakePermissions,
   fakeRouter,
-} from './testKit';
+} from '../../../tests/support/bluetoothTestKit';
 
 const settle = () => act(async () => {});
 

@@ -1,5 +1,5 @@
 // The view the Bluetooth page shows while the adapter is not on.
-import type { AdapterState } from '../../platform/bluetoothLeTypes';
+import type { AdapterState } from '../../ports/bluetoothLe';
 import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 
 /** The adapter's state in one line, or "not available" when none is known. No controls. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEMPO_CHARACTERISTIC_UUID, TEMPO_SERVICE_UUID } from '../../core/deviceLinkClient';
-import type { BleServiceHandle } from '../../platform/bluetoothLeTypes';
-import { manualBus, readLanguageFiles } from '../metronome/testKit';
+import type { BleServiceHandle } from '../../ports/bluetoothLe';
+import { manualBus, readLanguageFiles } from '../../../tests/support/screenTestKit';
 import { DeviceScreen } from './DeviceScreen';
 import {
   BluetoothScope,
@@ -11,7 +11,7 @@ import {
   deferred,
   fakePermissions,
   fakeRouter,
-} from './testKit';
+} from '../../../tests/support/bluetoothTestKit';
 
 const settle = () => act(async () => {});
 const DESCRIPTOR = '00002901-0000-1000-8000-00805f9b34fb';

@@ -14,13 +14,9 @@ import { bluetooth as bluetoothIcon, createOutline, refreshOutline } from 'ionic
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { getRandomBytes, type RandomSource } from '../../core/deviceTexts';
-import type {
-  BleServiceHandle,
-  BluetoothLeClient,
-  DeviceState,
-} from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import type { BleServiceHandle, BluetoothLeClient, DeviceState } from '../../ports/bluetoothLe';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { BackControl, useGoBack } from './BluePage';
 import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 import { CharacteristicTile, DescriptorTile, ServiceTile } from './DeviceTiles';

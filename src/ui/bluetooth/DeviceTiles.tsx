@@ -15,8 +15,8 @@ import type {
   BleCharacteristicHandle,
   BleServiceHandle,
   BluetoothLeClient,
-} from '../../platform/bluetoothLeTypes';
-import { useText } from '../app/localization';
+} from '../../ports/bluetoothLe';
+import { useText } from '../kit/localization';
 import { CrossedIcon } from './BluetoothSymbols';
 import { useStream } from './useStream';
 

@@ -1,6 +1,6 @@
 // Follows a Bluetooth LE client value stream from a component.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ValueStream } from '../../platform/bluetoothLeTypes';
+import type { ValueStream } from '../../ports/bluetoothLe';
 
 /** The stream's latest value; the component redraws on each new one. */
 export function useStream<T>(stream: ValueStream<T>): T {

@@ -1,9 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TempoInEvent } from '../../core/events';
 import { Metronome } from '../../core/metronome';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import { RotateSection } from './RotateSection';
-import { Scope, fakeCanvas, manualBus, readLanguageFiles, recordEvents } from './testKit';
+import {
+  Scope,
+  fakeCanvas,
+  manualBus,
+  readLanguageFiles,
+  recordEvents,
+} from '../../../tests/support/screenTestKit';
 
 const R = 100;
 const CENTRE = R + 40;

@@ -17,9 +17,9 @@ import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
 import type { Metronome } from '../../core/metronome';
 import { MAX_TEMPO, MIN_TEMPO, termForTempo } from '../../core/tempoTerms';
-import type { HapticsPort } from '../../platform/haptics';
-import { ElementIndicate } from '../painters/ElementIndicate';
-import { prepareCanvas } from '../painters/ElementPainter';
+import type { HapticsPort } from '../../ports/haptics';
+import { ElementIndicate } from '../kit/painters/ElementIndicate';
+import { prepareCanvas } from '../kit/painters/ElementPainter';
 import { TempoDialog } from './TempoDialog';
 
 export interface RotateSectionProps {

@@ -6,7 +6,7 @@ import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
 import { saveAccent } from '../../core/storedSettings';
 import type { PreferenceStore } from '../../core/preferenceStore';
-import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
 
 const ACCENT_KEYS = ['accentNone', 'accentOne', 'accentTwo', 'accentThr'] as const;

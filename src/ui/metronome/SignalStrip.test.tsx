@@ -4,10 +4,16 @@ import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
 import { SignalInEvent } from '../../core/events';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
-import { FakeStrip, Scope, fakeCanvas, manualBus, readLanguageFiles } from './testKit';
+import {
+  FakeStrip,
+  Scope,
+  fakeCanvas,
+  manualBus,
+  readLanguageFiles,
+} from '../../../tests/support/screenTestKit';
 import { FLASH_MS } from './flash';
 import { SignalStrip } from './SignalStrip';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 
 function Strip(props: Omit<Parameters<typeof SignalStrip>[0], 'text'>) {
   const text = useText();

@@ -4,8 +4,8 @@ import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import { SignalElement } from './SignalElement';
-import type { StripModel } from './stripModel';
-import { useScreenSize } from '../app/useScreenSize';
+import type { StripModel } from '../kit/stripModel';
+import { useScreenSize } from '../kit/useScreenSize';
 
 export interface SignalStripProps {
   strip: StripModel;

@@ -1,10 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ManualClock } from '../../core/manualClock';
+import { ManualClock } from '../../../tests/support/manualClock';
 import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
-import { Scope, manualBus, readLanguageFiles, recordEvents } from './testKit';
+import {
+  Scope,
+  manualBus,
+  readLanguageFiles,
+  recordEvents,
+} from '../../../tests/support/screenTestKit';
 import { TopSection } from './TopSection';
 import { elementAt } from '../../core/elementAt';
 

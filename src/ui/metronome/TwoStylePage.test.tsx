@@ -10,7 +10,7 @@ import {
   readLanguageFiles,
   recordEvents,
   testServices,
-} from './testKit';
+} from '../../../tests/support/screenTestKit';
 import { TwoStylePage } from './TwoStylePage';
 
 describe('TwoStylePage', () => {
@@ -25,7 +25,7 @@ describe('TwoStylePage', () => {
     const services = testServices({ bus, engine: new FakeStrip() });
     render(
       <Scope services={services}>
-        <TwoStylePage />
+        <TwoStylePage deviceStrip={null} />
       </Scope>,
     );
     await screen.findByRole('button', { name: 'Play' });

@@ -3,17 +3,16 @@ import './metronome.css';
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { dialRadius } from '../../core/dialSteps';
 import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
-import { useServices } from '../app/services';
-import { useText } from '../app/localization';
-import { BlueListSection } from '../bluetooth/BlueListSection';
+import { useServices } from '../kit/services';
+import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from '../kit/useScreenSize';
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -34,8 +33,13 @@ function isTypingTarget(target: EventTarget | null): boolean {
   );
 }
 
+interface Props {
+  /** The connected-devices strip at the top of the page. */
+  deviceStrip: ReactNode;
+}
+
 /** The metronome page: beat cells and pickers above, the dial and the play and tap buttons below. */
-export function TwoStylePage() {
+export function TwoStylePage({ deviceStrip }: Props) {
   const {
     bus,
     store,
@@ -111,9 +115,7 @@ export function TwoStylePage() {
       <IonContent fullscreen scrollY={false} className="two-style-content">
         <div className="two-style-layout">
           <section className="upper-part">
-            <div className="devices-place">
-              <BlueListSection />
-            </div>
+            <div className="devices-place">{deviceStrip}</div>
             <div className="signal-place">
               <SignalStrip strip={strip} bus={bus} store={store} shared={shared} text={text} />
             </div>

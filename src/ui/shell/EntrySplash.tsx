@@ -1,7 +1,7 @@
 // The splash as the entry paints it while the UI kit and the rest of the app arrive, kept
 // over the frame until the routed splash page has taken over, so no frame shows without it.
 import { useEffect, useLayoutEffect } from 'react';
-import { FirstScreen } from '../app/FirstScreen';
+import { FirstScreen } from '../kit/FirstScreen';
 import { useSplashSession } from './splashSession';
 import { SplashView } from './SplashView';
 

@@ -5,9 +5,8 @@ import { IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StopInEvent } from '../../core/events';
 import { loadLevelSoundsInOrder } from '../../core/startupLoads';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
-import { TwoStylePage } from '../metronome/TwoStylePage';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { RatingDialogs } from './RatingDialogs';
 import { SettingPage } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
@@ -49,7 +48,12 @@ function Tab({ selected, label, icon, onTap, id }: TabProps) {
   );
 }
 
-export function Index() {
+interface IndexProps {
+  /** The metronome tab's page. */
+  metronomePage: ReactNode;
+}
+
+export function Index({ metronomePage }: IndexProps) {
   const { bus, store, shared } = useServices();
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
@@ -79,7 +83,7 @@ export function Index() {
             aria-labelledby="tab-metronome"
             hidden={currentTab !== 0}
           >
-            <TwoStylePage />
+            {metronomePage}
           </div>
           <div
             className="home-pane"

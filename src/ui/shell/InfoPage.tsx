@@ -11,8 +11,8 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { blurActive, end2 } from './SettingPage';
 
 export const APP_NAME = 'Tactavo';

@@ -1,8 +1,8 @@
 // The rating prompt's two dialogs: the text dialog with three answers and the star dialog above it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
 
 interface BackButtonDetail {

@@ -2,9 +2,9 @@
 import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { localeUtil, makeLocale } from '../../core/locale';
-import { useText } from '../app/localization';
-import { useRouteRegistered } from '../app/routeRegistry';
-import { useServices } from '../app/services';
+import { useText } from '../kit/localization';
+import { useRouteRegistered } from '../kit/routeRegistry';
+import { useServices } from '../kit/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
 
 /** Takes the keyboard focus off the control that opened another page. */

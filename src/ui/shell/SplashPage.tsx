@@ -2,7 +2,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { loadAccentsInOrder } from '../../core/startupLoads';
-import { useServices } from '../app/services';
+import { useServices } from '../kit/services';
 import { useSplashHandOver } from './EntrySplash';
 import { useSplashSession } from './splashSession';
 import { SplashView } from './SplashView';

@@ -2,7 +2,7 @@
 // entry paints it before the rest of the app has arrived.
 import './splash.css';
 
-import { useText } from '../app/localization';
+import { useText } from '../kit/localization';
 import { useSplashSession } from './splashSession';
 
 /** `_buildSplashBg`: the picture stretched over the screen, again over its upper four fifths, the small mark centred below. */

@@ -11,9 +11,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { WebViewController } from '../../platform/webView';
-import { useText } from '../app/localization';
-import { useServices } from '../app/services';
+import type { WebViewController } from '../../ports/webView';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
 
 const BLOCKED_SCHEME = 'myapp://';

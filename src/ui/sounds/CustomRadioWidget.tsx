@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toneArr, toneIndexOf } from '../../core/beatSounds';
 import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
-import { useServices } from '../app/services';
-import { useText } from '../app/localization';
-import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../painters/ElementPainter';
+import { useServices } from '../kit/services';
+import { useText } from '../kit/localization';
+import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { elementAt } from '../../core/elementAt';
 
 export interface CustomRadioWidgetProps {

@@ -15,7 +15,7 @@ import {
   recordEvents,
   recordingChannel,
   testServices,
-} from '../metronome/testKit';
+} from '../../../tests/support/screenTestKit';
 import { SettingMetronome } from './SettingMetronome';
 
 const note = (inUnit: number, inData1: number, inData2: number): MIDIPlayArguments => ({

@@ -14,9 +14,9 @@ import {
 import { useState } from 'react';
 import { BeatSoundEditor } from '../../core/beatSoundEditor';
 import { LEVEL_VALUES, TONE_VALUES, beatArr, toneArr } from '../../core/beatSounds';
-import { useServices } from '../app/services';
-import { useText } from '../app/localization';
-import { useScreenSize } from '../app/useScreenSize';
+import { useServices } from '../kit/services';
+import { useText } from '../kit/localization';
+import { useScreenSize } from '../kit/useScreenSize';
 import { CustomRadioWidget } from './CustomRadioWidget';
 import { SoundSlider } from './SoundSlider';
 

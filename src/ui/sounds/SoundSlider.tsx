@@ -12,8 +12,8 @@ import {
 } from '../../core/beatSounds';
 import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
 import { keepLevelSound, levelSoundAnnouncements } from '../../core/levelSoundKeeper';
-import { useServices } from '../app/services';
-import { useText } from '../app/localization';
+import { useServices } from '../kit/services';
+import { useText } from '../kit/localization';
 
 /** How long after its first showing the slider selects level 0. */
 export const FIRST_LEVEL_DELAY_MS = 500;

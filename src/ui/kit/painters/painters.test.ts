@@ -1,6 +1,6 @@
 import { ElementIndicate } from './ElementIndicate';
 import { ElementPainter, prepareCanvas } from './ElementPainter';
-import { elementAt } from '../../core/elementAt';
+import { elementAt } from '../../../core/elementAt';
 
 /** Records the drawing calls made on a 2D context. */
 function recordingContext(state: Record<string, unknown> = {}) {

@@ -4,22 +4,22 @@
 import { IonRouterContext } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { EventBus } from '../../core/eventBus';
-import type { CharacteristicAddress, LinkDevice } from '../../core/deviceLinkClient';
-import { uuidText } from '../../core/deviceLinkClient';
-import { LinkCount } from '../../core/linkCount';
+import type { EventBus } from '../../src/core/eventBus';
+import type { CharacteristicAddress, LinkDevice } from '../../src/core/deviceLinkClient';
+import { uuidText } from '../../src/core/deviceLinkClient';
+import { LinkCount } from '../../src/core/linkCount';
 import type {
   AdapterState,
   BleServiceHandle,
   BluetoothLeClient,
   DeviceState,
   ScanResult,
-} from '../../platform/bluetoothLeTypes';
-import { CellMap, StreamCell } from '../../platform/bluetoothLeStreams';
-import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
-import type { AppServices } from '../app/services';
-import { BlueSend } from '../../core/blueSend';
-import { Scope, testServices } from '../metronome/testKit';
+} from '../../src/ports/bluetoothLe';
+import { CellMap, StreamCell } from '../../src/platform/bluetoothLeStreams';
+import type { BluetoothPermissions } from '../../src/ports/bluetoothPermissions';
+import type { AppServices } from '../../src/ui/kit/services';
+import { BlueSend } from '../../src/core/blueSend';
+import { Scope, testServices } from './screenTestKit';
 
 function key(address: CharacteristicAddress, descriptorUuid = ''): string {
   return [address.deviceId, uuidText(address.serviceUuid), uuidText(address.uuid), descriptorUuid]

@@ -1,5 +1,5 @@
 // The indicator dot of the tempo dial.
-import type { Point } from '../../core/dialSteps';
+import type { Point } from '../../../core/dialSteps';
 
 const BLACK = '#000000';
 const YELLOW = '#fdd000';

@@ -1,7 +1,7 @@
 // A clock and its timers that move only when a test tells them to.
-import type { IntervalTimer } from './countdown';
-import type { TimeoutScheduler } from './deviceWriteQueue';
-import type { AudioClock, WakeTimer } from './tickScheduler';
+import type { IntervalTimer } from '../../src/core/countdown';
+import type { TimeoutScheduler } from '../../src/core/deviceWriteQueue';
+import type { AudioClock, WakeTimer } from '../../src/core/tickScheduler';
 
 interface Series {
   intervalMs: number;

@@ -4,7 +4,7 @@ import type {
   DeviceLinkClient,
   LinkDevice,
   LinkService,
-} from './deviceLinkClient';
+} from '../../src/core/deviceLinkClient';
 
 export const TEMPO_SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 export const TEMPO_CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';

@@ -9,15 +9,15 @@ import type { Metronome } from '../../core/metronome';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
-import type { AppPlatform } from '../../platform/appPlatform';
-import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
-import type { BluetoothPermissions } from '../../platform/bluetoothPermissions';
-import type { HapticsPort } from '../../platform/haptics';
-import type { StoreReviewPort } from '../../platform/storeReview';
-import type { Telemetry } from '../../platform/telemetry';
-import type { WakeLockPort } from '../../platform/wakeLock';
-import type { WebViewPort } from '../../platform/webView';
-import type { StripModel } from '../metronome/stripModel';
+import type { AppPlatform } from '../../ports/appPlatform';
+import type { BluetoothLeClient } from '../../ports/bluetoothLe';
+import type { BluetoothPermissions } from '../../ports/bluetoothPermissions';
+import type { HapticsPort } from '../../ports/haptics';
+import type { StoreReviewPort } from '../../ports/storeReview';
+import type { Telemetry } from '../../ports/telemetry';
+import type { WakeLockPort } from '../../ports/wakeLock';
+import type { WebViewPort } from '../../ports/webView';
+import type { StripModel } from './stripModel';
 
 /** The engine as the screens see it: the beat-cell strip and the level-sound hook. */
 export interface EngineView extends StripModel {

@@ -4,22 +4,22 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { useState, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { APPSingleton } from '../../core/appSingleton';
-import { cellWidth, firstCellWidth } from '../../core/beatCellStrip';
-import { BlueSend } from '../../core/blueSend';
-import { EventBus, type EventType } from '../../core/eventBus';
-import { LinkCount } from '../../core/linkCount';
-import type { MethodChannel } from '../../core/methodChannel';
-import { Metronome } from '../../core/metronome';
-import { MemoryPreferenceStore } from '../../core/preferenceStore';
-import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
-import { Translations } from '../../core/translations';
-import type { BluetoothLeClient } from '../../platform/bluetoothLeTypes';
-import type { StoreReviewPort } from '../../platform/storeReview';
-import type { WebViewPort } from '../../platform/webView';
-import { LocalizationScope } from '../app/localization';
-import { ServicesContext, type AppServices, type EngineView } from '../app/services';
-import type { StripCell } from './stripModel';
+import { APPSingleton } from '../../src/core/appSingleton';
+import { cellWidth, firstCellWidth } from '../../src/core/beatCellStrip';
+import { BlueSend } from '../../src/core/blueSend';
+import { EventBus, type EventType } from '../../src/core/eventBus';
+import { LinkCount } from '../../src/core/linkCount';
+import type { MethodChannel } from '../../src/core/methodChannel';
+import { Metronome } from '../../src/core/metronome';
+import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
+import { Translations } from '../../src/core/translations';
+import type { BluetoothLeClient } from '../../src/ports/bluetoothLe';
+import type { StoreReviewPort } from '../../src/ports/storeReview';
+import type { WebViewPort } from '../../src/ports/webView';
+import { LocalizationScope } from '../../src/ui/kit/localization';
+import { ServicesContext, type AppServices, type EngineView } from '../../src/ui/kit/services';
+import type { StripCell } from '../../src/ui/kit/stripModel';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {

@@ -7,9 +7,13 @@ import type {
   LinkDevice,
   LinkService,
 } from '../core/deviceLinkClient';
-import type { ValueStream } from './bluetoothLeStreams';
 
-export type { ValueStream } from './bluetoothLeStreams';
+/** A value that changes over time: the latest value, and each new one as it arrives. */
+export interface ValueStream<T> {
+  readonly value: T;
+  /** Calls the listener with every later value; returns the unsubscribe function. */
+  subscribe(listener: (value: T) => void): () => void;
+}
 
 export type AdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';

@@ -1,5 +1,5 @@
 // The three-block accent icon and the canvas sizing shared by the painters.
-import { elementAt } from '../../core/elementAt';
+import { elementAt } from '../../../core/elementAt';
 import { roundedRectPath } from './roundedRect';
 
 /** Accent index of a beat: 0 silent, 1 strong, 2 second strong, 3 weak. */
