@@ -1,6 +1,6 @@
 import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
 import { cleanName, defaultSetupName, readSetup, setupToJson, uniqueName } from './setup';
-import { sampleSetup } from './setupTestKit';
+import { sampleSetup } from '../../../tests/support/setupTestKit';
 
 describe('setup names', () => {
   it.each([

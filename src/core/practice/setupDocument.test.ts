@@ -7,7 +7,7 @@ import {
   parseSetupDocument,
   serializeSetupDocument,
 } from './setupDocument';
-import { sampleSetup } from './setupTestKit';
+import { sampleSetup } from '../../../tests/support/setupTestKit';
 
 const a = sampleSetup('A', 90);
 const b = sampleSetup('B', 150);

@@ -8,7 +8,7 @@ import {
   SETUPS_UNREADABLE_KEY,
 } from './setupDocument';
 import { SetupLibrary } from './setupLibrary';
-import { sampleSetup } from './setupTestKit';
+import { sampleSetup } from '../../../tests/support/setupTestKit';
 
 const names = (setups: readonly Setup[]): string[] => setups.map((s) => s.name);
 const fields = (tempo: number): Omit<Setup, 'name'> => {

@@ -1,7 +1,7 @@
 // Sample setups for the tests of the setup list.
-import type { QLMMetronomeModel } from '../accents';
-import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
-import type { Setup } from './setup';
+import type { QLMMetronomeModel } from '../../src/core/accents';
+import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
+import type { Setup } from '../../src/core/practice/setup';
 
 /** A valid setup with every field away from its default. */
 export function sampleSetup(name: string, tempo = 120): Setup {
