@@ -1,0 +1,5 @@
+package com.qorn.tempovista;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
