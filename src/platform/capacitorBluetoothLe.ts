@@ -27,6 +27,7 @@ import type {
   ScanResult,
 } from './bluetoothLeTypes';
 import { runDetached } from '../core/detached';
+import { SystemConnections } from './systemConnections';
 
 /** The part of the browser's Web Bluetooth the client looks at directly. */
 export interface WebBluetoothApi {
@@ -98,6 +99,8 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
   /** Names of devices met in scans and in the chooser. */
   private readonly known = new Map<string, LinkDevice>();
   private readonly states = new CellMap<DeviceState>(() => 'disconnected');
+  /** Devices connected by the system, not by this client, read "connected" while it lists them. */
+  private readonly systemConnections = new SystemConnections((id) => this.states.get(id));
   private readonly discovering = new CellMap<boolean>(() => false);
   private readonly serviceLists = new CellMap<readonly BleServiceHandle[]>(() => []);
   private readonly mtus = new CellMap<number>(() => 0);
@@ -283,9 +286,14 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
     if (systemWide) {
       await this.initialized();
       const services = this.platform === 'ios' ? [TEMPO_SERVICE_UUID] : [];
-      for (const device of await this.ble.getConnectedDevices(services)) {
+      const listed = await this.ble.getConnectedDevices(services);
+      for (const device of listed) {
         if (!found.has(device.deviceId)) found.set(device.deviceId, linkDevice(device));
       }
+      this.systemConnections.report(
+        listed.map((device) => device.deviceId),
+        this.connected,
+      );
     }
     return [...found.values()];
   }
