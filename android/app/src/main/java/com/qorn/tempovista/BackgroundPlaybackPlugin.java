@@ -66,8 +66,17 @@ public class BackgroundPlaybackPlugin extends Plugin {
 
     @PluginMethod
     public void stop(PluginCall call) {
-        running = false;
-        getContext().stopService(new Intent(getContext(), PlaybackService.class));
+        Context context = getContext();
+        if (running) {
+            running = false;
+            try {
+                // Queued behind a start the service may not have handled yet, so the service
+                // is always in the foreground before it ends.
+                context.startService(PlaybackService.quitIntent(context));
+            } catch (RuntimeException e) {
+                context.stopService(new Intent(context, PlaybackService.class));
+            }
+        }
         call.resolve();
     }
 

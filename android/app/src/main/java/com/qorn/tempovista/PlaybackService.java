@@ -23,7 +23,10 @@ import androidx.core.app.ServiceCompat;
  */
 public class PlaybackService extends Service {
 
+    /** The notification's Stop: the service ends and the app is told to stop. */
     static final String ACTION_STOP = "com.qorn.tempovista.action.STOP";
+    /** The app stopped: the service ends. */
+    static final String ACTION_QUIT = "com.qorn.tempovista.action.QUIT";
     private static final String CHANNEL_ID = "playback";
     private static final int NOTIFICATION_ID = 1;
     private static final String EXTRA_TITLE = "title";
@@ -49,6 +52,10 @@ public class PlaybackService extends Service {
             .putExtra(EXTRA_STOP_LABEL, stopLabel);
     }
 
+    static Intent quitIntent(Context context) {
+        return new Intent(context, PlaybackService.class).setAction(ACTION_QUIT);
+    }
+
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         if (intent == null) {
@@ -60,6 +67,10 @@ public class PlaybackService extends Service {
             stopPlaying();
             StopListener listener = stopListener;
             if (listener != null) new Handler(Looper.getMainLooper()).post(listener::onStopRequested);
+            return START_NOT_STICKY;
+        }
+        if (ACTION_QUIT.equals(intent.getAction())) {
+            stopPlaying();
             return START_NOT_STICKY;
         }
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
