@@ -35,6 +35,8 @@ import { createScreenWakeLock } from './platform/wakeLock';
 import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
+import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { Translations } from './core/translations';
 
 export interface CompositionInput {
   /** The tempo holder, made by the entry before the first screen. */
@@ -109,8 +111,16 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   unlockAudioOnFirstGesture();
 
   await loadStoredSettings(store, shared, telemetry);
-  // The engine announces its run state and tempo to the device link.
-  const engine = createEngine({ bus, shared, notePlayer, tempoSink: deviceLink });
+  // The engine announces its run state and tempo to the device link, and to the background
+  // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
+  const backgroundPlayback = createBackgroundPlayback(platform, (tempo) => ({
+    title: 'Tactavo',
+    text: `${tempo} ${Translations.lookup('bpm')}`,
+    stopLabel: Translations.lookup('stop'),
+  }));
+  backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  const tempoSink = followRunState(deviceLink, backgroundPlayback);
+  const engine = createEngine({ bus, shared, notePlayer, tempoSink });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   onAudioInterrupted(() => {

@@ -22,6 +22,7 @@ import type {
 } from './bluetoothLePlugin';
 import { CellMap } from './bluetoothLeStreams';
 import { DeviceLanes } from './deviceLanes';
+import { SystemConnections } from './systemConnections';
 
 /**
  * Each device has its own chain of GATT operations, so a device that does not answer
@@ -35,6 +36,8 @@ export class BluetoothLeDevices {
   /** Devices this client connected and has not seen disconnect, in connection order. */
   private readonly connected = new Map<string, LinkDevice>();
   private readonly states = new CellMap<DeviceState>(() => 'disconnected');
+  /** Devices connected by the system, not by this client, read "connected" while it lists them. */
+  private readonly systemConnections = new SystemConnections((id) => this.states.get(id));
   private readonly discovering = new CellMap<boolean>(() => false);
   private readonly serviceLists = new CellMap<readonly BleServiceHandle[]>(() => []);
   private readonly mtus = new CellMap<number>(() => 0);
@@ -63,9 +66,14 @@ export class BluetoothLeDevices {
     if (systemWide) {
       await this.initialized();
       const services = this.platform === 'ios' ? [TEMPO_SERVICE_UUID] : [];
-      for (const device of await this.ble.getConnectedDevices(services)) {
+      const listed = await this.ble.getConnectedDevices(services);
+      for (const device of listed) {
         if (!found.has(device.deviceId)) found.set(device.deviceId, linkDevice(device));
       }
+      this.systemConnections.report(
+        listed.map((device) => device.deviceId),
+        this.connected,
+      );
     }
     return [...found.values()];
   }

@@ -31,14 +31,24 @@ describe('store review', () => {
   });
 
   it.each([
-    ['android', false, undefined],
-    ['ios', true, { appId: '' }],
-  ] as const)('on %s uses the plugin (system review: %s)', async (platform, system, options) => {
+    ['android', false, []],
+    ['ios', true, [{ appId: '1234567890' }]],
+  ] as const)('on %s uses the plugin (system review: %s)', async (platform, system, args) => {
+    vi.stubEnv('VITE_APP_STORE_ID', '1234567890');
     const review = createStoreReview(platform, vi.fn());
     expect(review.systemReviewAvailable).toBe(system);
     await review.openStorePage(true);
-    expect(plugin.openAppStore).toHaveBeenLastCalledWith(options);
+    expect(plugin.openAppStore).toHaveBeenLastCalledWith(...args);
     await review.requestSystemReview();
     expect(plugin.requestReview).toHaveBeenCalled();
+  });
+
+  it('on iOS opens no store page without an App Store id, rather than a page that does not exist', async () => {
+    vi.stubEnv('VITE_APP_STORE_ID', '');
+    plugin.openAppStore.mockClear();
+    const review = createStoreReview('ios', vi.fn());
+    await expect(review.openStorePage(true)).rejects.toThrow(/App Store id/);
+    expect(plugin.openAppStore).not.toHaveBeenCalled();
+    vi.unstubAllEnvs();
   });
 });

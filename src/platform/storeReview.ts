@@ -33,10 +33,16 @@ export function createStoreReview(
     };
   }
   return {
+    // The system's review request exists on every iOS the app runs on (15 and newer).
     systemReviewAvailable: platform === 'ios',
     requestSystemReview: () => AppReview.requestReview(),
-    // Android opens the running app's own store page; iOS needs the App Store id.
-    openStorePage: () =>
-      AppReview.openAppStore(platform === 'ios' ? { appId: appStoreId() } : undefined),
+    // Android opens the running app's own store page; iOS opens the App Store's
+    // write-a-review page, which needs the App Store id.
+    openStorePage: () => {
+      if (platform === 'android') return AppReview.openAppStore();
+      const appId = appStoreId();
+      if (!appId) return Promise.reject(new Error('this build has no App Store id'));
+      return AppReview.openAppStore({ appId });
+    },
   };
 }

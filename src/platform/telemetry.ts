@@ -1,9 +1,13 @@
 // Crash reports and screen views: to the console, and to Firebase where the build is configured.
 import { firebaseOptions } from './firebaseSettings';
+import { currentPlatform } from './appPlatform';
 import { runDetached } from '../core/detached';
 import type { Telemetry } from '../ports/telemetry';
 
 type FirebaseClient = typeof import('./firebaseClient');
+
+/** Firebase is configured on Android and the web; on iOS the app configures none. */
+const firebaseRuns = (): boolean => currentPlatform() !== 'ios';
 
 const describe = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -18,7 +22,7 @@ export class AppTelemetry implements Telemetry {
 
   private firebase(): Promise<FirebaseClient | undefined> {
     if (!this.client) {
-      const options = firebaseOptions();
+      const options = firebaseRuns() ? firebaseOptions() : undefined;
       this.client = options
         ? import('./firebaseClient').then(
             (client) => {
@@ -37,6 +41,7 @@ export class AppTelemetry implements Telemetry {
 
   /** Runs the Firebase configuration; the frame calls it on every build (start, language change). */
   configure(): void {
+    if (!firebaseRuns()) return;
     const options = firebaseOptions();
     if (!options) {
       console.info('Firebase is not configured: crash reports and screen views go to the console.');

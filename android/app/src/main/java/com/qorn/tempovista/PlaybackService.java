@@ -1,0 +1,127 @@
+package com.qorn.tempovista;
+
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.Handler;
+import android.os.IBinder;
+import android.os.Looper;
+import androidx.annotation.Nullable;
+import androidx.core.app.NotificationCompat;
+import androidx.core.app.ServiceCompat;
+
+/**
+ * The media-playback foreground service that runs while the metronome plays. It holds no
+ * sound of its own (the web view sounds the clicks); it keeps the process in the foreground
+ * and shows the tempo with a Stop action. It ends when the app stops it, on Stop, or when
+ * the app's task is removed.
+ */
+public class PlaybackService extends Service {
+
+    /** The notification's Stop: the service ends and the app is told to stop. */
+    static final String ACTION_STOP = "com.qorn.tempovista.action.STOP";
+    /** The app stopped: the service ends. */
+    static final String ACTION_QUIT = "com.qorn.tempovista.action.QUIT";
+    private static final String CHANNEL_ID = "playback";
+    private static final int NOTIFICATION_ID = 1;
+    private static final String EXTRA_TITLE = "title";
+    private static final String EXTRA_TEXT = "text";
+    private static final String EXTRA_STOP_LABEL = "stopLabel";
+
+    /** Told, on the main thread, that the notification's Stop was pressed. */
+    interface StopListener {
+        void onStopRequested();
+    }
+
+    @Nullable
+    private static StopListener stopListener;
+
+    static void setStopListener(@Nullable StopListener listener) {
+        stopListener = listener;
+    }
+
+    static Intent startIntent(Context context, String title, String text, String stopLabel) {
+        return new Intent(context, PlaybackService.class)
+            .putExtra(EXTRA_TITLE, title)
+            .putExtra(EXTRA_TEXT, text)
+            .putExtra(EXTRA_STOP_LABEL, stopLabel);
+    }
+
+    static Intent quitIntent(Context context) {
+        return new Intent(context, PlaybackService.class).setAction(ACTION_QUIT);
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        if (intent == null) {
+            // Restarted by the system after the process died: nothing plays any more.
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        if (ACTION_STOP.equals(intent.getAction())) {
+            stopPlaying();
+            StopListener listener = stopListener;
+            if (listener != null) new Handler(Looper.getMainLooper()).post(listener::onStopRequested);
+            return START_NOT_STICKY;
+        }
+        if (ACTION_QUIT.equals(intent.getAction())) {
+            stopPlaying();
+            return START_NOT_STICKY;
+        }
+        int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
+        ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(intent), type);
+        return START_NOT_STICKY;
+    }
+
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        stopPlaying();
+    }
+
+    @Nullable
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    private void stopPlaying() {
+        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        stopSelf();
+    }
+
+    private android.app.Notification notification(Intent intent) {
+        createChannel();
+        Intent open = new Intent(this, MainActivity.class).setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP);
+        PendingIntent openApp = PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+        Intent stop = new Intent(this, PlaybackService.class).setAction(ACTION_STOP);
+        PendingIntent stopPlaying = PendingIntent.getService(this, 1, stop, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+        return new NotificationCompat.Builder(this, CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_tactavo)
+            .setContentTitle(intent.getStringExtra(EXTRA_TITLE))
+            .setContentText(intent.getStringExtra(EXTRA_TEXT))
+            .setContentIntent(openApp)
+            .addAction(0, intent.getStringExtra(EXTRA_STOP_LABEL), stopPlaying)
+            .setOngoing(true)
+            .setOnlyAlertOnce(true)
+            .setShowWhen(false)
+            .setSilent(true)
+            .setCategory(NotificationCompat.CATEGORY_TRANSPORT)
+            .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
+            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
+            .build();
+    }
+
+    private void createChannel() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) return;
+        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, getString(R.string.playback_channel_name), NotificationManager.IMPORTANCE_LOW);
+        channel.setShowBadge(false);
+        manager.createNotificationChannel(channel);
+    }
+}
