@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
   openAppStore: vi.fn(() => Promise.resolve()),
@@ -9,6 +9,12 @@ vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: plugin }));
 import { createStoreReview } from './storeReview';
 
 describe('store review', () => {
+  // The plugin mock lives for the whole file: each case starts from no calls.
+  beforeEach(() => {
+    plugin.openAppStore.mockClear();
+    plugin.requestReview.mockClear();
+  });
+
   it('opens the store page on the web in a new tab that cannot reach back', async () => {
     const openWindow = vi.fn();
     const review = createStoreReview('web', openWindow);
@@ -38,7 +44,9 @@ describe('store review', () => {
     expect(review.systemReviewAvailable).toBe(system);
     await review.openStorePage(true);
     expect(plugin.openAppStore).toHaveBeenLastCalledWith(options);
+    expect(plugin.openAppStore).toHaveBeenCalledTimes(1);
+    expect(plugin.requestReview).not.toHaveBeenCalled();
     await review.requestSystemReview();
-    expect(plugin.requestReview).toHaveBeenCalled();
+    expect(plugin.requestReview).toHaveBeenCalledTimes(1);
   });
 });
