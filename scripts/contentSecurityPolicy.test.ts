@@ -14,6 +14,83 @@ const directive = (policy: string, name: string): string[] =>
     ?.split(' ')
     .slice(1) ?? [];
 
+const APP_ORIGIN = 'https://app.example';
+
+/** The directives a kind of load is checked against, the first one present deciding. */
+const FALLBACKS: Record<string, string[]> = {
+  script: ['script-src', 'default-src'],
+  style: ['style-src', 'default-src'],
+  worker: ['worker-src', 'child-src', 'script-src', 'default-src'],
+  frame: ['frame-src', 'child-src', 'default-src'],
+  connect: ['connect-src', 'default-src'],
+  font: ['font-src', 'default-src'],
+  manifest: ['manifest-src', 'default-src'],
+  object: ['object-src', 'default-src'],
+};
+
+/**
+ * Whether the policy lets a page at APP_ORIGIN load `address` as `kind`, as a browser
+ * decides it for the source forms the policy uses: 'self', a scheme ("blob:"), a host
+ * source with an optional leading wildcard, 'unsafe-inline' for the address "inline",
+ * and 'none'.
+ */
+function allows(policy: string, kind: keyof typeof FALLBACKS, address: string): boolean {
+  const name = FALLBACKS[kind]?.find((candidate) =>
+    policy.split('; ').some((entry) => entry.startsWith(`${candidate} `)),
+  );
+  if (!name) return true;
+  const sources = directive(policy, name);
+  if (address === 'inline') return sources.includes("'unsafe-inline'");
+  const url = new URL(address, APP_ORIGIN);
+  // Browsers match blob: and data: addresses by their scheme only, never by 'self'.
+  const local = url.protocol !== 'https:' && url.protocol !== 'http:';
+  return sources.some((source) => {
+    if (source === "'self'") return !local && url.origin === APP_ORIGIN;
+    if (/^[a-z][a-z0-9+.-]*:$/.test(source)) return url.protocol === source;
+    const host = /^(https?):\/\/(\*\.)?([^/:]+)$/.exec(source);
+    if (!host) return false;
+    const [, scheme, wildcard, name] = host;
+    if (url.protocol !== `${scheme}:`) return false;
+    return wildcard ? url.hostname.endsWith(`.${name}`) : url.hostname === name;
+  });
+}
+
+describe('what the app loads under its policy', () => {
+  const settings = {
+    ...firebase,
+    VITE_TERMS_ORIGIN: 'https://www.example.com/tempovista/terms/index.html',
+  };
+
+  // Each load the built app makes, and each the policy exists to refuse.
+  it.each([
+    ['the click timer: a worker made from a blob', 'worker', 'blob:https://app.example/5e1d', true],
+    ['the service worker of the app', 'worker', '/sw.js', true],
+    ['the app script', 'script', '/assets/index-abc.js', true],
+    ["the UI kit's style elements", 'style', 'inline', true],
+    ['the music-symbol font', 'font', '/fonts/Metronome.woff2', true],
+    ['the manifest', 'manifest', '/manifest.webmanifest', true],
+    ['the terms page in its frame', 'frame', 'https://www.example.com/tempovista/terms/', true],
+    ['Firebase installations', 'connect', 'https://firebaseinstallations.googleapis.com/v1', true],
+    ['Analytics collection', 'connect', 'https://region1.google-analytics.com/g/collect', true],
+    ['a script made from a blob', 'script', 'blob:https://app.example/5e1d', false],
+    ['an inline script', 'script', 'inline', false],
+    ['a script from another host', 'script', 'https://cdn.example.net/x.js', false],
+    ['a worker from another host', 'worker', 'https://cdn.example.net/w.js', false],
+    ['a frame of another site', 'frame', 'https://evil.example.net/', false],
+    ['a plug-in object', 'object', '/movie.swf', false],
+    ['a connection to another host', 'connect', 'https://evil.example.net/', false],
+  ] as const)('%s (%s %s): allowed %s', (_, kind, address, allowed) => {
+    expect(allows(contentSecurityPolicy(settings), kind, address)).toBe(allowed);
+  });
+
+  it('the click timer still runs from a blob without Firebase or a terms page', () => {
+    const policy = contentSecurityPolicy({});
+    expect(allows(policy, 'worker', 'blob:https://app.example/5e1d')).toBe(true);
+    expect(allows(policy, 'worker', '/sw.js')).toBe(true);
+    expect(allows(policy, 'script', 'blob:https://app.example/5e1d')).toBe(false);
+  });
+});
+
 describe('content security policy', () => {
   it.each([
     ['nothing configured', {}, ["'self'"], ["'self'"], ["'self'"]],

@@ -129,7 +129,12 @@ const server = createServer(async (request, response) => {
   }
 });
 
-const port = Number(process.env.PORT ?? 0);
+const portText = (process.env.PORT ?? '').trim() || '0';
+const port = Number(portText);
+if (!/^[0-9]+$/.test(portText) || port > 65535) {
+  console.error(`PORT must be a port number from 0 to 65535 (0 picks a free one), not ${portText}`);
+  process.exit(1);
+}
 server.listen(port, '127.0.0.1', () => {
   const address = server.address();
   console.log(`Tactavo is served at http://localhost:${address.port}/`);

@@ -1,5 +1,6 @@
-// Runs the unit suite (Vitest) and the browser suite (Playwright), then
-// prints one line: "N passed, N failed", totalling both.
+// Runs the unit suite (Vitest) in a shuffled order and the browser suite (Playwright),
+// then prints one line: "N passed, N failed", totalling both. The shuffle's seed is
+// printed first; TEST_SEED=N replays the order of a failing run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -7,9 +8,22 @@ mkdirSync('.reports', { recursive: true });
 for (const file of ['.reports/unit.json', '.reports/e2e.json']) rmSync(file, { force: true });
 
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
+
+const given = process.env.TEST_SEED?.trim();
+if (given && !/^[1-9][0-9]*$/.test(given)) {
+  console.error(`TEST_SEED must be a positive whole number, not ${given}`);
+  process.exit(1);
+}
+const seed = given ? Number(given) : 1 + Math.floor(Math.random() * 1_000_000);
+console.log(
+  `Unit tests in shuffled order, seed ${seed} ` +
+    `(replay: TEST_SEED=${seed} npm test, or npx vitest run --sequence.shuffle --sequence.seed=${seed})`,
+);
 const unitStatus = run('npx', [
   'vitest',
   'run',
+  '--sequence.shuffle',
+  `--sequence.seed=${seed}`,
   '--reporter=default',
   '--reporter=json',
   '--outputFile.json=.reports/unit.json',
@@ -40,5 +54,7 @@ if (e2e?.stats) {
   if ((e2e.errors ?? []).length && !e2e.stats.unexpected) failed += e2e.errors.length;
 } else if (e2eStatus !== 0) failed += 1;
 
+// The seed again, beside the summary, as the first line has scrolled away by now.
+console.log(`Unit test order: seed ${seed}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(unitStatus === 0 && e2eStatus === 0 && failed === 0 ? 0 : 1);

@@ -1,7 +1,7 @@
 import { QLMMetronomeModel as M } from './core/accents';
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
-import { hasMethodCallHandler } from './core/methodChannel';
+import { hasMethodCallHandler, setMethodCallHandler } from './core/methodChannel';
 import { Metronome } from './core/metronome';
 import { MIDI_CHANNEL_NAME } from './core/qlmMidiPlayer';
 import { composeApp } from './composition';
@@ -27,6 +27,16 @@ vi.mock('@capacitor/preferences', () => ({
 
 describe('the composition root', () => {
   const telemetry = { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() };
+
+  // The channel registry is process-wide: each case starts with no note player registered,
+  // whichever case (or file) composed an app before it.
+  beforeEach(() => {
+    setMethodCallHandler(MIDI_CHANNEL_NAME, undefined);
+    telemetry.recordError.mockClear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('wires the run: stored settings before the engine, the engine to the device link, the note channel taken', async () => {
     const sendTempo = vi.spyOn(BlueSend.getInstance(), 'sendTempo');
@@ -67,6 +77,5 @@ describe('the composition root', () => {
     expect(log).toHaveBeenCalledTimes(1);
     // On the web the device chooser is the consent: nothing to ask before the page.
     expect(await services.permissions.isHeld()).toBe(true);
-    log.mockRestore();
   });
 });

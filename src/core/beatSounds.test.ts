@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  beatArr,
   noteNumberOfLevel,
   positionOfVolume,
   toneArr,
@@ -78,8 +79,26 @@ describe('notes of a level sound', () => {
     expect(toneIndexOf(tone)).toBe(index);
   });
 
-  it('names six tones and starts every card on the first', () => {
-    expect(toneArr).toEqual(['ToneOne', 'ToneTwo', 'ToneThree', 'ToneFour', 'ToneFive', 'ToneSix']);
-    expect(beatArr).toEqual(['ToneOne', 'ToneOne', 'ToneOne']);
+  describe('the six tone names', () => {
+    const shipped = (language: string): Record<string, unknown> =>
+      JSON.parse(
+        readFileSync(resolve(process.cwd(), `public/locale/i18n_${language}.json`), 'utf8'),
+      ) as Record<string, unknown>;
+    const namesIn = (language: string) => toneArr.map((key) => shipped(language)[key]);
+
+    it.each(['en', 'zh'])('are six different texts of the %s language file', (language) => {
+      const names = namesIn(language);
+      expect(names).toHaveLength(6);
+      for (const name of names) expect(name).toEqual(expect.stringMatching(/\S/));
+      expect(new Set(names).size).toBe(6);
+    });
+
+    it('keep their order against the stored tone numbers (the order the click sounds are made in)', () => {
+      // A tone stored as "3" must go on naming the same sound after an update.
+      const byStoredNumber = ['0', '1', '2', '3', '4', '5'].map(
+        (stored) => namesIn('en')[toneIndexOf(stored)],
+      );
+      expect(byStoredNumber).toEqual(['Woodblock', 'Click', 'Beep', 'Cowbell', 'Clave', 'Hi-hat']);
+    });
   });
 });

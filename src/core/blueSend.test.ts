@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueSend, tempoPacket } from './blueSend';
 import { FormatError, hexToInt, intToHex } from './hex';
 import {
@@ -18,10 +18,14 @@ function link(client = new FakeLinkClient(), timer = new ManualClock()) {
   return { blue, client, timer };
 }
 
+// Fresh console spies per test: what an earlier test left in flight must not count here.
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('tempo packet and hexadecimal helpers', () => {
@@ -234,6 +238,8 @@ describe('sending', () => {
     // The first and the second of the three refuse.
     client.refusingCharacteristics.add(`w1 ${TEMPO_CHAR}`);
     client.refusingCharacteristics.add(`w1 ${second}`);
+    await settle();
+    vi.mocked(console.warn).mockClear();
     await blue.sendData(tempoPacket(true, 120));
     await blue.sendData(tempoPacket(false, 120));
     expect(client.packetsTo('w1', third)).toEqual(['A4 01 00 78', 'A4 00 00 78']);

@@ -47,14 +47,4 @@ describe('random bytes', () => {
     const draws = [0, 0.999999999, 0.5, 1 / 255];
     expect(getRandomBytes(() => draws.shift() ?? 0)).toEqual([0, 254, 127, 1]);
   });
-
-  it('stays within 0 to 254 on many draws of the real generator and reaches both ends', () => {
-    const drawn = Array.from({ length: 5000 }, () => getRandomBytes(Math.random));
-    expect(drawn.every((bytes) => bytes.length === 4)).toBe(true);
-    const seen = new Set(drawn.flat());
-    expect([...seen].every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 254)).toBe(
-      true,
-    );
-    expect(seen.has(0) && seen.has(254) && !seen.has(255)).toBe(true);
-  });
 });

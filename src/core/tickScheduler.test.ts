@@ -92,6 +92,8 @@ function wakeRig(latencySeconds = 0) {
   };
   const computed: { atTime: number; leadSeconds: number; audible: boolean }[] = [];
   const heard: number[] = [];
+  /** The output position at each announcement. */
+  const heardAt: number[] = [];
   let count = 0;
   const host: TickHost<number> = {
     snapshot: () => count,
@@ -100,11 +102,22 @@ function wakeRig(latencySeconds = 0) {
       computed.push({ atTime, leadSeconds: atTime - clock.currentTime, audible });
       return count++;
     },
-    heard: (signal) => heard.push(signal),
+    heard: (signal) => {
+      heard.push(signal);
+      heardAt.push(clock.outputTime);
+    },
     cancelAfter: () => undefined,
   };
   const scheduler = new TickScheduler(host, clock, timer);
-  return { clock, scheduler, computed, heard, wakes: () => wakes, intervalMs: () => intervalMs };
+  return {
+    clock,
+    scheduler,
+    computed,
+    heard,
+    heardAt,
+    wakes: () => wakes,
+    intervalMs: () => intervalMs,
+  };
 }
 
 const { lookaheadSeconds, minLeadSeconds } = DEFAULT_SCHEDULER_SETTINGS;
@@ -159,6 +172,37 @@ describe('wake-ups', () => {
     r.scheduler.halt();
     expect(r.clock.wakeRunning).toBe(false);
   });
+
+  // The output position lags the render position by the output latency (up to a quarter
+  // second on Bluetooth headphones). A wake or a change that falls between the moment a
+  // tick is rendered and the moment it is heard must not announce it yet: the flash of a
+  // beat cell follows what the listener hears.
+  it.each([
+    { latencySeconds: 0.02, periodSeconds: 0.5 },
+    { latencySeconds: 0.1, periodSeconds: 0.5 },
+    { latencySeconds: 0.25, periodSeconds: 0.5 },
+    { latencySeconds: 0.1, periodSeconds: 0.0375 },
+    { latencySeconds: 0.25, periodSeconds: 0.0375 },
+  ])(
+    'output $latencySeconds s behind, period $periodSeconds s: each tick announced as it is heard',
+    ({ latencySeconds, periodSeconds }) => {
+      const r = wakeRig(latencySeconds);
+      r.scheduler.start(periodSeconds);
+      for (let step = 0; step < 200; step++) {
+        r.clock.advance(0.013);
+        // Extra wakes, as a change in the page or a late timer would bring.
+        r.scheduler.pump();
+      }
+      expect(r.heard.length).toBeGreaterThan(3);
+      r.heard.forEach((signal, k) => {
+        expect(signal).toBe(k);
+        const atTime = (k + 1) * periodSeconds;
+        // Not before it reaches the listener, and not a wake later than that.
+        expect(r.heardAt[k]).toBeGreaterThanOrEqual(atTime - 1e-9);
+        expect(r.heardAt[k]).toBeLessThanOrEqual(atTime + 0.0011);
+      });
+    },
+  );
 
   it('announces each tick when it is heard, behind the output latency', () => {
     const r = wakeRig(0.04);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
   openAppStore: vi.fn(() => Promise.resolve()),
@@ -9,6 +9,13 @@ vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: plugin }));
 import { createStoreReview } from './storeReview';
 
 describe('store review', () => {
+  // The plugin mock lives for the whole file: each case starts from no calls.
+  beforeEach(() => {
+    plugin.openAppStore.mockClear();
+    plugin.requestReview.mockClear();
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
   it('opens the store page on the web in a new tab that cannot reach back', async () => {
     const openWindow = vi.fn();
     const review = createStoreReview('web', openWindow);
@@ -39,8 +46,10 @@ describe('store review', () => {
     expect(review.systemReviewAvailable).toBe(system);
     await review.openStorePage(true);
     expect(plugin.openAppStore).toHaveBeenLastCalledWith(...args);
+    expect(plugin.openAppStore).toHaveBeenCalledTimes(1);
+    expect(plugin.requestReview).not.toHaveBeenCalled();
     await review.requestSystemReview();
-    expect(plugin.requestReview).toHaveBeenCalled();
+    expect(plugin.requestReview).toHaveBeenCalledTimes(1);
   });
 
   it('on iOS opens no store page without an App Store id, rather than a page that does not exist', async () => {

@@ -138,28 +138,121 @@ describe('SettingMetronome', () => {
     expect(page.notes()).toEqual([]);
   });
 
-  it('a card plays the level stored sound, then the list and slider show that level; a tone change renames only its card', async () => {
-    const page = await openPage([
-      ['0', '100'],
-      ['4', '49.51'],
-      ['3', '80.0'],
-    ]);
-    page.deliver();
-    fireEvent.click(page.cards()[1] as HTMLElement);
-    expect(page.notes()).toEqual([note(4, 58, 62)]);
-    page.deliver();
-    expect(page.seen.at(-1)).toEqual(new BeatNumInEvent(1));
-    expect(checkedNames(page.tones())).toEqual(['Clave']);
-    expect(page.slider()).toHaveAttribute('aria-valuenow', '49');
-    expect(checkedNames(page.cards())).toEqual(['Clave']);
+  type Step = { card: number } | { tone: string } | { key: string };
+  const sameSounds: [string, string][] = [
+    ['1', '100'],
+    ['1', '100'],
+    ['1', '100'],
+  ];
+  const mixedSounds: [string, string][] = [
+    ['0', '100'],
+    ['4', '49.51'],
+    ['3', '80.0'],
+  ];
 
+  // A choice on the page, from the stored sounds: the notes it plays, what it announces,
+  // what ends up stored and what the tone list and the slider then show.
+  const choices: {
+    name: string;
+    sounds: [string, string][];
+    steps: Step[];
+    notes: MIDIPlayArguments[];
+    events: object[];
+    stored?: Record<string, string>;
+    shows?: { tone: string; volume: string };
+  }[] = [
+    {
+      name: "card 1 plays level 1's stored sound on note 58, then the list and slider show level 1",
+      sounds: mixedSounds,
+      steps: [{ card: 1 }],
+      notes: [note(4, 58, 62)],
+      events: [new BeatNumInEvent(1)],
+      shows: { tone: 'Clave', volume: '49' },
+    },
+    {
+      name: 'with level 2 selected, the fourth tone plays note 55 with unit 3 and is stored',
+      sounds: mixedSounds,
+      steps: [{ card: 2 }, { tone: 'Cowbell' }],
+      notes: [note(3, 55, 101), note(3, 55, 101)],
+      events: [new BeatNumInEvent(2), new TimbreInEvent(2, 3, 80)],
+      stored: { '2': '3', '2V': '80.0' },
+      shows: { tone: 'Cowbell', volume: '80' },
+    },
+    {
+      name: "a tone chosen before any card keeps level 0's stored volume",
+      sounds: [
+        ['2', '80.0'],
+        ['0', '100'],
+        ['0', '100'],
+      ],
+      steps: [{ tone: 'Hi-hat' }],
+      notes: [note(5, 62, 101)],
+      events: [new TimbreInEvent(0, 5, 80)],
+      stored: { '0': '5', '0V': '80.0' },
+    },
+    {
+      name: 'pressing the selected card again plays it again',
+      sounds: sameSounds,
+      steps: [{ card: 0 }, { card: 0 }],
+      notes: [note(1, 62, 127), note(1, 62, 127)],
+      events: [new BeatNumInEvent(0), new BeatNumInEvent(0)],
+    },
+    {
+      name: 'pressing the selected tone again chooses it again',
+      sounds: sameSounds,
+      steps: [{ tone: 'Click' }, { tone: 'Click' }],
+      notes: [note(1, 62, 127), note(1, 62, 127)],
+      events: [new TimbreInEvent(0, 1, 100), new TimbreInEvent(0, 1, 100)],
+    },
+    {
+      name: 'an arrow key in the tone list chooses the next tone',
+      sounds: [
+        ['0', '100'],
+        ['0', '100'],
+        ['0', '100'],
+      ],
+      steps: [{ key: 'ArrowDown' }],
+      notes: [note(1, 62, 127)],
+      events: [new TimbreInEvent(0, 1, 100)],
+      stored: { '0': '1', '0V': '100.0' },
+    },
+  ];
+  it.each(choices.map((choice) => [choice.name, choice] as const))(
+    '%s',
+    async (_, { sounds, steps, notes, events, stored, shows }) => {
+      const page = await openPage(sounds);
+      page.deliver();
+      const opening = page.seen.length;
+      const played: MIDIPlayArguments[] = [];
+      for (const step of steps) {
+        const before = page.notes().length;
+        if ('card' in step) fireEvent.click(page.cards()[step.card] as HTMLElement);
+        else if ('tone' in step) fireEvent.click(screen.getByRole('radio', { name: step.tone }));
+        else {
+          const focused = page.tones().find((tone) => tone.tabIndex === 0) as HTMLElement;
+          fireEvent.keyDown(focused, { key: step.key });
+          expect(page.tones()[page.tones().indexOf(focused) + 1]).toHaveFocus();
+        }
+        // The note goes out before any listener has run; the bus delivers between presses.
+        played.push(...page.notes().slice(before));
+        page.deliver();
+      }
+      expect(played).toEqual(notes);
+      expect(page.notes()).toEqual(notes);
+      expect(page.seen.slice(opening)).toEqual(events);
+      if (stored) expect(page.stored()).toMatchObject(stored);
+      if (shows) {
+        expect(checkedNames(page.tones())).toEqual([shows.tone]);
+        expect(page.slider()).toHaveAttribute('aria-valuenow', shows.volume);
+      }
+    },
+  );
+
+  it("a tone change renames only its level's card, and an announcement for another level leaves the highlight alone", async () => {
+    const page = await openPage(mixedSounds);
+    page.deliver();
     fireEvent.click(page.cards()[2] as HTMLElement);
-    fireEvent.click(screen.getByRole('radio', { name: 'Cowbell' }));
-    expect(page.notes().slice(1)).toEqual([note(3, 55, 101), note(3, 55, 101)]);
     page.deliver();
-    expect(page.seen.slice(-2)).toEqual([new BeatNumInEvent(2), new TimbreInEvent(2, 3, 80)]);
-    expect(page.stored()).toMatchObject({ '2': '3', '2V': '80.0' });
-
     fireEvent.click(screen.getByRole('radio', { name: 'Hi-hat' }));
     page.deliver();
     expect(page.cards().map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -172,26 +265,11 @@ describe('SettingMetronome', () => {
     expect(page.shared.beats[2]).toEqual(new NoteModel('2', '5', '80.0'));
     // The engine hears of each change after the slot already holds it.
     expect(page.soundsAtChange.at(-1)).toEqual(['0/100.0', '4/49.51', '5/80.0']);
-  });
 
-  it('pressing the selected entry chooses it again, and an announcement elsewhere leaves the highlight alone', async () => {
-    const page = await openPage([
-      ['1', '100'],
-      ['1', '100'],
-      ['1', '100'],
-    ]);
+    act(() => page.bus.publish(new TimbreInEvent(1, 1, 50)));
     page.deliver();
-    fireEvent.click(page.cards()[0] as HTMLElement);
-    fireEvent.click(page.cards()[0] as HTMLElement);
-    expect(page.notes()).toEqual([note(1, 62, 127), note(1, 62, 127)]);
-    fireEvent.click(screen.getByRole('radio', { name: 'Click' }));
-    fireEvent.click(screen.getByRole('radio', { name: 'Click' }));
-    expect(page.notes()).toHaveLength(4);
-
-    act(() => page.bus.publish(new TimbreInEvent(1, 4, 50)));
-    page.deliver();
-    expect(page.cards()[1]).toHaveAccessibleName('medium: Clave');
-    expect(checkedNames(page.cards())).toEqual(['Click']);
+    expect(page.cards()[1]).toHaveAccessibleName('medium: Click');
+    expect(checkedNames(page.cards())).toEqual(['Hi-hat']);
   });
 
   it('the list marks the first entry for a level whose stored tone is not a tone', async () => {
@@ -247,32 +325,6 @@ describe('SettingMetronome', () => {
     expect(page.seen.slice(-2)).toEqual([new TimbreInEvent(1, 4, 100), new TimbreInEvent(1, 4, 1)]);
     expect(page.stored()).toMatchObject({ '1V': '1.0' });
     expect(page.notes().at(-1)).toEqual(note(4, 58, 1));
-  });
-
-  it('a tone chosen before any card keeps level 0 stored volume', async () => {
-    const page = await openPage([
-      ['2', '80.0'],
-      ['0', '100'],
-      ['0', '100'],
-    ]);
-    page.deliver();
-    fireEvent.click(screen.getByRole('radio', { name: 'Hi-hat' }));
-    expect(page.notes()).toEqual([note(5, 62, 101)]);
-    page.deliver();
-    expect(page.stored()).toMatchObject({ '0': '5', '0V': '80.0' });
-  });
-
-  it('arrow keys in the tone list choose the next tone', async () => {
-    const page = await openPage([
-      ['0', '100'],
-      ['0', '100'],
-      ['0', '100'],
-    ]);
-    page.deliver();
-    fireEvent.keyDown(page.tones()[0] as HTMLElement, { key: 'ArrowDown' });
-    expect(page.tones()[1]).toHaveFocus();
-    expect(checkedNames(page.tones())).toEqual(['Click']);
-    expect(page.notes()).toEqual([note(1, 62, 127)]);
   });
 
   it('leaving within half a second still selects level 0, and releases every subscription', async () => {
