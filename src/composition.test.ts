@@ -2,8 +2,7 @@ import { QLMMetronomeModel as M } from './core/accents';
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
 import { hasMethodCallHandler } from './core/methodChannel';
-import { Metronome } from './core/metronome';
-import { MIDI_CHANNEL_NAME } from './core/qlmMidiPlayer';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { composeApp } from './composition';
 
 const stored = new Map<string, string>([['ModelType2', '3']]);
@@ -29,15 +28,17 @@ describe('the composition root', () => {
   const telemetry = { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() };
 
   it('wires the run: stored settings before the engine, the engine to the device link, the note channel taken', async () => {
-    const sendTempo = vi.spyOn(BlueSend.getInstance(), 'sendTempo');
-    const metronome = new Metronome();
+    const sendTempo = vi.spyOn(BlueSend.prototype, 'sendTempo');
     expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
 
-    const services = await composeApp({ metronome, telemetry });
+    const services = await composeApp({ telemetry });
 
+    // The design's entry points are views of what the composition root made.
     expect(services.shared).toBe(APPSingleton.instance);
     expect(services.deviceLink).toBe(BlueSend.getInstance());
-    expect(services.metronome).toBe(metronome);
+    expect(services.notePlayer).toBe(QLMMIDIPlayer.getInstance());
+    expect(sendTempo.mock.contexts[0]).toBe(services.deviceLink);
+    expect(services.metronome.tempo).toBe(120);
     expect(services.telemetry).toBe(telemetry);
     // The engine's first show found the stored accent of cell 3.
     expect(services.shared.noteModelType[2]).toBe(M.Thr);
@@ -47,10 +48,11 @@ describe('the composition root', () => {
     expect(sendTempo).toHaveBeenCalledWith(false, 120);
     expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
     expect(telemetry.recordError).not.toHaveBeenCalled();
+    sendTempo.mockRestore();
   });
 
   it('starts the discovery pass of the metronome page once per run, and the strip counts its list', async () => {
-    const services = await composeApp({ metronome: new Metronome(), telemetry });
+    const services = await composeApp({ telemetry });
     const devices = [
       { deviceId: 'a', name: 'TempoVista A' },
       { deviceId: 'b', name: 'Heart band' },

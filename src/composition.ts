@@ -2,13 +2,14 @@
 // in order, and hands them to the screens as one AppServices object.
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
-import { eventBus, type EventBus } from './core/eventBus';
+import { EventBus } from './core/eventBus';
 import { LinkCount } from './core/linkCount';
 import { StopInEvent } from './core/events';
-import type { Metronome } from './core/metronome';
+import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
+import { RunState } from './core/runState';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -37,22 +38,55 @@ import type { AppServices } from './ui/app/services';
 import { runDetached } from './core/detached';
 
 export interface CompositionInput {
-  /** The tempo holder, made by the entry before the first screen. */
-  metronome: Metronome;
   /** The run's telemetry, made by the entry before anything else. */
   telemetry: Telemetry;
+}
+
+/** The process-wide objects of core, made once per run and handed on. */
+export interface RunParts {
+  readonly bus: EventBus;
+  readonly shared: APPSingleton;
+  readonly metronome: Metronome;
+  readonly runState: RunState;
+  readonly notePlayer: QLMMIDIPlayer;
+  readonly deviceLink: BlueSend;
+}
+
+/**
+ * Makes the process-wide objects of core: the bus, the shared sound settings, the tempo owner,
+ * the run state, the note player and the device link. The design's `instance`/`getInstance()`
+ * entry points are registered to them. The app and the test pages call this once each.
+ */
+export function createRunParts(): RunParts {
+  const bus = new EventBus();
+  const shared = new APPSingleton();
+  APPSingleton.register(shared);
+  const notePlayer = new QLMMIDIPlayer();
+  QLMMIDIPlayer.register(notePlayer);
+  const deviceLink = BlueSend.init();
+  BlueSend.register(deviceLink);
+  return {
+    bus,
+    shared,
+    metronome: new Metronome(),
+    runState: new RunState(bus),
+    notePlayer,
+    deviceLink,
+  };
 }
 
 /** The engine of the run, on the Web Audio clock, announcing to `tempoSink`. */
 export function createEngine(parts: {
   bus: EventBus;
   shared: APPSingleton;
+  metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
     app: parts.shared,
+    metronome: parts.metronome,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
     clock: new WebAudioClock(getAudioContext),
@@ -77,19 +111,16 @@ function loadStoredSettings(
  * Makes the app's services. Call once per run. The stored accents and level sounds are in
  * the shared state before the engine is made, so its first show and every screen find them.
  */
-export async function composeApp({ metronome, telemetry }: CompositionInput): Promise<AppServices> {
-  const bus = eventBus;
-  const shared = APPSingleton.instance;
+export async function composeApp({ telemetry }: CompositionInput): Promise<AppServices> {
+  const { bus, shared, metronome, runState, notePlayer, deviceLink } = createRunParts();
   const store = new CapacitorPreferenceStore();
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
-  const notePlayer = QLMMIDIPlayer.getInstance();
   registerWebNotePlayer(getClickSynthesizer);
 
   const platform = currentPlatform();
   const bluetooth = createBluetoothLe();
   const permissions = createBluetoothPermissions(bluetooth);
-  const deviceLink = BlueSend.getInstance();
   deviceLink.useClient(bluetooth, eventLoopTimer);
   // The strip's count follows every pass; passes run only where the Bluetooth permission is
   // held already, so nothing asks for it before the user opens the Bluetooth page.
@@ -110,7 +141,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
 
   await loadStoredSettings(store, shared, telemetry);
   // The engine announces its run state and tempo to the device link.
-  const engine = createEngine({ bus, shared, notePlayer, tempoSink: deviceLink });
+  const engine = createEngine({ bus, shared, metronome, notePlayer, tempoSink: deviceLink });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   onAudioInterrupted(() => {
@@ -123,6 +154,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     bus,
     shared,
     metronome,
+    runState,
     store,
     engine,
     notePlayer,

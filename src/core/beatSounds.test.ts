@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  beatArr,
   noteNumberOfLevel,
   positionOfVolume,
   toneArr,
@@ -78,8 +77,7 @@ describe('notes of a level sound', () => {
     expect(toneIndexOf(tone)).toBe(index);
   });
 
-  it('names six tones and starts every card on the first', () => {
+  it('names six tones', () => {
     expect(toneArr).toEqual(['ToneOne', 'ToneTwo', 'ToneThree', 'ToneFour', 'ToneFive', 'ToneSix']);
-    expect(beatArr).toEqual(['ToneOne', 'ToneOne', 'ToneOne']);
   });
 });

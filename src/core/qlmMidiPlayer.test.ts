@@ -33,9 +33,14 @@ describe('note messages', () => {
     ]);
   });
 
-  it('reaches the handler registered under the channel name, and drops failures (an unhandled rejection fails the run)', async () => {
+  it('reaches the handler registered under the channel name, and reports the first failure once (an unhandled rejection fails the run)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const player = new QLMMIDIPlayer(new NamedMethodChannel(MIDI_CHANNEL_NAME));
     player.playNoUnit(1, 0, 58, 100); // no handler yet
+    player.cancelAfter(0.25);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(MIDI_CHANNEL_NAME);
     const handler = vi.fn(() => {
       throw new Error('native side failed');
     });
@@ -47,9 +52,13 @@ describe('note messages', () => {
       { inUnit: 1, inStatus: 0, inData1: 58, inData2: 100 },
       0.5,
     );
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
-  it('is one instance for the whole run', () => {
-    expect(QLMMIDIPlayer.getInstance()).toBe(QLMMIDIPlayer.getInstance());
+  it('getInstance is the player registered for the run', () => {
+    const player = new QLMMIDIPlayer();
+    QLMMIDIPlayer.register(player);
+    expect(QLMMIDIPlayer.getInstance()).toBe(player);
   });
 });

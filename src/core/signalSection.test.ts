@@ -18,6 +18,7 @@ import {
   QLMMIDIPlayer,
   type MIDIPlayArguments,
 } from './qlmMidiPlayer';
+import { Metronome } from './metronome';
 import { SignalSection } from './signalSection';
 import { ManualClock } from './manualClock';
 
@@ -36,10 +37,10 @@ function rig(
   const clock = new ManualClock(options.latencySeconds ?? 0);
   const app = new APPSingleton();
   (options.accents ?? Array<M>(16).fill(M.One)).forEach(
-    (model, i) => (app.noteModelType[i] = model),
+    (model, i) => model !== undefined && app.setAccent(i, model),
   );
   const levels = options.levels ?? [0, 1, 2].map((l) => new NoteModel(String(l), '0', '100'));
-  levels.forEach((level, i) => (app.beats[i] = level));
+  levels.forEach((level, i) => app.setLevelSound(i, level));
 
   let scheduled: Note[] = [];
   const sounded: Note[] = [];
@@ -70,9 +71,11 @@ function rig(
   );
   const widths: number[] = [];
   bus.subscribe(ElementWidthInEvent, (e) => widths.push(e.width));
+  const metronome = new Metronome();
   const engine = new SignalSection({
     bus,
     app,
+    metronome,
     player: new QLMMIDIPlayer(channel),
     tempoSink: { sendTempo: (p, t) => (tempoCalls.push([p, t]), Promise.resolve()) },
     clock,
@@ -86,7 +89,19 @@ function rig(
   /** Heard notes as [time since t0 in ms, note, velocity, tone]. */
   const heard = (t0 = 0) =>
     sounded.map((n) => [Math.round((n.atTime - t0) * 1e6) / 1e3, n.inData1, n.inData2, n.inUnit]);
-  return { clock, app, engine, bus, tempoCalls, signals, widths, sounded, heard, advance };
+  return {
+    clock,
+    app,
+    metronome,
+    engine,
+    bus,
+    tempoCalls,
+    signals,
+    widths,
+    sounded,
+    heard,
+    advance,
+  };
 }
 
 describe('ticks as heard', () => {
@@ -326,10 +341,8 @@ describe('changes while playing', () => {
     const r = rig();
     r.bus.publish(new IsPlayInEvent(true));
     r.advance(0.6);
-    r.app.noteModelType[1] = M.None;
-    r.engine.accentChanged(1);
-    r.app.noteModelType[2] = M.Thr;
-    r.engine.accentChanged(2);
+    r.app.setAccent(1, M.None);
+    r.app.setAccent(2, M.Thr);
     r.advance(1.5);
     expect(r.heard()).toEqual([
       [500, 62, 127, 0],
@@ -345,8 +358,7 @@ describe('changes while playing', () => {
     r.bus.publish(new RhythmInEvent(1));
     r.bus.publish(new IsPlayInEvent(true));
     r.advance(0.3);
-    r.app.noteModelType[1] = M.None;
-    r.engine.accentChanged(1);
+    r.app.setAccent(1, M.None);
     r.advance(0.8);
     expect(r.heard().map((n) => n[1])).toEqual([62, 55, 62, 55]);
     expect(r.engine.notePowerArr[1]).toEqual([P.Strong, P.Weak]);

@@ -1,6 +1,6 @@
 // The preference-store keys of the accents and level sounds, and how stored text reads back.
 import { QLMMetronomeModel } from './accents';
-import { APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
+import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
 import type { PreferenceStore } from './preferenceStore';
 
@@ -47,29 +47,23 @@ export function readVolume(text: string | null | undefined): string {
 }
 
 /** Loads the accents of the 16 beat cells into the shared state. */
-export async function loadAccents(
-  store: PreferenceStore,
-  app: APPSingleton = APPSingleton.instance,
-): Promise<void> {
+export async function loadAccents(store: PreferenceStore, app: APPSingleton): Promise<void> {
   await Promise.all(
     Array.from({ length: CELL_COUNT }, async (_, cell) => {
-      app.noteModelType[cell] = readAccent(await readSafely(store, accentKey(cell)));
+      app.setAccent(cell, readAccent(await readSafely(store, accentKey(cell))));
     }),
   );
 }
 
 /** Loads the three level sounds into the shared state. */
-export async function loadLevelSounds(
-  store: PreferenceStore,
-  app: APPSingleton = APPSingleton.instance,
-): Promise<void> {
+export async function loadLevelSounds(store: PreferenceStore, app: APPSingleton): Promise<void> {
   await Promise.all(
     Array.from({ length: LEVEL_COUNT }, async (_, level) => {
       const [tone, volume] = await Promise.all([
         readSafely(store, toneKey(level)),
         readSafely(store, volumeKey(level)),
       ]);
-      app.beats[level] = new NoteModel(String(level), readTone(tone), readVolume(volume));
+      app.setLevelSound(level, new NoteModel(String(level), readTone(tone), readVolume(volume)));
     }),
   );
 }

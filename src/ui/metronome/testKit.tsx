@@ -11,6 +11,7 @@ import { EventBus, type EventType } from '../../core/eventBus';
 import { LinkCount } from '../../core/linkCount';
 import type { MethodChannel } from '../../core/methodChannel';
 import { Metronome } from '../../core/metronome';
+import { RunState } from '../../core/runState';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import { Translations } from '../../core/translations';
@@ -110,10 +111,12 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
  * pass changes. Pass what the test looks at.
  */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  const bus = overrides.bus ?? manualBus().bus;
   return {
-    bus: manualBus().bus,
+    bus,
     shared: new APPSingleton(),
     metronome: new Metronome(),
+    runState: new RunState(bus),
     store: new MemoryPreferenceStore(),
     engine: new FakeStrip(),
     notePlayer: new QLMMIDIPlayer(recordingChannel()),
