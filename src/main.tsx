@@ -16,6 +16,7 @@ import { RecoveryScreen } from './ui/app/RecoveryScreen';
 import { ServicesContext, type AppServices } from './ui/app/services';
 import { EntryFallback, EntrySplash } from './ui/shell/EntrySplash';
 import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
+import { runDetached } from './core/detached';
 
 const splash = new SplashSession();
 Translations.readAsset = readTextAsset;
@@ -74,8 +75,6 @@ createRoot(document.getElementById('root') as HTMLElement, {
 // Offline use of the installed app.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-      console.warn('offline support unavailable', error);
-    });
+    runDetached(navigator.serviceWorker.register('/sw.js'), 'offering offline support');
   });
 }

@@ -3,6 +3,7 @@ import { QLMMetronomeModel } from './accents';
 import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
 import type { PreferenceStore } from './preferenceStore';
+import { runDetached } from './detached';
 
 /** The preference store keys and how their stored text is read back. */
 
@@ -74,9 +75,7 @@ export function saveAccent(
   cellIndex: number,
   model: QLMMetronomeModel,
 ): void {
-  store.set(accentKey(cellIndex), String(model)).catch((error: unknown) => {
-    console.warn('storing the accent failed', error);
-  });
+  runDetached(store.set(accentKey(cellIndex), String(model)), 'storing the accent');
 }
 
 /** Stores one level's tone and volume; the writes are started and not waited for. */
@@ -86,9 +85,7 @@ export function saveLevelSound(store: PreferenceStore, sound: NoteModel): void {
     [toneKey(level), sound.tone],
     [volumeKey(level), sound.volume],
   ] as const) {
-    store.set(key, value).catch((error: unknown) => {
-      console.warn('storing the level sound failed', error);
-    });
+    runDetached(store.set(key, value), 'storing the level sound');
   }
 }
 

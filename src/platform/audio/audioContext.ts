@@ -1,5 +1,6 @@
 // The one audio context of the run, its master output and click synthesizer, and audio unlock.
 import { ClickSynthesizer } from './clickSynthesizer';
+import { runDetached } from '../../core/detached';
 
 interface AudioSessionLike {
   type: string;
@@ -100,7 +101,7 @@ const GESTURES = ['pointerdown', 'touchend', 'mousedown', 'keydown', 'click'] as
 export function unlockAudioOnFirstGesture(target: EventTarget = window): () => void {
   const onGesture = (): void => {
     if (stage?.context.state === 'running') return;
-    resumeAudio().catch((error: unknown) => console.warn('starting audio failed', error));
+    runDetached(resumeAudio(), 'starting audio');
   };
   for (const type of GESTURES) {
     target.addEventListener(type, onGesture, { capture: true, passive: true });

@@ -6,6 +6,7 @@ import { useText } from '../app/localization';
 import { useRouteRegistered } from '../app/routeRegistry';
 import { useServices } from '../app/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
+import { runDetached } from '../../core/detached';
 
 /** Takes the keyboard focus off the control that opened another page. */
 export function blurActive(): void {
@@ -98,9 +99,7 @@ export function SettingPage() {
           icon="icon_point_li.png"
           title={text('appMark')}
           onTap={() => {
-            storeReview
-              .openStorePage(true)
-              .catch((error: unknown) => console.warn('the store page did not open', error));
+            runDetached(storeReview.openStorePage(true), 'opening the store page');
           }}
         />
         <MenuRow
