@@ -1,7 +1,7 @@
 import { QLMMetronomeModel as M } from './core/accents';
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
-import { hasMethodCallHandler } from './core/methodChannel';
+import type { NamedMethodChannel } from './core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { composeApp } from './composition';
 
@@ -29,7 +29,6 @@ describe('the composition root', () => {
 
   it('wires the run: stored settings before the engine, the engine to the device link, the note channel taken', async () => {
     const sendTempo = vi.spyOn(BlueSend.prototype, 'sendTempo');
-    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
 
     const services = await composeApp({ telemetry });
 
@@ -46,7 +45,9 @@ describe('the composition root', () => {
     expect(services.engine.shownElements).toHaveLength(4);
     // The engine announces its stopped state at 120 to the device link.
     expect(sendTempo).toHaveBeenCalledWith(false, 120);
-    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
+    // The web's click synthesizer took the run's own note channel.
+    const channel = services.notePlayer.channel as NamedMethodChannel;
+    expect([channel.name, channel.handled]).toEqual([MIDI_CHANNEL_NAME, true]);
     expect(telemetry.recordError).not.toHaveBeenCalled();
     sendTempo.mockRestore();
   });

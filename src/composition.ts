@@ -3,23 +3,18 @@
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
 import { EventBus } from './core/eventBus';
+import { MethodChannels } from './core/methodChannel';
 import { LinkCount } from './core/linkCount';
 import { StopInEvent } from './core/events';
 import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
-import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
 import { RunState } from './core/runState';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
-import {
-  getAudioContext,
-  getClickSynthesizer,
-  onAudioInterrupted,
-  resumeAudio,
-  unlockAudioOnFirstGesture,
-} from './platform/audio/audioContext';
+import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
@@ -42,9 +37,13 @@ export interface CompositionInput {
   telemetry: Telemetry;
 }
 
-/** The process-wide objects of core, made once per run and handed on. */
+/** The process-wide objects, made once per run and handed on. */
 export interface RunParts {
   readonly bus: EventBus;
+  /** The handlers of the note channel and any other named channel. */
+  readonly channels: MethodChannels;
+  /** The audio context, master output and click synthesizer; made on first use. */
+  readonly audio: AudioStage;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
   readonly runState: RunState;
@@ -53,20 +52,24 @@ export interface RunParts {
 }
 
 /**
- * Makes the process-wide objects of core: the bus, the shared sound settings, the tempo owner,
- * the run state, the note player and the device link. The design's `instance`/`getInstance()`
- * entry points are registered to them. The app and the test pages call this once each.
+ * Makes the process-wide objects: the bus, the channels, the audio stage, the shared sound
+ * settings, the tempo owner, the run state, the note player and the device link. The design's
+ * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
+ * call this once each.
  */
 export function createRunParts(): RunParts {
   const bus = new EventBus();
+  const channels = new MethodChannels();
   const shared = new APPSingleton();
   APPSingleton.register(shared);
-  const notePlayer = new QLMMIDIPlayer();
+  const notePlayer = new QLMMIDIPlayer(channels.channel(MIDI_CHANNEL_NAME));
   QLMMIDIPlayer.register(notePlayer);
   const deviceLink = BlueSend.init();
   BlueSend.register(deviceLink);
   return {
     bus,
+    channels,
+    audio: new AudioStage(),
     shared,
     metronome: new Metronome(),
     runState: new RunState(bus),
@@ -78,6 +81,7 @@ export function createRunParts(): RunParts {
 /** The engine of the run, on the Web Audio clock, announcing to `tempoSink`. */
 export function createEngine(parts: {
   bus: EventBus;
+  audio: AudioStage;
   shared: APPSingleton;
   metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
@@ -89,7 +93,7 @@ export function createEngine(parts: {
     metronome: parts.metronome,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: new WebAudioClock(getAudioContext),
+    clock: new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
   });
@@ -112,11 +116,12 @@ function loadStoredSettings(
  * the shared state before the engine is made, so its first show and every screen find them.
  */
 export async function composeApp({ telemetry }: CompositionInput): Promise<AppServices> {
-  const { bus, shared, metronome, runState, notePlayer, deviceLink } = createRunParts();
+  const parts = createRunParts();
+  const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
   const store = new CapacitorPreferenceStore();
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
-  registerWebNotePlayer(getClickSynthesizer);
+  registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
   const bluetooth = createBluetoothLe();
@@ -137,14 +142,14 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   };
 
   runDetached(lockPortrait(), 'locking portrait');
-  unlockAudioOnFirstGesture();
+  audio.unlockAudioOnFirstGesture();
 
   await loadStoredSettings(store, shared, telemetry);
   // The engine announces its run state and tempo to the device link.
-  const engine = createEngine({ bus, shared, metronome, notePlayer, tempoSink: deviceLink });
+  const engine = createEngine({ ...parts, tempoSink: deviceLink });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
-  onAudioInterrupted(() => {
+  audio.onAudioInterrupted(() => {
     if (!engine.timerRunning) return;
     console.info('the system interrupted the audio: stopping');
     bus.publish(new StopInEvent());
@@ -165,7 +170,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     linkCount,
     haptics: new CapacitorHaptics(),
     wakeLock: createScreenWakeLock(),
-    audio: { resume: resumeAudio },
+    audio: { resume: audio.resumeAudio },
     telemetry,
     platform,
     clock: systemClock,

@@ -8,7 +8,6 @@ import {
 } from '../../src/core/events';
 import { NoteModel } from '../../src/core/noteModel';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
-import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
 import { createEngine, createRunParts } from '../../src/composition';
 import type { SignalSection } from '../../src/core/signalSection';
 import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
@@ -23,12 +22,13 @@ import {
 /** The page's process-wide objects, made once by the app's own factory. */
 const parts = createRunParts();
 const eventBus = parts.bus;
+const { getAudioContext, getClickSynthesizer, getMasterOutput } = parts.audio;
 let engine: SignalSection | undefined;
 
 /** The page's engine on the page's bus and shared state, made on first use; it links no devices. */
 function getSignalSection(): SignalSection {
   if (!engine) {
-    registerWebNotePlayer(getClickSynthesizer);
+    registerWebNotePlayer(parts.channels, getClickSynthesizer);
     engine = createEngine({ ...parts, tempoSink: { sendTempo: () => Promise.resolve() } });
   }
   return engine;

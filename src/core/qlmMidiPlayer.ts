@@ -1,5 +1,5 @@
 // The one sender of note messages on the note channel "com.qorn.MIDIPlay".
-import { NamedMethodChannel, type MethodChannel } from './methodChannel';
+import type { MethodChannel } from './methodChannel';
 
 export const MIDI_CHANNEL_NAME = 'com.qorn.MIDIPlay';
 export const MIDI_PLAY_METHOD = 'MIDIPlay';
@@ -20,7 +20,8 @@ export class QLMMIDIPlayer {
   /** Whether a failed call has been reported: the first is, the rest would repeat it. */
   private failureReported = false;
 
-  constructor(readonly channel: MethodChannel = new NamedMethodChannel(MIDI_CHANNEL_NAME)) {}
+  /** channel: the note channel ("com.qorn.MIDIPlay" of the run's channels, in the app). */
+  constructor(readonly channel: MethodChannel) {}
 
   /**
    * The player the composition root made for this run (the design's entry point, for the
