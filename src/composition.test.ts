@@ -1,9 +1,8 @@
 import { QLMMetronomeModel as M } from './core/accents';
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
-import { hasMethodCallHandler, setMethodCallHandler } from './core/methodChannel';
-import { Metronome } from './core/metronome';
-import { MIDI_CHANNEL_NAME } from './core/qlmMidiPlayer';
+import type { NamedMethodChannel } from './core/methodChannel';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { composeApp } from './composition';
 
 const stored = new Map<string, string>([['ModelType2', '3']]);
@@ -28,26 +27,20 @@ vi.mock('@capacitor/preferences', () => ({
 describe('the composition root', () => {
   const telemetry = { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() };
 
-  // The channel registry is process-wide: each case starts with no note player registered,
-  // whichever case (or file) composed an app before it.
-  beforeEach(() => {
-    setMethodCallHandler(MIDI_CHANNEL_NAME, undefined);
-    telemetry.recordError.mockClear();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => telemetry.recordError.mockClear());
+  afterEach(() => vi.restoreAllMocks());
 
   it('wires the run: stored settings before the engine, the engine to the device link, the note channel taken', async () => {
-    const sendTempo = vi.spyOn(BlueSend.getInstance(), 'sendTempo');
-    const metronome = new Metronome();
-    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
+    const sendTempo = vi.spyOn(BlueSend.prototype, 'sendTempo');
 
-    const services = await composeApp({ metronome, telemetry });
+    const services = await composeApp({ telemetry });
 
+    // The design's entry points are views of what the composition root made.
     expect(services.shared).toBe(APPSingleton.instance);
     expect(services.deviceLink).toBe(BlueSend.getInstance());
-    expect(services.metronome).toBe(metronome);
+    expect(services.notePlayer).toBe(QLMMIDIPlayer.getInstance());
+    expect(sendTempo.mock.contexts[0]).toBe(services.deviceLink);
+    expect(services.metronome.tempo).toBe(120);
     expect(services.telemetry).toBe(telemetry);
     // The engine's first show found the stored accent of cell 3.
     expect(services.shared.noteModelType[2]).toBe(M.Thr);
@@ -55,12 +48,15 @@ describe('the composition root', () => {
     expect(services.engine.shownElements).toHaveLength(4);
     // The engine announces its stopped state at 120 to the device link.
     expect(sendTempo).toHaveBeenCalledWith(false, 120);
-    expect(hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
+    // The web's click synthesizer took the run's own note channel.
+    const channel = services.notePlayer.channel as NamedMethodChannel;
+    expect([channel.name, channel.handled]).toEqual([MIDI_CHANNEL_NAME, true]);
     expect(telemetry.recordError).not.toHaveBeenCalled();
+    sendTempo.mockRestore();
   });
 
   it('starts the discovery pass of the metronome page once per run, and the strip counts its list', async () => {
-    const services = await composeApp({ metronome: new Metronome(), telemetry });
+    const services = await composeApp({ telemetry });
     const devices = [
       { deviceId: 'a', name: 'TempoVista A' },
       { deviceId: 'b', name: 'Heart band' },
@@ -77,5 +73,6 @@ describe('the composition root', () => {
     expect(log).toHaveBeenCalledTimes(1);
     // On the web the device chooser is the consent: nothing to ask before the page.
     expect(await services.permissions.isHeld()).toBe(true);
+    log.mockRestore();
   });
 });

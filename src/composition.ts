@@ -2,23 +2,19 @@
 // in order, and hands them to the screens as one AppServices object.
 import { APPSingleton } from './core/appSingleton';
 import { BlueSend } from './core/blueSend';
-import { eventBus, type EventBus } from './core/eventBus';
+import { EventBus } from './core/eventBus';
+import { MethodChannels } from './core/methodChannel';
 import { LinkCount } from './core/linkCount';
 import { StopInEvent } from './core/events';
-import type { Metronome } from './core/metronome';
+import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
-import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
+import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
+import { RunState } from './core/runState';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
-import {
-  getAudioContext,
-  getClickSynthesizer,
-  onAudioInterrupted,
-  resumeAudio,
-  unlockAudioOnFirstGesture,
-} from './platform/audio/audioContext';
+import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
@@ -39,25 +35,67 @@ import { createBackgroundPlayback, followRunState } from './platform/backgroundP
 import { Translations } from './core/translations';
 
 export interface CompositionInput {
-  /** The tempo holder, made by the entry before the first screen. */
-  metronome: Metronome;
   /** The run's telemetry, made by the entry before anything else. */
   telemetry: Telemetry;
+}
+
+/** The process-wide objects, made once per run and handed on. */
+export interface RunParts {
+  readonly bus: EventBus;
+  /** The handlers of the note channel and any other named channel. */
+  readonly channels: MethodChannels;
+  /** The audio context, master output and click synthesizer; made on first use. */
+  readonly audio: AudioStage;
+  readonly shared: APPSingleton;
+  readonly metronome: Metronome;
+  readonly runState: RunState;
+  readonly notePlayer: QLMMIDIPlayer;
+  readonly deviceLink: BlueSend;
+}
+
+/**
+ * Makes the process-wide objects: the bus, the channels, the audio stage, the shared sound
+ * settings, the tempo owner, the run state, the note player and the device link. The design's
+ * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
+ * call this once each.
+ */
+export function createRunParts(): RunParts {
+  const bus = new EventBus();
+  const channels = new MethodChannels();
+  const shared = new APPSingleton();
+  APPSingleton.register(shared);
+  const notePlayer = new QLMMIDIPlayer(channels.channel(MIDI_CHANNEL_NAME));
+  QLMMIDIPlayer.register(notePlayer);
+  const deviceLink = BlueSend.init();
+  BlueSend.register(deviceLink);
+  return {
+    bus,
+    channels,
+    audio: new AudioStage(),
+    shared,
+    metronome: new Metronome(),
+    runState: new RunState(bus),
+    notePlayer,
+    deviceLink,
+  };
 }
 
 /** The engine of the run, on the Web Audio clock, announcing to `tempoSink`. */
 export function createEngine(parts: {
   bus: EventBus;
+  audio: AudioStage;
   shared: APPSingleton;
+  metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
     app: parts.shared,
+    metronome: parts.metronome,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: new WebAudioClock(getAudioContext),
+    clock: new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
   });
@@ -79,19 +117,17 @@ function loadStoredSettings(
  * Makes the app's services. Call once per run. The stored accents and level sounds are in
  * the shared state before the engine is made, so its first show and every screen find them.
  */
-export async function composeApp({ metronome, telemetry }: CompositionInput): Promise<AppServices> {
-  const bus = eventBus;
-  const shared = APPSingleton.instance;
+export async function composeApp({ telemetry }: CompositionInput): Promise<AppServices> {
+  const parts = createRunParts();
+  const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
   const store = new CapacitorPreferenceStore();
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
-  const notePlayer = QLMMIDIPlayer.getInstance();
-  registerWebNotePlayer(getClickSynthesizer);
+  registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
   const bluetooth = createBluetoothLe();
   const permissions = createBluetoothPermissions(bluetooth);
-  const deviceLink = BlueSend.getInstance();
   deviceLink.useClient(bluetooth, eventLoopTimer);
   // The strip's count follows every pass; passes run only where the Bluetooth permission is
   // held already, so nothing asks for it before the user opens the Bluetooth page.
@@ -108,7 +144,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   };
 
   runDetached(lockPortrait(), 'locking portrait');
-  unlockAudioOnFirstGesture();
+  audio.unlockAudioOnFirstGesture();
 
   await loadStoredSettings(store, shared, telemetry);
   // The engine announces its run state and tempo to the device link, and to the background
@@ -120,10 +156,10 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ bus, shared, notePlayer, tempoSink });
+  const engine = createEngine({ ...parts, tempoSink });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
-  onAudioInterrupted(() => {
+  audio.onAudioInterrupted(() => {
     if (!engine.timerRunning) return;
     console.info('the system interrupted the audio: stopping');
     bus.publish(new StopInEvent());
@@ -133,6 +169,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     bus,
     shared,
     metronome,
+    runState,
     store,
     engine,
     notePlayer,
@@ -143,7 +180,7 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     linkCount,
     haptics: new CapacitorHaptics(),
     wakeLock: createScreenWakeLock(),
-    audio: { resume: resumeAudio },
+    audio: { resume: audio.resumeAudio },
     telemetry,
     platform,
     clock: systemClock,

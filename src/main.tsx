@@ -1,5 +1,5 @@
 // The entry: what must run before anything shows. Crash reporting first, then
-// the tempo holder, the text lookup and the splash; the composition root,
+// the text lookup and the splash; the composition root,
 // the UI kit and the rest of the app arrive by dynamic import while the splash shows.
 import { installCrashReporting, telemetry } from './platform/telemetry';
 installCrashReporting();
@@ -7,8 +7,6 @@ installCrashReporting();
 import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import shippedEnglish from '../public/locale/i18n_en.json';
-import { IsPlayInEvent } from './core/events';
-import { Metronome } from './core/metronome';
 import { Translations } from './core/translations';
 import { readTextAsset } from './platform/assets';
 import { CrashBoundary } from './ui/app/CrashBoundary';
@@ -18,8 +16,8 @@ import { RecoveryScreen } from './ui/app/RecoveryScreen';
 import { ServicesContext, type AppServices } from './ui/kit/services';
 import { EntryFallback, EntrySplash } from './ui/shell/EntrySplash';
 import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
+import { runDetached } from './core/detached';
 
-const metronome = new Metronome();
 const splash = new SplashSession();
 Translations.readAsset = readTextAsset;
 // English is built in, so the app has texts even when no language file can be read.
@@ -33,7 +31,7 @@ const AppFrame = lazy(async () => {
     import('./composition'),
     import('./ui/app/AppFrame'),
   ]);
-  const composed = await composeApp({ metronome, telemetry });
+  const composed = await composeApp({ telemetry });
   services = composed;
   const Frame = frame.default;
   return {
@@ -49,7 +47,7 @@ const report = (error: unknown, context?: string) => telemetry.recordError(error
 // A crash takes the screens away: the metronome stops with them (the sound at once,
 // the devices are told), and the recovery screen starts the app afresh. Stored
 // settings stay as they are.
-const stopAfterCrash = () => services?.bus.publish(new IsPlayInEvent(false));
+const stopAfterCrash = () => services?.runState.setPlaying(false);
 const restart = () => window.location.assign(import.meta.env.BASE_URL);
 
 createRoot(document.getElementById('root') as HTMLElement, {
@@ -77,8 +75,6 @@ createRoot(document.getElementById('root') as HTMLElement, {
 // Offline use of the installed app.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-      console.warn('offline support unavailable', error);
-    });
+    runDetached(navigator.serviceWorker.register('/sw.js'), 'offering offline support');
   });
 }

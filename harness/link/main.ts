@@ -1,11 +1,12 @@
 // Test-only page: drives the device link in a real browser. Never part of the app.
 import { tempoPacket } from '../../src/core/blueSend';
-import { BlueSend } from '../../src/core/blueSend';
+import { createRunParts } from '../../src/composition';
 import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
 import { runDetached } from '../../src/core/detached';
 
 const client = createBluetoothLe();
-const link = BlueSend.getInstance();
+// The device link as the app makes it, with the app's Bluetooth client.
+const link = createRunParts().deviceLink;
 link.useClient(client, eventLoopTimer);
 
 function element(id: string): HTMLElement {

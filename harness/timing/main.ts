@@ -1,6 +1,4 @@
 import { QLMMetronomeModel } from '../../src/core/accents';
-import { APPSingleton } from '../../src/core/appSingleton';
-import { eventBus } from '../../src/core/eventBus';
 import {
   BeatInEvent,
   IsPlayInEvent,
@@ -10,9 +8,7 @@ import {
 } from '../../src/core/events';
 import { NoteModel } from '../../src/core/noteModel';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
-import { getAudioContext, getClickSynthesizer, getMasterOutput } from '../../src/platform/audio';
-import { createEngine } from '../../src/composition';
-import { QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
+import { createEngine, createRunParts } from '../../src/composition';
 import type { SignalSection } from '../../src/core/signalSection';
 import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
 import {
@@ -23,18 +19,17 @@ import {
   type Skip,
 } from './recorder';
 
+/** The page's process-wide objects, made once by the app's own factory. */
+const parts = createRunParts();
+const eventBus = parts.bus;
+const { getAudioContext, getClickSynthesizer, getMasterOutput } = parts.audio;
 let engine: SignalSection | undefined;
 
-/** The page's engine on the process-wide bus and shared state, made on first use; it links no devices. */
+/** The page's engine on the page's bus and shared state, made on first use; it links no devices. */
 function getSignalSection(): SignalSection {
   if (!engine) {
-    registerWebNotePlayer(getClickSynthesizer);
-    engine = createEngine({
-      bus: eventBus,
-      shared: APPSingleton.instance,
-      notePlayer: QLMMIDIPlayer.getInstance(),
-      tempoSink: { sendTempo: () => Promise.resolve() },
-    });
+    registerWebNotePlayer(parts.channels, getClickSynthesizer);
+    engine = createEngine({ ...parts, tempoSink: { sendTempo: () => Promise.resolve() } });
   }
   return engine;
 }
@@ -137,12 +132,12 @@ function stats(): Stats {
 }
 
 function setAccents(accents: number[] = [], tone = 0): void {
-  const app = APPSingleton.instance;
+  const app = parts.shared;
   for (let i = 0; i < 16; i++) {
-    app.noteModelType[i] = (accents[i] ?? QLMMetronomeModel.One) as QLMMetronomeModel;
+    app.setAccent(i, (accents[i] ?? QLMMetronomeModel.One) as QLMMetronomeModel);
   }
   for (let level = 0; level < 3; level++) {
-    app.beats[level] = new NoteModel(String(level), String(tone));
+    app.setLevelSound(level, new NoteModel(String(level), String(tone)));
   }
   getSignalSection().subdivisionTone = tone;
 }
@@ -249,8 +244,9 @@ const timing = {
   synth: getClickSynthesizer,
   ctx: getAudioContext,
   setAccent(cell: number, accent: number) {
-    APPSingleton.instance.noteModelType[cell] = accent as QLMMetronomeModel;
-    getSignalSection().accentChanged(cell);
+    // The engine follows the shared state's change.
+    getSignalSection();
+    parts.shared.setAccent(cell, accent as QLMMetronomeModel);
   },
   ready: true,
 };

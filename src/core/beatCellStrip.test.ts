@@ -5,10 +5,10 @@ import { BeatCellStrip, cellWidth, firstCellWidth } from './beatCellStrip';
 import { EventBus } from './eventBus';
 import { ElementWidthInEvent } from './events';
 
-function strip(screenWidth = 360) {
+function strip(screenWidth = 360, unsetCell?: number) {
   const app = new APPSingleton();
-  app.noteModelType.fill(M.One);
-  app.noteModelType[2] = M.Thr;
+  for (let cell = 0; cell < 16; cell++) if (cell !== unsetCell) app.setAccent(cell, M.One);
+  app.setAccent(2, M.Thr);
   const bus = new EventBus((flush) => flush());
   const widths: number[] = [];
   bus.subscribe(ElementWidthInEvent, (e) => widths.push(e.width));
@@ -45,11 +45,10 @@ describe('the width rule', () => {
 
 describe('accents', () => {
   it('cells take their accent from the shared state, One where none is stored', () => {
-    const r = strip();
-    r.app.noteModelType[5] = undefined;
+    const r = strip(360, 5);
     r.model.initSignal(8);
     expect(r.model.shownElements.map((e) => e.accent)).toEqual([1, 1, 3, 1, 1, 1, 1, 1]);
-    r.app.noteModelType[1] = M.None;
+    r.app.setAccent(1, M.None);
     r.model.accentChanged(1);
     expect(r.model.elements[1]?.accent).toBe(M.None);
   });

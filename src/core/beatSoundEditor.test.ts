@@ -18,7 +18,7 @@ function setUp(sounds: [tone: string, volume: string][]) {
   };
   const app = new APPSingleton();
   sounds.forEach(([tone, volume], level) => {
-    app.beats[level] = new NoteModel(String(level), tone, volume);
+    app.setLevelSound(level, new NoteModel(String(level), tone, volume));
   });
   const notes: MIDIPlayArguments[] = [];
   const channel: MethodChannel = {
@@ -129,8 +129,8 @@ describe('keeping the level sounds', () => {
 
   it('announces an unreadable tone as 0 and the volume as a number', () => {
     const app = new APPSingleton();
-    app.beats[0] = new NoteModel('0', 'x', '57.42999999999999');
-    app.beats[1] = new NoteModel('1', '5', '100');
+    app.setLevelSound(0, new NoteModel('0', 'x', '57.42999999999999'));
+    app.setLevelSound(1, new NoteModel('1', '5', '100'));
     expect(levelSoundAnnouncements(app).slice(1)).toEqual([
       new TimbreInEvent(1, 5, 100),
       new TimbreInEvent(0, 0, 57.42999999999999),

@@ -11,11 +11,10 @@ export const toneArr: readonly string[] = [
   'ToneSix',
 ];
 
-/**
- * Captions of the three level cards, shared by every opening of the page in
- * this process: a caption once replaced by a tone name stays until the process ends.
- */
-export const beatArr: string[] = ['ToneOne', 'ToneOne', 'ToneOne'];
+/** The text key of a level's caption: the name of the level's tone (the first for none). */
+export function levelCaptionKey(sound: { readonly tone: string } | undefined): string {
+  return toneArr[toneIndexOf(sound?.tone)] ?? 'ToneOne';
+}
 
 export const LEVEL_VALUES: readonly string[] = ['0', '1', '2'];
 export const TONE_VALUES: readonly string[] = ['0', '1', '2', '3', '4', '5'];

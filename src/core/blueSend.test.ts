@@ -309,8 +309,10 @@ describe('sending', () => {
     ]);
   });
 
-  it('is one instance per process', () => {
-    expect(BlueSend.getInstance()).toBe(BlueSend.getInstance());
-    expect(BlueSend.init()).not.toBe(BlueSend.getInstance());
+  it('getInstance is the link registered for the run; init makes a fresh one', () => {
+    const link = BlueSend.init();
+    BlueSend.register(link);
+    expect(BlueSend.getInstance()).toBe(link);
+    expect(BlueSend.init()).not.toBe(link);
   });
 });

@@ -42,12 +42,22 @@ export function tempoPacket(isPlaying: boolean, tempo: number): number[] {
 export class BlueSend implements TempoSink {
   private static instance: BlueSend | undefined;
 
+  /**
+   * The link the composition root made for this run (the design's entry point, for the
+   * callers it names). Throws before the composition root has registered it.
+   */
   static getInstance(): BlueSend {
-    BlueSend.instance ??= BlueSend.init();
-    return BlueSend.instance;
+    const made = BlueSend.instance;
+    if (!made) throw new Error('the device link is made by the composition root first');
+    return made;
   }
 
-  /** Makes a fresh link with no kept characteristics (the one instance comes from getInstance). */
+  /** The composition root registers the run's link behind `getInstance`. */
+  static register(link: BlueSend): void {
+    BlueSend.instance = link;
+  }
+
+  /** Makes a fresh link with no kept characteristics (the composition root makes the run's). */
   static init(): BlueSend {
     return new BlueSend();
   }

@@ -1,4 +1,5 @@
 /** Geometry and stepping rules of the tempo dial. Angles in radians, positions in percent of a turn. */
+import { MAX_TEMPO, MIN_TEMPO } from './tempoTerms';
 
 export interface Point {
   readonly x: number;
@@ -58,11 +59,11 @@ export function dialStep(tempo: number, lastStep: number, pct: number): DialStep
     return { tempo: undefined, indicator: undefined, lastStep, haptics: ['selection'] };
   }
   const clockwise = step > lastStep;
-  if (tempo >= 400 && clockwise) {
-    return { tempo: 400, indicator: pct, lastStep: step, haptics: ['warning', 'selection'] };
+  if (tempo >= MAX_TEMPO && clockwise) {
+    return { tempo: MAX_TEMPO, indicator: pct, lastStep: step, haptics: ['warning', 'selection'] };
   }
-  if (tempo <= 20 && !clockwise) {
-    return { tempo: 20, indicator: pct, lastStep: step, haptics: ['warning', 'selection'] };
+  if (tempo <= MIN_TEMPO && !clockwise) {
+    return { tempo: MIN_TEMPO, indicator: pct, lastStep: step, haptics: ['warning', 'selection'] };
   }
   return {
     tempo: clockwise ? tempo + 1 : tempo - 1,

@@ -90,6 +90,3 @@ export class EventBus {
     this.flushScheduled = false;
   }
 }
-
-/** The one bus of the application. */
-export const eventBus = new EventBus();

@@ -43,7 +43,7 @@ export function keepLevelSound(
     String(event.timbre),
     volumeText(event.volume),
   );
-  app.beats[event.beatNum] = sound;
+  app.setLevelSound(event.beatNum, sound);
   saveLevelSound(store, sound);
   return sound;
 }

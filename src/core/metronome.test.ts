@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest';
-import { Metronome } from './metronome';
+import { EventBus } from './eventBus';
+import { TempoInEvent } from './events';
+import { Metronome, type TempoChange } from './metronome';
 
 it('stores every tempo and notifies the listeners in order, also when it did not change', () => {
   const metronome = new Metronome();
@@ -13,4 +15,25 @@ it('stores every tempo and notifies the listeners in order, also when it did not
   metronome.removeListener(second);
   metronome.updateTempo(91);
   expect(calls).toEqual(['a90', 'b90', 'a90', 'b90', 'a91']);
+});
+
+it('tells each listener who set the tempo; updateTempo is the dial and keeps whole numbers', () => {
+  const metronome = new Metronome();
+  const bus = new EventBus((flush) => flush());
+  const changes: TempoChange[] = [];
+  const stop = metronome.subscribe((change) => changes.push(change));
+  const following = metronome.followTempoEvents(bus);
+  metronome.updateTempo(99.7);
+  bus.publish(new TempoInEvent(130));
+  metronome.setTempo(140, 'trainer');
+  following.release();
+  bus.publish(new TempoInEvent(150));
+  stop();
+  metronome.setTempo(160, 'engine');
+  expect(changes).toEqual([
+    { tempo: 99, source: 'dial' },
+    { tempo: 130, source: 'event' },
+    { tempo: 140, source: 'trainer' },
+  ]);
+  expect(metronome.tempo).toBe(160);
 });

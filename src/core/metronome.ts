@@ -1,11 +1,33 @@
-// The tempo holder with change notification, one per run.
-export type TempoListener = () => void;
+// The tempo owner: the one tempo of the run, with change notification, one per run.
+import type { EventBus, Subscription } from './eventBus';
+import { TempoInEvent } from './events';
 
-/** The tempo holder with change notification, one per application. */
+/**
+ * Who set the tempo: the dial's `updateTempo`, a `TempoInEvent` on the bus (tap tempo, typed
+ * tempo and the dial publish one), the engine's own `rate` setter, or a practice tool.
+ */
+export type TempoSource = 'dial' | 'event' | 'engine' | 'trainer';
+
+export interface TempoChange {
+  /** Beats per minute. */
+  readonly tempo: number;
+  readonly source: TempoSource;
+}
+
+export type TempoListener = (change: TempoChange) => void;
+
+/**
+ * The tempo owner: every reader (the dial, the engine, the strip) reads `tempo` here and every
+ * writer sets it through `setTempo`, which notifies the listeners with the writer's source.
+ */
 export class Metronome {
-  /** Beats per minute; absent until the first updateTempo. */
-  tempo: number | undefined;
+  private _tempo: number | undefined;
   private readonly listeners: TempoListener[] = [];
+
+  /** Beats per minute; absent until the first change. */
+  get tempo(): number | undefined {
+    return this._tempo;
+  }
 
   addListener(listener: TempoListener): void {
     this.listeners.push(listener);
@@ -16,9 +38,26 @@ export class Metronome {
     if (at >= 0) this.listeners.splice(at, 1);
   }
 
+  /** Adds listener and returns what removes it (the shape React's external stores take). */
+  subscribe(listener: TempoListener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
   /** Stores the tempo and notifies every listener in order, even when it did not change. */
+  setTempo(tempo: number, source: TempoSource): void {
+    this._tempo = tempo;
+    const change: TempoChange = { tempo, source };
+    for (const listener of this.listeners.slice()) listener(change);
+  }
+
+  /** The dial's call: stores the whole tempo and notifies every listener, also when unchanged. */
   updateTempo(tempo: number): void {
-    this.tempo = Math.trunc(tempo);
-    for (const listener of this.listeners.slice()) listener();
+    this.setTempo(Math.trunc(tempo), 'dial');
+  }
+
+  /** Takes every `TempoInEvent` on bus as a change of source "event", until released. */
+  followTempoEvents(bus: EventBus): Subscription {
+    return bus.subscribe(TempoInEvent, (event) => this.setTempo(event.tempo, 'event'));
   }
 }

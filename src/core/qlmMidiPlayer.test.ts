@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NamedMethodChannel, setMethodCallHandler, type MethodChannel } from './methodChannel';
+import { describe, expect, it, vi } from 'vitest';
+import { MethodChannels, type MethodChannel } from './methodChannel';
 import {
   MIDI_CANCEL_METHOD,
   MIDI_CHANNEL_NAME,
   MIDI_PLAY_METHOD,
   QLMMIDIPlayer,
 } from './qlmMidiPlayer';
-
-afterEach(() => setMethodCallHandler(MIDI_CHANNEL_NAME, undefined));
 
 describe('note messages', () => {
   it('sends exactly the four entries in order, inStatus always 0, with the audio time beside the map', () => {
@@ -33,13 +31,19 @@ describe('note messages', () => {
     ]);
   });
 
-  it('reaches the handler registered under the channel name, and drops failures (an unhandled rejection fails the run)', async () => {
-    const player = new QLMMIDIPlayer(new NamedMethodChannel(MIDI_CHANNEL_NAME));
+  it('reaches the handler registered under the channel name, and reports the first failure once (an unhandled rejection fails the run)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const channels = new MethodChannels();
+    const player = new QLMMIDIPlayer(channels.channel(MIDI_CHANNEL_NAME));
     player.playNoUnit(1, 0, 58, 100); // no handler yet
+    player.cancelAfter(0.25);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(MIDI_CHANNEL_NAME);
     const handler = vi.fn(() => {
       throw new Error('native side failed');
     });
-    setMethodCallHandler(MIDI_CHANNEL_NAME, handler);
+    channels.setMethodCallHandler(MIDI_CHANNEL_NAME, handler);
     player.playNoUnit(1, 0, 58, 100, 0.5);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(handler).toHaveBeenCalledWith(
@@ -47,9 +51,13 @@ describe('note messages', () => {
       { inUnit: 1, inStatus: 0, inData1: 58, inData2: 100 },
       0.5,
     );
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
-  it('is one instance for the whole run', () => {
-    expect(QLMMIDIPlayer.getInstance()).toBe(QLMMIDIPlayer.getInstance());
+  it('getInstance is the player registered for the run', () => {
+    const player = new QLMMIDIPlayer(new MethodChannels().channel(MIDI_CHANNEL_NAME));
+    QLMMIDIPlayer.register(player);
+    expect(QLMMIDIPlayer.getInstance()).toBe(player);
   });
 });

@@ -18,6 +18,7 @@ import {
   QLMMIDIPlayer,
   type MIDIPlayArguments,
 } from './qlmMidiPlayer';
+import { Metronome } from './metronome';
 import { SignalSection } from './signalSection';
 import { ManualClock } from '../../tests/support/manualClock';
 
@@ -36,10 +37,10 @@ function rig(
   const clock = new ManualClock(options.latencySeconds ?? 0);
   const app = new APPSingleton();
   (options.accents ?? Array<M>(16).fill(M.One)).forEach(
-    (model, i) => (app.noteModelType[i] = model),
+    (model, i) => model !== undefined && app.setAccent(i, model),
   );
   const levels = options.levels ?? [0, 1, 2].map((l) => new NoteModel(String(l), '0', '100'));
-  levels.forEach((level, i) => (app.beats[i] = level));
+  levels.forEach((level, i) => app.setLevelSound(i, level));
 
   let scheduled: Note[] = [];
   const sounded: Note[] = [];
@@ -70,9 +71,11 @@ function rig(
   );
   const widths: number[] = [];
   bus.subscribe(ElementWidthInEvent, (e) => widths.push(e.width));
+  const metronome = new Metronome();
   const engine = new SignalSection({
     bus,
     app,
+    metronome,
     player: new QLMMIDIPlayer(channel),
     tempoSink: { sendTempo: (p, t) => (tempoCalls.push([p, t]), Promise.resolve()) },
     clock,
@@ -86,7 +89,19 @@ function rig(
   /** Heard notes as [time since t0 in ms, note, velocity, tone]. */
   const heard = (t0 = 0) =>
     sounded.map((n) => [Math.round((n.atTime - t0) * 1e6) / 1e3, n.inData1, n.inData2, n.inUnit]);
-  return { clock, app, engine, bus, tempoCalls, signals, widths, sounded, heard, advance };
+  return {
+    clock,
+    app,
+    metronome,
+    engine,
+    bus,
+    tempoCalls,
+    signals,
+    widths,
+    sounded,
+    heard,
+    advance,
+  };
 }
 
 describe('ticks as heard', () => {
@@ -239,48 +254,147 @@ describe('ticks as heard', () => {
   });
 });
 
-describe('changes while playing', () => {
-  it('a tempo change right after the third beat: the fourth beat comes one new period later', () => {
-    const r = rig();
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(1.55);
-    r.bus.publish(new TempoInEvent(60));
-    r.advance(2);
-    expect(r.heard()).toEqual([
-      [500, 62, 127, 0],
-      [1000, 62, 127, 0],
-      [1500, 62, 127, 0],
-      [2550, 62, 127, 0],
-      [3550, 62, 127, 0],
-    ]);
-    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 2, 3, 0]);
-    expect(r.tempoCalls).toEqual([
-      [false, 120],
-      [true, 120],
-      [true, 60],
-    ]);
-  });
+type Rig = ReturnType<typeof rig>;
 
-  it('a pattern change rewinds to the first beat one new period later', () => {
+describe('changes while playing', () => {
+  const click = (ms: number, note = 62) => [ms, note, 127, 0];
+  it.each<{
+    change: string;
+    before?: (r: Rig) => void;
+    atSeconds: number;
+    make: (r: Rig) => void;
+    thenSeconds: number;
+    heard: number[][];
+    signals: number[];
+    tempoCalls: [boolean, number][];
+    timerStarts: number;
+    also?: (r: Rig) => void;
+  }>([
+    {
+      change: 'a tempo change right after the third beat: the fourth beat one new period later',
+      atSeconds: 1.55,
+      make: (r) => r.bus.publish(new TempoInEvent(60)),
+      thenSeconds: 2,
+      heard: [click(500), click(1000), click(1500), click(2550), click(3550)],
+      signals: [0, 1, 2, 3, 0],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+        [true, 60],
+      ],
+      timerStarts: 2,
+    },
+    {
+      change: 'a pattern change: the first beat again, one new period later',
+      atSeconds: 1.2,
+      make: (r) => r.bus.publish(new RhythmInEvent(9)),
+      thenSeconds: 0.5,
+      heard: [
+        click(500),
+        click(1000),
+        click(1325),
+        click(1450, 55),
+        click(1575, 55),
+        click(1700, 55),
+      ],
+      signals: [0, 1, 0, 0, 0, 0],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+        [true, 120],
+        [false, 120],
+        [true, 120],
+      ],
+      timerStarts: 2,
+    },
+    {
+      change: 'the same beat count: the bar starts again, without the first announcement',
+      atSeconds: 1.2,
+      make: (r) => r.bus.publish(new BeatInEvent(4)),
+      thenSeconds: 0.5,
+      heard: [click(500), click(1000), click(1700)],
+      signals: [0, 1, 0],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+        [false, 120],
+        [true, 120],
+      ],
+      timerStarts: 2,
+    },
+    {
+      change: 'beat-cell taps on pattern 0: heard from the next beat, on the same grid',
+      atSeconds: 0.6,
+      make: (r) => {
+        r.app.setAccent(1, M.None);
+        r.app.setAccent(2, M.Thr);
+      },
+      thenSeconds: 1.5,
+      heard: [click(500), click(1500, 55), click(2000)],
+      signals: [0, 1, 2, 3],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+      ],
+      timerStarts: 1,
+      also: (r) => expect(r.engine.elements[2]?.accent).toBe(M.Thr),
+    },
+    {
+      change: 'a beat-cell tap on a subdivided pattern: it waits for the next recalculation',
+      before: (r) => r.bus.publish(new RhythmInEvent(1)),
+      atSeconds: 0.3,
+      make: (r) => r.app.setAccent(1, M.None),
+      thenSeconds: 0.8,
+      heard: [click(250), click(500, 55), click(750), click(1000, 55)],
+      signals: [0, 0, 1, 1],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+      ],
+      timerStarts: 1,
+      also: (r) => expect(r.engine.notePowerArr[1]).toEqual([P.Strong, P.Weak]),
+    },
+    {
+      change: 'a level sound changed on pattern 0: heard from the next beat',
+      atSeconds: 0.6,
+      make: (r) => r.app.setLevelSound(0, new NoteModel('0', '3', '50')),
+      thenSeconds: 0.5,
+      heard: [click(500), [1000, 62, 63, 3]],
+      signals: [0, 1],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+      ],
+      timerStarts: 1,
+    },
+    {
+      change: 'start while playing: announced again, the one timer keeps its grid',
+      atSeconds: 0.7,
+      make: (r) => r.bus.publish(new IsPlayInEvent(true)),
+      thenSeconds: 0.9,
+      heard: [click(500), click(1000), click(1500)],
+      signals: [0, 1, 2],
+      tempoCalls: [
+        [false, 120],
+        [true, 120],
+        [true, 120],
+      ],
+      timerStarts: 1,
+    },
+  ])('$change', ({ change: _change, before, atSeconds, make, thenSeconds, also, ...expected }) => {
     const r = rig();
+    before?.(r);
     r.bus.publish(new IsPlayInEvent(true));
-    r.advance(1.2);
-    r.bus.publish(new RhythmInEvent(9));
-    r.advance(0.5);
-    expect(r.heard()).toEqual([
-      [500, 62, 127, 0],
-      [1000, 62, 127, 0],
-      [1325, 62, 127, 0],
-      [1450, 55, 127, 0],
-      [1575, 55, 127, 0],
-      [1700, 55, 127, 0],
-    ]);
-    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 0, 0, 0, 0]);
-    expect(r.tempoCalls.slice(2)).toEqual([
-      [true, 120],
-      [false, 120],
-      [true, 120],
-    ]);
+    r.advance(atSeconds);
+    make(r);
+    r.advance(thenSeconds);
+    expect({
+      heard: r.heard(),
+      signals: r.signals.map((s) => s.signalNum),
+      tempoCalls: r.tempoCalls,
+      timerStarts: r.clock.startCount,
+    }).toEqual(expected);
+    also?.(r);
   });
 
   it('beat count 4 → 6 on pattern 9: all six beats sound, the new ones with cells 4 and 5', () => {
@@ -305,65 +419,6 @@ describe('changes while playing', () => {
       [true, 60],
       [false, 60],
       [true, 60],
-    ]);
-  });
-
-  it('the same beat count while playing still restarts the bar, without the first announcement', () => {
-    const r = rig();
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(1.2);
-    const before = r.tempoCalls.length;
-    r.bus.publish(new BeatInEvent(4));
-    r.advance(0.5);
-    expect(r.tempoCalls.slice(before)).toEqual([
-      [false, 120],
-      [true, 120],
-    ]);
-    expect(r.heard().map((n) => n[0])).toEqual([500, 1000, 1700]);
-  });
-
-  it('a tap on a beat cell while pattern 0 plays is heard from the next beat, on the same grid', () => {
-    const r = rig();
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(0.6);
-    r.app.noteModelType[1] = M.None;
-    r.engine.accentChanged(1);
-    r.app.noteModelType[2] = M.Thr;
-    r.engine.accentChanged(2);
-    r.advance(1.5);
-    expect(r.heard()).toEqual([
-      [500, 62, 127, 0],
-      [1500, 55, 127, 0],
-      [2000, 62, 127, 0],
-    ]);
-    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 2, 3]);
-    expect(r.engine.elements[2]?.accent).toBe(M.Thr);
-  });
-
-  it('on subdivided patterns a tap waits for the next recalculation', () => {
-    const r = rig();
-    r.bus.publish(new RhythmInEvent(1));
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(0.3);
-    r.app.noteModelType[1] = M.None;
-    r.engine.accentChanged(1);
-    r.advance(0.8);
-    expect(r.heard().map((n) => n[1])).toEqual([62, 55, 62, 55]);
-    expect(r.engine.notePowerArr[1]).toEqual([P.Strong, P.Weak]);
-  });
-
-  it('start while playing re-announces and keeps the one timer and its grid', () => {
-    const r = rig();
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(0.7);
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(0.9);
-    expect(r.clock.startCount).toBe(1);
-    expect(r.heard().map((n) => n[0])).toEqual([500, 1000, 1500]);
-    expect(r.tempoCalls).toEqual([
-      [false, 120],
-      [true, 120],
-      [true, 120],
     ]);
   });
 });
@@ -461,4 +516,41 @@ describe('first show and the strip', () => {
     expect(r.engine.notePowerArr).toBe(powers);
     expect(r.engine.currentNote).toBe(7);
   });
+});
+
+describe('the tempo owner', () => {
+  it('holds the engine tempo: a TempoInEvent reaches it as an event, the engine rate as the engine', () => {
+    const r = rig();
+    const sources: string[] = [];
+    r.metronome.addListener((change) => sources.push(`${change.source} ${change.tempo}`));
+    expect(r.metronome.tempo).toBe(120);
+    r.bus.publish(new TempoInEvent(90));
+    r.engine.rate = 100;
+    expect(sources).toEqual(['event 90', 'engine 100']);
+    expect([r.engine.rate, r.engine.timerLength]).toEqual([100, 0.6]);
+    expect(r.tempoCalls).toEqual([
+      [false, 120],
+      [false, 90],
+      [false, 100],
+    ]);
+  });
+
+  it.each([
+    // source, whether the engine takes the tempo up at once
+    { source: 'dial' as const, takenUp: false },
+    { source: 'trainer' as const, takenUp: true },
+  ])(
+    'a change from the $source while playing: taken up at once $takenUp',
+    ({ source, takenUp }) => {
+      const r = rig();
+      r.bus.publish(new IsPlayInEvent(true));
+      r.advance(0.6);
+      r.metronome.setTempo(60, source);
+      r.advance(1.5);
+      // The dial's own TempoInEvent follows its updateTempo; until then the grid stays as it was.
+      const times = r.heard().map((n) => n[0]);
+      expect(times).toEqual(takenUp ? [500, 1600] : [500, 1000, 1500, 2000]);
+      expect(r.tempoCalls.at(-1)).toEqual(takenUp ? [true, 60] : [true, 120]);
+    },
+  );
 });

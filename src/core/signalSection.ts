@@ -7,13 +7,17 @@ import {
   WEAK_NOTE,
 } from './accents';
 import { calculateNote as strengthsOfBeat, calculatePlan } from './accentPattern';
-import { APPSingleton } from './appSingleton';
+import type { APPSingleton } from './appSingleton';
 import { BeatCellStrip, type StripElement } from './beatCellStrip';
-import { EventBus, eventBus, type Subscription } from './eventBus';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent, SignalInEvent, TempoInEvent } from './events';
-import { QLMMIDIPlayer } from './qlmMidiPlayer';
+import { levelClick, noteOfPower } from './clickSounds';
+import { followChoices } from './engineChoices';
+import type { EventBus } from './eventBus';
+import { SignalInEvent } from './events';
+import type { Metronome } from './metronome';
+import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
+import { runDetached } from './detached';
 import {
   DEFAULT_SCHEDULER_SETTINGS,
   TickScheduler,
@@ -24,9 +28,13 @@ import {
 } from './tickScheduler';
 
 export interface SignalSectionOptions {
-  bus?: EventBus;
-  app?: APPSingleton;
-  player?: QLMMIDIPlayer;
+  bus: EventBus;
+  /** The shared sound settings; the engine follows their changes. */
+  app: APPSingleton;
+  /** The tempo owner: the engine's `rate` is its tempo. */
+  metronome: Metronome;
+  player: QLMMIDIPlayer;
+  /** Where the run state and tempo are announced; none for an engine no device hears. */
   tempoSink?: TempoSink;
   /** The audio clock the ticks are timed on. */
   clock: AudioClock;
@@ -46,23 +54,6 @@ interface Counters {
 
 const silentSink: TempoSink = { sendTempo: () => Promise.resolve() };
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** A level's tone text as a tone number; 0 when it is "null" or not a whole number. */
-function toneOf(text: string | undefined): number {
-  if (text === undefined || text === 'null') return 0;
-  const trimmed = text.trim();
-  return WHOLE_NUMBER.test(trimmed) ? parseInt(trimmed, 10) : 0;
-}
-
-/** A level's volume text (0 to 100) as a velocity; 100 when it is "null" or unreadable. */
-function velocityOf(text: string | undefined): number {
-  if (text === undefined || text === 'null') return 100;
-  const volume = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(volume)) return 100;
-  return Math.min(127, Math.max(0, Math.trunc(volume * 1.27)));
-}
-
 /**
  * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
  * the beat count. One per run.
@@ -79,13 +70,10 @@ export class SignalSection {
 
   private _beat = 4;
   private _noteType = 0;
-  private _rate = 0;
   notePowerArr: QLMMetronomePower[][] = [];
   noteTotal = 0;
   noteDotArr: number[] = [];
 
-  /** Seconds per beat. */
-  timerLength = 0;
   playing = false;
   currentNote = 0;
   playRate = 0;
@@ -102,9 +90,10 @@ export class SignalSection {
 
   private readonly bus: EventBus;
   private readonly app: APPSingleton;
+  private readonly metronome: Metronome;
   private readonly tempoSink: TempoSink;
   private readonly scheduler: TickScheduler<Counters>;
-  private readonly subscriptions: Subscription[] = [];
+  private readonly releases: (() => void)[] = [];
 
   /** The audio time of the tick being computed, or undefined for "now". */
   private tickAtTime: number | undefined;
@@ -113,9 +102,10 @@ export class SignalSection {
   private inScheduler = false;
 
   constructor(options: SignalSectionOptions) {
-    this.bus = options.bus ?? eventBus;
-    this.app = options.app ?? APPSingleton.instance;
-    this.player = options.player ?? QLMMIDIPlayer.getInstance();
+    this.bus = options.bus;
+    this.app = options.app;
+    this.metronome = options.metronome;
+    this.player = options.player;
     this.tempoSink = options.tempoSink ?? silentSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
     this.scheduler = new TickScheduler<Counters>(this.tickHost, options.clock, options.timer, {
@@ -152,18 +142,29 @@ export class SignalSection {
     if (this.playing) this.scheduler.revoke();
   }
 
+  /** Tempo in beats per minute: the tempo owner's. */
   get rate(): number {
-    return this._rate;
+    return this.metronome.tempo ?? 0;
   }
 
+  /** Sets the owner's tempo and takes it up (see `tempoChanged`). */
   set rate(tempo: number) {
-    this._rate = tempo;
-    this.timerLength = 1 / (tempo / 60);
+    this.metronome.setTempo(tempo, 'engine');
+    this.tempoChanged();
+  }
+
+  /** Seconds per beat. */
+  get timerLength(): number {
+    return 1 / (this.rate / 60);
+  }
+
+  /** Restarts the timer with the owner's tempo when playing; otherwise announces it. */
+  tempoChanged(): void {
     if (this.playing) {
       this.closeTimer();
       this.play();
     } else {
-      this.sendTempo(false, this._rate);
+      this.sendTempo(false, this.rate);
     }
   }
 
@@ -195,14 +196,14 @@ export class SignalSection {
 
   play(): void {
     const ticks = ticksPerBeat(this._noteType);
-    this.sendTempo(true, this._rate);
+    this.sendTempo(true, this.rate);
     this.playing = true;
-    if (!this.scheduler.running) this.scheduler.start(60 / (this._rate * ticks));
+    if (!this.scheduler.running) this.scheduler.start(60 / (this.rate * ticks));
   }
 
   stop(): void {
     this.playing = false;
-    this.sendTempo(false, this._rate);
+    this.sendTempo(false, this.rate);
     this.scheduler.silence();
     this.closeTimer();
     this.tempTime = 0;
@@ -253,33 +254,18 @@ export class SignalSection {
   }
 
   playMetronomeModel(model: QLMMetronomeModel): void {
-    if (model === QLMMetronomeModel.None) return;
-    const level = this.app.beats[model - 1];
-    const tone = toneOf(level?.tone);
-    const velocity = velocityOf(level?.volume);
-    const note =
-      model === QLMMetronomeModel.One
-        ? this.strongNote
-        : model === QLMMetronomeModel.Two
-          ? this.secondStrongNote
-          : this.weakNote;
-    this.sound(tone, note, velocity);
+    const click = levelClick(this.app, model, this);
+    if (click) this.sound(click.tone, click.note, click.velocity);
   }
 
   playMetronome(power: QLMMetronomePower): void {
     if (power === QLMMetronomePower.None) return;
-    const note =
-      power === QLMMetronomePower.Strong
-        ? this.strongNote
-        : power === QLMMetronomePower.SecondStrong
-          ? this.secondStrongNote
-          : this.weakNote;
-    this.sound(this.subdivisionTone, note, this.subdivisionVelocity);
+    this.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
   }
 
   /**
-   * The UI calls this after a beat-cell tap replaced slot cellIndex of
-   * noteModelType. On pattern 0 the tap is heard from the next beat.
+   * Called when slot cellIndex of the shared accents changed (the engine follows the shared
+   * state). On pattern 0 the change is heard from the next beat.
    */
   accentChanged(cellIndex: number): void {
     this.strip.accentChanged(cellIndex);
@@ -287,7 +273,7 @@ export class SignalSection {
     this.redraw();
   }
 
-  /** A level's tone or volume changed in the shared state: pattern 0 plays it from the next beat. */
+  /** Called when a level sound of the shared state changed: pattern 0 plays it from the next beat. */
   levelSoundsChanged(): void {
     if (this.playing && this._noteType === 1) this.scheduler.revoke();
   }
@@ -326,8 +312,8 @@ export class SignalSection {
   /** Releases the subscriptions and stops playing (the app's engine lives for the whole run). */
   dispose(): void {
     if (this.playing) this.stop();
-    for (const subscription of this.subscriptions) subscription.release();
-    this.subscriptions.length = 0;
+    for (const release of this.releases) release();
+    this.releases.length = 0;
     this.strip.dispose();
   }
 
@@ -343,34 +329,7 @@ export class SignalSection {
     this.noteType = 1;
     this.beat = 4;
     this.rate = 120;
-    this.subscriptions.push(
-      this.bus.subscribe(RhythmInEvent, (event) => {
-        this.noteType = event.rhythm + 1;
-        if (this.playing) {
-          this.stop();
-          this.play();
-        }
-        this.redraw();
-      }),
-      this.bus.subscribe(IsPlayInEvent, (event) => {
-        if (event.isPlay) this.play();
-        else this.stop();
-        this.redraw();
-      }),
-      this.bus.subscribe(TempoInEvent, (event) => {
-        this.rate = event.tempo;
-        this.redraw();
-      }),
-      this.bus.subscribe(BeatInEvent, (event) => {
-        this.beat = event.beat;
-        this.initSignal();
-        if (this.playing) {
-          this.stop();
-          this.play();
-        }
-        this.redraw();
-      }),
-    );
+    this.releases.push(...followChoices(this, this.bus, this.metronome, this.app));
     this.initSignal();
   }
 
@@ -380,16 +339,11 @@ export class SignalSection {
   }
 
   private sendTempo(isPlaying: boolean, tempo: number): void {
-    try {
-      this.tempoSink.sendTempo(isPlaying, tempo).catch((error: unknown) => {
-        console.warn('sending the tempo failed', error);
-      });
-    } catch (error) {
-      console.warn('sending the tempo failed', error);
-    }
+    runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
 
-  private redraw(): void {
+  /** Tells the strip's listeners to draw again. */
+  redraw(): void {
     this.strip.redraw();
   }
 

@@ -25,7 +25,7 @@ export function loadAccentsInOrder(
   const reads = Array.from({ length: CELL_COUNT }, (_, index) =>
     get(index).then((value) => {
       const accent = readAccent(value);
-      shared.noteModelType[index] = accent;
+      shared.setAccent(index, accent);
       log('instance.noteModelType ' + QLMMetronomeModel[accent]);
     }),
   );
@@ -57,7 +57,7 @@ export function loadLevelSoundsInOrder(
       log('APPSingleton beat ' + text);
       if (text === '') return;
       const [tone, volume] = text.split(',');
-      shared.beats[level] = new NoteModel(String(level), readTone(tone), readVolume(volume));
+      shared.setLevelSound(level, new NoteModel(String(level), readTone(tone), readVolume(volume)));
     });
   });
   return Promise.all(reads).then(() => undefined);

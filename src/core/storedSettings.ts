@@ -1,8 +1,9 @@
 // The preference-store keys of the accents and level sounds, and how stored text reads back.
 import { QLMMetronomeModel } from './accents';
-import { APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
+import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
 import type { PreferenceStore } from './preferenceStore';
+import { runDetached } from './detached';
 
 /** The preference store keys and how their stored text is read back. */
 
@@ -47,29 +48,23 @@ export function readVolume(text: string | null | undefined): string {
 }
 
 /** Loads the accents of the 16 beat cells into the shared state. */
-export async function loadAccents(
-  store: PreferenceStore,
-  app: APPSingleton = APPSingleton.instance,
-): Promise<void> {
+export async function loadAccents(store: PreferenceStore, app: APPSingleton): Promise<void> {
   await Promise.all(
     Array.from({ length: CELL_COUNT }, async (_, cell) => {
-      app.noteModelType[cell] = readAccent(await readSafely(store, accentKey(cell)));
+      app.setAccent(cell, readAccent(await readSafely(store, accentKey(cell))));
     }),
   );
 }
 
 /** Loads the three level sounds into the shared state. */
-export async function loadLevelSounds(
-  store: PreferenceStore,
-  app: APPSingleton = APPSingleton.instance,
-): Promise<void> {
+export async function loadLevelSounds(store: PreferenceStore, app: APPSingleton): Promise<void> {
   await Promise.all(
     Array.from({ length: LEVEL_COUNT }, async (_, level) => {
       const [tone, volume] = await Promise.all([
         readSafely(store, toneKey(level)),
         readSafely(store, volumeKey(level)),
       ]);
-      app.beats[level] = new NoteModel(String(level), readTone(tone), readVolume(volume));
+      app.setLevelSound(level, new NoteModel(String(level), readTone(tone), readVolume(volume)));
     }),
   );
 }
@@ -80,9 +75,7 @@ export function saveAccent(
   cellIndex: number,
   model: QLMMetronomeModel,
 ): void {
-  store.set(accentKey(cellIndex), String(model)).catch((error: unknown) => {
-    console.warn('storing the accent failed', error);
-  });
+  runDetached(store.set(accentKey(cellIndex), String(model)), 'storing the accent');
 }
 
 /** Stores one level's tone and volume; the writes are started and not waited for. */
@@ -92,9 +85,7 @@ export function saveLevelSound(store: PreferenceStore, sound: NoteModel): void {
     [toneKey(level), sound.tone],
     [volumeKey(level), sound.volume],
   ] as const) {
-    store.set(key, value).catch((error: unknown) => {
-      console.warn('storing the level sound failed', error);
-    });
+    runDetached(store.set(key, value), 'storing the level sound');
   }
 }
 

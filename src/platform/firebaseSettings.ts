@@ -17,22 +17,16 @@ export interface FirebaseOptions {
 const env = import.meta.env;
 const setting = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** Holder of the Google app id of this platform, computed once on first use. */
+/** Holder of the Google app id of this platform: a build setting, read where it is asked for. */
 export class FirebaseHead {
-  private static _googleAppID: string | undefined;
-
   /** iOS uses the iOS app id; Android uses the Android one; the web its own web app id. */
   static get googleAppID(): string {
-    if (FirebaseHead._googleAppID === undefined) {
-      const platform = Capacitor.getPlatform();
-      FirebaseHead._googleAppID =
-        platform === 'ios'
-          ? setting(env.VITE_FIREBASE_IOS_APP_ID)
-          : platform === 'android'
-            ? setting(env.VITE_FIREBASE_ANDROID_APP_ID)
-            : setting(env.VITE_FIREBASE_WEB_APP_ID);
-    }
-    return FirebaseHead._googleAppID;
+    const platform = Capacitor.getPlatform();
+    return platform === 'ios'
+      ? setting(env.VITE_FIREBASE_IOS_APP_ID)
+      : platform === 'android'
+        ? setting(env.VITE_FIREBASE_ANDROID_APP_ID)
+        : setting(env.VITE_FIREBASE_WEB_APP_ID);
   }
 }
 

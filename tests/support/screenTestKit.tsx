@@ -11,6 +11,7 @@ import { EventBus, type EventType } from '../../src/core/eventBus';
 import { LinkCount } from '../../src/core/linkCount';
 import type { MethodChannel } from '../../src/core/methodChannel';
 import { Metronome } from '../../src/core/metronome';
+import { RunState } from '../../src/core/runState';
 import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
 import { Translations } from '../../src/core/translations';
@@ -110,10 +111,12 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
  * pass changes. Pass what the test looks at.
  */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  const bus = overrides.bus ?? manualBus().bus;
   return {
-    bus: manualBus().bus,
+    bus,
     shared: new APPSingleton(),
     metronome: new Metronome(),
+    runState: new RunState(bus),
     store: new MemoryPreferenceStore(),
     engine: new FakeStrip(),
     notePlayer: new QLMMIDIPlayer(recordingChannel()),

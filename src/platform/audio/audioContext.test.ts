@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { followInterruptions, onAudioInterrupted } from './audioContext';
+import { AudioStage } from './audioContext';
 
 /** An audio context as far as its state goes. */
 class FakeContext extends EventTarget {
@@ -14,8 +14,9 @@ describe('audio interruptions', () => {
   it('are told each time the running audio stops, and only then', () => {
     const context = new FakeContext();
     const listener = vi.fn();
-    const remove = onAudioInterrupted(listener);
-    followInterruptions(context as unknown as AudioContext);
+    const stage = new AudioStage();
+    const remove = stage.onAudioInterrupted(listener);
+    stage.followInterruptions(context as unknown as AudioContext);
 
     const steps: [string, number][] = [
       ['running', 0], // the first gesture starts the sound

@@ -1,39 +1,16 @@
-// The one audio context of the run, its master output and click synthesizer, and audio unlock.
+// The audio stage of the run: its context, master output and click synthesizer, and audio unlock.
 import { ClickSynthesizer } from './clickSynthesizer';
+import { runDetached } from '../../core/detached';
 
 interface AudioSessionLike {
   type: string;
 }
 
-/** The one audio context of the app, its master output and the click synthesizer on it. */
-interface AudioStage {
+/** The audio context of the app, its master output and the click synthesizer on it. */
+interface AudioParts {
   context: AudioContext;
   master: GainNode;
   synthesizer: ClickSynthesizer;
-}
-
-let stage: AudioStage | undefined;
-const interruptionListeners = new Set<() => void>();
-
-/**
- * Calls `listener` each time the running audio is taken away by the system (a phone
- * call, another app taking the audio, the context suspended or closed). The app itself
- * never suspends its context, so every such change comes from outside.
- * Returns a function that removes the listener.
- */
-export function onAudioInterrupted(listener: () => void): () => void {
-  interruptionListeners.add(listener);
-  return () => interruptionListeners.delete(listener);
-}
-
-/** Tells the interruption listeners whenever `context` leaves "running". */
-export function followInterruptions(context: AudioContext): void {
-  let running = context.state === 'running';
-  context.addEventListener('statechange', () => {
-    const wasRunning = running;
-    running = context.state === 'running';
-    if (wasRunning && !running) for (const listener of interruptionListeners) listener();
-  });
 }
 
 /** Where the browser offers an audio session (iOS Safari), play even with the silent switch on. */
@@ -48,64 +25,89 @@ function choosePlaybackSession(): void {
   }
 }
 
-function audioStage(): AudioStage {
-  if (!stage) {
-    choosePlaybackSession();
-    const context = new AudioContext({ latencyHint: 'interactive' });
-    followInterruptions(context);
-    const master = context.createGain();
-    master.connect(context.destination);
-    const synthesizer = new ClickSynthesizer(context, master);
-    synthesizer.prepare();
-    stage = { context, master, synthesizer };
-  }
-  return stage;
-}
-
-/** The app's audio context, created on first use (suspended until a user gesture allows sound). */
-export function getAudioContext(): AudioContext {
-  return audioStage().context;
-}
-
-/** Everything the app sounds passes through this node on its way to the speaker. */
-export function getMasterOutput(): GainNode {
-  return audioStage().master;
-}
-
-export function getClickSynthesizer(): ClickSynthesizer {
-  return audioStage().synthesizer;
-}
-
-/** Starts or resumes the audio context; must run inside a user gesture on most browsers. */
-export function resumeAudio(): Promise<void> {
-  choosePlaybackSession();
-  const context = getAudioContext();
-  if (context.state === 'running') return Promise.resolve();
-  // A silent one-sample buffer started inside the gesture unlocks output on older iOS.
-  const unlock = context.createBufferSource();
-  unlock.buffer = context.createBuffer(1, 1, context.sampleRate);
-  unlock.connect(context.destination);
-  unlock.onended = () => unlock.disconnect();
-  unlock.start();
-  return context.resume();
-}
-
 const GESTURES = ['pointerdown', 'touchend', 'mousedown', 'keydown', 'click'] as const;
 
 /**
- * Resumes audio on the first user gesture, and again on any later gesture
- * after the system suspended or interrupted it (calls, other apps).
- * Returns a function that removes the listeners.
+ * The one audio stage of the run: its context (made on first use, suspended until a user
+ * gesture allows sound), master output and click synthesizer, and the listeners of audio
+ * interruptions. Made once by the composition root.
  */
-export function unlockAudioOnFirstGesture(target: EventTarget = window): () => void {
-  const onGesture = (): void => {
-    if (stage?.context.state === 'running') return;
-    resumeAudio().catch((error: unknown) => console.warn('starting audio failed', error));
-  };
-  for (const type of GESTURES) {
-    target.addEventListener(type, onGesture, { capture: true, passive: true });
+export class AudioStage {
+  private parts: AudioParts | undefined;
+  private readonly interruptionListeners = new Set<() => void>();
+
+  /** The app's audio context, created on first use. */
+  readonly getAudioContext = (): AudioContext => this.made().context;
+
+  /** Everything the app sounds passes through this node on its way to the speaker. */
+  readonly getMasterOutput = (): GainNode => this.made().master;
+
+  readonly getClickSynthesizer = (): ClickSynthesizer => this.made().synthesizer;
+
+  /**
+   * Calls `listener` each time the running audio is taken away by the system (a phone
+   * call, another app taking the audio, the context suspended or closed). The app itself
+   * never suspends its context, so every such change comes from outside.
+   * Returns a function that removes the listener.
+   */
+  onAudioInterrupted(listener: () => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
   }
-  return () => {
-    for (const type of GESTURES) target.removeEventListener(type, onGesture, { capture: true });
+
+  /** Tells the interruption listeners whenever `context` leaves "running". */
+  followInterruptions(context: AudioContext): void {
+    let running = context.state === 'running';
+    context.addEventListener('statechange', () => {
+      const wasRunning = running;
+      running = context.state === 'running';
+      if (wasRunning && !running) for (const listener of this.interruptionListeners) listener();
+    });
+  }
+
+  /** Starts or resumes the audio context; must run inside a user gesture on most browsers. */
+  readonly resumeAudio = (): Promise<void> => {
+    choosePlaybackSession();
+    const context = this.getAudioContext();
+    if (context.state === 'running') return Promise.resolve();
+    // A silent one-sample buffer started inside the gesture unlocks output on older iOS.
+    const unlock = context.createBufferSource();
+    unlock.buffer = context.createBuffer(1, 1, context.sampleRate);
+    unlock.connect(context.destination);
+    unlock.onended = () => unlock.disconnect();
+    unlock.start();
+    return context.resume();
   };
+
+  /**
+   * Resumes audio on the first user gesture, and again on any later gesture
+   * after the system suspended or interrupted it (calls, other apps).
+   * Returns a function that removes the listeners.
+   */
+  unlockAudioOnFirstGesture(target: EventTarget = window): () => void {
+    const onGesture = (): void => {
+      if (this.parts?.context.state === 'running') return;
+      runDetached(this.resumeAudio(), 'starting audio');
+    };
+    for (const type of GESTURES) {
+      target.addEventListener(type, onGesture, { capture: true, passive: true });
+    }
+    return () => {
+      for (const type of GESTURES) target.removeEventListener(type, onGesture, { capture: true });
+    };
+  }
+
+  private made(): AudioParts {
+    if (!this.parts) {
+      choosePlaybackSession();
+      const context = new AudioContext({ latencyHint: 'interactive' });
+      this.followInterruptions(context);
+      const master = context.createGain();
+      master.connect(context.destination);
+      const synthesizer = new ClickSynthesizer(context, master);
+      synthesizer.prepare();
+      this.parts = { context, master, synthesizer };
+    }
+    return this.parts;
+  }
 }

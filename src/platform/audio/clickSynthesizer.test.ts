@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setMethodCallHandler } from '../../core/methodChannel';
+import { describe, expect, it } from 'vitest';
+import { MethodChannels } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import { ClickSynthesizer } from './clickSynthesizer';
 import { registerWebNotePlayer } from './webNotePlayer';
@@ -75,8 +75,6 @@ function synth() {
   const fader = fake.gains[0] as FakeGain;
   return { ...fake, synthesizer, fader, destination };
 }
-
-afterEach(() => setMethodCallHandler(MIDI_CHANNEL_NAME, undefined));
 
 describe('click synthesizer', () => {
   it('starts each click on the frame nearest its time, never in the past, silent velocities not at all', () => {
@@ -157,8 +155,9 @@ describe('click synthesizer', () => {
 
   it('answers "MIDIPlay" and "MIDICancel" on com.qorn.MIDIPlay unless a native player took it', async () => {
     const s = synth();
-    registerWebNotePlayer(() => s.synthesizer);
-    const player = new QLMMIDIPlayer();
+    const channels = new MethodChannels();
+    registerWebNotePlayer(channels, () => s.synthesizer);
+    const player = new QLMMIDIPlayer(channels.channel(MIDI_CHANNEL_NAME));
     player.playNoUnit(2, 0, 58, 127, 3);
     player.playNoUnit(2, 0, 58, 127, 4);
     player.cancelAfter(3.5);
@@ -166,8 +165,8 @@ describe('click synthesizer', () => {
       [3, undefined],
       [4, 0],
     ]);
-    setMethodCallHandler(MIDI_CHANNEL_NAME, () => 'native');
-    registerWebNotePlayer(() => s.synthesizer);
+    channels.setMethodCallHandler(MIDI_CHANNEL_NAME, () => 'native');
+    registerWebNotePlayer(channels, () => s.synthesizer);
     player.playNoUnit(0, 0, 62, 127, 5);
     expect(s.sources).toHaveLength(2);
   });

@@ -1,11 +1,5 @@
 // The web audio layer: context, synthesizer, clock, wake timer and the note player.
-export {
-  getAudioContext,
-  getClickSynthesizer,
-  getMasterOutput,
-  resumeAudio,
-  unlockAudioOnFirstGesture,
-} from './audioContext';
+export { AudioStage } from './audioContext';
 export { ClickSynthesizer } from './clickSynthesizer';
 export { WebAudioClock } from './webAudioClock';
 export { WorkerWakeTimer } from './workerTimer';

@@ -1,5 +1,5 @@
 // The web's player of note messages: the click synthesizer on the note channel.
-import { hasMethodCallHandler, setMethodCallHandler } from '../../core/methodChannel';
+import type { MethodChannels } from '../../core/methodChannel';
 import {
   MIDI_CANCEL_METHOD,
   MIDI_CHANNEL_NAME,
@@ -12,9 +12,12 @@ import type { ClickSynthesizer } from './clickSynthesizer';
  * Registers the click synthesizer as the handler of "com.qorn.MIDIPlay",
  * unless a native player already took the channel.
  */
-export function registerWebNotePlayer(synthesizer: () => ClickSynthesizer): void {
-  if (hasMethodCallHandler(MIDI_CHANNEL_NAME)) return;
-  setMethodCallHandler(MIDI_CHANNEL_NAME, (method, args, atTimeSeconds) => {
+export function registerWebNotePlayer(
+  channels: MethodChannels,
+  synthesizer: () => ClickSynthesizer,
+): void {
+  if (channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)) return;
+  channels.setMethodCallHandler(MIDI_CHANNEL_NAME, (method, args, atTimeSeconds) => {
     if (method === MIDI_PLAY_METHOD) {
       const note = args as MIDIPlayArguments;
       synthesizer().play(note.inUnit, note.inData1, note.inData2, atTimeSeconds);

@@ -99,7 +99,7 @@ describe('Bluetooth page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'my tempovista b' }));
     await settle();
-    expect(warn).toHaveBeenCalledWith('Connection failed:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('connecting failed', expect.any(Error));
     fireEvent.click(screen.getByRole('button', { name: 'TempoVista Watch A' }));
     fireEvent.click(screen.getByRole('button', { name: 'TEMPOVISTA mute' }));
     await settle();

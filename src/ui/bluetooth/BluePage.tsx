@@ -81,9 +81,7 @@ export function BluePage() {
   const begin = useCallback(() => {
     closed.current = false;
     refreshed.current = false;
-    applyPermissions(permissions, bluetooth).catch((error: unknown) =>
-      console.warn('Bluetooth permission step ended:', error),
-    );
+    runDetached(applyPermissions(permissions, bluetooth), 'the Bluetooth permission step');
   }, [permissions, bluetooth]);
 
   const started = useRef(false);

@@ -203,8 +203,8 @@ describe('device detail screen', () => {
     await settle();
     expect(screen.getByText('0 bytes')).toBeInTheDocument();
     expect(warn.mock.calls.map(([line]) => line)).toEqual([
-      'Service discovery failed:',
-      'MTU request failed:',
+      'Service discovery failed',
+      'MTU request failed',
     ]);
   });
 });

@@ -22,13 +22,14 @@ import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 import { CharacteristicTile, DescriptorTile, ServiceTile } from './DeviceTiles';
 import { deviceIdOf } from './routes';
 import { useStream } from './useStream';
+import { runDetached } from '../../core/detached';
 
 /** The MTU the edit button asks for. */
 export const REQUESTED_MTU = 223;
 
 /** Ends an action whose failure is not handled: the failure goes to the console only. */
 function quietly(action: string, run: () => Promise<unknown>): void {
-  run().catch((error: unknown) => console.warn(`${action} failed:`, error));
+  runDetached(run(), action);
 }
 
 /** The device's name as the client knows it, from the scan results or the connected devices. */

@@ -83,9 +83,7 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
 
   const onFab = useCallback(() => {
     if (scanning) {
-      bluetooth
-        .stopScan()
-        .catch((error: unknown) => console.warn('Could not stop the scan:', error));
+      runDetached(bluetooth.stopScan(), 'stopping the scan');
     } else {
       runDetached(startScan(bluetooth), 'scanning');
     }
@@ -126,9 +124,7 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
               onTap={
                 result.advertisement.connectable
                   ? () => {
-                      bluetooth
-                        .connect(result.device.deviceId)
-                        .catch((error: unknown) => console.warn('Connection failed:', error));
+                      runDetached(bluetooth.connect(result.device.deviceId), 'connecting');
                     }
                   : undefined
               }

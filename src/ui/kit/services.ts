@@ -9,6 +9,7 @@ import type { Metronome } from '../../core/metronome';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
+import type { RunState } from '../../core/runState';
 import type { AppPlatform } from '../../ports/appPlatform';
 import type { BluetoothLeClient } from '../../ports/bluetoothLe';
 import type { BluetoothPermissions } from '../../ports/bluetoothPermissions';
@@ -19,11 +20,8 @@ import type { WakeLockPort } from '../../ports/wakeLock';
 import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
 
-/** The engine as the screens see it: the beat-cell strip and the level-sound hook. */
-export interface EngineView extends StripModel {
-  /** Call after `APPSingleton.beats` changed, so clicks already planned take the new sound. */
-  levelSoundsChanged(): void;
-}
+/** The engine as the screens see it: the beat-cell strip (it follows the shared state itself). */
+export type EngineView = StripModel;
 
 /** Sound output as the screens may touch it. */
 export interface AudioPort {
@@ -35,6 +33,8 @@ export interface AppServices {
   readonly bus: EventBus;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
+  /** Whether the metronome was last asked to play; the play control sets it. */
+  readonly runState: RunState;
   readonly store: PreferenceStore;
   readonly engine: EngineView;
   readonly notePlayer: QLMMIDIPlayer;

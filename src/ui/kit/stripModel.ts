@@ -16,6 +16,4 @@ export interface StripModel {
   readonly subW: number;
   /** Calls the listener whenever the shown cells or their widths change; returns the release. */
   onStripChange(listener: () => void): () => void;
-  /** Slot `cellIndex` of the shared accents was replaced and stored by a tap. */
-  accentChanged(cellIndex: number): void;
 }

@@ -35,6 +35,7 @@ describe('RotateSection', () => {
     const { bus, deliver } = manualBus();
     const seen = recordEvents(bus, [TempoInEvent]);
     const metronome = new Metronome();
+    metronome.followTempoEvents(bus);
     const updates = vi.spyOn(metronome, 'updateTempo');
     const haptics = { selection: vi.fn(), warning: vi.fn(), log: [] as string[] };
     haptics.selection.mockImplementation(() => haptics.log.push('selection'));

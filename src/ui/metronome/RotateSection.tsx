@@ -4,6 +4,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
@@ -16,7 +17,7 @@ import {
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
 import type { Metronome } from '../../core/metronome';
-import { MAX_TEMPO, MIN_TEMPO, termForTempo } from '../../core/tempoTerms';
+import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
 import { prepareCanvas } from '../kit/painters/ElementPainter';
@@ -29,6 +30,7 @@ export interface RotateSectionProps {
   metronome: Metronome;
   haptics: HapticsPort;
   text: (key: string) => string;
+  /** The tempo shown while the tempo owner holds none yet. */
   initialTempo?: number;
 }
 
@@ -44,8 +46,12 @@ export function RotateSection({
   text,
   initialTempo = 120,
 }: RotateSectionProps) {
-  const [tempo, setTempo] = useState(initialTempo);
-  const tempoRef = useRef(initialTempo);
+  // The tempo is the owner's: the dial shows it and asks the owner to change it.
+  const tempo = useSyncExternalStore(
+    (onChange) => metronome.subscribe(onChange),
+    () => metronome.tempo ?? initialTempo,
+  );
+  const tempoNow = () => metronome.tempo ?? initialTempo;
   const [indicator, setIndicator] = useState(() => new ElementIndicate(0));
   const indicatorRef = useRef(indicator);
   /** Where the next indicator is drawn: 25 (3 o'clock) until the first drag step. */
@@ -61,15 +67,6 @@ export function RotateSection({
   const angleCentre = R + 40;
 
   useEffect(() => {
-    const subscription = bus.subscribe(TempoInEvent, (event) => {
-      if (event.tempo === tempoRef.current) return;
-      tempoRef.current = event.tempo;
-      setTempo(event.tempo);
-    });
-    return () => subscription.release();
-  }, [bus]);
-
-  useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const ctx = prepareCanvas(canvas, side, side);
@@ -81,8 +78,6 @@ export function RotateSection({
     (value: number) => {
       bus.publish(new TempoInEvent(value));
       metronome.updateTempo(value);
-      tempoRef.current = value;
-      setTempo(value);
       setIndicator(new ElementIndicate(indicatorPosition.current));
     },
     [bus, metronome],
@@ -103,7 +98,7 @@ export function RotateSection({
     const pct = radiansToPercentage(
       coordinatesToRadians({ x: angleCentre, y: angleCentre }, point),
     );
-    const step = dialStep(tempoRef.current, lastStep.current, pct);
+    const step = dialStep(tempoNow(), lastStep.current, pct);
     if (step.indicator !== undefined) indicatorPosition.current = step.indicator;
     if (step.tempo !== undefined) _updateLabels(step.tempo);
     lastStep.current = step.lastStep;
@@ -161,8 +156,8 @@ export function RotateSection({
     }[event.key];
     if (delta === undefined) return;
     event.preventDefault();
-    const next = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, tempoRef.current + delta));
-    if (next === tempoRef.current) {
+    const next = clampTempo(tempoNow() + delta);
+    if (next === tempoNow()) {
       haptics.warning();
       return;
     }

@@ -19,10 +19,9 @@ export interface SignalElementProps {
   slotWidth: number;
   bus: EventBus;
   store: PreferenceStore;
-  /** The shared state: the cell's accent is read from and written to its `noteModelType`. */
+  /** The shared state: the cell's accent is read from its `noteModelType` and set through it. */
   shared: APPSingleton;
   text: (key: string) => string;
-  onAccentChanged: (cellIndex: number) => void;
 }
 
 const modelAt = (shared: APPSingleton, cellIndex: number): number =>
@@ -30,7 +29,7 @@ const modelAt = (shared: APPSingleton, cellIndex: number): number =>
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, store, shared, text, onAccentChanged, slotWidth } = props;
+  const { cellIndex, bus, store, shared, text, slotWidth } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -70,10 +69,9 @@ export function SignalElement(props: SignalElementProps) {
 
   const tap = () => {
     const next = (modelIndex + 1) % 4;
-    shared.noteModelType[cellIndex] = next as QLMMetronomeModel;
+    shared.setAccent(cellIndex, next as QLMMetronomeModel);
     saveAccent(store, cellIndex, next as QLMMetronomeModel);
     setModelIndex(next);
-    onAccentChanged(cellIndex);
   };
 
   return (

@@ -30,8 +30,8 @@ describe('SignalStrip', () => {
     const strip = new FakeStrip(beat);
     const store = new MemoryPreferenceStore();
     const shared = new APPSingleton();
-    shared.noteModelType.fill(QLMMetronomeModel.One);
-    shared.noteModelType[3] = QLMMetronomeModel.Thr;
+    for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
+    shared.setAccent(3, QLMMetronomeModel.Thr);
     render(
       <Scope>
         <Strip strip={strip} bus={bus} store={store} shared={shared} />
@@ -108,18 +108,22 @@ describe('SignalStrip', () => {
   });
 
   it('cycles a tapped cell None -> One -> Two -> Thr and stores it', async () => {
-    const { store, strip, shared } = await setUp();
+    const { store, shared } = await setUp();
+    const told: number[] = [];
+    shared.onChange((change) => {
+      if (change.kind === 'accent') told.push(change.cellIndex);
+    });
     const cell = screen.getByRole('button', { name: 'Beat 4: weak' });
     await userEvent.click(cell);
     expect(cell).toHaveAccessibleName('Beat 4: silent');
     expect(shared.noteModelType[3]).toBe(QLMMetronomeModel.None);
-    expect(APPSingleton.instance.noteModelType[3]).toBeUndefined();
     expect(await store.get('ModelType3')).toBe('0');
     await userEvent.click(cell);
     await userEvent.click(cell);
     expect(cell).toHaveAccessibleName('Beat 4: medium');
     expect(await store.get('ModelType3')).toBe('2');
-    expect(strip.changed).toEqual([3, 3, 3]);
+    // Each tap went through the shared state's owner, which tells the engine.
+    expect(told).toEqual([3, 3, 3]);
   });
 
   it('shows as many cells as the strip model, at its width', async () => {

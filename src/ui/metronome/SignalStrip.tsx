@@ -39,7 +39,6 @@ export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProp
             store={store}
             shared={shared}
             text={text}
-            onAccentChanged={(cellIndex) => strip.accentChanged(cellIndex)}
           />
         </div>
       ))}

@@ -3,9 +3,10 @@ import './metronome.css';
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { runDetached } from '../../core/detached';
 import { dialRadius } from '../../core/dialSteps';
-import { IsPlayInEvent, PlayInEvent, StopInEvent } from '../../core/events';
+import { PlayInEvent, StopInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
@@ -47,6 +48,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
     haptics,
     wakeLock,
     metronome,
+    runState,
     audio,
     engine: strip,
     discoverDevicesOnce: discoverDevices,
@@ -54,33 +56,31 @@ export function TwoStylePage({ deviceStrip }: Props) {
   const text = useText();
   const { width, height } = useScreenSize();
 
-  const [isPlaying, setIsPlaying] = useState(false);
-  const playingRef = useRef(false);
+  const isPlaying = useSyncExternalStore(
+    (onChange) => runState.subscribe(onChange),
+    () => runState.playing,
+  );
   const pageRef = useRef<HTMLElement>(null);
 
   const setStartPlay = useCallback(() => {
-    playingRef.current = true;
-    setIsPlaying(true);
-    bus.publish(new IsPlayInEvent(true));
+    runState.setPlaying(true);
     wakeLock.acquire();
-  }, [bus, wakeLock]);
+  }, [runState, wakeLock]);
 
   const setStopPlay = useCallback(() => {
-    playingRef.current = false;
-    setIsPlaying(false);
-    bus.publish(new IsPlayInEvent(false));
+    runState.setPlaying(false);
     wakeLock.release();
-  }, [bus, wakeLock]);
+  }, [runState, wakeLock]);
 
   const _playSelection = useCallback(() => {
-    if (playingRef.current) {
+    if (runState.playing) {
       setStopPlay();
       return;
     }
     // Sound may only start inside the user's gesture.
-    audio.resume().catch((error: unknown) => console.warn('audio did not start', error));
+    runDetached(audio.resume(), 'starting the audio');
     setStartPlay();
-  }, [audio, setStartPlay, setStopPlay]);
+  }, [audio, runState, setStartPlay, setStopPlay]);
 
   useEffect(() => {
     discoverDevices();

@@ -90,9 +90,7 @@ export function RatingDialogs() {
         for (const dialog of ['text', 'stars'] as const) {
           if (storeReview.systemReviewAvailable) {
             runDetached(prompt.record('systemReviewRequest'), 'recording the review request');
-            storeReview
-              .requestSystemReview()
-              .catch((error: unknown) => console.warn('no system review request', error));
+            runDetached(storeReview.requestSystemReview(), 'the system review request');
           } else {
             setShown((current) => ({ ...current, [dialog]: true }));
           }
@@ -132,9 +130,7 @@ export function RatingDialogs() {
               type="button"
               onClick={() => {
                 answer('Clicked on "Rate".', 'rated');
-                storeReview
-                  .openStorePage(false)
-                  .catch((error: unknown) => console.warn('the store page did not open', error));
+                runDetached(storeReview.openStorePage(false), 'opening the store page');
               }}
             >
               {text('Rate')}

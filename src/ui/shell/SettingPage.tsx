@@ -6,6 +6,7 @@ import { useText } from '../kit/localization';
 import { useRouteRegistered } from '../kit/routeRegistry';
 import { useServices } from '../kit/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
+import { runDetached } from '../../core/detached';
 
 /** Takes the keyboard focus off the control that opened another page. */
 export function blurActive(): void {
@@ -98,9 +99,7 @@ export function SettingPage() {
           icon="icon_point_li.png"
           title={text('appMark')}
           onTap={() => {
-            storeReview
-              .openStorePage(true)
-              .catch((error: unknown) => console.warn('the store page did not open', error));
+            runDetached(storeReview.openStorePage(true), 'opening the store page');
           }}
         />
         <MenuRow

@@ -1,18 +1,17 @@
 // The one-of-many control of the beat-sound page, in its two layouts: the row
 // of level cards and the list of tones.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { toneArr, toneIndexOf } from '../../core/beatSounds';
-import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
+import { toneIndexOf } from '../../core/beatSounds';
+import { BeatNumInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
-import { elementAt } from '../../core/elementAt';
 
 export interface CustomRadioWidgetProps {
   /** true: the list of tones; false: the row of level cards. */
   horizontal: boolean;
-  /** One caption per entry; the card row writes tone names into this list. */
-  buttonLables: string[];
+  /** One caption per entry: text keys in the list, texts on the cards. */
+  buttonLables: readonly string[];
   buttonValues: readonly string[];
   /** Height of one list entry, or of the cards, in logical pixels. */
   hight: number;
@@ -66,22 +65,11 @@ function useRovingFocus(count: number, press: (index: number) => void) {
   return { refs, onKeyDown };
 }
 
-/** The card row: one card per accent level, its beat-cell picture and its tone's name. */
+/** The card row: one card per accent level, its beat-cell picture and its caption (its tone's name). */
 function ButtonsRow(props: CustomRadioWidgetProps) {
   const { buttonLables, buttonValues, radioButtonValue } = props;
-  const { bus } = useServices();
   const text = useText();
   const [selection, setSelection] = useState(() => firstEntry(props));
-  const [, setRedraws] = useState(0);
-
-  useEffect(() => {
-    const subscription = bus.subscribe(TimbreInEvent, (event) => {
-      if (event.beatNum < 0 || event.beatNum >= buttonLables.length) return;
-      buttonLables[event.beatNum] = text(toneArr[event.timbre] ?? elementAt(toneArr, 0));
-      setRedraws((count) => count + 1);
-    });
-    return () => subscription.release();
-  }, [bus, buttonLables, text]);
 
   const press = (index: number) => {
     radioButtonValue(buttonValues[index] ?? '');

@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { APPSingleton } from '../../core/appSingleton';
-import { beatArr } from '../../core/beatSounds';
 import { BeatNumInEvent, TimbreInEvent } from '../../core/events';
 import { NoteModel } from '../../core/noteModel';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
@@ -30,23 +29,21 @@ async function openPage(sounds: [tone: string, volume: string][]) {
   const seen = recordEvents(bus, [TimbreInEvent, BeatNumInEvent]);
   const shared = new APPSingleton();
   sounds.forEach(([tone, volume], level) => {
-    shared.beats[level] = new NoteModel(String(level), tone, volume);
+    shared.setLevelSound(level, new NoteModel(String(level), tone, volume));
   });
   const store = new MemoryPreferenceStore();
   const channel = recordingChannel();
   const notes = channel.calls;
-  // What the level slots held each time the engine was told they changed.
+  // What the level slots held each time the shared state told its listeners (the engine) of a change.
   const soundsAtChange: string[][] = [];
-  class Engine extends FakeStrip {
-    override levelSoundsChanged(): void {
-      soundsAtChange.push(shared.beats.map((sound) => `${sound?.tone}/${sound?.volume}`));
-    }
-  }
+  shared.onChange(() => {
+    soundsAtChange.push(shared.beats.map((sound) => `${sound?.tone}/${sound?.volume}`));
+  });
   const services = testServices({
     bus,
     shared,
     store,
-    engine: new Engine(),
+    engine: new FakeStrip(),
     notePlayer: new QLMMIDIPlayer(channel),
   });
   const view = render(
@@ -84,7 +81,6 @@ describe('SettingMetronome', () => {
     fakeCanvas();
   });
   beforeEach(() => {
-    beatArr.fill('ToneOne');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => vi.useRealTimers());
@@ -95,10 +91,11 @@ describe('SettingMetronome', () => {
       ['x', '80.0'],
       ['5', '1'],
     ]);
+    // The captions are the stored tones' names from the first drawing on.
     expect(page.cards().map((card) => card.getAttribute('aria-label'))).toEqual([
-      'strong: ToneOne',
-      'medium: ToneOne',
-      'weak: ToneOne',
+      'strong: Beep',
+      'medium: Woodblock',
+      'weak: Hi-hat',
     ]);
     page.deliver();
     expect(page.seen).toEqual([
@@ -282,7 +279,7 @@ describe('SettingMetronome', () => {
     act(() => page.bus.publish(new BeatNumInEvent(2)));
     page.deliver();
     expect(checkedNames(page.tones())).toEqual(['Beep']);
-    page.shared.beats[1] = new NoteModel('1', '9', '100');
+    act(() => page.shared.setLevelSound(1, new NoteModel('1', '9', '100')));
     act(() => page.bus.publish(new BeatNumInEvent(1)));
     page.deliver();
     expect(checkedNames(page.tones())).toEqual(['Woodblock']);
@@ -334,7 +331,8 @@ describe('SettingMetronome', () => {
       ['0', '100'],
     ]);
     const recorders = 2;
-    expect(page.subscriptionsOpen).toBe(recorders + 4);
+    // The slider's two and the list's one on the bus; the cards read the shared state.
+    expect(page.subscriptionsOpen).toBe(recorders + 3);
     page.view.unmount();
     page.deliver();
     expect(page.bus.subscriptionCount).toBe(recorders);

@@ -11,9 +11,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { runDetached } from '../../core/detached';
 import { BeatSoundEditor } from '../../core/beatSoundEditor';
-import { LEVEL_VALUES, TONE_VALUES, beatArr, toneArr } from '../../core/beatSounds';
+import { LEVEL_VALUES, TONE_VALUES, levelCaptionKey, toneArr } from '../../core/beatSounds';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { useScreenSize } from '../kit/useScreenSize';
@@ -40,9 +41,16 @@ export function SettingMetronome() {
       }),
   );
 
+  // The cards show each level's tone name, read from the shared state as they are drawn.
+  const levelSounds = useSyncExternalStore(
+    (onChange) => services.shared.onChange(onChange),
+    () => services.shared.beats,
+  );
+  const levelCaptions = levelSounds.map((sound) => text(levelCaptionKey(sound)));
+
   // Every choice is a user gesture: the audio output may start here.
   const withSound = (choose: (value: string) => void) => (value: string) => {
-    services.audio.resume().catch((error: unknown) => console.warn('audio unavailable', error));
+    runDetached(services.audio.resume(), 'starting the audio');
     choose(value);
   };
 
@@ -60,7 +68,7 @@ export function SettingMetronome() {
         <hr className="setting-metronome-divider" />
         <CustomRadioWidget
           horizontal={false}
-          buttonLables={beatArr}
+          buttonLables={levelCaptions}
           buttonValues={LEVEL_VALUES}
           hight={CARD_HEIGHT}
           radioButtonValue={withSound((value) => editor.levelChosen(value))}
