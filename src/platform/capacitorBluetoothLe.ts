@@ -10,7 +10,7 @@ import {
   type CharacteristicAddress,
   type LinkDevice,
 } from '../core/deviceLinkClient';
-import type { TimeoutScheduler } from '../core/deviceWriteQueue';
+import { WRITE_GIVE_UP_MS, type TimeoutScheduler } from '../core/deviceWriteQueue';
 import {
   addressKey,
   linkDevice,
@@ -92,7 +92,7 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
   private readonly platform: BlePlatform;
   private readonly web: WebBluetoothApi | undefined;
   private readonly timer: TimeoutScheduler;
-  private readonly lanes = new DeviceLanes();
+  private readonly lanes: DeviceLanes;
   /** Devices this client connected and has not seen disconnect, in connection order. */
   private readonly connected = new Map<string, LinkDevice>();
   /** Names of devices met in scans and in the chooser. */
@@ -112,6 +112,7 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
     this.platform = options.platform;
     this.web = options.webBluetooth;
     this.timer = options.timer;
+    this.lanes = new DeviceLanes({ timer: options.timer, afterMs: WRITE_GIVE_UP_MS });
     options.ble.disableQueue?.();
   }
 
@@ -316,6 +317,8 @@ export class CapacitorBluetoothLe implements BluetoothLeClient {
 
   private onDisconnected(deviceId: string): void {
     this.connected.delete(deviceId);
+    // What the device still had in flight is over; the next operation must not wait for it.
+    this.lanes.release(deviceId);
     this.states.get(deviceId).set('disconnected');
   }
 
