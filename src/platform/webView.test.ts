@@ -94,7 +94,8 @@ describe('terms web view', () => {
     expect(await controller.documentTitle()).toBe('Terms');
     post(frame.contentWindow, 'null', { channel: 'navigate', message: 'javascript:alert(1)' });
     expect(refused.onNavigationRequest).toHaveBeenCalledWith('javascript:alert(1)');
-    expect(frame.getAttribute('src')).toBeNull();
+    // The frame was pointed at the terms page once it was listened to, and nowhere else.
+    expect(frame.getAttribute('src')).toBe(SHIPPED);
     controller.dispose();
 
     const next = `${APP}/tempovista/terms/more.html`;
@@ -103,6 +104,18 @@ describe('terms web view', () => {
     expect(frame.getAttribute('src')).toBe(next);
     expect(allowed.onChannelMessage).not.toHaveBeenCalled();
     second.dispose();
+    done();
+  });
+
+  it('tells of the finished page again when its title comes after the load event', () => {
+    const { frame, post, done } = framed();
+    const wired = handlers();
+    const controller = createFrameWebView(SHIPPED, APP).attach(frame, wired);
+    frame.dispatchEvent(new Event('load'));
+    expect(wired.onPageFinished).toHaveBeenCalledTimes(1);
+    post(frame.contentWindow, 'null', { channel: 'title', message: 'Late' });
+    expect(wired.onPageFinished).toHaveBeenCalledTimes(2);
+    controller.dispose();
     done();
   });
 });

@@ -90,22 +90,32 @@ export function createFrameWebView(
     attach(frame, handlers) {
       let postedTitle: string | undefined;
       let shown = initialUrl;
+      let loaded = false;
       const onMessage = (event: MessageEvent) => {
         if (event.source !== frame.contentWindow || event.source === null) return;
         if (event.origin !== messageOrigin) return;
         if (!isChannelMessage(event.data)) return;
         const { channel, message } = event.data;
-        if (channel === 'title') postedTitle = message;
-        else if (channel === 'navigate') {
+        if (channel === 'title') {
+          postedTitle = message;
+          // A title that comes after the load event still counts as that page's.
+          if (loaded) handlers.onPageFinished(shown);
+        } else if (channel === 'navigate') {
           if (!handlers.onNavigationRequest(message)) return;
           shown = message;
           postedTitle = undefined;
+          loaded = false;
           frame.src = message;
         } else handlers.onChannelMessage(channel, message);
       };
-      const onLoad = () => handlers.onPageFinished(shown);
+      const onLoad = () => {
+        loaded = true;
+        handlers.onPageFinished(shown);
+      };
       window.addEventListener('message', onMessage);
       frame.addEventListener('load', onLoad);
+      // The page starts loading only now, so none of its messages can come unheard.
+      if (!frame.getAttribute('src')) frame.src = initialUrl;
       return {
         documentTitle: () => Promise.resolve(postedTitle),
         dispose: () => {

@@ -71,7 +71,6 @@ export function WebViewPage() {
           ref={frameRef}
           className="webview-frame"
           title={pageTitle ?? text('termsTitle')}
-          src={webView.initialUrl}
           sandbox={webView.sandbox}
           allow="autoplay 'none'"
         />
