@@ -267,9 +267,13 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
       });
       await page.goto('/MainPage');
       await expect(playButton(page)).toBeVisible();
-      await expect
-        .poll(() => lines.filter((line) => line.startsWith('[recovered]')).length)
-        .toBe(failedOnce.size);
+      // The kit asks for its files while the app settles; each failed one is tried again.
+      await page.waitForLoadState('networkidle');
+      const recovered = () => lines.filter((line) => line.startsWith('[recovered]')).length;
+      await expect.poll(() => recovered() - failedOnce.size).toBe(0);
+      // Past the last try of any file asked for late, still nothing but recoveries.
+      await page.waitForTimeout(3000);
+      expect(recovered()).toBe(failedOnce.size);
       expect(failedOnce.size).toBeGreaterThan(0);
       expect(lines.filter((line) => line.startsWith('[crash]'))).toEqual([]);
       // A rejection nobody handles is still a crash.
