@@ -313,9 +313,13 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
         await send(true, 120);
         await expect.poll(() => a.writes.length).toBe(1);
         await a.disconnect();
+        // Every send through the app still ends (by the time-out at worst): none hangs.
+        let ended = 0;
         for (let tempo = 80; tempo < 80 + packets; tempo++) {
           await page.evaluate((t) => window.deviceLinkHarness.sendAndWait(false, t), tempo);
+          ended++;
         }
+        expect(ended).toBe(packets);
         const viaApp = b.writes.filter((line) => line !== packet(true, 120)).length;
         test.info().annotations.push({
           type: 'drop mid-write',
