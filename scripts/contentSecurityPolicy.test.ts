@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 
@@ -113,7 +115,7 @@ describe('content security policy', () => {
       { VITE_TERMS_ORIGIN: 'https://www.example.com/tempovista/terms/index.html' },
       ["'self'"],
       ["'self'"],
-      ["'self'", 'https://www.example.com'],
+      ['https://www.example.com'],
     ],
   ])('%s', (_, settings, scripts, connect, frames) => {
     const policy = contentSecurityPolicy(settings);
@@ -130,4 +132,24 @@ describe('content security policy', () => {
       expect(() => contentSecurityPolicy({ VITE_TERMS_ORIGIN: value })).toThrow();
     },
   );
+});
+
+describe('the shipped terms page', () => {
+  const html = readFileSync(
+    new URL('../public/tempovista/terms/index.html', import.meta.url),
+    'utf8',
+  );
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('runs its own inline script and style and nothing else', () => {
+    const inline = [...html.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)];
+    expect(inline.map(([, tag]) => tag).sort()).toEqual(['script', 'style']);
+    for (const [, tag, text] of inline) {
+      // A changed script or style needs its new hash in the page's policy.
+      expect(directive(policy, `${tag}-src`)).toEqual([hashOf(text ?? '')]);
+    }
+    expect(directive(policy, 'default-src')).toEqual(["'none'"]);
+    expect(html).not.toMatch(/<script[^>]+src=|<link[^>]+stylesheet|\son\w+=/i);
+  });
 });

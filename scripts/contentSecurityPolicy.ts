@@ -54,7 +54,9 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     ['connect-src', ["'self'", ...(firebase ? FIREBASE_CONNECT : [])]],
     // The click timer runs in a worker made from a blob.
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', ["'self'", ...terms]],
+    // The one frame is the terms page: the shipped copy, or the terms site alone, so a
+    // terms page of a site of its own can never show the app's own pages in its frame.
+    ['frame-src', terms.length > 0 ? terms : ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['media-src', ["'self'"]],
     ['object-src', ["'none'"]],

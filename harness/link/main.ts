@@ -20,6 +20,8 @@ function log(line: string): void {
 }
 
 let connectedCount = 0;
+/** The chosen devices' identifiers, by name. */
+const chosenIds = new Map<string, string>();
 let passes = 0;
 
 async function choose(): Promise<void> {
@@ -28,6 +30,7 @@ async function choose(): Promise<void> {
     const chosen = client.scanResults.value[0];
     if (!chosen) throw new Error('nothing chosen');
     await client.connect(chosen.device.deviceId);
+    chosenIds.set(chosen.device.name, chosen.device.deviceId);
     connectedCount++;
     element('connected').textContent = String(connectedCount);
     log(`connected ${chosen.device.name}`);
@@ -59,6 +62,10 @@ const harness = {
   keptCharacteristics: () =>
     link.writeCharacteristics.map((c) => ({ deviceId: c.deviceId, uuid: c.uuid })),
   connectedNames: async () => (await client.connectedDevices()).map((d) => d.name),
+  /** The app ends the link to a chosen watch, as the device screen's button does. */
+  disconnect: (name: string) => client.disconnect(chosenIds.get(name) ?? name),
+  /** Connects a chosen watch again. */
+  reconnect: (name: string) => client.connect(chosenIds.get(name) ?? name),
 };
 
 /** What the device-link page offers the browser tests. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlueSend, tempoPacket } from './blueSend';
+import { BlueSend, DEVICE_WRITE_TIMEOUT_MS, tempoPacket } from './blueSend';
+import { WRITE_GIVE_UP_MS } from './deviceWriteQueue';
 import { FormatError, hexToInt, intToHex } from './hex';
 import {
   FakeLinkClient,
@@ -307,6 +308,65 @@ describe('sending', () => {
       'A4 00 00 5A',
       'A4 01 00 5A',
     ]);
+  });
+
+  // One watch's write never settles; then the watch drops, comes back, or just stays silent.
+  it.each([
+    ['drops its link', ['disconnected'], 0, 'refuse', []],
+    [
+      'drops its link and connects again',
+      ['disconnected', 'connected'],
+      0,
+      'confirm',
+      ['A4 01 00 5A'],
+    ],
+    ['stays silent past the give-up time', [], WRITE_GIVE_UP_MS, 'confirm', ['A4 01 00 5A']],
+  ] as const)(
+    'when a watch with a write in flight %s, the other gets every packet and it gets the next',
+    async (_, states, waitMs, thenAnswers, hungWatchGets) => {
+      const { blue, client, timer } = await twoWatches();
+      client.behaviour.set('w1', 'manual');
+      const sent: string[] = [];
+      const send = async (isPlaying: boolean, tempo: number) => {
+        const packet = tempoPacket(isPlaying, tempo);
+        sent.push(hex(packet));
+        const done = blue.sendData(packet);
+        await settle();
+        // A send waits for the hung watch only until the time-out.
+        timer.advanceMs(DEVICE_WRITE_TIMEOUT_MS);
+        await done;
+      };
+      await send(true, 120);
+      await send(true, 121);
+      expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
+      // From now on the watch answers (or, gone, refuses) new writes; the hung one stays hung.
+      client.behaviour.set('w1', thenAnswers);
+      for (const state of states) client.setState('w1', state);
+      timer.advanceMs(waitMs);
+      await settle();
+      // The waiting packet went out as soon as the hung write was over.
+      expect(client.packetsOf('w1')).toEqual(thenAnswers === 'confirm' ? ['A4 01 00 79'] : []);
+      for (let tempo = 80; tempo < 86; tempo++) await send(false, tempo);
+      await send(true, 90);
+      expect(client.packetsOf('w2')).toEqual(sent);
+      expect(client.packetsOf('w1').slice(-1)).toEqual(hungWatchGets);
+      expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
+    },
+  );
+
+  it('a write that is only slow is never overlapped, however long past the time-out', async () => {
+    const { blue, client, timer } = await twoWatches();
+    client.behaviour.set('w1', 'manual');
+    void blue.sendTempo(true, 120);
+    await settle();
+    void blue.sendTempo(false, 120);
+    timer.advanceMs(WRITE_GIVE_UP_MS - 1);
+    await settle();
+    expect(client.maxInFlight.get('w1')).toBe(1);
+    client.pending.shift()?.resolve();
+    await settle();
+    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 00 00 78']);
+    expect(client.maxInFlight.get('w1')).toBe(1);
   });
 
   it('getInstance is the link registered for the run; init makes a fresh one', () => {

@@ -171,6 +171,8 @@ export class BlueSend implements TempoSink {
     for (const [index, outcome] of (await Promise.all(outcomes)).entries()) {
       if (outcome === 'timedOut') {
         console.warn(`Device ${[...devices][index]} did not confirm the packet in time`);
+      } else if (outcome === 'abandoned') {
+        console.warn(`Device ${[...devices][index]} never answered the packet; it was given up`);
       }
     }
   }
@@ -191,13 +193,18 @@ export class BlueSend implements TempoSink {
   private queueOf(deviceId: string): DeviceWriteQueue {
     let queue = this.queues.get(deviceId);
     if (!queue) {
-      queue = new DeviceWriteQueue(
+      const made = new DeviceWriteQueue(
         (packet) => this.writeToDevice(deviceId, packet),
         DEVICE_WRITE_TIMEOUT_MS,
         this.timer,
         (error) => console.warn(`Tempo packet to ${deviceId} failed:`, error),
       );
-      this.queues.set(deviceId, queue);
+      // A drop or a new connection ends whatever write the device still had in flight.
+      this.client?.deviceState?.(deviceId).subscribe((state) => {
+        if (state === 'disconnected' || state === 'connected') made.abandon();
+      });
+      this.queues.set(deviceId, made);
+      queue = made;
     }
     return queue;
   }

@@ -30,7 +30,22 @@ export interface LinkService {
   readonly characteristics: readonly LinkCharacteristic[];
 }
 
+/** A device's connection state as the client reports it, and each change of it. */
+export type LinkDeviceState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+/** A value the client reports over time: the latest one, and each later one. */
+export interface LinkStateStream {
+  readonly value: LinkDeviceState;
+  /** Calls the listener with every later value; returns the unsubscribe function. */
+  subscribe(listener: (state: LinkDeviceState) => void): () => void;
+}
+
 export interface DeviceLinkClient {
+  /**
+   * The device's connection state, where the client can tell it; the link abandons a
+   * write that a disconnect or a new connection has ended.
+   */
+  deviceState?(deviceId: string): LinkStateStream;
   /** The devices that are connected now. */
   connectedDevices(): Promise<readonly LinkDevice[]>;
   /** The device's services in the device's order, with characteristics and descriptors. */

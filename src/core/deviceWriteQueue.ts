@@ -4,13 +4,26 @@ export interface TimeoutScheduler {
   after(delayMs: number, action: () => void): { cancel(): void };
 }
 
+/**
+ * How long a write may stay unanswered before it is abandoned. Bluetooth ends an ATT
+ * transaction that is not answered within 30 s, and the link is unusable after that, so
+ * the platform is no longer working on such a write.
+ */
+export const WRITE_GIVE_UP_MS = 30_000;
+
 /** How one packet ended for one device, as far as its sender waits. */
-export type WriteOutcome = 'written' | 'failed' | 'timedOut' | 'superseded';
+export type WriteOutcome = 'written' | 'failed' | 'timedOut' | 'superseded' | 'abandoned';
 
 interface Entry {
   readonly packet: Uint8Array;
   /** Reports the outcome; only the first report counts. */
   readonly end: (outcome: WriteOutcome) => void;
+}
+
+/** The write in flight: its entry, and the give-up timer that may abandon it. */
+interface InFlight {
+  readonly entry: Entry;
+  readonly giveUp: { cancel(): void } | undefined;
 }
 
 /**
@@ -19,10 +32,15 @@ interface Entry {
  * that is not written within `timeoutMs` of being queued reports a time-out, so its
  * sender is not held up; the packet itself still goes out when the device is free (unless
  * a newer one supersedes it), and the next write still waits until the device has
- * answered or the client has given up on it: writes to one device never overlap.
+ * answered or the client has given up on it: writes to one device never overlap while
+ * the platform may still be working on one.
+ *
+ * A write is abandoned, and the waiting packet starts, when the platform can no longer be
+ * working on it: when its device disconnects or connects again (`abandon`), or once it has
+ * gone unanswered for `giveUpMs`. Its late answer, if any, changes nothing.
  */
 export class DeviceWriteQueue {
-  private busy = false;
+  private inFlight: InFlight | undefined;
   private waiting: Entry | undefined;
 
   constructor(
@@ -30,11 +48,12 @@ export class DeviceWriteQueue {
     private readonly timeoutMs: number,
     private readonly timer: TimeoutScheduler | undefined,
     private readonly onFailure: (error: unknown) => void = () => {},
+    private readonly giveUpMs = WRITE_GIVE_UP_MS,
   ) {}
 
   /** True while a write is in flight. */
   get isBusy(): boolean {
-    return this.busy;
+    return this.inFlight !== undefined;
   }
 
   /** Queues the packet; the promise tells how it ended and never rejects. */
@@ -49,7 +68,7 @@ export class DeviceWriteQueue {
         resolve(outcome);
       };
       const entry: Entry = { packet, end };
-      if (!this.busy) {
+      if (!this.inFlight) {
         this.start(entry);
         return;
       }
@@ -58,32 +77,50 @@ export class DeviceWriteQueue {
     });
   }
 
+  /**
+   * The device disconnected or connected again: the write in flight, if any, is over for
+   * the platform, so it is abandoned and the waiting packet, if any, starts.
+   */
+  abandon(): void {
+    const current = this.inFlight;
+    if (current) this.finish(current, 'abandoned');
+  }
+
   private start(entry: Entry): void {
-    this.busy = true;
+    const giveUp = this.timer?.after(this.giveUpMs, () => {
+      if (this.inFlight === current) this.finish(current, 'abandoned');
+    });
+    const current: InFlight = { entry, giveUp };
+    this.inFlight = current;
     let writing: Promise<void>;
     try {
       writing = this.write(entry.packet);
     } catch (error) {
       writing = Promise.reject(error);
     }
-    const run = writing
-      .then(
-        () => entry.end('written'),
-        (error: unknown) => {
-          entry.end('failed');
-          try {
-            this.onFailure(error);
-          } catch {
-            // a failing report must not stall the queue
-          }
-        },
-      )
-      .then(() => {
-        this.busy = false;
-        const next = this.waiting;
-        this.waiting = undefined;
-        if (next) this.start(next);
-      });
+    const run = writing.then(
+      () => this.finish(current, 'written'),
+      (error: unknown) => {
+        if (this.inFlight !== current) return;
+        this.finish(current, 'failed');
+        try {
+          this.onFailure(error);
+        } catch {
+          // a failing report must not stall the queue
+        }
+      },
+    );
     runDetached(run, 'the device write queue');
+  }
+
+  /** Ends the write in flight (once) and starts the waiting packet. */
+  private finish(current: InFlight, outcome: WriteOutcome): void {
+    if (this.inFlight !== current) return;
+    this.inFlight = undefined;
+    current.giveUp?.cancel();
+    current.entry.end(outcome);
+    const next = this.waiting;
+    this.waiting = undefined;
+    if (next) this.start(next);
   }
 }

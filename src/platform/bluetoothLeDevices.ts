@@ -21,6 +21,7 @@ import type {
   WebBluetoothApi,
 } from './bluetoothLePlugin';
 import { CellMap } from './bluetoothLeStreams';
+import { WRITE_GIVE_UP_MS } from '../core/deviceWriteQueue';
 import { DeviceLanes } from './deviceLanes';
 import { SystemConnections } from './systemConnections';
 
@@ -32,7 +33,7 @@ export class BluetoothLeDevices {
   private readonly ble: BleApi;
   private readonly platform: BlePlatform;
   private readonly web: WebBluetoothApi | undefined;
-  private readonly lanes = new DeviceLanes();
+  private readonly lanes: DeviceLanes;
   /** Devices this client connected and has not seen disconnect, in connection order. */
   private readonly connected = new Map<string, LinkDevice>();
   private readonly states = new CellMap<DeviceState>(() => 'disconnected');
@@ -52,6 +53,7 @@ export class BluetoothLeDevices {
     this.ble = options.ble;
     this.platform = options.platform;
     this.web = options.webBluetooth;
+    this.lanes = new DeviceLanes({ timer: options.timer, afterMs: WRITE_GIVE_UP_MS });
   }
 
   /**
@@ -104,6 +106,8 @@ export class BluetoothLeDevices {
 
   private onDisconnected(deviceId: string): void {
     this.connected.delete(deviceId);
+    // What the device still had in flight is over; the next operation must not wait for it.
+    this.lanes.release(deviceId);
     this.states.get(deviceId).set('disconnected');
   }
 

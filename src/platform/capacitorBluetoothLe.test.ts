@@ -8,6 +8,8 @@ import {
 } from './capacitorBluetoothLe';
 import { DeviceLanes } from './deviceLanes';
 import { elementAt } from '../core/elementAt';
+import { WRITE_GIVE_UP_MS } from '../core/deviceWriteQueue';
+import { ManualClock } from '../../tests/support/manualClock';
 
 const SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000ffb1-0000-1000-8000-00805f9b34fb';
@@ -299,5 +301,38 @@ describe('device lanes', () => {
     await a2;
     await b1;
     expect(log).toEqual(['a1 start', 'b1', 'a2']);
+  });
+
+  // A write the device never answers, then what tells the client that it is over.
+  it.each([
+    ['the device drops its link', (drop: () => void) => drop()],
+    [
+      'the give-up time passes',
+      (_: () => void, clock: ManualClock) => clock.advanceMs(WRITE_GIVE_UP_MS),
+    ],
+  ] as const)('a hung write holds its device up only until %s', async (_, end) => {
+    const clock = new ManualClock();
+    const fake = fakeBle();
+    const client = new CapacitorBluetoothLe({
+      ble: fake.ble as unknown as CapacitorBluetoothLeOptions['ble'],
+      platform: 'android',
+      timer: clock,
+    });
+    await client.connect('a');
+    const characteristic = { deviceId: 'a', serviceUuid: SERVICE, uuid: CHAR };
+    const hung = deferred();
+    fake.ble.write.mockImplementationOnce(() => hung.promise);
+    void client.writeCharacteristic(characteristic, Uint8Array.of(1), true);
+    const next = client.writeCharacteristic(characteristic, Uint8Array.of(2), true);
+    clock.advanceMs(WRITE_GIVE_UP_MS - 1);
+    await settle();
+    expect(fake.ble.write).toHaveBeenCalledTimes(1);
+    end(() => fake.disconnectHandlers.get('a')?.('a'), clock);
+    await next;
+    expect(fake.ble.write).toHaveBeenCalledTimes(2);
+    // Once everything has settled, no give-up timer is left behind.
+    hung.resolve();
+    await settle();
+    expect(clock.pendingShotCount).toBe(0);
   });
 });

@@ -1,48 +1,62 @@
-const platform = vi.hoisted(() => ({ name: 'web' }));
-const client = vi.hoisted(() => ({
-  configure: vi.fn(),
-  reportScreen: vi.fn(),
-  reportCrash: vi.fn(),
-}));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
-vi.mock('./firebaseClient', () => client);
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failedImportUrl, installCrashReporting, telemetry } from './telemetry';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const own = `${window.location.origin}/assets/p-focus.js`;
+const importFailure = (url: string) =>
+  new TypeError(`Failed to fetch dynamically imported module: ${url}`);
 
-describe('Firebase start-up by platform', () => {
-  beforeEach(() => {
-    vi.resetModules();
-    vi.clearAllMocks();
-    vi.stubEnv('VITE_FIREBASE_API_KEY', 'key');
-    vi.stubEnv('VITE_FIREBASE_SENDER_ID', '123456789012');
-    vi.stubEnv('VITE_FIREBASE_ANDROID_APP_ID', '1:123456789012:android:0123456789abcdef012345');
-    vi.stubEnv('VITE_FIREBASE_IOS_APP_ID', '1:123456789012:ios:0123456789abcdef012345');
-    vi.stubEnv('VITE_FIREBASE_WEB_APP_ID', '1:123456789012:web:0123456789abcdef012345');
-  });
-  afterEach(() => vi.unstubAllEnvs());
+/** A page of its own, so each case hooks its own listeners. */
+function page() {
+  const target = new EventTarget() as unknown as Window;
+  Object.defineProperty(target, 'location', { value: window.location });
+  return target;
+}
 
+function reject(target: Window, reason: unknown): Event {
+  const event = new Event('unhandledrejection', { cancelable: true });
+  Object.assign(event, { reason });
+  target.dispatchEvent(event);
+  return event;
+}
+
+beforeEach(() => {
+  telemetry.recorded.length = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('crash reporting of unhandled rejections', () => {
+  // What each try of loading the file again does (true: it loads), and the crash reports.
   it.each([
-    ['android', 1],
-    ['web', 1],
-    ['ios', 0],
-  ])('on %s configures the app %i time(s) per frame build', async (name, times) => {
-    platform.name = name;
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { AppTelemetry } = await import('./telemetry');
-    const telemetry = new AppTelemetry();
-    telemetry.configure();
-    await settle();
-    telemetry.configure();
-    await settle();
-    expect(client.configure).toHaveBeenCalledTimes(2 * times);
-    // A crash is still recorded on the console; on iOS nothing goes to Firebase.
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    telemetry.recordError(new Error('boom'));
-    await settle();
-    expect(client.reportCrash).toHaveBeenCalledTimes(times);
-    expect(error).toHaveBeenCalled();
-    if (times === 0) expect(info).not.toHaveBeenCalled();
-    info.mockRestore();
-    error.mockRestore();
+    ['a file of this app that loads when tried again', importFailure(own), [true], 0],
+    ['a file of this app that loads on the last try', importFailure(own), [false, true], 0],
+    ['a file of this app that never loads again', importFailure(own), [false, false], 1],
+    ['a file of another origin', importFailure('https://cdn.example/x.js'), [], 1],
+    ['any other failure', new Error('the store is full'), [], 1],
+  ] as const)('%s', async (_, reason, tries, crashes) => {
+    const loadAgain = vi.fn(async () => {
+      if (!tries[loadAgain.mock.calls.length - 1]) throw new Error('reset again');
+    });
+    const target = page();
+    installCrashReporting(target, { loadAgain, wait: async () => {} });
+    reject(target, reason);
+    await vi.waitFor(() =>
+      expect(telemetry.recorded.length + vi.mocked(console.warn).mock.calls.length).toBe(1),
+    );
+    expect(loadAgain).toHaveBeenCalledTimes(tries.length);
+    expect(telemetry.recorded).toHaveLength(crashes);
+    if (crashes === 0) {
+      expect(String(vi.mocked(console.warn).mock.calls[0]?.[0])).toMatch(/^\[recovered\]/);
+    }
+  });
+
+  it('reads the address of a failed download as Chromium and Firefox word it', () => {
+    expect(failedImportUrl(importFailure(own))).toBe(own);
+    expect(
+      failedImportUrl(new TypeError(`error loading dynamically imported module: ${own}`)),
+    ).toBe(own);
+    expect(failedImportUrl(new Error('Importing a module script failed.'))).toBeUndefined();
+    expect(failedImportUrl('Failed to fetch dynamically imported module: x')).toBeUndefined();
   });
 });

@@ -78,8 +78,85 @@ export class AppTelemetry implements Telemetry {
 /** The run's telemetry: made first, so crash reporting covers the whole start-up. */
 export const telemetry = new AppTelemetry();
 
-/** Hooks crash reporting to the page: uncaught errors and unhandled rejections. */
-export function installCrashReporting(target: Window = window): void {
+/**
+ * The address in the failure of a dynamic import that could not download its module, as
+ * Chromium ("Failed to fetch dynamically imported module: URL") and Firefox ("error loading
+ * dynamically imported module: URL") word it; undefined for any other failure.
+ */
+export function failedImportUrl(reason: unknown): string | undefined {
+  const message = reason instanceof Error ? reason.message : '';
+  const found = /(?:failed to fetch|error loading) dynamically imported module: (\S+)/i.exec(
+    message,
+  );
+  return found?.[1];
+}
+
+/** Waits between the tries of a download that failed, in milliseconds. */
+export const IMPORT_RETRY_DELAYS_MS: readonly number[] = [500, 2000];
+
+export interface CrashReportingOptions {
+  /** Loads a module again; the browser fetches a module whose download failed anew. */
+  loadAgain?: (url: string) => Promise<unknown>;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/**
+ * Tries again to load a file of this app whose download failed. True once it loads: the
+ * failure was a passing one of the network, and whoever needs the file next (a plugin's
+ * next call, say) finds it.
+ */
+async function loadsOnRetry(
+  url: string,
+  { loadAgain, wait }: Required<CrashReportingOptions>,
+): Promise<boolean> {
+  for (const delayMs of IMPORT_RETRY_DELAYS_MS) {
+    await wait(delayMs);
+    try {
+      await loadAgain(url);
+      return true;
+    } catch {
+      // tried again below, or given up
+    }
+  }
+  return false;
+}
+
+/**
+ * Hooks crash reporting to the page: uncaught errors and unhandled rejections. A rejection
+ * that only says a file of this app could not be downloaded is a crash only if the file
+ * still cannot be loaded when tried again; one that loads is written to the console.
+ */
+export function installCrashReporting(
+  target: Window = window,
+  options: CrashReportingOptions = {},
+): void {
+  const retry: Required<CrashReportingOptions> = {
+    loadAgain: options.loadAgain ?? ((url) => import(/* @vite-ignore */ url)),
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+  };
   target.addEventListener('error', (event) => telemetry.recordError(event.error ?? event.message));
-  target.addEventListener('unhandledrejection', (event) => telemetry.recordError(event.reason));
+  target.addEventListener('unhandledrejection', (event) => {
+    const url = failedImportUrl(event.reason);
+    if (!url || !isOwnFile(url, target)) {
+      telemetry.recordError(event.reason);
+      return;
+    }
+    event.preventDefault();
+    runDetached(
+      loadsOnRetry(url, retry).then((loaded) => {
+        if (loaded)
+          console.warn(`[recovered] ${url} failed to download once and loaded when tried again`);
+        else telemetry.recordError(event.reason);
+      }),
+      'loading a file again',
+    );
+  });
+}
+
+function isOwnFile(url: string, target: Window): boolean {
+  try {
+    return new URL(url).origin === target.location.origin;
+  } catch {
+    return false;
+  }
 }

@@ -21,58 +21,76 @@ const isChannelMessage = (data: unknown): data is ChannelMessage =>
   typeof (data as ChannelMessage).channel === 'string' &&
   typeof (data as ChannelMessage).message === 'string';
 
-/** The frame's document when it is of this app's origin, else undefined. */
-function sameOriginDocument(frame: HTMLIFrameElement): Document | undefined {
-  try {
-    return frame.contentDocument ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** The folder of the shipped terms page: the only pages of the app's own origin it may show. */
+const TERMS_FOLDER = TERMS_PATH.slice(0, TERMS_PATH.lastIndexOf('/') + 1);
 
-export function createFrameWebView(initialUrl: string = termsUrl()): WebViewPort {
+/**
+ * The terms page in a sandboxed frame that cannot reach the app. The shipped copy, of the
+ * app's own origin, runs without `allow-same-origin`: its origin is opaque, so it can
+ * neither script the app nor lift its own sandbox. A terms page on a site of its own keeps
+ * that site's origin (the policy lets the frame show nothing of the app's). Either way the
+ * app reads nothing in the frame: the page posts its title, its "share" messages and, for
+ * each link it is asked to follow, a "navigate" request, and the app takes them only from
+ * that frame's window (and, for a site of its own, only from that site's origin). A link
+ * the app allows is shown by pointing the frame at it; any other is refused.
+ */
+export function createFrameWebView(
+  initialUrl: string = termsUrl(),
+  appOrigin: string = window.location.origin,
+): WebViewPort {
   const pageOrigin = new URL(initialUrl).origin;
+  const ownSite = pageOrigin !== appOrigin;
+  // A message from an opaque origin names the origin "null".
+  const messageOrigin = ownSite ? pageOrigin : 'null';
+  const mayShow = (url: string): boolean => {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return false;
+    }
+    if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
+    if (address.origin !== pageOrigin) return false;
+    return ownSite || address.pathname.startsWith(TERMS_FOLDER);
+  };
   return {
     initialUrl,
-    // Scripts run in the page's own origin, so its messages name that origin and the shipped
-    // page (our own content) can be read for its title and links; a page of another origin
-    // still cannot reach the app. Nothing may navigate the app, open windows or submit forms.
-    sandbox: 'allow-scripts allow-same-origin',
+    sandbox: ownSite ? 'allow-scripts allow-same-origin' : 'allow-scripts',
+    mayShow,
     attach(frame, handlers) {
       let postedTitle: string | undefined;
-      // Only the terms frame itself, from the terms origin, may post to the channels.
+      let shown = initialUrl;
+      let loaded = false;
       const onMessage = (event: MessageEvent) => {
-        if (event.source !== frame.contentWindow) return;
-        if (event.origin !== pageOrigin) return;
+        if (event.source !== frame.contentWindow || event.source === null) return;
+        if (event.origin !== messageOrigin) return;
         if (!isChannelMessage(event.data)) return;
-        if (event.data.channel === 'title') postedTitle = event.data.message;
-        else handlers.onChannelMessage(event.data.channel, event.data.message);
+        const { channel, message } = event.data;
+        if (channel === 'title') {
+          postedTitle = message;
+          // A title that comes after the load event still counts as that page's.
+          if (loaded) handlers.onPageFinished(shown);
+        } else if (channel === 'navigate') {
+          if (!handlers.onNavigationRequest(message)) return;
+          shown = message;
+          postedTitle = undefined;
+          loaded = false;
+          frame.src = message;
+        } else handlers.onChannelMessage(channel, message);
       };
-      // Links in a page of our origin are filtered before the frame follows them.
-      const onClick = (event: MouseEvent) => {
-        const target = event.target as Element | null;
-        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link) return;
-        if (!handlers.onNavigationRequest(link.href)) event.preventDefault();
-      };
-      let watched: Document | undefined;
       const onLoad = () => {
-        watched?.removeEventListener('click', onClick, true);
-        watched = sameOriginDocument(frame);
-        watched?.addEventListener('click', onClick, true);
-        handlers.onPageFinished(watched?.location.href ?? initialUrl);
+        loaded = true;
+        handlers.onPageFinished(shown);
       };
       window.addEventListener('message', onMessage);
       frame.addEventListener('load', onLoad);
+      // The page starts loading only now, so none of its messages can come unheard.
+      if (!frame.getAttribute('src')) frame.src = initialUrl;
       return {
-        documentTitle: () => {
-          const document = sameOriginDocument(frame);
-          return Promise.resolve(document ? document.title : postedTitle);
-        },
+        documentTitle: () => Promise.resolve(postedTitle),
         dispose: () => {
           window.removeEventListener('message', onMessage);
           frame.removeEventListener('load', onLoad);
-          watched?.removeEventListener('click', onClick, true);
         },
       };
     },

@@ -10,9 +10,9 @@ export interface WebViewHandlers {
 
 export interface WebViewController {
   /**
-   * The loaded page's title. A page of this app's own origin is read directly; a page of
-   * another origin cannot be read from here, so the title it last posted on the "title"
-   * channel stands in, or undefined when it posted none.
+   * The loaded page's title. The frame's document cannot be read from the app, so the
+   * title the page last posted on the "title" channel stands in, or undefined when it
+   * posted none.
    */
   documentTitle(): Promise<string | undefined>;
   /** Stops listening; the frame is going. */
@@ -24,6 +24,8 @@ export interface WebViewPort {
   readonly initialUrl: string;
   /** The frame's sandbox: scripts run, nothing may navigate or script the app around it. */
   readonly sandbox: string;
+  /** True for an address the frame may show: an http(s) page of the terms site. */
+  mayShow(url: string): boolean;
   /** Wires a frame that shows `initialUrl`. */
   attach(frame: HTMLIFrameElement, handlers: WebViewHandlers): WebViewController;
 }

@@ -3,7 +3,9 @@ import type {
   CharacteristicAddress,
   DeviceLinkClient,
   LinkDevice,
+  LinkDeviceState,
   LinkService,
+  LinkStateStream,
 } from '../../src/core/deviceLinkClient';
 
 export const TEMPO_SERVICE = '0000ffb0-0000-1000-8000-00805f9b34fb';
@@ -66,6 +68,26 @@ export class FakeLinkClient implements DeviceLinkClient {
   readonly maxInFlight = new Map<string, number>();
   private readonly inFlight = new Map<string, number>();
   readonly reads: string[] = [];
+  private readonly stateListeners = new Map<string, Set<(state: LinkDeviceState) => void>>();
+  private readonly states = new Map<string, LinkDeviceState>();
+
+  deviceState(deviceId: string): LinkStateStream {
+    const listeners = this.stateListeners.get(deviceId) ?? new Set();
+    this.stateListeners.set(deviceId, listeners);
+    return {
+      value: this.states.get(deviceId) ?? 'connected',
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
+
+  /** The device drops its link or connects again, as the client would report it. */
+  setState(deviceId: string, state: LinkDeviceState): void {
+    this.states.set(deviceId, state);
+    for (const listener of [...(this.stateListeners.get(deviceId) ?? [])]) listener(state);
+  }
 
   addWatch(deviceId: string, name = `TempoVista ${deviceId}`): void {
     this.devices.push({ deviceId, name });

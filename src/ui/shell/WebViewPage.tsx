@@ -16,8 +16,6 @@ import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
 
-const BLOCKED_SCHEME = 'myapp://';
-
 export function WebViewPage() {
   const text = useText();
   const { webView } = useServices();
@@ -33,12 +31,11 @@ export function WebViewPage() {
       onChannelMessage: (channel, message) => {
         if (channel === 'share') console.log('参数： ' + message);
       },
+      // Only pages of the terms site are shown; every other link is refused and logged.
       onNavigationRequest: (url) => {
-        if (url.startsWith(BLOCKED_SCHEME)) {
-          console.log('即将打开 ' + url);
-          return false;
-        }
-        return true;
+        if (webView.mayShow(url)) return true;
+        console.log('即将打开 ' + url);
+        return false;
       },
       onPageFinished: () => {
         runDetached(
@@ -74,7 +71,6 @@ export function WebViewPage() {
           ref={frameRef}
           className="webview-frame"
           title={pageTitle ?? text('termsTitle')}
-          src={webView.initialUrl}
           sandbox={webView.sandbox}
           allow="autoplay 'none'"
         />
