@@ -8,7 +8,7 @@ import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import shippedEnglish from '../public/locale/i18n_en.json';
 import { Translations } from './core/translations';
-import { readTextAsset } from './platform/assets';
+import { createTextAssetReader } from './platform/assets';
 import { CrashBoundary } from './ui/app/CrashBoundary';
 import { FirstScreen } from './ui/kit/FirstScreen';
 import { LocalizationScope } from './ui/kit/localization';
@@ -19,7 +19,7 @@ import { SplashSession, SplashSessionContext } from './ui/shell/splashSession';
 import { runDetached } from './core/detached';
 
 const splash = new SplashSession();
-Translations.readAsset = readTextAsset;
+Translations.readAsset = createTextAssetReader();
 // English is built in, so the app has texts even when no language file can be read.
 Translations.shippedEnglish = shippedEnglish;
 Translations.wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

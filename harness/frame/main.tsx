@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeUtil, makeLocale } from '../../src/core/locale';
 import { Translations } from '../../src/core/translations';
-import { readTextAsset } from '../../src/platform/assets';
+import { createTextAssetReader } from '../../src/platform/assets';
 import { installCrashReporting, telemetry } from '../../src/platform/telemetry';
 import { CrashBoundary } from '../../src/ui/app/CrashBoundary';
 import { LocalizationScope, useText } from '../../src/ui/kit/localization';
 
 installCrashReporting();
-Translations.readAsset = readTextAsset;
+Translations.readAsset = createTextAssetReader();
 
 function Broken(): never {
   throw new Error('render failed on purpose');

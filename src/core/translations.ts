@@ -30,7 +30,7 @@ export class Translations {
    */
   static shippedEnglish: TextMap | undefined;
   /** Pauses before the second, third, … read of a language file that failed. */
-  static retryDelaysMs: readonly number[] = [300, 1000, 3000];
+  static readonly retryDelaysMs: readonly number[] = [300, 1000, 3000];
   /** Waits that long; set by the platform at start-up (until then retries follow at once). */
   static wait: (ms: number) => Promise<void> = () => Promise.resolve();
 

@@ -68,9 +68,9 @@ export class AppTelemetry implements Telemetry {
 
   setCurrentScreen(screenName: string): void {
     console.info(`[screen] ${screenName}`);
-    void this.firebase().then(
-      (client) => client?.reportScreen(screenName),
-      (error: unknown) => console.warn('screen view not reported', error),
+    runDetached(
+      this.firebase().then((client) => client?.reportScreen(screenName)),
+      'reporting the screen view',
     );
   }
 }
