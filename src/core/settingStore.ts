@@ -1,5 +1,6 @@
 // The one path by which every setting is written to the preference store: a write that is
 // not kept is told (StoreProblems) and tried again with the next change of any setting.
+import { runDetached } from './detached';
 import type { PreferenceStore } from './preferenceStore';
 import { failureOf, StoreProblems, type SettingName } from './storeProblems';
 
@@ -86,7 +87,7 @@ export class SettingStore implements SettingWriter {
   private change(writes: readonly SettingWrite[]): Promise<Outcome[]> {
     const keys = new Set(writes.map((write) => write.key));
     for (const retry of [...this.pending.values()]) {
-      if (!keys.has(retry.key)) void this.write(retry);
+      if (!keys.has(retry.key)) runDetached(this.write(retry), `storing ${retry.key} again`);
     }
     return Promise.all(writes.map((write) => this.write(write)));
   }

@@ -3,6 +3,7 @@ import { QLMMetronomeModel } from './accents';
 import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
 import type { PreferenceStore } from './preferenceStore';
+import { runDetached } from './detached';
 import type { SettingWrite, SettingWriter } from './settingStore';
 
 /** The preference store keys and how their stored text is read back. */
@@ -104,12 +105,12 @@ export function saveAccent(
   cellIndex: number,
   model: QLMMetronomeModel,
 ): void {
-  void settings.save(accentWrite(cellIndex, model));
+  runDetached(settings.save(accentWrite(cellIndex, model)), 'storing the accent');
 }
 
 /** Stores one level's tone and volume; the writes are started and not waited for. */
 export function saveLevelSound(settings: SettingWriter, sound: NoteModel): void {
-  void settings.saveAll(levelSoundWrites(sound));
+  runDetached(settings.saveAll(levelSoundWrites(sound)), 'storing the level sound');
 }
 
 async function readSafely(store: PreferenceStore, key: string): Promise<string | null> {
