@@ -11,6 +11,7 @@ import type { PreferenceStore } from './core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
 import { RunState } from './core/runState';
+import { SettingStore } from './core/settingStore';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -121,6 +122,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   const parts = createRunParts();
   const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
   const store = new CapacitorPreferenceStore();
+  const settings = new SettingStore(store);
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
@@ -171,6 +173,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     metronome,
     runState,
     store,
+    settings,
     engine,
     notePlayer,
     deviceLink,

@@ -8,6 +8,7 @@ import type { MethodChannel } from './methodChannel';
 import { NoteModel } from './noteModel';
 import { MemoryPreferenceStore } from './preferenceStore';
 import { QLMMIDIPlayer, type MIDIPlayArguments } from './qlmMidiPlayer';
+import { SettingStore } from './settingStore';
 import { loadLevelSounds } from './storedSettings';
 
 function setUp(sounds: [tone: string, volume: string][]) {
@@ -111,7 +112,7 @@ describe('keeping the level sounds', () => {
       new TimbreInEvent(1, 0, 100),
       new TimbreInEvent(0, 0, 100),
     ]);
-    for (const event of announced) keepLevelSound(app, store, event);
+    for (const event of announced) keepLevelSound(app, new SettingStore(store), event);
     expect(Object.fromEntries(store.values)).toEqual({
       '0': '0',
       '0V': '100.0',
@@ -140,9 +141,10 @@ describe('keeping the level sounds', () => {
   it('writes an announced sound into its slot and both keys, and ignores a level without a slot', () => {
     const store = new MemoryPreferenceStore();
     const app = new APPSingleton();
-    keepLevelSound(app, store, new TimbreInEvent(1, 4, 49.51));
+    const settings = new SettingStore(store);
+    keepLevelSound(app, settings, new TimbreInEvent(1, 4, 49.51));
     expect(app.beats[1]).toEqual(new NoteModel('1', '4', '49.51'));
-    expect(keepLevelSound(app, store, new TimbreInEvent(3, 1, 50))).toBeUndefined();
+    expect(keepLevelSound(app, settings, new TimbreInEvent(3, 1, 50))).toBeUndefined();
     expect(app.beats).toHaveLength(3);
     expect(Object.fromEntries(store.values)).toEqual({ '1': '4', '1V': '49.51' });
   });

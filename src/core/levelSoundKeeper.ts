@@ -3,7 +3,7 @@ import { LEVEL_COUNT, type APPSingleton } from './appSingleton';
 import { toneNumberOf, volumeOf, volumeText } from './beatSounds';
 import { TimbreInEvent } from './events';
 import { NoteModel } from './noteModel';
-import type { PreferenceStore } from './preferenceStore';
+import type { SettingWriter } from './settingStore';
 import { saveLevelSound } from './storedSettings';
 
 /** The levels in the order the slider announces them when it is first shown. */
@@ -33,7 +33,7 @@ export function levelSoundAnnouncements(app: APPSingleton): TimbreInEvent[] {
  */
 export function keepLevelSound(
   app: APPSingleton,
-  store: PreferenceStore,
+  settings: SettingWriter,
   event: TimbreInEvent,
 ): NoteModel | undefined {
   if (!Number.isInteger(event.beatNum) || event.beatNum < 0 || event.beatNum >= LEVEL_COUNT)
@@ -44,6 +44,6 @@ export function keepLevelSound(
     volumeText(event.volume),
   );
   app.setLevelSound(event.beatNum, sound);
-  saveLevelSound(store, sound);
+  saveLevelSound(settings, sound);
   return sound;
 }

@@ -12,6 +12,7 @@ import {
   saveAccent,
   saveLevelSound,
 } from './storedSettings';
+import { SettingStore } from './settingStore';
 
 const freshApp = () => new (APPSingleton as unknown as new () => APPSingleton)();
 
@@ -80,9 +81,10 @@ describe('loading and saving the shared state', () => {
 
   it('round-trips what the cells and the volume slider store, under their keys', async () => {
     const store = new MemoryPreferenceStore();
-    saveAccent(store, 5, QLMMetronomeModel.None);
-    saveAccent(store, 15, QLMMetronomeModel.Thr);
-    saveLevelSound(store, new NoteModel('1', '3', '49.51'));
+    const settings = new SettingStore(store);
+    saveAccent(settings, 5, QLMMetronomeModel.None);
+    saveAccent(settings, 15, QLMMetronomeModel.Thr);
+    saveLevelSound(settings, new NoteModel('1', '3', '49.51'));
     await Promise.resolve();
     expect(Object.fromEntries(store.values)).toEqual({
       ModelType5: '0',
@@ -115,13 +117,13 @@ describe('loading and saving the shared state', () => {
       await loadLevelSounds(failing, app);
       expect(app.noteModelType.every((model) => model === QLMMetronomeModel.One)).toBe(true);
       expect(app.beats[2]).toEqual(new NoteModel('2', '0', '100'));
-      expect(() => saveAccent(failing, 0, QLMMetronomeModel.Two)).not.toThrow();
+      expect(() => saveAccent(new SettingStore(failing), 0, QLMMetronomeModel.Two)).not.toThrow();
       // Each failure is reported, not thrown.
       await vi.waitFor(() =>
         expect(warn.mock.calls.map(([message]) => message)).toEqual([
           'reading ModelType3 failed',
           'reading 2V failed',
-          'storing the accent failed',
+          'storing ModelType0 failed',
         ]),
       );
     } finally {

@@ -4,6 +4,7 @@ import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
 import type { PreferenceStore } from './preferenceStore';
 import { runDetached } from './detached';
+import type { SettingWrite, SettingWriter } from './settingStore';
 
 /** The preference store keys and how their stored text is read back. */
 
@@ -69,24 +70,47 @@ export async function loadLevelSounds(store: PreferenceStore, app: APPSingleton)
   );
 }
 
+/** The write of one cell's accent; stored text that reads as the same accent counts as kept. */
+export function accentWrite(cellIndex: number, model: QLMMetronomeModel): SettingWrite {
+  return {
+    key: accentKey(cellIndex),
+    text: String(model),
+    what: { kind: 'accent', cellIndex },
+    sameAs: (stored) => readAccent(stored) === model,
+  };
+}
+
+/** The writes of one level's tone and volume; stored text that reads the same counts as kept. */
+export function levelSoundWrites(sound: NoteModel): SettingWrite[] {
+  const level = Number(sound.beatNum);
+  return [
+    {
+      key: toneKey(level),
+      text: sound.tone,
+      what: { kind: 'tone', level },
+      sameAs: (stored) => readTone(stored) === readTone(sound.tone),
+    },
+    {
+      key: volumeKey(level),
+      text: sound.volume,
+      what: { kind: 'volume', level },
+      sameAs: (stored) => Number(readVolume(stored)) === Number(readVolume(sound.volume)),
+    },
+  ];
+}
+
 /** Stores one cell's accent; the write is started and not waited for. */
 export function saveAccent(
-  store: PreferenceStore,
+  settings: SettingWriter,
   cellIndex: number,
   model: QLMMetronomeModel,
 ): void {
-  runDetached(store.set(accentKey(cellIndex), String(model)), 'storing the accent');
+  runDetached(settings.save(accentWrite(cellIndex, model)), 'storing the accent');
 }
 
 /** Stores one level's tone and volume; the writes are started and not waited for. */
-export function saveLevelSound(store: PreferenceStore, sound: NoteModel): void {
-  const level = Number(sound.beatNum);
-  for (const [key, value] of [
-    [toneKey(level), sound.tone],
-    [volumeKey(level), sound.volume],
-  ] as const) {
-    runDetached(store.set(key, value), 'storing the level sound');
-  }
+export function saveLevelSound(settings: SettingWriter, sound: NoteModel): void {
+  runDetached(settings.saveAll(levelSoundWrites(sound)), 'storing the level sound');
 }
 
 async function readSafely(store: PreferenceStore, key: string): Promise<string | null> {

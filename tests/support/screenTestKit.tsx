@@ -13,6 +13,7 @@ import type { MethodChannel } from '../../src/core/methodChannel';
 import { Metronome } from '../../src/core/metronome';
 import { RunState } from '../../src/core/runState';
 import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
+import { SettingStore } from '../../src/core/settingStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
 import { Translations } from '../../src/core/translations';
 import type { BluetoothLeClient } from '../../src/ports/bluetoothLe';
@@ -112,12 +113,14 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
  */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
   const bus = overrides.bus ?? manualBus().bus;
+  const store = overrides.store ?? new MemoryPreferenceStore();
   return {
     bus,
     shared: new APPSingleton(),
     metronome: new Metronome(),
     runState: new RunState(bus),
-    store: new MemoryPreferenceStore(),
+    store,
+    settings: new SettingStore(store),
     engine: new FakeStrip(),
     notePlayer: new QLMMIDIPlayer(recordingChannel()),
     deviceLink: BlueSend.init(),

@@ -16,6 +16,7 @@ import { RegisteredRoutesContext } from '../kit/routeRegistry';
 import { routePaths, routes } from './routes';
 import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
+import { StoreProblemNotice } from '../kit/StoreProblemNotice';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -50,6 +51,7 @@ export default function AppFrame() {
           </IonRouterOutlet>
         </IonReactRouter>
       </RegisteredRoutesContext.Provider>
+      <StoreProblemNotice />
     </IonApp>
   );
 }

@@ -10,6 +10,7 @@ import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
 import type { RunState } from '../../core/runState';
+import type { SettingStore } from '../../core/settingStore';
 import type { AppPlatform } from '../../ports/appPlatform';
 import type { BluetoothLeClient } from '../../ports/bluetoothLe';
 import type { BluetoothPermissions } from '../../ports/bluetoothPermissions';
@@ -36,6 +37,8 @@ export interface AppServices {
   /** Whether the metronome was last asked to play; the play control sets it. */
   readonly runState: RunState;
   readonly store: PreferenceStore;
+  /** The one path every setting is written through; tells what the store did not keep. */
+  readonly settings: SettingStore;
   readonly engine: EngineView;
   readonly notePlayer: QLMMIDIPlayer;
   readonly deviceLink: BlueSend;

@@ -5,7 +5,7 @@ import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
 import { saveAccent } from '../../core/storedSettings';
-import type { PreferenceStore } from '../../core/preferenceStore';
+import type { SettingWriter } from '../../core/settingStore';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
 
@@ -18,7 +18,8 @@ export interface SignalElementProps {
   /** The width of the cell's slot in the row; the cell never grows past it. */
   slotWidth: number;
   bus: EventBus;
-  store: PreferenceStore;
+  /** The store path the new accent is written through. */
+  settings: SettingWriter;
   /** The shared state: the cell's accent is read from its `noteModelType` and set through it. */
   shared: APPSingleton;
   text: (key: string) => string;
@@ -29,7 +30,7 @@ const modelAt = (shared: APPSingleton, cellIndex: number): number =>
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, store, shared, text, slotWidth } = props;
+  const { cellIndex, bus, settings, shared, text, slotWidth } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -70,7 +71,7 @@ export function SignalElement(props: SignalElementProps) {
   const tap = () => {
     const next = (modelIndex + 1) % 4;
     shared.setAccent(cellIndex, next as QLMMetronomeModel);
-    saveAccent(store, cellIndex, next as QLMMetronomeModel);
+    saveAccent(settings, cellIndex, next as QLMMetronomeModel);
     setModelIndex(next);
   };
 

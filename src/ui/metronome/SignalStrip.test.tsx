@@ -4,6 +4,7 @@ import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
 import { SignalInEvent } from '../../core/events';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
+import { SettingStore } from '../../core/settingStore';
 import {
   FakeStrip,
   Scope,
@@ -29,12 +30,13 @@ describe('SignalStrip', () => {
     const { bus, deliver } = manualBus();
     const strip = new FakeStrip(beat);
     const store = new MemoryPreferenceStore();
+    const settings = new SettingStore(store);
     const shared = new APPSingleton();
     for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
     shared.setAccent(3, QLMMetronomeModel.Thr);
     render(
       <Scope>
-        <Strip strip={strip} bus={bus} store={store} shared={shared} />
+        <Strip strip={strip} bus={bus} settings={settings} shared={shared} />
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });

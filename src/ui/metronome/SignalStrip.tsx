@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
-import type { PreferenceStore } from '../../core/preferenceStore';
+import type { SettingWriter } from '../../core/settingStore';
 import { SignalElement } from './SignalElement';
 import type { StripModel } from '../kit/stripModel';
 import { useScreenSize } from '../kit/useScreenSize';
@@ -10,14 +10,14 @@ import { useScreenSize } from '../kit/useScreenSize';
 export interface SignalStripProps {
   strip: StripModel;
   bus: EventBus;
-  store: PreferenceStore;
+  settings: SettingWriter;
   /** The shared state holding the accent of every cell. */
   shared: APPSingleton;
   text: (key: string) => string;
 }
 
 /** The row of beat cells: `beat` equal slots, one shown cell in each. */
-export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProps) {
+export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripProps) {
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
@@ -36,7 +36,7 @@ export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProp
             width={cell.width}
             slotWidth={slotWidth}
             bus={bus}
-            store={store}
+            settings={settings}
             shared={shared}
             text={text}
           />

@@ -43,7 +43,7 @@ interface Props {
 export function TwoStylePage({ deviceStrip }: Props) {
   const {
     bus,
-    store,
+    settings,
     shared,
     haptics,
     wakeLock,
@@ -117,7 +117,13 @@ export function TwoStylePage({ deviceStrip }: Props) {
           <section className="upper-part">
             <div className="devices-place">{deviceStrip}</div>
             <div className="signal-place">
-              <SignalStrip strip={strip} bus={bus} store={store} shared={shared} text={text} />
+              <SignalStrip
+                strip={strip}
+                bus={bus}
+                settings={settings}
+                shared={shared}
+                text={text}
+              />
             </div>
             <div className="top-place">
               <TopSection bus={bus} text={text} />

@@ -37,7 +37,7 @@ const KEY_STEPS: Record<string, (k: number) => number> = {
 const clampPosition = (k: number) => Math.min(VOLUME_DIVISIONS, Math.max(0, k));
 
 export function SoundSlider({ onVolumeChosen }: SoundSliderProps) {
-  const { bus, shared, store } = useServices();
+  const { bus, shared, settings } = useServices();
   const text = useText();
   const [value, setValue] = useState(100);
   const [dragging, setDragging] = useState(false);
@@ -50,7 +50,7 @@ export function SoundSlider({ onVolumeChosen }: SoundSliderProps) {
     const timbre = bus.subscribe(TimbreInEvent, (event) => {
       position.current = positionOfVolume(event.volume);
       setValue(event.volume);
-      keepLevelSound(shared, store, event);
+      keepLevelSound(shared, settings, event);
     });
     const level = bus.subscribe(BeatNumInEvent, (event) => {
       const volume = volumeOf(shared.beats[event.beatNum]?.volume);
@@ -70,7 +70,7 @@ export function SoundSlider({ onVolumeChosen }: SoundSliderProps) {
       timbre.release();
       level.release();
     };
-  }, [bus, shared, store]);
+  }, [bus, shared, settings]);
 
   const positionAt = (clientX: number): number => {
     const box = track.current?.getBoundingClientRect();
