@@ -188,7 +188,9 @@ describe('Bluetooth page', () => {
     const { bluetooth, permissions } = await openPage({ adapter: 'off' });
     bluetooth.connected = [{ deviceId: 'a', name: 'TempoVista A' }];
     expect(screen.getByText('Bluetooth Adapter is off.')).toBeInTheDocument();
-    expect(screen.queryByText('Devices')).toBeNull();
+    // The off screen keeps the page's title and its advice.
+    expect(screen.getByText('Devices')).toBeInTheDocument();
+    expect(screen.getByText('Turn Bluetooth on to find your watch.')).toBeInTheDocument();
     // The permission step's scan fails on the radio that is off.
     expect(bluetooth.callsOf('startScan')).toHaveLength(1);
     await act(async () => bluetooth.endScan());

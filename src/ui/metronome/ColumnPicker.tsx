@@ -65,6 +65,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
       isOpen={isOpen}
       className="column-picker"
       data-testid={props.testId}
+      aria-label={props.title}
       onDidDismiss={() => {
         if (!confirmed.current) onCancel();
       }}
@@ -89,7 +90,8 @@ export function ColumnPicker(props: ColumnPickerProps) {
           >
             {column.items.map((item, row) => (
               <IonPickerColumnOption key={row} value={row} aria-label={column.itemLabels?.[row]}>
-                {item}
+                {/* Symbols in a music font: the option's name says what they draw. */}
+                {column.itemLabels ? <span aria-hidden="true">{item}</span> : item}
               </IonPickerColumnOption>
             ))}
           </IonPickerColumn>

@@ -12,14 +12,26 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../../platform/webView';
-import { useText } from '../app/localization';
+import { useText, useTranslations } from '../app/localization';
 import { useServices } from '../app/services';
 import { runDetached } from '../../core/detached';
 
 const BLOCKED_SCHEME = 'myapp://';
 
+/** The terms address with the language the page is to be shown in (`?lang=zh`). */
+export function inLanguage(address: string, languageCode: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.set('lang', languageCode);
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
 export function WebViewPage() {
   const text = useText();
+  const languageCode = useTranslations().locale.languageCode;
   const { webView } = useServices();
   const frameRef = useRef<HTMLIFrameElement>(null);
   const webController = useRef<WebViewController | undefined>(undefined);
@@ -69,12 +81,16 @@ export function WebViewPage() {
           <IonTitle data-testid="webview-title">{pageTitle ?? text('termsTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="webview-content" scrollY={false}>
+      <IonContent
+        className="webview-content"
+        scrollY={false}
+        aria-label={pageTitle ?? text('termsTitle')}
+      >
         <iframe
           ref={frameRef}
           className="webview-frame"
           title={pageTitle ?? text('termsTitle')}
-          src={webView.initialUrl}
+          src={inLanguage(webView.initialUrl, languageCode)}
           sandbox={webView.sandbox}
           allow="autoplay 'none'"
         />
