@@ -90,8 +90,13 @@ export function ColumnPicker(props: ColumnPickerProps) {
           >
             {column.items.map((item, row) => (
               <IonPickerColumnOption key={row} value={row} aria-label={column.itemLabels?.[row]}>
-                {/* Symbols in a music font: the option's name says what they draw. */}
-                {column.itemLabels ? <span aria-hidden="true">{item}</span> : item}
+                {/* Symbols in a music font, drawn from an attribute: the option's name says
+                    what they draw, and no letter of them is read out. */}
+                {column.itemLabels ? (
+                  <span className="picker-symbols" data-symbols={item} aria-hidden="true" />
+                ) : (
+                  item
+                )}
               </IonPickerColumnOption>
             ))}
           </IonPickerColumn>

@@ -84,7 +84,9 @@ export function Index() {
             aria-labelledby="tab-metronome"
             hidden={currentTab !== 0}
           >
-            <TwoStylePage />
+            <section className="home-pane-region" aria-label={text('metronome')}>
+              <TwoStylePage />
+            </section>
           </div>
           <div
             className="home-pane"
@@ -93,7 +95,9 @@ export function Index() {
             aria-labelledby="tab-setting"
             hidden={currentTab !== 1}
           >
-            <SettingPage />
+            <section className="home-pane-region" aria-label={text('setting')}>
+              <SettingPage />
+            </section>
           </div>
         </div>
       </StackContext.Provider>
