@@ -65,6 +65,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Waits for the screen to settle, checks it and, when asked for, takes its picture. */
 async function check(page: Page, name: string) {
+  // Overlays start their entrance a moment after they are attached; let it begin and end.
+  await page.waitForTimeout(500);
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
@@ -140,6 +142,14 @@ for (const locale of Object.keys(LANGUAGES) as Locale[]) {
         await expect(sixteen).toHaveClass(/option-active/);
         await picker.getByRole('button', { name: locale === 'en-US' ? 'Confirm' : '确定' }).click();
         await expect(page.locator('.signal-flash')).toHaveCount(16);
+        // The longest rhythm figure, to see that it reads on its button.
+        await page.getByTestId('rhythm-button').click();
+        const rhythm = page.getByTestId('rhythm-picker');
+        const figure = rhythm.locator('ion-picker-column-option').nth(12);
+        await figure.click();
+        await expect(figure).toHaveClass(/option-active/);
+        await rhythm.getByRole('button', { name: locale === 'en-US' ? 'Confirm' : '确定' }).click();
+        await expect(page.getByTestId('rhythm-label')).toHaveText('qh q');
         // Every cell is a target of at least 24 by 24 px, in order row by row.
         const boxes = await page
           .locator('.signal-flash')
@@ -240,17 +250,24 @@ for (const locale of Object.keys(LANGUAGES) as Locale[]) {
           await connectedRow.click();
           const detail = topPage(page);
           await expect(detail.getByText(t.connected)).toBeVisible();
-          // The whole name shows in the title bar, on no more than two lines.
-          const title = detail.locator('.device-title');
+          // The name shows in the title bar on no more than two lines, whole or shortened in
+          // the middle, and is named in full.
+          const title = detail.getByRole('heading', { level: 1, name: watch.name });
           const fits = await title.evaluate((element) => ({
             whole: element.scrollHeight <= element.clientHeight + 1,
             lines: Math.round(
-              element.clientHeight / parseFloat(getComputedStyle(element).lineHeight),
+              element.getBoundingClientRect().height /
+                parseFloat(getComputedStyle(element).lineHeight),
             ),
+            text: element.textContent ?? '',
           }));
           expect(fits.whole).toBe(true);
           expect(fits.lines).toBeLessThanOrEqual(2);
-          await expect(title).toHaveText(watch.name);
+          const [start, end] = fits.text.split('…');
+          expect(watch.name.startsWith(start!)).toBe(true);
+          expect(watch.name.endsWith(end ?? '')).toBe(true);
+          // The identifier is a labelled detail of the state row, not under the name.
+          await expect(detail.locator('.device-identifier')).toBeVisible();
           await check(page, `${tag}device-screen`);
         } finally {
           await emulation.stop();

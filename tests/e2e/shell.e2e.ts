@@ -301,7 +301,9 @@ test.describe('rating prompt', () => {
     const lines = consoleLines(page);
     await tenthStartAfterEightDays(page);
     const dialogs = page.getByRole('dialog', { name: 'Rate Tactavo' });
-    await expect(dialogs).toHaveCount(2);
+    // Both are open; the text dialog under the star dialog is not drawn until that closes.
+    await expect(page.locator('.rating-dialog')).toHaveCount(2);
+    await expect(dialogs).toHaveCount(1);
     const stars = dialogs.filter({ hasText: 'How many stars' });
     await stars.getByRole('radio', { name: '4 star(s)' }).click();
     await stars.getByRole('button', { name: 'OK' }).click();
@@ -324,7 +326,9 @@ test.describe('rating prompt', () => {
   test('closing both dialogs without a choice postpones twice', async ({ page }) => {
     await tenthStartAfterEightDays(page);
     const dialogs = page.getByRole('dialog', { name: 'Rate Tactavo' });
-    await expect(dialogs).toHaveCount(2);
+    // Both are open; the text dialog under the star dialog is not drawn until that closes.
+    await expect(page.locator('.rating-dialog')).toHaveCount(2);
+    await expect(dialogs).toHaveCount(1);
     // The system back action closes the upper one, a tap outside the other.
     await page.evaluate(() => {
       const handlers: [number, () => void][] = [];

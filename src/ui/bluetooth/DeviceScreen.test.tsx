@@ -4,6 +4,7 @@ import { TEMPO_CHARACTERISTIC_UUID, TEMPO_SERVICE_UUID } from '../../core/device
 import type { BleServiceHandle } from '../../platform/bluetoothLeTypes';
 import { manualBus, readLanguageFiles } from '../metronome/testKit';
 import { DeviceScreen } from './DeviceScreen';
+import { shortenInMiddle } from './DeviceTitle';
 import {
   BluetoothScope,
   FakeBluetoothLe,
@@ -222,5 +223,15 @@ describe('device detail screen', () => {
     // The identifier is labelled, not a second line of the name.
     expect(screen.getByText('标识符')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^TempoVista Watch$/);
+  });
+});
+
+describe('device title', () => {
+  it.each([
+    ['TempoVista Watch', 20, 'TempoVista Watch'],
+    ['TempoVista Watch Pro', 9, 'Tempo…Pro'],
+    ['TempoVista Watch Pro', 1, 'T…'],
+  ])('%s kept to %i characters reads %s', (name, kept, shown) => {
+    expect(shortenInMiddle(name, kept)).toBe(shown);
   });
 });

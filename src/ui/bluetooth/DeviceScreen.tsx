@@ -16,6 +16,7 @@ import { useServices } from '../app/services';
 import { BackControl, useGoBack } from './BluePage';
 import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 import { CharacteristicTile, DescriptorTile, ServiceTile } from './DeviceTiles';
+import { DeviceTitle } from './DeviceTitle';
 import { deviceIdOf } from './routes';
 import { useStream } from './useStream';
 
@@ -164,8 +165,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
           <div slot="start">
             <BackControl onBack={goBack} />
           </div>
-          {/* The whole name, on two lines when it needs them. */}
-          <h1 className="device-title">{name}</h1>
+          <DeviceTitle name={name} />
           <div slot="end">{titleButton}</div>
         </IonToolbar>
       </IonHeader>
