@@ -109,12 +109,33 @@ for (const locale of Object.keys(LANGUAGES) as Locale[]) {
 
         await expect(page.getByRole('dialog')).toHaveCount(1);
         await check(page, `${tag}rating-stars`);
+        // Both states of the stars: chosen and not.
+        await page.getByRole('radio').nth(2).click();
+        await check(page, `${tag}rating-stars-chosen`);
         await page.getByRole('button', { name: t.ok, exact: true }).click();
         await expect(page.getByRole('dialog')).toHaveCount(1);
         await check(page, `${tag}rating-text`);
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
         await check(page, `${tag}home`);
+        // Playing: the stop symbol, the cells flashing, a countdown running.
+        await page.getByTestId('countdown-button').click();
+        const seconds = page
+          .getByTestId('countdown-picker')
+          .locator('ion-picker-column')
+          .nth(1)
+          .locator('ion-picker-column-option')
+          .nth(4);
+        await seconds.click();
+        await expect(seconds).toHaveClass(/option-active/);
+        await page
+          .getByTestId('countdown-picker')
+          .getByRole('button', { name: locale === 'en-US' ? 'Confirm' : '确定' })
+          .click();
+        await expect(page.getByTestId('countdown-label')).toBeVisible();
+        await check(page, `${tag}home-playing`);
+        await page.getByTestId('play-button').click();
+        await expect(page.getByTestId('countdown-label')).toBeHidden({ timeout: 10_000 });
 
         for (const name of ['meter', 'rhythm', 'countdown'] as const) {
           await page.getByTestId(`${name}-button`).click();

@@ -37,8 +37,18 @@ export function DeviceTitle({ name }: { name: string }) {
       setShown(text);
     };
     fit();
-    window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    // Fitted again whenever the room for it changes (the page laid out, the screen turned).
+    let width = element.clientWidth;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            if (element.clientWidth === width) return;
+            width = element.clientWidth;
+            fit();
+          });
+    observer?.observe(element);
+    return () => observer?.disconnect();
   }, [name]);
 
   // The text is written by the fitting above, not by React, so that measuring never
