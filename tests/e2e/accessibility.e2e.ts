@@ -103,7 +103,12 @@ for (const locale of Object.keys(LANGUAGES) as Locale[]) {
       test('splash, home with the rating dialogs, pickers and tempo dialog', async ({ page }) => {
         await withRatingDue(page);
         await page.goto('/');
-        await expect(page.getByRole('button', { name: new RegExp(`^${t.skip}`) })).toBeVisible();
+        const skip = page.getByRole('button', { name: new RegExp(`^${t.skip}`) });
+        await expect(skip).toBeVisible();
+        // The skip control is a target of at least 44 by 44 px.
+        const skipBox = await skip.boundingBox();
+        expect(skipBox?.width).toBeGreaterThanOrEqual(44);
+        expect(skipBox?.height).toBeGreaterThanOrEqual(44);
         await check(page, `${tag}splash`);
         await page.getByRole('button', { name: new RegExp(`^${t.skip}`) }).click();
 
