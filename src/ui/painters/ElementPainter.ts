@@ -26,7 +26,6 @@ const COVER = '#000000';
 /** The ring round a covered block, so that an empty place still reads as a place. */
 const EMPTY_RING = '#6c6c70';
 const RING_INSET = 1;
-const PLATE_RADII = [CORNER_RADIUS, CORNER_RADIUS, CORNER_RADIUS, CORNER_RADIUS] as const;
 
 /**
  * The three-block accent icon: as many light blocks, counted from the bottom, as the accent
@@ -45,14 +44,6 @@ export class ElementPainter {
     ctx.lineWidth = 1;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    // A black plate under the blocks: whatever the icon lies on (the page, a yellow or a
-    // grey card), its shown blocks are seen against black.
-    ctx.fillStyle = COVER;
-    ctx.beginPath();
-    roundedRectPath(ctx, -this.width / 2, -ICON_HEIGHT / 2, this.width, ICON_HEIGHT, [
-      ...PLATE_RADII,
-    ]);
-    ctx.fill();
     ctx.strokeStyle = OUTLINE;
     for (let block = 0; block < 3; block++) {
       this.blockPath(ctx, block);

@@ -30,8 +30,7 @@ describe('ElementPainter', () => {
     const { context, calls } = recordingContext();
     new ElementPainter(type, 42).paint(context, 21, 23);
     const fills = calls.filter((call) => call === 'fill()').length;
-    // The black plate, the three blocks, then the covers.
-    expect(fills).toBe(1 + 3 + covered);
+    expect(fills).toBe(3 + covered);
     const coverStart = calls.lastIndexOf('fillStyle="#000000"');
     const ringStart = calls.indexOf('strokeStyle="#6c6c70"');
     const shapes = (from: number, to: number) =>
@@ -57,9 +56,8 @@ describe('ElementPainter', () => {
   it('draws 14-high blocks, the top rounded above and the bottom below', () => {
     const { context, calls } = recordingContext();
     new ElementPainter(3, 42).paint(context, 0, 0);
-    const shapes = calls.filter((call) => /^(round)?[rR]ect\(/.test(call)).slice(0, 4);
+    const shapes = calls.filter((call) => /^(round)?[rR]ect\(/.test(call)).slice(0, 3);
     expect(shapes).toEqual([
-      'roundRect(-21,-23,42,46,[5,5,5,5])',
       'roundRect(-21,-23,42,14,[5,5,0,0])',
       'rect(-21,-7,42,14)',
       'roundRect(-21,9,42,14,[0,0,5,5])',
@@ -70,8 +68,7 @@ describe('ElementPainter', () => {
     const { context, calls } = recordingContext({ roundRect: undefined });
     new ElementPainter(3, 42).paint(context, 0, 0);
     const firstStroke = calls.indexOf('stroke()');
-    // The top block's path, after the plate's.
-    const top = calls.slice(calls.indexOf('beginPath()', calls.indexOf('fill()')), firstStroke);
+    const top = calls.slice(calls.indexOf('beginPath()'), firstStroke);
     expect(top).toEqual([
       'beginPath()',
       'moveTo(-16,-23)',
