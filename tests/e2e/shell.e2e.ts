@@ -168,8 +168,9 @@ test.describe('settings menu', () => {
     // Once the sideways slide is over, the page below is hidden.
     await expect(page.locator('.info-page')).toHaveClass(/ion-page-hidden/);
     const title = page.getByTestId('webview-title');
-    await expect(title).toHaveText('条款与隐私 · Terms');
-    expect(lines).toContain('即将打开 条款与隐私 · Terms');
+    // The shipped page follows the language shown: English here.
+    await expect(title).toHaveText('Tactavo terms of use and privacy policy');
+    expect(lines).toContain('即将打开 Tactavo terms of use and privacy policy');
 
     const terms = page.frameLocator('iframe.webview-frame');
     // A "myapp://" link is blocked and only written to the console.
@@ -180,7 +181,7 @@ test.describe('settings menu', () => {
     ).toBeVisible();
     // The page's own "share" message reaches the console.
     await terms.getByRole('button', { name: /Share/ }).click();
-    await expect.poll(() => lines).toContain('参数： 条款与隐私 · Terms');
+    await expect.poll(() => lines).toContain('参数： Tactavo terms of use and privacy policy');
     // One posted by another window, or by the app itself, does not.
     await page.evaluate(() => {
       window.postMessage({ channel: 'share', message: 'from the app window' }, '*');

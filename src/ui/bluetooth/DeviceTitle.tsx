@@ -11,7 +11,8 @@ export function shortenInMiddle(name: string, kept: number): string {
   return `${name.slice(0, head).trimEnd()}…${end.trimStart()}`;
 }
 
-const overflows = (element: HTMLElement) => element.scrollHeight > element.clientHeight + 1;
+const overflows = (element: HTMLElement) =>
+  element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
 
 export function DeviceTitle({ name }: { name: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
