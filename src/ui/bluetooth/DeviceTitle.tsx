@@ -12,7 +12,7 @@ export function shortenInMiddle(name: string, kept: number): string {
 }
 
 const overflows = (element: HTMLElement) =>
-  element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+  element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2;
 
 export function DeviceTitle({ name }: { name: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
