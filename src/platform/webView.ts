@@ -57,9 +57,9 @@ export function createFrameWebView(
     initialUrl,
     sandbox: ownSite ? 'allow-scripts allow-same-origin' : 'allow-scripts',
     mayShow,
-    attach(frame, handlers) {
+    attach(frame, handlers, startUrl = initialUrl) {
       let postedTitle: string | undefined;
-      let shown = initialUrl;
+      let shown = startUrl;
       let loaded = false;
       const onMessage = (event: MessageEvent) => {
         if (event.source !== frame.contentWindow || event.source === null) return;
@@ -85,7 +85,7 @@ export function createFrameWebView(
       window.addEventListener('message', onMessage);
       frame.addEventListener('load', onLoad);
       // The page starts loading only now, so none of its messages can come unheard.
-      if (!frame.getAttribute('src')) frame.src = initialUrl;
+      if (!frame.getAttribute('src')) frame.src = startUrl;
       return {
         documentTitle: () => Promise.resolve(postedTitle),
         dispose: () => {

@@ -26,6 +26,6 @@ export interface WebViewPort {
   readonly sandbox: string;
   /** True for an address the frame may show: an http(s) page of the terms site. */
   mayShow(url: string): boolean;
-  /** Wires a frame that shows `initialUrl`. */
-  attach(frame: HTMLIFrameElement, handlers: WebViewHandlers): WebViewController;
+  /** Wires a frame that shows `startUrl` (an address of the terms site; `initialUrl` when left out). */
+  attach(frame: HTMLIFrameElement, handlers: WebViewHandlers, startUrl?: string): WebViewController;
 }

@@ -34,6 +34,9 @@ const LANGUAGES = {
     discover: 'Discover services',
     write: 'Write',
     play: 'Play',
+    service: 'Service 0xFFB0',
+    characteristic: 'Characteristic 0xFFB1',
+    off: 'Bluetooth Adapter is off.',
   },
   'zh-CN': {
     strip: (n: number) => `已连接设备 (${n})`,
@@ -44,6 +47,9 @@ const LANGUAGES = {
     discover: '发现服务',
     write: '写入',
     play: '播放',
+    service: '服务 0xFFB0',
+    characteristic: '特征 0xFFB1',
+    off: '蓝牙适配器已关闭。',
   },
 } as const;
 type Texts = (typeof LANGUAGES)[keyof typeof LANGUAGES];
@@ -309,15 +315,15 @@ test.describe('Bluetooth screens on emulated watches', () => {
         const screen = topPage(page);
         await screen.getByRole('button', { name: texts.discover }).click();
         await screen
-          .getByRole('group', { name: 'Service 0xFFB0' })
+          .getByRole('group', { name: texts.service })
           .getByRole('button', { expanded: false })
           .click();
-        await expect(screen.getByRole('group', { name: 'Characteristic 0xFFB1' })).toBeVisible();
+        await expect(screen.getByRole('group', { name: texts.characteristic })).toBeVisible();
         await shot(page, `${locale}-device-screen`);
         await goBack(page, texts);
 
         await rig.emulation.setAdapter('absent');
-        await expect(topPage(page).getByText('Bluetooth Adapter is off.')).toBeVisible();
+        await expect(topPage(page).getByText(texts.off)).toBeVisible();
         await shot(page, `${locale}-off-screen`);
         await goBack(page, texts);
         await expect(page.getByRole('button', { name: texts.strip(0) })).toBeVisible();

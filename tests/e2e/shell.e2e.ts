@@ -168,8 +168,9 @@ test.describe('settings menu', () => {
     // Once the sideways slide is over, the page below is hidden.
     await expect(page.locator('.info-page')).toHaveClass(/ion-page-hidden/);
     const title = page.getByTestId('webview-title');
-    await expect(title).toHaveText('条款与隐私 · Terms');
-    expect(lines).toContain('即将打开 条款与隐私 · Terms');
+    // The shipped page follows the language shown: English here.
+    await expect(title).toHaveText('Tactavo terms of use and privacy policy');
+    expect(lines).toContain('即将打开 Tactavo terms of use and privacy policy');
 
     const terms = page.frameLocator('iframe.webview-frame');
     // A "myapp://" link is blocked and only written to the console.
@@ -180,7 +181,7 @@ test.describe('settings menu', () => {
     ).toBeVisible();
     // The page's own "share" message reaches the console.
     await terms.getByRole('button', { name: /Share/ }).click();
-    await expect.poll(() => lines).toContain('参数： 条款与隐私 · Terms');
+    await expect.poll(() => lines).toContain('参数： Tactavo terms of use and privacy policy');
     // One posted by another window, or by the app itself, does not.
     await page.evaluate(() => {
       window.postMessage({ channel: 'share', message: 'from the app window' }, '*');
@@ -301,7 +302,9 @@ test.describe('rating prompt', () => {
     const lines = consoleLines(page);
     await tenthStartAfterEightDays(page);
     const dialogs = page.getByRole('dialog', { name: 'Rate Tactavo' });
-    await expect(dialogs).toHaveCount(2);
+    // Both are open; the text dialog under the star dialog is not drawn until that closes.
+    await expect(page.locator('.rating-dialog')).toHaveCount(2);
+    await expect(dialogs).toHaveCount(1);
     const stars = dialogs.filter({ hasText: 'How many stars' });
     await stars.getByRole('radio', { name: '4 star(s)' }).click();
     await stars.getByRole('button', { name: 'OK' }).click();
@@ -324,7 +327,9 @@ test.describe('rating prompt', () => {
   test('closing both dialogs without a choice postpones twice', async ({ page }) => {
     await tenthStartAfterEightDays(page);
     const dialogs = page.getByRole('dialog', { name: 'Rate Tactavo' });
-    await expect(dialogs).toHaveCount(2);
+    // Both are open; the text dialog under the star dialog is not drawn until that closes.
+    await expect(page.locator('.rating-dialog')).toHaveCount(2);
+    await expect(dialogs).toHaveCount(1);
     // The system back action closes the upper one, a tap outside the other.
     await page.evaluate(() => {
       const handlers: [number, () => void][] = [];

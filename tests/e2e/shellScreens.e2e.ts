@@ -25,8 +25,26 @@ async function box(page: Page, selector: string) {
 }
 
 const languages = [
-  { locale: 'en-US', skip: 'Skip', home: 'Metronome', setting: 'Settings', about: 'About' },
-  { locale: 'zh-CN', skip: '跳过', home: '节拍器', setting: '设置', about: '关于' },
+  {
+    locale: 'en-US',
+    skip: 'Skip',
+    home: 'Metronome',
+    setting: 'Settings',
+    about: 'About',
+    version: 'Version 1.4.1',
+    terms: 'Tactavo terms of use and privacy policy',
+    ok: 'OK',
+  },
+  {
+    locale: 'zh-CN',
+    skip: '跳过',
+    home: '节拍器',
+    setting: '设置',
+    about: '关于',
+    version: '版本 1.4.1',
+    terms: 'Tactavo 使用条款和隐私政策',
+    ok: '确定',
+  },
 ];
 
 for (const language of languages) {
@@ -76,7 +94,7 @@ for (const language of languages) {
       await expect(page.locator('ion-action-sheet')).toBeHidden();
 
       await page.getByRole('button', { name: language.about }).click();
-      await expect(page.getByText('Version 1.4.1')).toBeVisible();
+      await expect(page.getByText(language.version)).toBeVisible();
       // Once the sideways slide is over, the home screen below is hidden.
       await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
       const icon = await box(page, '.info-icon');
@@ -84,7 +102,8 @@ for (const language of languages) {
       await shot(page, `${language.locale}-about`);
 
       await page.locator('.info-statement').click();
-      await expect(page.getByTestId('webview-title')).toHaveText('条款与隐私 · Terms');
+      // The shipped terms page opens in the language chosen.
+      await expect(page.getByTestId('webview-title')).toHaveText(language.terms);
       await expect(page.locator('.info-page')).toHaveClass(/ion-page-hidden/);
       const frame = await box(page, 'iframe.webview-frame');
       expect(frame.y + frame.height).toBeLessThanOrEqual(741);
@@ -98,13 +117,15 @@ for (const language of languages) {
       }, DAY_MS);
       await page.goto('/MainPage');
       const dialogs = page.getByRole('dialog');
-      await expect(dialogs).toHaveCount(2);
+      // The text dialog under the star dialog is not drawn until the star dialog closes.
+      await expect(page.locator('.rating-dialog')).toHaveCount(2);
+      await expect(dialogs).toHaveCount(1);
       const top = await box(page, '.rating-backdrop[data-top] .rating-dialog');
       expect(top.x).toBeGreaterThanOrEqual(0);
       expect(top.x + top.width).toBeLessThanOrEqual(360);
       await page.locator('.rating-star').nth(2).click();
       await shot(page, `${language.locale}-rating-stars`);
-      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: language.ok, exact: true }).click();
       await expect(dialogs).toHaveCount(1);
       await shot(page, `${language.locale}-rating-text`);
     });

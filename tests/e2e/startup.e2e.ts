@@ -65,20 +65,20 @@ test('without roundRect the beat cells are drawn and the page works', async ({ p
   await page.goto(metronomePage);
   await expect(page.getByTestId('play-button')).toBeVisible();
   await expect(page.locator('.signal-icon')).toHaveCount(4);
-  // The first beat is strong: its lowest block shows in grey.
-  const greyPixels = await page
+  // The first beat is strong: its lowest block shows in the strong accent's yellow.
+  const strongPixels = await page
     .locator('.signal-icon')
     .first()
     .evaluate((node) => {
       const canvas = node as HTMLCanvasElement;
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      let grey = 0;
+      let strong = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i] === 0x32 && data[i + 1] === 0x32 && data[i + 2] === 0x35) grey++;
+        if (data[i] === 0xfd && data[i + 1] === 0xd0 && data[i + 2] === 0x00) strong++;
       }
-      return grey;
+      return strong;
     });
-  expect(greyPixels).toBeGreaterThan(100);
+  expect(strongPixels).toBeGreaterThan(100);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await page.getByRole('button', { name: 'Stop' }).click();

@@ -10,8 +10,8 @@ export type BlueDeviceProps =
 
 /**
  * Watch picture, the device's name (with "connected" under it for kind 3) and a forward
- * arrow, over a thin divider. The whole row is one button named by the device's name;
- * without a tap action it is disabled.
+ * arrow, over a thin divider. The whole row is one button named by what it shows (the
+ * device's name, and "connected" for kind 3); without a tap action it is disabled.
  */
 export function BlueDevice(props: BlueDeviceProps) {
   const text = useText();
@@ -20,14 +20,13 @@ export function BlueDevice(props: BlueDeviceProps) {
     <button
       type="button"
       className="blue-device"
-      aria-label={device.name}
       disabled={!props.onTap}
       onClick={props.onTap}
       data-kind={props.type}
     >
       <img className="blue-device-watch" src="/assets/images/icon_watch.png" alt="" />
       <span className="blue-device-texts">
-        <span className="blue-device-name">{device.name}</span>
+        <span className="blue-device-name">{device.name}</span>{' '}
         {props.type === 3 && <span className="blue-device-connected">{text('connected')}</span>}
       </span>
       <img className="blue-device-next" src="/assets/images/icon_next.png" alt="" />

@@ -4,6 +4,7 @@ import { RefreshBlue } from '../../core/events';
 import type { AdapterState } from '../../ports/bluetoothLe';
 import { manualBus, readLanguageFiles, recordEvents } from '../../../tests/support/screenTestKit';
 import { BluePage } from './BluePage';
+import { adviceKey } from './BluetoothOffScreen';
 import { scanOnPull } from './FindDevicesScreen';
 import {
   BluetoothScope,
@@ -36,7 +37,7 @@ async function openPage({ granted = true, adapter = 'on' as AdapterState, web = 
 const rowNames = (testId: string) =>
   within(screen.getByTestId(testId))
     .queryAllByRole('button')
-    .map((row) => row.getAttribute('aria-label'));
+    .map((row) => row.querySelector('.blue-device-name')?.textContent);
 
 describe('Bluetooth page', () => {
   beforeAll(readLanguageFiles);
@@ -108,6 +109,26 @@ describe('Bluetooth page', () => {
     expect(rowNames('scan-results')).toHaveLength(3);
   });
 
+  it('lists a connected watch once: from the poll that finds it connected it leaves the nearby list', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { bluetooth } = await openPage();
+    act(() =>
+      bluetooth.report(
+        { deviceId: 'a', name: 'TempoVista Watch A' },
+        { deviceId: 'b', name: 'TempoVista Watch B' },
+      ),
+    );
+    bluetooth.connected = [{ deviceId: 'a', name: 'TempoVista Watch A' }];
+    expect(rowNames('scan-results')).toEqual(['TempoVista Watch A', 'TempoVista Watch B']);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(rowNames('connected-devices')).toEqual(['TempoVista Watch A']);
+    expect(rowNames('scan-results')).toEqual(['TempoVista Watch B']);
+    // Disconnected again, it is nearby once more.
+    bluetooth.connected = [];
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(rowNames('scan-results')).toEqual(['TempoVista Watch A', 'TempoVista Watch B']);
+  });
+
   it('polls the connected devices every 2 s from 2 s after showing, and a row opens the detail screen', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { bluetooth, router } = await openPage();
@@ -129,7 +150,7 @@ describe('Bluetooth page', () => {
     expect(rowNames('connected-devices')).toEqual(['TempoVista Watch', 'tempovista c']);
     expect(bluetooth.callsOf('connectedDevices')).toHaveLength(2);
 
-    fireEvent.click(screen.getByRole('button', { name: 'TempoVista Watch' }));
+    fireEvent.click(screen.getByRole('button', { name: /^TempoVista Watch/ }));
     expect(router.push).toHaveBeenCalledWith('/BluePage/device/w%2F1%2B', 'forward');
   });
 
@@ -188,7 +209,9 @@ describe('Bluetooth page', () => {
     const { bluetooth, permissions } = await openPage({ adapter: 'off' });
     bluetooth.connected = [{ deviceId: 'a', name: 'TempoVista A' }];
     expect(screen.getByText('Bluetooth Adapter is off.')).toBeInTheDocument();
-    expect(screen.queryByText('Devices')).toBeNull();
+    // The off screen keeps the page's title and its advice.
+    expect(screen.getByText('Devices')).toBeInTheDocument();
+    expect(screen.getByText('Turn Bluetooth on to find your watch.')).toBeInTheDocument();
     // The permission step's scan fails on the radio that is off.
     expect(bluetooth.callsOf('startScan')).toHaveLength(1);
     await act(async () => bluetooth.endScan());
@@ -233,5 +256,55 @@ describe('Bluetooth page', () => {
     router.canGoBack.mockReturnValue(false);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(router.push).toHaveBeenCalledWith('/MainPage', 'back', 'replace');
+  });
+
+  it('shows the off screen in Chinese when the device speaks Chinese', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+    const { bus } = manualBus();
+    const bluetooth = new FakeBluetoothLe();
+    bluetooth.adapterState.set('off');
+    render(
+      <BluetoothScope
+        services={bluetoothServices({ bus, bluetooth, permissions: fakePermissions() })}
+        router={fakeRouter()}
+      >
+        <BluePage />
+      </BluetoothScope>,
+    );
+    expect(await screen.findByText('蓝牙适配器已关闭。')).toBeInTheDocument();
+    expect(screen.getByText('设备管理')).toBeInTheDocument();
+    expect(screen.getByText('打开蓝牙即可查找你的手表。')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+  });
+});
+
+describe('advice on the off screen', () => {
+  it.each([
+    // state, platform -> advice
+    ['unavailable', 'web', 'adapterAdvice_web'],
+    [undefined, 'web', 'adapterAdvice_web'],
+    ['off', 'web', 'adapterAdvice_off'],
+    ['unavailable', 'android', 'adapterAdvice_unavailable'],
+    [undefined, 'ios', 'adapterAdvice_unavailable'],
+    ['unauthorized', 'android', 'adapterAdvice_unauthorized'],
+    ['turningOn', 'android', 'adapterAdvice_wait'],
+    ['unknown', 'web', 'adapterAdvice_wait'],
+  ] as const)('%s on %s advises %s', (state, platform, key) => {
+    expect(adviceKey(state, platform)).toBe(key);
+  });
+
+  it('has every advice and state name in both languages', async () => {
+    const { readFile } = await import('node:fs/promises');
+    for (const language of ['en', 'zh']) {
+      const texts = JSON.parse(
+        await readFile(`public/locale/i18n_${language}.json`, 'utf8'),
+      ) as Record<string, string>;
+      const states = ['unknown', 'unavailable', 'unauthorized', 'turningOn', 'turningOff', 'off'];
+      for (const key of [
+        ...['web', 'unavailable', 'unauthorized', 'off', 'wait'].map((k) => `adapterAdvice_${k}`),
+        ...[...states, 'none'].map((k) => `adapterState_${k}`),
+      ])
+        expect(texts[key], `${language} ${key}`).toMatch(/\S/);
+    }
   });
 });

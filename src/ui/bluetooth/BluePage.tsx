@@ -56,7 +56,7 @@ export function useGoBack(): () => void {
  * the view entering after the page was left, not by the component being made.
  */
 export function BluePage() {
-  const { bluetooth, permissions, bus } = useServices();
+  const { bluetooth, permissions, bus, platform } = useServices();
   const text = useText();
   const router = useIonRouter();
   const goBack = useGoBack();
@@ -124,14 +124,14 @@ export function BluePage() {
           <div slot="start">
             <BackControl onBack={leave} />
           </div>
-          {discoveryShown && <IonTitle>{text('equipmentManagement')}</IonTitle>}
+          <IonTitle>{text('equipmentManagement')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       {discoveryShown ? (
         <FindDevicesScreen key={opening} bluetooth={bluetooth} onOpenDevice={openDevice} />
       ) : (
         <IonContent className="blue-off-content">
-          <BluetoothOffScreen state={adapter} />
+          <BluetoothOffScreen state={adapter} platform={platform} />
         </IonContent>
       )}
     </IonPage>

@@ -4,6 +4,7 @@ import { TEMPO_CHARACTERISTIC_UUID, TEMPO_SERVICE_UUID } from '../../core/device
 import type { BleServiceHandle } from '../../ports/bluetoothLe';
 import { manualBus, readLanguageFiles } from '../../../tests/support/screenTestKit';
 import { DeviceScreen } from './DeviceScreen';
+import { shortenInMiddle } from './DeviceTitle';
 import {
   BluetoothScope,
   FakeBluetoothLe,
@@ -206,5 +207,31 @@ describe('device detail screen', () => {
       'Service discovery failed',
       'MTU request failed',
     ]);
+  });
+
+  it('speaks Chinese in Chinese, the design English stays for English', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+    const { bluetooth } = await openScreen();
+    act(() => bluetooth.deviceState('w1').set('connected'));
+    expect(screen.getByRole('button', { name: '断开连接' })).toBeInTheDocument();
+    expect(screen.getByText('设备已连接。')).toBeInTheDocument();
+    expect(screen.getByText('MTU 大小')).toBeInTheDocument();
+    expect(screen.getByText('0 字节')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '发现服务' }));
+    await settle();
+    expect(tile('服务 0xFFB0')).toBeInTheDocument();
+    // The identifier is labelled, not a second line of the name.
+    expect(screen.getByText('标识符')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^TempoVista Watch$/);
+  });
+});
+
+describe('device title', () => {
+  it.each([
+    ['TempoVista Watch', 20, 'TempoVista Watch'],
+    ['TempoVista Watch Pro', 9, 'Tempo…Pro'],
+    ['TempoVista Watch Pro', 1, 'T…'],
+  ])('%s kept to %i characters reads %s', (name, kept, shown) => {
+    expect(shortenInMiddle(name, kept)).toBe(shown);
   });
 });

@@ -1,15 +1,7 @@
 // The detail screen of one Bluetooth LE device: connection, service discovery, MTU,
 // and reading, writing and subscribing to its characteristics and descriptors.
 import './bluetooth.css';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth as bluetoothIcon, createOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
@@ -20,6 +12,7 @@ import { useServices } from '../kit/services';
 import { BackControl, useGoBack } from './BluePage';
 import { BluetoothDisabledSymbol } from './BluetoothSymbols';
 import { CharacteristicTile, DescriptorTile, ServiceTile } from './DeviceTiles';
+import { DeviceTitle } from './DeviceTitle';
 import { deviceIdOf } from './routes';
 import { useStream } from './useStream';
 import { runDetached } from '../../core/detached';
@@ -141,7 +134,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
         className="device-title-button"
         onClick={() => quietly('Disconnect', () => bluetooth.disconnect(deviceId))}
       >
-        DISCONNECT
+        {text('deviceDisconnect')}
       </button>
     );
   } else if (state === 'disconnected') {
@@ -151,13 +144,13 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
         className="device-title-button"
         onClick={() => quietly('Connect', () => bluetooth.connect(deviceId))}
       >
-        CONNECT
+        {text('deviceConnect')}
       </button>
     );
   } else {
     titleButton = (
       <button type="button" className="device-title-button" disabled>
-        {state.toUpperCase()}
+        {text(`deviceButton_${state}`)}
       </button>
     );
   }
@@ -169,7 +162,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
           <div slot="start">
             <BackControl onBack={goBack} />
           </div>
-          <IonTitle>{name}</IonTitle>
+          <DeviceTitle name={name} />
           <div slot="end">{titleButton}</div>
         </IonToolbar>
       </IonHeader>
@@ -183,8 +176,13 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
             )}
           </span>
           <span className="device-row-texts">
-            <span className="device-row-title">{`Device is ${state}.`}</span>
-            <span className="device-row-sub">{deviceId}</span>
+            <span className="device-row-title">
+              {text('deviceIs').replace('{state}', text(`deviceState_${state}`))}
+            </span>
+            <span className="device-row-sub device-identifier">
+              <span className="device-identifier-label">{text('deviceIdentifier')}</span>{' '}
+              <span className="device-identifier-value">{deviceId}</span>
+            </span>
           </span>
           <span className="device-row-end">
             {discovering ? (
@@ -205,8 +203,8 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
         </div>
         <div className="device-row" data-testid="device-mtu">
           <span className="device-row-texts">
-            <span className="device-row-title">MTU Size</span>
-            <span className="device-row-sub">{`${mtu} bytes`}</span>
+            <span className="device-row-title">{text('mtuSize')}</span>
+            <span className="device-row-sub">{text('mtuBytes').replace('{n}', String(mtu))}</span>
           </span>
           <span className="device-row-end">
             <button

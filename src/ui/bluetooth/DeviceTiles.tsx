@@ -106,12 +106,12 @@ export function DescriptorTile(props: DescriptorTileProps) {
     <div
       className="tile descriptor-tile"
       role="group"
-      aria-label={`Descriptor ${shortUuidText(props.descriptor.uuid)}`}
+      aria-label={`${text('descriptor')} ${shortUuidText(props.descriptor.uuid)}`}
     >
       <div className="tile-row">
         <div className="tile-head">
           <span className="tile-title">
-            <span className="tile-title-text">Descriptor</span>
+            <span className="tile-title-text">{text('descriptor')}</span>
             <span className="tile-uuid">{shortUuidText(props.descriptor.uuid)}</span>
             <span className="tile-value">{valueText(value)}</span>
           </span>
@@ -150,11 +150,11 @@ export function CharacteristicTile(props: CharacteristicTileProps) {
   const uuid = shortUuidText(props.characteristic.uuid);
   return (
     <Expandable
-      label={`Characteristic ${uuid}`}
+      label={`${text('characteristic')} ${uuid}`}
       hasChildren={props.descriptorTiles.length > 0}
       head={
         <span className="tile-title">
-          <span className="tile-title-text">Characteristic</span>
+          <span className="tile-title-text">{text('characteristic')}</span>
           <span className="tile-uuid">{uuid}</span>
           <span className="tile-value">{valueText(value)}</span>
         </span>
@@ -192,11 +192,12 @@ export interface ServiceTileProps {
 
 /** "Service" over its short UUID; expands to its characteristic tiles when it has any. */
 export function ServiceTile({ service, characteristicTiles }: ServiceTileProps) {
+  const text = useText();
   return (
     <Expandable
-      label={`Service ${shortUuidText(service.uuid)}`}
+      label={`${text('service')} ${shortUuidText(service.uuid)}`}
       hasChildren={characteristicTiles.length > 0}
-      head={<TileTitle title="Service" uuid={service.uuid} />}
+      head={<TileTitle title={text('service')} uuid={service.uuid} />}
     >
       {characteristicTiles}
     </Expandable>

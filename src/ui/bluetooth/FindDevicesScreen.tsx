@@ -66,10 +66,14 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
   const connected = useConnectedDevices(bluetooth);
   const results = useStream(bluetooth.scanResults);
   const scanning = useStream(bluetooth.isScanning);
-  const found = useMemo(
-    () => results.filter((result) => passesProductWord(result.device.name)),
-    [results],
-  );
+  // A device listed as connected is not listed again among the nearby ones.
+  const found = useMemo(() => {
+    const connectedIds = new Set(connected.map((device) => device.deviceId));
+    return results.filter(
+      (result) =>
+        passesProductWord(result.device.name) && !connectedIds.has(result.device.deviceId),
+    );
+  }, [results, connected]);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {

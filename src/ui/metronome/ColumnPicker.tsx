@@ -65,6 +65,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
       isOpen={isOpen}
       className="column-picker"
       data-testid={props.testId}
+      aria-label={props.title}
       onDidDismiss={() => {
         if (!confirmed.current) onCancel();
       }}
@@ -89,7 +90,13 @@ export function ColumnPicker(props: ColumnPickerProps) {
           >
             {column.items.map((item, row) => (
               <IonPickerColumnOption key={row} value={row} aria-label={column.itemLabels?.[row]}>
-                {item}
+                {/* Symbols in a music font, drawn from an attribute: the option's name says
+                    what they draw, and no letter of them is read out. */}
+                {column.itemLabels ? (
+                  <span className="picker-symbols" data-symbols={item} aria-hidden="true" />
+                ) : (
+                  item
+                )}
               </IonPickerColumnOption>
             ))}
           </IonPickerColumn>

@@ -169,23 +169,28 @@ export function RotateSection({
   const term = termForTempo(tempo);
   return (
     <div className="rotate-section" style={{ width: side, height: side }}>
+      {/* The dial takes the finger; the slider that keys move and the tempo button lie side
+          by side in it, so that neither control holds the other. */}
       <div
         ref={squareRef}
         className="rotate-square"
-        role="slider"
-        tabIndex={0}
-        aria-label={text('tempoDial')}
-        aria-valuemin={MIN_TEMPO}
-        aria-valuemax={MAX_TEMPO}
-        aria-valuenow={tempo}
-        aria-valuetext={`${tempo} ${text('bpm')}, ${text(term)}`}
         style={{ width: side, height: side, ['--dial-r' as string]: `${R}px` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        onKeyDown={onKeyDown}
       >
+        <div
+          className="rotate-slider"
+          role="slider"
+          tabIndex={0}
+          aria-label={text('tempoDial')}
+          aria-valuemin={MIN_TEMPO}
+          aria-valuemax={MAX_TEMPO}
+          aria-valuenow={tempo}
+          aria-valuetext={`${tempo} ${text('bpm')}, ${text(term)}`}
+          onKeyDown={onKeyDown}
+        />
         <div className="rotate-term" data-testid="tempo-term">
           {text(term)}
         </div>
@@ -194,7 +199,7 @@ export function RotateSection({
           type="button"
           className="rotate-tempo"
           data-testid="tempo-number"
-          aria-label={text('typeTempo')}
+          aria-label={text('tempoButton').replace('{tempo}', String(tempo))}
           onClick={() => {
             if (suppressClick.current) {
               suppressClick.current = false;

@@ -76,7 +76,11 @@ export function SignalElement(props: SignalElementProps) {
   };
 
   return (
-    <div className="signal-element" style={{ width: shownWidth, height: ICON_HEIGHT }}>
+    // The cell is drawn `shownWidth` wide in the middle of its slot; the whole slot takes taps.
+    <div
+      className="signal-element"
+      style={{ height: ICON_HEIGHT, ['--cell-width' as string]: `${shownWidth}px` }}
+    >
       <canvas ref={canvasRef} className="signal-icon" aria-hidden="true" />
       <button
         ref={flashRef}

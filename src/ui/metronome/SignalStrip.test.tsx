@@ -128,12 +128,44 @@ describe('SignalStrip', () => {
     expect(told).toEqual([3, 3, 3]);
   });
 
-  it('shows as many cells as the strip model, at its width', async () => {
-    const { strip } = await setUp(4);
-    expect(cells()).toHaveLength(4);
-    expect((document.querySelector('.signal-element') as HTMLElement).style.width).toBe('42px');
-    act(() => strip.show(16));
-    expect(cells()).toHaveLength(16);
-    expect((document.querySelector('.signal-element') as HTMLElement).style.width).toBe('14.5px');
-  });
+  const cellWidth = () =>
+    (document.querySelector('.signal-element') as HTMLElement).style.getPropertyValue(
+      '--cell-width',
+    );
+  const setWindowWidth = (width: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  };
+
+  it.each([
+    // window width, beats -> rows, cells per row, drawn cell width
+    { screen: 1024, beats: 4, rows: '1', perRow: '4', width: '42px' },
+    { screen: 1024, beats: 16, rows: '1', perRow: '16', width: '14.5px' },
+    // 16 slots of 25.75 px are still a fingertip wide: one row at the strip's width.
+    { screen: 412, beats: 16, rows: '1', perRow: '16', width: '14.5px' },
+    // 16 slots of 22.5 px are not: two rows of eight, each cell its slot less the gap.
+    { screen: 360, beats: 16, rows: '2', perRow: '8', width: '37px' },
+    { screen: 360, beats: 15, rows: '1', perRow: '15', width: '16px' },
+  ])(
+    'at $screen px with $beats beats: $rows row(s) of $perRow, cells $width wide',
+    async ({ screen: screenWidth, beats, rows, perRow, width }) => {
+      const before = window.innerWidth;
+      try {
+        const { strip } = await setUp(4);
+        act(() => setWindowWidth(screenWidth));
+        act(() => strip.show(beats));
+        expect(cells()).toHaveLength(beats);
+        const row = screen.getByRole('group');
+        expect(row.dataset.rows).toBe(rows);
+        expect(row.style.getPropertyValue('--cells-per-row')).toBe(perRow);
+        expect(cellWidth()).toBe(width);
+        // Cells keep their order: the first half above, the second below.
+        expect(cells().map((cell) => cell.dataset.cell)).toEqual(
+          Array.from({ length: beats }, (_, i) => String(i)),
+        );
+      } finally {
+        act(() => setWindowWidth(before));
+      }
+    },
+  );
 });

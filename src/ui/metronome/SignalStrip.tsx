@@ -16,7 +16,15 @@ export interface SignalStripProps {
   text: (key: string) => string;
 }
 
-/** The row of beat cells: `beat` equal slots, one shown cell in each. */
+/** The smallest slot a finger is asked to hit, in logical pixels. */
+export const MIN_TARGET_PX = 24;
+/** The room a cell leaves beside it in its slot. */
+const CELL_GAP_PX = 8;
+
+/**
+ * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
+ * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
+ */
 export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripProps) {
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
@@ -25,15 +33,24 @@ export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripP
   }, [strip]);
 
   const rowWidth = useScreenSize().width;
-  const slotWidth = rowWidth / Math.max(1, shown.length);
+  // Cells too narrow to hit in one row go in two rows, in order, the first half above.
+  const rows = rowWidth / Math.max(1, shown.length) < MIN_TARGET_PX ? 2 : 1;
+  const perRow = Math.ceil(Math.max(1, shown.length) / rows);
+  const slotWidth = rowWidth / perRow;
 
   return (
-    <div className="signal-strip" role="group" aria-label={text('beatStrip')}>
+    <div
+      className="signal-strip"
+      role="group"
+      aria-label={text('beatStrip')}
+      data-rows={rows}
+      style={{ ['--cells-per-row' as string]: perRow }}
+    >
       {shown.map((cell) => (
         <div className="signal-slot" key={cell.index}>
           <SignalElement
             cellIndex={cell.index}
-            width={cell.width}
+            width={rows === 1 ? cell.width : Math.max(cell.width, slotWidth - CELL_GAP_PX)}
             slotWidth={slotWidth}
             bus={bus}
             settings={settings}

@@ -41,9 +41,16 @@ export function TempoDialog({ isOpen, text, onTempo, onClose }: TempoDialogProps
       className="tempo-dialog"
       onDidPresent={() => inputRef.current?.focus()}
       onDidDismiss={onClose}
-      aria-labelledby="tempo-dialog-title"
+      aria-label={text('enterTempo')}
     >
-      <form className="tempo-dialog-body" onSubmit={onSubmit}>
+      {/* Escape closes the dialog as its button does. */}
+      <form
+        className="tempo-dialog-body"
+        onSubmit={onSubmit}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
         <h2 id="tempo-dialog-title">{text('enterTempo')}</h2>
         <input
           ref={inputRef}

@@ -86,10 +86,11 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         type="button"
         className="top-button"
         data-testid="rhythm-button"
-        aria-label={`${text('rhythmPicker')} ${rhythm + 1}`}
         onClick={() => setOpen('rhythm')}
       >
-        <span className="rhythm-symbols" data-testid="rhythm-label">
+        {/* Named by the hidden words; the music symbols are drawn, not read out. */}
+        <span className="screen-reader-only">{`${text('rhythmPicker')} ${rhythm + 1}`}</span>
+        <span className="rhythm-symbols" data-testid="rhythm-label" aria-hidden="true">
           {rhythmLabel}
         </span>
       </button>

@@ -2,7 +2,7 @@
 import './shell.css';
 
 import { IonPage, StackContext, type StackContextState } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StopInEvent } from '../../core/events';
 import { loadLevelSoundsInOrder } from '../../core/startupLoads';
 import { useText } from '../kit/localization';
@@ -58,6 +58,11 @@ export function Index({ metronomePage }: IndexProps) {
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
   const loadsStarted = useRef(false);
+  const tabBarRef = useRef<HTMLDivElement>(null);
+  const selectedTab = useCallback(
+    () => tabBarRef.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
+    [],
+  );
 
   useEffect(() => {
     if (loadsStarted.current) return;
@@ -83,7 +88,9 @@ export function Index({ metronomePage }: IndexProps) {
             aria-labelledby="tab-metronome"
             hidden={currentTab !== 0}
           >
-            {metronomePage}
+            <section className="home-pane-region" aria-label={text('metronome')}>
+              {metronomePage}
+            </section>
           </div>
           <div
             className="home-pane"
@@ -92,38 +99,42 @@ export function Index({ metronomePage }: IndexProps) {
             aria-labelledby="tab-setting"
             hidden={currentTab !== 1}
           >
-            <SettingPage />
+            <section className="home-pane-region" aria-label={text('setting')}>
+              <SettingPage />
+            </section>
           </div>
         </div>
       </StackContext.Provider>
-      <nav className="home-tab-bar" role="tablist" aria-label={text('homeTabs')}>
-        <Tab
-          id="metronome"
-          selected={currentTab === 0}
-          label={text('metronome')}
-          icon={
-            <img
-              src={
-                currentTab === 0
-                  ? '/assets/images/icon_home_sel.png'
-                  : '/assets/images/icon_home.png'
-              }
-              width={26}
-              height={26}
-              alt=""
-            />
-          }
-          onTap={() => tap(0)}
-        />
-        <Tab
-          id="setting"
-          selected={currentTab === 1}
-          label={text('setting')}
-          icon={<TabGlyph code={GLYPH_SETTING} />}
-          onTap={() => tap(1)}
-        />
+      <nav className="home-tab-bar" aria-label={text('homeTabs')}>
+        <div className="home-tab-list" role="tablist" aria-label={text('homeTabs')} ref={tabBarRef}>
+          <Tab
+            id="metronome"
+            selected={currentTab === 0}
+            label={text('metronome')}
+            icon={
+              <img
+                src={
+                  currentTab === 0
+                    ? '/assets/images/icon_home_sel.png'
+                    : '/assets/images/icon_home.png'
+                }
+                width={26}
+                height={26}
+                alt=""
+              />
+            }
+            onTap={() => tap(0)}
+          />
+          <Tab
+            id="setting"
+            selected={currentTab === 1}
+            label={text('setting')}
+            icon={<TabGlyph code={GLYPH_SETTING} />}
+            onTap={() => tap(1)}
+          />
+        </div>
       </nav>
-      <RatingDialogs />
+      <RatingDialogs focusAfter={selectedTab} />
     </IonPage>
   );
 }

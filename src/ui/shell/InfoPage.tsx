@@ -34,7 +34,7 @@ export function InfoPage() {
           <IonTitle>{text('info')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="info-content" scrollY={false}>
+      <IonContent className="info-content" scrollY={false} aria-label={text('info')}>
         <div className="info-layout">
           <img
             className="info-icon"
@@ -44,7 +44,7 @@ export function InfoPage() {
             alt=""
           />
           <h1 className="info-name">{APP_NAME}</h1>
-          <p className="info-version">Version {APP_VERSION}</p>
+          <p className="info-version">{text('version').replace('{version}', APP_VERSION)}</p>
           {platform !== 'ios' && (
             <button
               type="button"
@@ -60,10 +60,10 @@ export function InfoPage() {
               <span className="menu-row-end">{end2}</span>
             </button>
           )}
-          <footer className="info-copyright">
+          <div className="info-copyright">
             <p lang="zh">{COPYRIGHT_ZH}</p>
             <p lang="en">{COPYRIGHT_EN}</p>
-          </footer>
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -1,9 +1,10 @@
 // The rating prompt's two dialogs: the text dialog with three answers and the star dialog above it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
+import { useFocusTrap } from './dialogFocus';
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
@@ -21,29 +22,30 @@ interface DialogProps {
 
 function Dialog({ titleId, title, message, onDismiss, children, layer }: DialogProps) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const onTop = layer === 2;
+  useFocusTrap(boxRef, onTop);
   useEffect(() => {
-    boxRef.current?.focus();
-  }, []);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && boxRef.current?.parentElement?.dataset.top === 'true')
-        onDismiss();
+    if (!onTop) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
     };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDismiss, onTop]);
+  useEffect(() => {
     // The system back action (Android) closes the upper dialog before it may leave the screen.
     const onBack = (event: Event) =>
       (event as CustomEvent<BackButtonDetail>).detail.register(100 + layer, () => onDismiss());
-    window.addEventListener('keydown', onKey);
     document.addEventListener('ionBackButton', onBack);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => document.removeEventListener('ionBackButton', onBack);
   }, [onDismiss, layer]);
   return (
+    // A dialog under another one is not drawn: it shows again when the upper one closes.
     <div
       className="rating-backdrop"
       style={{ zIndex: 30000 + layer }}
-      data-top={layer === 2 ? 'true' : undefined}
+      data-top={onTop ? 'true' : undefined}
+      hidden={!onTop}
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss();
       }}
@@ -66,19 +68,97 @@ function Dialog({ titleId, title, message, onDismiss, children, layer }: DialogP
   );
 }
 
+const STARS = [1, 2, 3, 4, 5] as const;
+const STAR_STEPS: Record<string, (star: number) => number> = {
+  ArrowRight: (star) => (star % 5) + 1,
+  ArrowDown: (star) => (star % 5) + 1,
+  ArrowLeft: (star) => ((star + 3) % 5) + 1,
+  ArrowUp: (star) => ((star + 3) % 5) + 1,
+  Home: () => 1,
+  End: () => 5,
+};
+
+interface StarRowProps {
+  rating: number;
+  label: string;
+  starName: (star: number) => string;
+  onRate: (star: number) => void;
+}
+
+/** Five stars as one radio group: Tab stops once, the arrow keys move and choose. */
+function StarRow({ rating, label, starName, onRate }: StarRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = STAR_STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const next = step(Math.max(1, rating));
+    onRate(next);
+    rowRef.current?.querySelector<HTMLElement>(`[data-star="${next}"]`)?.focus();
+  };
+  return (
+    <div
+      ref={rowRef}
+      className="rating-stars"
+      role="radiogroup"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+    >
+      {STARS.map((star) => (
+        <button
+          key={star}
+          type="button"
+          role="radio"
+          data-star={star}
+          aria-checked={rating === star}
+          tabIndex={star === Math.max(1, rating) ? 0 : -1}
+          aria-label={starName(star)}
+          className={star <= rating ? 'rating-star rating-star-on' : 'rating-star'}
+          onClick={() => onRate(star)}
+        >
+          {star <= rating ? '★' : '☆'}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 type Shown = { text: boolean; stars: boolean };
+
+interface RatingDialogsProps {
+  /** Where focus goes when the dialogs close and nothing had focus before they opened. */
+  focusAfter?: () => HTMLElement | null | undefined;
+}
 
 /**
  * Starts the rating prompt when the home screen is first shown and, when it should open,
  * requests the text dialog and then the star dialog (which so lies above it). Where the
  * system's own review request exists it is asked for in place of each dialog.
  */
-export function RatingDialogs() {
+export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
   const text = useText();
   const { store, clock, storeReview } = useServices();
   const promptRef = useRef<RatingPrompt | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ text: false, stars: false });
   const [rating, setRating] = useState(0);
+  const opener = useRef<Element | null>(null);
+  const anyShown = shown.text || shown.stars;
+
+  // When the last dialog closes, focus goes back to where it was before they opened.
+  useEffect(() => {
+    if (anyShown) {
+      opener.current ??= document.activeElement;
+      return;
+    }
+    const before = opener.current;
+    if (!before) return;
+    opener.current = null;
+    const target =
+      before instanceof HTMLElement && before.isConnected && before !== document.body
+        ? before
+        : focusAfter?.();
+    target?.focus();
+  }, [anyShown, focusAfter]);
 
   useEffect(() => {
     if (promptRef.current) return;
@@ -155,21 +235,12 @@ export function RatingDialogs() {
             close('stars');
           }}
         >
-          <div className="rating-stars" role="radiogroup" aria-label={text('appMarkRating')}>
-            {[1, 2, 3, 4, 5].map((star) => (
-              <button
-                key={star}
-                type="button"
-                role="radio"
-                aria-checked={rating === star}
-                aria-label={text('starCount').replace('{n}', String(star))}
-                className={star <= rating ? 'rating-star rating-star-on' : 'rating-star'}
-                onClick={() => setRating(star)}
-              >
-                {star <= rating ? '★' : '☆'}
-              </button>
-            ))}
-          </div>
+          <StarRow
+            rating={rating}
+            label={text('appMarkRating')}
+            starName={(star) => text('starCount').replace('{n}', String(star))}
+            onRate={setRating}
+          />
           <div className="rating-buttons">
             <button
               type="button"
@@ -179,7 +250,7 @@ export function RatingDialogs() {
                 close('stars');
               }}
             >
-              OK
+              {text('starOk')}
             </button>
           </div>
         </Dialog>

@@ -2,7 +2,7 @@
 import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { localeUtil, makeLocale } from '../../core/locale';
-import { useText } from '../kit/localization';
+import { useText, useTranslations } from '../kit/localization';
 import { useRouteRegistered } from '../kit/routeRegistry';
 import { useServices } from '../kit/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
@@ -58,12 +58,25 @@ export function SettingPage() {
   };
   const chooseLanguage = (languageCode: string) =>
     localeUtil.localeChangeHandler?.(makeLocale(languageCode, ''));
+  const shownLanguage = useTranslations().locale.languageCode;
+  // The language shown is marked (a tick, and told to screen readers as the current one).
+  const languageButton = (languageCode: string, label: string) => {
+    const current = languageCode === shownLanguage;
+    return {
+      text: label,
+      cssClass: current ? 'language-current' : undefined,
+      htmlAttributes: current
+        ? { 'aria-label': `${label}, ${text('languageCurrent')}`, lang: languageCode }
+        : { lang: languageCode },
+      handler: () => chooseLanguage(languageCode),
+    };
+  };
 
   return (
     <IonContent className="setting-page">
-      <header className="menu-header">
+      <div className="menu-header">
         <h1>{text('setting')}</h1>
-      </header>
+      </div>
       <div className="menu-rows">
         {hasBeatSounds && (
           <MenuRow
@@ -111,11 +124,14 @@ export function SettingPage() {
       </div>
       <IonActionSheet
         isOpen={languageSheetOpen}
+        className="language-sheet"
+        header={text('TempoVistaLanguage')}
         // Closed as soon as it starts to leave, so that a quick tap on the row opens it again.
         onWillDismiss={() => setLanguageSheetOpen(false)}
         buttons={[
-          { text: text('zh'), handler: () => chooseLanguage('zh') },
-          { text: text('en'), handler: () => chooseLanguage('en') },
+          languageButton('zh', text('zh')),
+          languageButton('en', text('en')),
+          { text: text('cancel'), role: 'cancel' },
         ]}
       />
     </IonContent>

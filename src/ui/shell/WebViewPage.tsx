@@ -12,12 +12,24 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../../ports/webView';
-import { useText } from '../kit/localization';
+import { useText, useTranslations } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { runDetached } from '../../core/detached';
 
+/** The terms address with the language the page is to be shown in (`?lang=zh`). */
+export function inLanguage(address: string, languageCode: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.set('lang', languageCode);
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
 export function WebViewPage() {
   const text = useText();
+  const languageCode = useTranslations().locale.languageCode;
   const { webView } = useServices();
   const frameRef = useRef<HTMLIFrameElement>(null);
   const webController = useRef<WebViewController | undefined>(undefined);
@@ -27,34 +39,38 @@ export function WebViewPage() {
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
-    const controller = webView.attach(frame, {
-      onChannelMessage: (channel, message) => {
-        if (channel === 'share') console.log('参数： ' + message);
+    const controller = webView.attach(
+      frame,
+      {
+        onChannelMessage: (channel, message) => {
+          if (channel === 'share') console.log('参数： ' + message);
+        },
+        // Only pages of the terms site are shown; every other link is refused and logged.
+        onNavigationRequest: (url) => {
+          if (webView.mayShow(url)) return true;
+          console.log('即将打开 ' + url);
+          return false;
+        },
+        onPageFinished: () => {
+          runDetached(
+            controller.documentTitle().then((title) => {
+              // An untitled page keeps the title shown.
+              if (!title || webController.current !== controller) return;
+              setPageTitle(title);
+              console.log('即将打开 ' + title);
+            }),
+            'reading the page title',
+          );
+        },
       },
-      // Only pages of the terms site are shown; every other link is refused and logged.
-      onNavigationRequest: (url) => {
-        if (webView.mayShow(url)) return true;
-        console.log('即将打开 ' + url);
-        return false;
-      },
-      onPageFinished: () => {
-        runDetached(
-          controller.documentTitle().then((title) => {
-            // An untitled page keeps the title shown.
-            if (!title || webController.current !== controller) return;
-            setPageTitle(title);
-            console.log('即将打开 ' + title);
-          }),
-          'reading the page title',
-        );
-      },
-    });
+      inLanguage(webView.initialUrl, languageCode),
+    );
     webController.current = controller;
     return () => {
       webController.current = undefined;
       controller.dispose();
     };
-  }, [webView]);
+  }, [webView, languageCode]);
 
   return (
     <IonPage className="webview-page">
@@ -66,7 +82,11 @@ export function WebViewPage() {
           <IonTitle data-testid="webview-title">{pageTitle ?? text('termsTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="webview-content" scrollY={false}>
+      <IonContent
+        className="webview-content"
+        scrollY={false}
+        aria-label={pageTitle ?? text('termsTitle')}
+      >
         <iframe
           ref={frameRef}
           className="webview-frame"

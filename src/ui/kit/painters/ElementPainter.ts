@@ -12,12 +12,25 @@ const BLOCK_CENTRES = [-16, 0, 16] as const;
 export const ICON_HEIGHT = 46;
 
 const OUTLINE = '#000000';
-const BLOCK = '#323235';
+/**
+ * The shown blocks of each accent, light enough to read at a glance on the dark page and
+ * beside the black covered ones (at least 3:1): strong in the app's yellow, second strong
+ * in light grey, weak in a middle grey.
+ */
+const BLOCK_BY_TYPE: Readonly<Record<number, string>> = {
+  1: '#fdd000',
+  2: '#e5e5ea',
+  3: '#aeaeb2',
+};
 const COVER = '#000000';
+/** The ring round a covered block, so that an empty place still reads as a place. */
+const EMPTY_RING = '#6c6c70';
+const RING_INSET = 1;
 
 /**
- * The three-block accent icon: as many grey blocks, counted from the bottom, as the accent
- * index; the others are covered in black. Drawn around a centre point (y grows downwards).
+ * The three-block accent icon: as many light blocks, counted from the bottom, as the accent
+ * index; the others are covered in black inside a faint ring. Drawn around a centre point
+ * (y grows downwards).
  */
 export class ElementPainter {
   constructor(
@@ -36,15 +49,21 @@ export class ElementPainter {
       this.blockPath(ctx, block);
       ctx.stroke();
     }
-    ctx.fillStyle = BLOCK;
+    const covered = ElementPainter.coveredBlocks(this.type);
+    ctx.fillStyle = BLOCK_BY_TYPE[this.type] ?? COVER;
     for (let block = 0; block < 3; block++) {
       this.blockPath(ctx, block);
       ctx.fill();
     }
     ctx.fillStyle = COVER;
-    for (let block = 0; block < ElementPainter.coveredBlocks(this.type); block++) {
+    for (let block = 0; block < covered; block++) {
       this.blockPath(ctx, block);
       ctx.fill();
+    }
+    ctx.strokeStyle = EMPTY_RING;
+    for (let block = 0; block < covered; block++) {
+      this.blockPath(ctx, block, RING_INSET);
+      ctx.stroke();
     }
     ctx.restore();
   }
@@ -54,14 +73,17 @@ export class ElementPainter {
     return Math.max(0, Math.min(3, 3 - type));
   }
 
-  private blockPath(ctx: CanvasRenderingContext2D, block: number): void {
-    const left = -this.width / 2;
-    const top = elementAt(BLOCK_CENTRES, block) - BLOCK_HEIGHT / 2;
-    const r = Math.min(CORNER_RADIUS, this.width / 2);
+  /** The outline of one block, or of a smaller one `inset` inside it. */
+  private blockPath(ctx: CanvasRenderingContext2D, block: number, inset = 0): void {
+    const width = Math.max(0, this.width - 2 * inset);
+    const height = BLOCK_HEIGHT - 2 * inset;
+    const left = -width / 2;
+    const top = elementAt(BLOCK_CENTRES, block) - height / 2;
+    const r = Math.max(0, Math.min(CORNER_RADIUS - inset, width / 2));
     ctx.beginPath();
-    if (block === 0) roundedRectPath(ctx, left, top, this.width, BLOCK_HEIGHT, [r, r, 0, 0]);
-    else if (block === 2) roundedRectPath(ctx, left, top, this.width, BLOCK_HEIGHT, [0, 0, r, r]);
-    else ctx.rect(left, top, this.width, BLOCK_HEIGHT);
+    if (block === 0) roundedRectPath(ctx, left, top, width, height, [r, r, 0, 0]);
+    else if (block === 2) roundedRectPath(ctx, left, top, width, height, [0, 0, r, r]);
+    else ctx.rect(left, top, width, height);
   }
 }
 

@@ -31,13 +31,26 @@ describe('ElementPainter', () => {
     new ElementPainter(type, 42).paint(context, 21, 23);
     const fills = calls.filter((call) => call === 'fill()').length;
     expect(fills).toBe(3 + covered);
-    const afterCover = calls.slice(calls.lastIndexOf('fillStyle="#000000"'));
-    const blocksCovered = afterCover.filter(
-      (call) => call.startsWith('roundRect') || call.startsWith('rect'),
-    );
-    expect(
-      blocksCovered.map((call) => elementAt(elementAt(call.split('('), 1).split(','), 1)),
-    ).toEqual(['-23', '-7', '9'].slice(0, covered));
+    const coverStart = calls.lastIndexOf('fillStyle="#000000"');
+    const ringStart = calls.indexOf('strokeStyle="#6c6c70"');
+    const shapes = (from: number, to: number) =>
+      calls
+        .slice(from, to)
+        .filter((call) => call.startsWith('roundRect') || call.startsWith('rect'))
+        .map((call) => elementAt(elementAt(call.split('('), 1).split(','), 1));
+    expect(shapes(coverStart, ringStart)).toEqual(['-23', '-7', '9'].slice(0, covered));
+    // Each covered block keeps a faint ring just inside its edge, so the empty place reads.
+    expect(shapes(ringStart, calls.length)).toEqual(['-22', '-6', '10'].slice(0, covered));
+  });
+
+  it.each([
+    [1, '#fdd000'],
+    [2, '#e5e5ea'],
+    [3, '#aeaeb2'],
+  ])('accent %i fills its shown blocks in %s', (type, colour) => {
+    const { context, calls } = recordingContext();
+    new ElementPainter(type, 42).paint(context, 21, 23);
+    expect(calls).toContain(`fillStyle="${colour}"`);
   });
 
   it('draws 14-high blocks, the top rounded above and the bottom below', () => {
