@@ -10,7 +10,7 @@ import type { PreferenceStore } from './core/preferenceStore';
 import { QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
 import { SignalSection } from './core/signalSection';
-import { loadAccents, loadLevelSounds } from './core/storedSettings';
+import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
 import {
   getAudioContext,
@@ -35,6 +35,11 @@ import { createScreenWakeLock } from './platform/wakeLock';
 import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
+import type { AccentWriter } from './core/practice/applySetup';
+import { CurrentChoices } from './core/practice/currentChoices';
+import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
+import { SetupLibrary } from './core/practice/setupLibrary';
+import { createSetupFiles } from './platform/setupFiles';
 
 export interface CompositionInput {
   /** The tempo holder, made by the entry before the first screen. */
@@ -108,7 +113,15 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
   runDetached(lockPortrait(), 'locking portrait');
   unlockAudioOnFirstGesture();
 
-  await loadStoredSettings(store, shared, telemetry);
+  // The chosen tempo, meter and pattern are followed from the first record on.
+  const choices = new CurrentChoices(bus);
+  const practiceSettings = new PracticeSettingsOwner(store);
+  const setups = new SetupLibrary(store);
+  await Promise.all([
+    loadStoredSettings(store, shared, telemetry),
+    practiceSettings.load(),
+    setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
+  ]);
   // The engine announces its run state and tempo to the device link.
   const engine = createEngine({ bus, shared, notePlayer, tempoSink: deviceLink });
   // When the system takes the sound away (a call), the metronome stops rather than
@@ -118,6 +131,14 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     console.info('the system interrupted the audio: stopping');
     bus.publish(new StopInEvent());
   });
+
+  const accents: AccentWriter = {
+    write(cellIndex, accent) {
+      shared.noteModelType[cellIndex] = accent;
+      saveAccent(store, cellIndex, accent);
+      engine.accentChanged(cellIndex);
+    },
+  };
 
   return {
     bus,
@@ -139,5 +160,12 @@ export async function composeApp({ metronome, telemetry }: CompositionInput): Pr
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    practice: {
+      settings: practiceSettings,
+      setups,
+      choices,
+      accents,
+      files: createSetupFiles(platform),
+    },
   };
 }

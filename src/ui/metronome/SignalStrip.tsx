@@ -34,6 +34,7 @@ export function SignalStrip({ strip, bus, store, shared, text }: SignalStripProp
           <SignalElement
             cellIndex={cell.index}
             width={cell.width}
+            accent={cell.accent}
             slotWidth={slotWidth}
             bus={bus}
             store={store}
