@@ -1,10 +1,17 @@
 // The practice page through the app: its fields and switches, saved setups across reloads,
 // a damaged stored list, export and a hostile import, and both languages at 360x740
-// (screenshots in .reports/practice/, for people to look at).
+// (screenshots in .reports/practice/, for people to look at, taken with SCREENSHOTS=1).
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 
 const metronomePage = '/MainPage';
+const screenshots = process.env.SCREENSHOTS === '1';
+
+async function shot(page: Page, name: string) {
+  if (!screenshots) return;
+  mkdirSync('.reports/practice', { recursive: true });
+  await page.screenshot({ path: `.reports/practice/${name}.png` });
+}
 /** Where Capacitor Preferences keeps a key on the web. */
 const storedKey = (key: string) => `CapacitorStorage.${key}`;
 const SETUPS = storedKey('practiceSetups');
@@ -146,7 +153,6 @@ test('setups are saved, loaded into the metronome, renamed, moved, deleted with 
   await openFromMetronome(page);
   await expect.poll(() => names(page)).toEqual(['Waltz', 'Scales', 'Setup 3']);
 });
-});
 
 test('a damaged stored list keeps its readable setups, keeps the text aside and the app starts', async ({
   page,
@@ -197,9 +203,10 @@ test('export writes every setup; a hostile import adds only the good entries and
   await page.getByRole('button', { name: 'Export setups' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('tactavo-setups.json');
-  const exported = JSON.parse(
-    await new Response((await file.createReadStream()) as unknown as ReadableStream).text(),
-  ) as { version: number; setups: { name: string }[] };
+  const exported = JSON.parse(readFileSync(await file.path(), 'utf8')) as {
+    version: number;
+    setups: { name: string }[];
+  };
   expect(exported.version).toBe(1);
   expect(exported.setups.map((s) => s.name)).toEqual(['Song']);
 
@@ -263,7 +270,6 @@ for (const language of languages) {
     test.use({ viewport: { width: 360, height: 740 }, locale: language.locale });
 
     test('the practice page and its way in fit a 360x740 screen', async ({ page }) => {
-      mkdirSync('.reports/practice', { recursive: true });
       await page.addInitScript(
         ([key, text]) => {
           if (sessionStorage.getItem('seeded')) return;
@@ -290,7 +296,7 @@ for (const language of languages) {
       expect(openBox.x + openBox.width).toBeLessThanOrEqual(360);
       expect(openBox.y + openBox.height).toBeLessThan(playBox.y);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `.reports/practice/${language.locale}-metronome.png` });
+      await shot(page, `${language.locale}-metronome`);
 
       await open.click();
       await expect(page.locator('.setup-row')).toHaveCount(3);
@@ -301,7 +307,7 @@ for (const language of languages) {
           .map((element) => element.className),
       );
       expect(overflow).toEqual([]);
-      await page.screenshot({ path: `.reports/practice/${language.locale}-practice.png` });
+      await shot(page, `${language.locale}-practice`);
       await page
         .locator('.practice-content')
         .evaluate((content) =>
@@ -309,14 +315,14 @@ for (const language of languages) {
             0,
           ),
         );
-      await page.screenshot({ path: `.reports/practice/${language.locale}-practice-setups.png` });
+      await shot(page, `${language.locale}-practice-setups`);
 
       await page.goto(metronomePage);
       await page.getByRole('tablist').getByRole('tab', { name: language.settings }).click();
       await expect(
         page.getByRole('button', { name: language.practice, exact: true }),
       ).toBeVisible();
-      await page.screenshot({ path: `.reports/practice/${language.locale}-settings.png` });
+      await shot(page, `${language.locale}-settings`);
     });
   });
 }

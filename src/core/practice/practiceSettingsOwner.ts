@@ -34,6 +34,12 @@ function frozen(settings: PracticeSettings): PracticeSettings {
   });
 }
 
+/** Warns in the console, with the detail only when there is one. */
+function consoleWarn(message: string, detail?: unknown): void {
+  if (detail === undefined) console.warn(message);
+  else console.warn(message, detail);
+}
+
 /**
  * The practice settings of the run. Every accepted change makes a new frozen record
  * (the old one is never changed), stores it (not waited for) and calls the listeners.
@@ -50,7 +56,7 @@ export class PracticeSettingsOwner {
     private readonly store: PreferenceStore | undefined,
     options: PracticeSettingsOwnerOptions = {},
   ) {
-    this.warn = options.warn ?? ((message, detail) => console.warn(message, detail));
+    this.warn = options.warn ?? consoleWarn;
   }
 
   get settings(): PracticeSettings {

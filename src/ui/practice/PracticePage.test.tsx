@@ -77,8 +77,7 @@ const rowNames = () =>
   within(screen.getByRole('list', { name: 'Saved setups' }))
     .queryAllByRole('listitem')
     .map((row) => row.querySelector('.setup-load')?.textContent);
-const row = (name: string) =>
-  screen.getByRole('button', { name, exact: true }).closest('li') as HTMLElement;
+const row = (name: string) => screen.getByRole('button', { name }).closest('li') as HTMLElement;
 
 describe('PracticePage', () => {
   beforeAll(() => readLanguageFiles());
