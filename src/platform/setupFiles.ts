@@ -40,6 +40,16 @@ async function share(fileName: string, text: string): Promise<ExportOutcome> {
   }
 }
 
+/** The text of a file (UTF-8). */
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsText(file);
+  });
+}
+
 /** Opens the file chooser of a transient file input; resolves with the file's text or undefined. */
 function pickFile(maxBytes: number): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
@@ -58,7 +68,7 @@ function pickFile(maxBytes: number): Promise<string | undefined> {
       if (!file) return resolve(undefined);
       if (file.size > maxBytes)
         return reject(new Error(`the file is larger than ${maxBytes} bytes`));
-      file.text().then(resolve, reject);
+      readText(file).then(resolve, reject);
     });
     document.body.append(input);
     input.click();
