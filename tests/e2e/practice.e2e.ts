@@ -261,8 +261,23 @@ test('export writes every setup; a hostile import adds only the good entries and
 });
 
 const languages = [
-  { locale: 'en-US', practice: 'Practice', settings: 'Settings' },
-  { locale: 'zh-CN', practice: '练习', settings: '设置' },
+  {
+    locale: 'en-US',
+    practice: 'Practice',
+    settings: 'Settings',
+    names: {
+      trainer: 'Tempo trainer',
+      save: 'Save setup',
+      list: 'Saved setups',
+      start: 'Start tempo',
+    },
+  },
+  {
+    locale: 'zh-CN',
+    practice: '练习',
+    settings: '设置',
+    names: { trainer: '速度训练', save: '保存设置', list: '已保存的设置', start: '起始速度' },
+  },
 ];
 
 for (const language of languages) {
@@ -299,7 +314,13 @@ for (const language of languages) {
       await shot(page, `${language.locale}-metronome`);
 
       await open.click();
-      await expect(page.locator('.setup-row')).toHaveCount(3);
+      const { names: texts } = language;
+      await expect(page.getByRole('switch', { name: texts.trainer })).toBeVisible();
+      await expect(page.getByRole('spinbutton', { name: texts.start })).toHaveValue('80');
+      await expect(page.getByRole('button', { name: texts.save })).toBeVisible();
+      await expect(page.getByRole('list', { name: texts.list }).getByRole('listitem')).toHaveCount(
+        3,
+      );
       await page.waitForTimeout(600); // the page's slide-in is over
       const overflow = await page.evaluate(() =>
         [...document.querySelectorAll('.practice-layout *')]

@@ -84,7 +84,7 @@ export function SettingPage() {
         {hasPractice && (
           <MenuRow
             tag="practice"
-            icon="icon_setting_li.png"
+            icon="icon_practice_li.png"
             title={text('practice')}
             onTap={() => open('/Practice')}
           />
