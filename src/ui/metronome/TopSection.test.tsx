@@ -105,6 +105,8 @@ describe('TopSection', () => {
 
   it('shows a meter and pattern another screen published, and opens the pickers on them', async () => {
     const { bus, seen, deliver } = await setUp();
+    // The bar's subscriptions are made once its effects have run.
+    await act(async () => {});
     act(() => {
       bus.publish(new NoteValueInEvent(8));
       bus.publish(new BeatInEvent(3));

@@ -64,6 +64,7 @@ async function openPage(stored: Record<string, string> = {}) {
     </Scope>,
   );
   await screen.findByRole('switch', { name: 'Tempo trainer' });
+  await act(async () => {}); // the page's subscriptions are made once its effects have run
   return { bus, deliver, seen, store, shared, settings, setups, files, written, metronome };
 }
 
