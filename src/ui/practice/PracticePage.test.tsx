@@ -172,7 +172,9 @@ describe('PracticePage', () => {
     await userEvent.clear(edit);
     await userEvent.type(edit, 'A{Enter}');
     expect(rowNames()).toEqual(['A', 'A (2)', 'C']);
-    expect(within(row('A (2)')).getByRole('button', { name: 'Rename' })).toHaveFocus();
+    const rename = within(row('A (2)')).getByRole('button', { name: 'Rename' });
+    expect(rename).toHaveFocus();
+    expect(rename).toHaveAccessibleDescription('A (2)');
 
     await userEvent.click(within(row('C')).getByRole('button', { name: 'Move up' }));
     expect(rowNames()).toEqual(['A', 'C', 'A (2)']);

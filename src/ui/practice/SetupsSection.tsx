@@ -1,7 +1,7 @@
 // Saved setups: save what is chosen now, the list (load, rename, delete with Undo, move), export and import.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { applySetup, setupOfNow } from '../../core/practice/applySetup';
 import { defaultSetupName, SETUP_NAME_MAX_LENGTH, type Setup } from '../../core/practice/setup';
 import { MAX_DOCUMENT_LENGTH } from '../../core/practice/setupDocument';
@@ -45,6 +45,8 @@ function SetupRow(props: RowProps) {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(setup.name);
   const renameRef = useRef<HTMLButtonElement>(null);
+  // Each row's buttons are told apart by the setup's name, read as their description.
+  const nameId = useId();
   useEffect(() => {
     if (focusRename && !editing) renameRef.current?.focus();
   }, [focusRename, editing]);
@@ -86,7 +88,7 @@ function SetupRow(props: RowProps) {
   }
   return (
     <li className="setup-row">
-      <button type="button" className="setup-load" onClick={onLoad}>
+      <button id={nameId} type="button" className="setup-load" onClick={onLoad}>
         {setup.name}
       </button>
       <button
@@ -94,6 +96,7 @@ function SetupRow(props: RowProps) {
         type="button"
         className="setup-icon"
         aria-label={text('renameSetup')}
+        aria-describedby={nameId}
         onClick={() => {
           setDraft(setup.name);
           setEditing(true);
@@ -105,6 +108,7 @@ function SetupRow(props: RowProps) {
         type="button"
         className="setup-icon"
         aria-label={text('deleteSetup')}
+        aria-describedby={nameId}
         onClick={onDelete}
       >
         <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -113,6 +117,7 @@ function SetupRow(props: RowProps) {
         type="button"
         className="setup-icon"
         aria-label={text('moveUp')}
+        aria-describedby={nameId}
         disabled={index === 0}
         onClick={() => onMove(-1)}
       >
@@ -122,6 +127,7 @@ function SetupRow(props: RowProps) {
         type="button"
         className="setup-icon"
         aria-label={text('moveDown')}
+        aria-describedby={nameId}
         disabled={index === count - 1}
         onClick={() => onMove(1)}
       >
