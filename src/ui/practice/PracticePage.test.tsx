@@ -187,6 +187,7 @@ describe('PracticePage', () => {
     expect(rowNames()).toEqual(['A', 'A (2)']);
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(rowNames()).toEqual(['A', 'C', 'A (2)']);
+    expect(within(row('C')).getByRole('button', { name: 'Rename' })).toHaveFocus();
 
     fireEvent.click(within(row('A')).getByRole('button', { name: 'Delete' }));
     act(() => void vi.advanceTimersByTime(UNDO_OFFER_MS));

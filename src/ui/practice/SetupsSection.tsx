@@ -208,6 +208,8 @@ export function SetupsSection({ services, text }: SectionProps) {
     library.undo(undo.token);
     setUndo(undefined);
     setMessage('');
+    // The Undo button goes; the focus goes to the row that came back.
+    setRenamed(undo.name);
   };
 
   const exportAll = () => {
