@@ -13,7 +13,7 @@ import { systemClock } from './core/ratingPrompt';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
 import { SignalSection } from './core/signalSection';
-import { loadAccents, loadLevelSounds } from './core/storedSettings';
+import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
 import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
@@ -34,6 +34,11 @@ import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
 import { Translations } from './core/translations';
+import type { AccentWriter } from './core/practice/applySetup';
+import { CurrentChoices } from './core/practice/currentChoices';
+import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
+import { SetupLibrary } from './core/practice/setupLibrary';
+import { createSetupFiles } from './platform/setupFiles';
 
 export interface CompositionInput {
   /** The run's telemetry, made by the entry before anything else. */
@@ -148,7 +153,17 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   runDetached(lockPortrait(), 'locking portrait');
   audio.unlockAudioOnFirstGesture();
 
-  await loadStoredSettings(store, shared, telemetry);
+  // The chosen tempo, meter and pattern are followed from the first record on.
+  const choices = new CurrentChoices(bus);
+  const practiceSettings = new PracticeSettingsOwner(
+    settings.storeFor({ kind: 'practiceSettings' }),
+  );
+  const setups = new SetupLibrary(settings.storeFor({ kind: 'setups' }));
+  await Promise.all([
+    loadStoredSettings(store, shared, telemetry),
+    practiceSettings.load(),
+    setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
+  ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
   const backgroundPlayback = createBackgroundPlayback(platform, (tempo) => ({
@@ -166,6 +181,14 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     console.info('the system interrupted the audio: stopping');
     bus.publish(new StopInEvent());
   });
+
+  const accents: AccentWriter = {
+    write(cellIndex, accent) {
+      // As a tap on the beat cell does: the shared state tells the engine, the store keeps it.
+      shared.setAccent(cellIndex, accent);
+      saveAccent(settings, cellIndex, accent);
+    },
+  };
 
   return {
     bus,
@@ -189,5 +212,12 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    practice: {
+      settings: practiceSettings,
+      setups,
+      choices,
+      accents,
+      files: createSetupFiles(platform),
+    },
   };
 }

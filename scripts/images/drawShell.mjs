@@ -24,6 +24,7 @@ const pictures = [
   { name: 'icon_language.png', width: 72, height: 72, draw: 'globe', color: YELLOW },
   { name: 'icon_point_li.png', width: 72, height: 72, draw: 'star', color: YELLOW },
   { name: 'icon_about_li.png', width: 72, height: 72, draw: 'info', color: YELLOW },
+  { name: 'icon_practice_li.png', width: 72, height: 72, draw: 'ramp', color: YELLOW },
 ];
 
 function render({ width, height, draw, color }) {
@@ -142,6 +143,27 @@ function render({ width, height, draw, color }) {
       ctx.lineTo(21 * u, 15 * u);
       ctx.stroke();
       ctx.fillRect(11 * u, 3.5 * u, 10 * u, 3 * u);
+    },
+    ramp() {
+      // Practice: bars rising step by step (the tempo trainer) under an arrow going up.
+      const u = s / 24;
+      ctx.fillStyle = color;
+      ctx.strokeStyle = color;
+      [6, 10, 14].forEach((barHeight, i) => {
+        ctx.fillRect((3 + i * 6) * u, (22 - barHeight) * u, 4 * u, barHeight * u);
+      });
+      ctx.lineWidth = 1.8 * u;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.beginPath();
+      ctx.moveTo(3 * u, 11 * u);
+      ctx.lineTo(19 * u, 2.5 * u);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.moveTo(14.5 * u, 2 * u);
+      ctx.lineTo(19.5 * u, 2.3 * u);
+      ctx.lineTo(17.6 * u, 6.8 * u);
+      ctx.stroke();
     },
     watch() {
       const u = s / 24;

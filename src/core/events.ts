@@ -52,3 +52,8 @@ export class ElementWidthInEvent {
 
 /** The Bluetooth page was left; the set of connected devices may have changed. */
 export class RefreshBlue {}
+
+/** A new note value of the meter was chosen (1, 2, 4 or 8); it names the rhythm patterns' symbols. */
+export class NoteValueInEvent {
+  constructor(readonly noteValue: number) {}
+}

@@ -139,6 +139,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     clock: { nowMs: () => Date.now() },
     storeReview: unusedPort<StoreReviewPort>('storeReview'),
     webView: unusedPort<WebViewPort>('webView'),
+    practice: unusedPort<AppServices['practice']>('practice'),
     ...overrides,
   };
 }

@@ -40,6 +40,12 @@ type Listener = (setups: readonly Setup[]) => void;
 /** How many different unreadable texts are kept side by side; none is ever overwritten. */
 const UNREADABLE_SLOTS = 5;
 
+/** Warns in the console, with the detail only when there is one. */
+function consoleWarn(message: string, detail?: unknown): void {
+  if (detail === undefined) console.warn(message);
+  else console.warn(message, detail);
+}
+
 /**
  * The list of saved setups. Every change makes a new list (the old one is never
  * changed), stores it (not waited for) and calls the listeners with it.
@@ -57,7 +63,7 @@ export class SetupLibrary {
     private readonly store: PreferenceStore | undefined,
     options: SetupLibraryOptions = {},
   ) {
-    this.warn = options.warn ?? ((message, detail) => console.warn(message, detail));
+    this.warn = options.warn ?? consoleWarn;
   }
 
   get setups(): readonly Setup[] {

@@ -8,6 +8,8 @@ import { InfoPage } from '../shell/InfoPage';
 import { SplashPage } from '../shell/SplashPage';
 import { WebViewPage } from '../shell/WebViewPage';
 import { SettingMetronome } from '../sounds/SettingMetronome';
+import { PracticePage } from '../practice/PracticePage';
+import { PRACTICE_PAGE_PATH } from '../practice/routes';
 
 export interface AppRoute {
   readonly path: string;
@@ -23,6 +25,7 @@ export const routes: readonly AppRoute[] = [
   { path: '/SettingMetronome', page: SettingMetronome },
   { path: BLUE_PAGE_PATH, page: BluePage },
   { path: DEVICE_SCREEN_PATH, page: DeviceRoute },
+  { path: PRACTICE_PAGE_PATH, page: PracticePage },
 ];
 
 /** The paths of the route list. */

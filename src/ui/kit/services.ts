@@ -20,6 +20,11 @@ import type { Telemetry } from '../../ports/telemetry';
 import type { WakeLockPort } from '../../ports/wakeLock';
 import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
+import type { AccentWriter } from '../../core/practice/applySetup';
+import type { CurrentChoices } from '../../core/practice/currentChoices';
+import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
+import type { SetupLibrary } from '../../core/practice/setupLibrary';
+import type { SetupFilesPort } from '../../ports/setupFiles';
 
 /** The engine as the screens see it: the beat-cell strip (it follows the shared state itself). */
 export type EngineView = StripModel;
@@ -28,6 +33,17 @@ export type EngineView = StripModel;
 export interface AudioPort {
   /** Starts or resumes audio; call inside the user's gesture. */
   resume(): Promise<void>;
+}
+
+/** The practice tools' settings and saved setups, and what loading or saving a setup needs. */
+export interface PracticeServices {
+  readonly settings: PracticeSettingsOwner;
+  readonly setups: SetupLibrary;
+  /** The tempo, meter and rhythm pattern chosen now. */
+  readonly choices: CurrentChoices;
+  /** Sets one beat cell's accent as a tap on the cell does. */
+  readonly accents: AccentWriter;
+  readonly files: SetupFilesPort;
 }
 
 export interface AppServices {
@@ -60,6 +76,7 @@ export interface AppServices {
   readonly storeReview: StoreReviewPort;
   /** The in-app web view of the terms page. */
   readonly webView: WebViewPort;
+  readonly practice: PracticeServices;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

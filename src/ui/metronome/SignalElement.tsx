@@ -23,6 +23,8 @@ export interface SignalElementProps {
   /** The shared state: the cell's accent is read from its `noteModelType` and set through it. */
   shared: APPSingleton;
   text: (key: string) => string;
+  /** The accent the strip model holds for the cell; a change from elsewhere (a loaded setup) shows. */
+  accent?: number;
 }
 
 const modelAt = (shared: APPSingleton, cellIndex: number): number =>
@@ -38,6 +40,12 @@ export function SignalElement(props: SignalElementProps) {
   const glowRef = useRef<HTMLSpanElement>(null);
 
   useEffect(() => setWidth(props.width), [props.width]);
+  const shownAccent = useRef(props.accent);
+  useEffect(() => {
+    if (props.accent === shownAccent.current) return;
+    shownAccent.current = props.accent;
+    if (props.accent !== undefined) setModelIndex(props.accent);
+  }, [props.accent]);
 
   useEffect(() => {
     const layer = flashRef.current;

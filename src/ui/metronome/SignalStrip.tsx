@@ -51,6 +51,7 @@ export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripP
           <SignalElement
             cellIndex={cell.index}
             width={rows === 1 ? cell.width : Math.max(cell.width, slotWidth - CELL_GAP_PX)}
+            accent={cell.accent}
             slotWidth={slotWidth}
             bus={bus}
             settings={settings}

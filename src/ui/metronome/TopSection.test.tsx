@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ManualClock } from '../../../tests/support/manualClock';
-import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
+import {
+  BeatInEvent,
+  NoteValueInEvent,
+  PlayInEvent,
+  RhythmInEvent,
+  StopInEvent,
+} from '../../core/events';
+import { rhythmTable } from '../../core/rhythmSymbols';
 import { useText } from '../kit/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
 import {
@@ -47,7 +54,13 @@ describe('TopSection', () => {
 
   async function setUp() {
     const { bus, deliver } = manualBus();
-    const seen = recordEvents(bus, [BeatInEvent, RhythmInEvent, PlayInEvent, StopInEvent]);
+    const seen = recordEvents(bus, [
+      NoteValueInEvent,
+      BeatInEvent,
+      RhythmInEvent,
+      PlayInEvent,
+      StopInEvent,
+    ]);
     const timer = new ManualClock();
     render(
       <Scope>
@@ -61,7 +74,7 @@ describe('TopSection', () => {
       await userEvent.click(elementAt([...picker.querySelectorAll('button')], 1));
       act(deliver);
     };
-    return { seen, timer, confirm, deliver };
+    return { bus, seen, timer, confirm, deliver };
   }
 
   it('applies a confirmed meter: event, label, rhythm drawn for the new note value', async () => {
@@ -72,7 +85,7 @@ describe('TopSection', () => {
     expect(screen.getByText('Choose the meter')).toBeInTheDocument();
     expect(screen.getByTestId('meter-picker').dataset.initial).toBe('3,0');
     await confirm('meter-picker', [6, 3]);
-    expect(seen).toEqual([new BeatInEvent(7)]);
+    expect(seen).toEqual([new NoteValueInEvent(8), new BeatInEvent(7)]);
     expect(screen.getByTestId('meter-button')).toHaveTextContent('7/8');
     expect(screen.getByTestId('rhythm-label')).toHaveTextContent('e');
     await userEvent.click(screen.getByTestId('meter-button'));
@@ -87,7 +100,24 @@ describe('TopSection', () => {
     await userEvent.click(screen.getByTestId('meter-button'));
     await confirm('meter-picker', [2, 2]);
     expect(screen.getByTestId('rhythm-label').textContent).toBe('oru');
-    expect(seen).toEqual([new RhythmInEvent(12), new BeatInEvent(3)]);
+    expect(seen).toEqual([new RhythmInEvent(12), new NoteValueInEvent(4), new BeatInEvent(3)]);
+  });
+
+  it('shows a meter and pattern another screen published, and opens the pickers on them', async () => {
+    const { bus, seen, deliver } = await setUp();
+    // The bar's subscriptions are made once its effects have run.
+    await act(async () => {});
+    act(() => {
+      bus.publish(new NoteValueInEvent(8));
+      bus.publish(new BeatInEvent(3));
+      bus.publish(new RhythmInEvent(2));
+      deliver();
+    });
+    expect(screen.getByTestId('meter-button')).toHaveTextContent('3/8');
+    expect(screen.getByTestId('rhythm-label').textContent).toBe(rhythmTable(8)[2]);
+    await userEvent.click(screen.getByTestId('meter-button'));
+    expect(screen.getByTestId('meter-picker').dataset.initial).toBe('2,3');
+    expect(seen).toEqual([new NoteValueInEvent(8), new BeatInEvent(3), new RhythmInEvent(2)]);
   });
 
   it('cancel changes nothing', async () => {

@@ -4,7 +4,13 @@ import { timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Countdown, type IntervalTimer } from '../../core/countdown';
 import type { EventBus } from '../../core/eventBus';
-import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent } from '../../core/events';
+import {
+  BeatInEvent,
+  NoteValueInEvent,
+  PlayInEvent,
+  RhythmInEvent,
+  StopInEvent,
+} from '../../core/events';
 import { NOTE_VALUES, rhythmTable, type NoteValue } from '../../core/rhythmSymbols';
 import { ColumnPicker } from './ColumnPicker';
 import { elementAt } from '../../core/elementAt';
@@ -51,7 +57,27 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
   const countdown = countdownRef.current;
   useEffect(() => () => countdown.dispose(), [countdown]);
 
+  // A loaded setup publishes the same records as the pickers: the bar shows what it chose.
+  useEffect(() => {
+    const subscriptions = [
+      bus.subscribe(BeatInEvent, (event) => {
+        setBeats(event.beat);
+        setMeterSelection(([, column]) => [event.beat - 1, column]);
+      }),
+      bus.subscribe(NoteValueInEvent, (event) => {
+        const column = NOTE_VALUES.indexOf(event.noteValue as NoteValue);
+        if (column < 0) return;
+        setNoteValue(event.noteValue as NoteValue);
+        setMeterSelection(([row]) => [row, column]);
+      }),
+      bus.subscribe(RhythmInEvent, (event) => setRhythm(event.rhythm)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.release());
+  }, [bus]);
+  useEffect(() => setRhythmLabel(elementAt(rhythmTable(noteValue), rhythm)), [noteValue, rhythm]);
+
   const setBeatOrType = (b: number, n: NoteValue) => {
+    bus.publish(new NoteValueInEvent(n));
     bus.publish(new BeatInEvent(b));
     setBeats(b);
     setNoteValue(n);

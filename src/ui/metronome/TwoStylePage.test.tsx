@@ -12,6 +12,8 @@ import {
   testServices,
 } from '../../../tests/support/screenTestKit';
 import { TwoStylePage } from './TwoStylePage';
+import { IonRouterContext } from '@ionic/react';
+import { RegisteredRoutesContext } from '../kit/routeRegistry';
 
 describe('TwoStylePage', () => {
   beforeAll(() => {
@@ -97,5 +99,27 @@ describe('ClickWidget', () => {
     }
     act(deliver);
     expect(seen).toEqual([new TempoInEvent(120), new TempoInEvent(85)]);
+  });
+
+  it.each([
+    ['with the practice route', new Set(['/Practice']), true],
+    ['without it', new Set<string>(), false],
+  ])('offers the practice page %s: %s', async (_, paths, shown) => {
+    const router = { push: vi.fn(), back: vi.fn(), canGoBack: vi.fn(() => true) };
+    render(
+      <Scope services={testServices({ engine: new FakeStrip() })}>
+        <RegisteredRoutesContext.Provider value={paths}>
+          <IonRouterContext.Provider value={router as never}>
+            <TwoStylePage deviceStrip={null} />
+          </IonRouterContext.Provider>
+        </RegisteredRoutesContext.Provider>
+      </Scope>,
+    );
+    await screen.findByRole('button', { name: 'Play' });
+    const open = screen.queryByRole('button', { name: 'Practice' });
+    expect(open !== null).toBe(shown);
+    if (!open) return;
+    await userEvent.click(open);
+    expect(router.push).toHaveBeenCalledWith('/Practice', 'forward', 'push');
   });
 });

@@ -1,7 +1,7 @@
 // The metronome page: the beat strip, the pickers, the tempo dial, play and tap.
 import './metronome.css';
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
@@ -14,6 +14,7 @@ import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
 import { useScreenSize } from '../kit/useScreenSize';
+import { useRouteRegistered } from '../kit/routeRegistry';
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -55,6 +56,8 @@ export function TwoStylePage({ deviceStrip }: Props) {
   } = useServices();
   const text = useText();
   const { width, height } = useScreenSize();
+  const router = useIonRouter();
+  const hasPractice = useRouteRegistered('/Practice');
 
   const isPlaying = useSyncExternalStore(
     (onChange) => runState.subscribe(onChange),
@@ -130,6 +133,18 @@ export function TwoStylePage({ deviceStrip }: Props) {
             </div>
           </section>
           <section className="lower-part">
+            {hasPractice && (
+              <button
+                type="button"
+                className="practice-open"
+                onClick={() => {
+                  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+                  router.push('/Practice', 'forward', 'push');
+                }}
+              >
+                {text('practice')}
+              </button>
+            )}
             <div className="dial-place">
               <RotateSection
                 radius={radius}

@@ -50,6 +50,7 @@ export function SettingPage() {
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
   const hasBeatSounds = useRouteRegistered('/SettingMetronome');
   const hasDevices = useRouteRegistered('/BluePage');
+  const hasPractice = useRouteRegistered('/Practice');
   // Pages opened here cover the tab bar and slide in from the side; the keyboard leaves the
   // covered menu, so that keys no longer reach its rows.
   const open = (path: string) => {
@@ -92,6 +93,14 @@ export function SettingPage() {
             icon="icon_eqpument_li.png"
             title={text('equipmentManagement')}
             onTap={() => open('/BluePage')}
+          />
+        )}
+        {hasPractice && (
+          <MenuRow
+            tag="practice"
+            icon="icon_practice_li.png"
+            title={text('practice')}
+            onTap={() => open('/Practice')}
           />
         )}
         <MenuRow

@@ -36,6 +36,11 @@ describe('settings menu', () => {
       ['/SettingMetronome', '/BluePage'],
       ['Beat sounds', 'Devices', 'Language', 'Rate Tactavo', 'About'],
     ],
+    [
+      'every page',
+      ['/SettingMetronome', '/BluePage', '/Practice'],
+      ['Beat sounds', 'Devices', 'Practice', 'Language', 'Rate Tactavo', 'About'],
+    ],
   ])('with %s shows its rows in order', async (_, paths, rows) => {
     render(
       <RegisteredRoutesContext.Provider value={new Set(paths)}>

@@ -1,0 +1,56 @@
+// Taking a saved setup into the app, and making one of what is chosen now.
+import { QLMMetronomeModel } from '../accents';
+import { CELL_COUNT } from '../appSingleton';
+import type { EventBus } from '../eventBus';
+import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../events';
+import type { Choices } from './currentChoices';
+import type { PracticeSettings } from './practiceSettings';
+import type { PracticeSettingsOwner } from './practiceSettingsOwner';
+import type { Setup } from './setup';
+
+/** Sets the accent of one beat cell the way a tap on the cell does (shared state, store, engine). */
+export interface AccentWriter {
+  write(cellIndex: number, accent: QLMMetronomeModel): void;
+}
+
+/** Where a loaded setup goes. */
+export interface SetupTargets {
+  readonly bus: EventBus;
+  /** The tempo holder the dial updates. */
+  readonly metronome: { updateTempo(tempo: number): void };
+  readonly accents: AccentWriter;
+  readonly practice: Pick<PracticeSettingsOwner, 'set'>;
+}
+
+/**
+ * Applies setup as the user's own choices would: the practice settings, the 16
+ * accents, then the records the meter picker, the dial and the rhythm picker publish.
+ * The rhythm record comes last and always, so a running metronome starts over the
+ * way a pattern change makes it, with everything else already in place.
+ */
+export function applySetup(setup: Setup, targets: SetupTargets): void {
+  const { bus, metronome, accents, practice } = targets;
+  practice.set(setup.practice);
+  setup.accents.forEach((accent, cellIndex) => accents.write(cellIndex, accent));
+  bus.publish(new NoteValueInEvent(setup.noteValue));
+  bus.publish(new BeatInEvent(setup.beats));
+  bus.publish(new TempoInEvent(setup.tempo));
+  metronome.updateTempo(setup.tempo);
+  bus.publish(new RhythmInEvent(setup.rhythm));
+}
+
+/** The fields of a setup of what is chosen now (a name is given when it is saved). */
+export function setupOfNow(
+  choices: Choices,
+  accents: readonly (QLMMetronomeModel | undefined)[],
+  practice: PracticeSettings,
+): Omit<Setup, 'name'> {
+  return {
+    tempo: choices.tempo,
+    beats: choices.beats,
+    noteValue: choices.noteValue,
+    rhythm: choices.rhythm,
+    accents: Array.from({ length: CELL_COUNT }, (_, i) => accents[i] ?? QLMMetronomeModel.One),
+    practice,
+  };
+}
