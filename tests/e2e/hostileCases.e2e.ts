@@ -25,10 +25,14 @@ async function openTerms(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'About' }).click();
   await page.getByRole('button', { name: 'Terms of use and privacy policy' }).click();
-  await expect(page.getByTestId('webview-title')).toHaveText('条款与隐私 · Terms');
+  await expect(page.getByTestId('webview-title')).toHaveText(
+    'Tactavo terms of use and privacy policy',
+  );
   // Once the sideways slide is over the frame stands still, so clicks land where aimed.
   await expect(page.locator('.info-page')).toHaveClass(/ion-page-hidden/);
-  const frame = page.frames().find((f) => f.url().endsWith('/tempovista/terms/index.html'));
+  const frame = page
+    .frames()
+    .find((f) => new URL(f.url()).pathname === '/tempovista/terms/index.html');
   if (!frame) throw new Error('no terms frame');
   return frame;
 }
@@ -192,7 +196,7 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
         .frameLocator('iframe.webview-frame')
         .getByRole('button', { name: /Share/ })
         .click();
-      await expect.poll(() => lines).toContain('参数： 条款与隐私 · Terms');
+      await expect.poll(() => lines).toContain('参数： Tactavo terms of use and privacy policy');
       expect(lines.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
       const appUrl = page.url();
       const met = (await frame.evaluate(FRAME_ATTACKS)) as Record<string, string>;
@@ -248,7 +252,9 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
         .poll(() => page.frames().some((f) => f.url().endsWith('/terms/index.html?again')))
         .toBe(true);
       await expect
-        .poll(() => lines.filter((line) => line === '即将打开 条款与隐私 · Terms'))
+        .poll(() =>
+          lines.filter((line) => line === '即将打开 Tactavo terms of use and privacy policy'),
+        )
         .toHaveLength(2);
       await termsStillShown(page);
     },
