@@ -19,6 +19,12 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import {
+  EnginePractice,
+  NO_PRACTICE,
+  type PracticeSource,
+  type PracticeStatusView,
+} from './practice/enginePractice';
+import {
   DEFAULT_SCHEDULER_SETTINGS,
   TickScheduler,
   type AudioClock,
@@ -43,6 +49,20 @@ export interface SignalSectionOptions {
   /** The screen width in logical pixels. */
   screenWidth?: number;
   scheduler?: Partial<SchedulerSettings>;
+  /** The practice tools' settings; every tool off without one. */
+  practice?: PracticeSource;
+}
+
+/** What a computed tick announces when it is heard. */
+interface Heard {
+  /** The beat cell to flash. */
+  readonly signal: number;
+  /** The tick's bar is silent: nothing flashes. */
+  readonly muted: boolean;
+  /** A trainer step taking effect on this tick. */
+  readonly stepTempo: number | undefined;
+  /** The tick's index in the practice run (0 without one). */
+  readonly index: number;
 }
 
 interface Counters {
@@ -92,7 +112,9 @@ export class SignalSection {
   private readonly app: APPSingleton;
   private readonly metronome: Metronome;
   private readonly tempoSink: TempoSink;
-  private readonly scheduler: TickScheduler<Counters>;
+  private readonly scheduler: TickScheduler<Counters, Heard>;
+  private readonly clock: AudioClock;
+  private readonly practice: EnginePractice;
   private readonly releases: (() => void)[] = [];
 
   /** The audio time of the tick being computed, or undefined for "now". */
@@ -100,6 +122,8 @@ export class SignalSection {
   private tickAudible = true;
   private tickSignal = 0;
   private inScheduler = false;
+  /** While the engine itself sets the owner's tempo for the trainer. */
+  private settingOwnTempo = false;
 
   constructor(options: SignalSectionOptions) {
     this.bus = options.bus;
@@ -108,10 +132,19 @@ export class SignalSection {
     this.player = options.player;
     this.tempoSink = options.tempoSink ?? silentSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
-    this.scheduler = new TickScheduler<Counters>(this.tickHost, options.clock, options.timer, {
-      ...DEFAULT_SCHEDULER_SETTINGS,
-      ...options.scheduler,
-    });
+    this.clock = options.clock;
+    this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, () =>
+      this.practiceSettingsChanged(),
+    );
+    this.scheduler = new TickScheduler<Counters, Heard>(
+      this.tickHost,
+      options.clock,
+      options.timer,
+      {
+        ...DEFAULT_SCHEDULER_SETTINGS,
+        ...options.scheduler,
+      },
+    );
     this.firstShow();
   }
 
@@ -160,7 +193,11 @@ export class SignalSection {
 
   /** Restarts the timer with the owner's tempo when playing; otherwise announces it. */
   tempoChanged(): void {
-    if (this.playing) {
+    // The trainer's own steps and start tempo are set by the engine, which has taken them up.
+    if (this.settingOwnTempo) return;
+    if (this.playing && this.practice.run && this.scheduler.running) {
+      this.retimeByHand();
+    } else if (this.playing) {
       this.closeTimer();
       this.play();
     } else {
@@ -196,12 +233,38 @@ export class SignalSection {
 
   play(): void {
     const ticks = ticksPerBeat(this._noteType);
+    if (!this.playing) {
+      const geometry = { tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks };
+      const tempo = this.practice.tempoAtPlay(geometry);
+      if (tempo !== undefined) this.setOwnTempo(tempo);
+    }
     this.sendTempo(true, this.rate);
     this.playing = true;
-    if (!this.scheduler.running) this.scheduler.start(60 / (this.rate * ticks));
+    if (!this.scheduler.running) {
+      const geometry = { tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks };
+      this.scheduler.start(60 / (this.rate * ticks), (startAtTime) =>
+        this.practice.begin(geometry, startAtTime),
+      );
+    }
+  }
+
+  /**
+   * A pattern or beat-count change while playing: stop() and play(), rewinding to the first
+   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars).
+   */
+  restart(): void {
+    this.practice.holdForRestart();
+    this.stop();
+    this.play();
+  }
+
+  /** The practice tools as the engine runs them. */
+  get practiceStatus(): PracticeStatusView {
+    return this.practice;
   }
 
   stop(): void {
+    this.practice.end();
     this.playing = false;
     this.sendTempo(false, this.rate);
     this.scheduler.silence();
@@ -314,6 +377,7 @@ export class SignalSection {
     if (this.playing) this.stop();
     for (const release of this.releases) release();
     this.releases.length = 0;
+    this.practice.dispose();
     this.strip.dispose();
   }
 
@@ -338,6 +402,49 @@ export class SignalSection {
     this.player.playNoUnit(tone, 0, note, velocity, this.tickAtTime);
   }
 
+  /**
+   * A tempo set by hand during a practice run: a running trainer ends, and the ticks not yet
+   * sounding are computed again at the new tempo from the tick after the last one that stays
+   * (one new period after it with keep the beat on, else one after the render position).
+   */
+  private retimeByHand(): void {
+    const run = this.practice.run as NonNullable<EnginePractice['run']>;
+    if (this.practice.isSameAsTrainer(this.rate)) return;
+    this.scheduler.revoke(false);
+    const next = run.tempoSetByHand(
+      this.rate,
+      this.scheduler.lastKept,
+      this.scheduler.earliestAtTime,
+      this.clock.currentTime,
+    );
+    this.practice.tempoSetByHand();
+    this.sendTempo(true, this.rate);
+    this.scheduler.restartFrom(next.index, run);
+  }
+
+  /** A trainer step is heard: it is the tempo now, for the dial and the watches. */
+  private stepHeard(tempo: number): void {
+    this.setOwnTempo(tempo);
+    this.sendTempo(true, tempo);
+  }
+
+  private setOwnTempo(tempo: number): void {
+    this.settingOwnTempo = true;
+    try {
+      this.metronome.setTempo(tempo, 'trainer');
+    } finally {
+      this.settingOwnTempo = false;
+    }
+  }
+
+  /** The practice settings changed: a playing run starts again as at Play, on the new settings. */
+  private practiceSettingsChanged(): void {
+    if (!this.playing) return;
+    this.stop();
+    this.play();
+    this.redraw();
+  }
+
   private sendTempo(isPlaying: boolean, tempo: number): void {
     runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
@@ -347,7 +454,7 @@ export class SignalSection {
     this.strip.redraw();
   }
 
-  private readonly tickHost: TickHost<Counters> = {
+  private readonly tickHost: TickHost<Counters, Heard> = {
     snapshot: () => ({
       currentNote: this.currentNote,
       playRate: this.playRate,
@@ -360,10 +467,12 @@ export class SignalSection {
       this.tempTime = state.tempTime;
       this.playNote = state.playNote;
     },
-    tick: (atTime, audible) => {
+    tick: (atTime, audible, index) => {
+      const practice = this.practice.tick(index);
+      const muted = practice?.muted ?? false;
       this.inScheduler = true;
       this.tickAtTime = atTime;
-      this.tickAudible = audible;
+      this.tickAudible = audible && !muted;
       try {
         this.timerAction();
       } finally {
@@ -371,9 +480,21 @@ export class SignalSection {
         this.tickAtTime = undefined;
         this.tickAudible = true;
       }
-      return this.tickSignal;
+      const stepTempo = practice?.stepTempo;
+      if (!audible && practice) {
+        // Too late to sound: it passes now, and a step it carries is taken at once.
+        this.practice.played(index, stepTempo);
+        if (stepTempo !== undefined) this.stepHeard(stepTempo);
+      }
+      return { signal: this.tickSignal, muted, stepTempo, index: practice ? index : 0 };
     },
-    heard: (signal) => this.bus.publish(new SignalInEvent(signal)),
+    heard: (tick) => {
+      if (tick.index > 0) {
+        this.practice.played(tick.index, tick.stepTempo);
+        if (tick.stepTempo !== undefined) this.stepHeard(tick.stepTempo);
+      }
+      if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
+    },
     cancelAfter: (atTime) => this.player.cancelAfter(atTime),
   };
 }
