@@ -23,6 +23,7 @@ import {
   NO_PRACTICE,
   type PracticeSource,
   type PracticeStatusView,
+  type TickMark,
 } from './practice/enginePractice';
 import {
   DEFAULT_SCHEDULER_SETTINGS,
@@ -53,16 +54,9 @@ export interface SignalSectionOptions {
   practice?: PracticeSource;
 }
 
-/** What a computed tick announces when it is heard. */
-interface Heard {
-  /** The beat cell to flash. */
+/** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
+interface Heard extends TickMark {
   readonly signal: number;
-  /** The tick's bar is silent: nothing flashes. */
-  readonly muted: boolean;
-  /** A trainer step taking effect on this tick. */
-  readonly stepTempo: number | undefined;
-  /** The tick's index in the practice run (0 without one). */
-  readonly index: number;
 }
 
 interface Counters {
@@ -133,18 +127,14 @@ export class SignalSection {
     this.tempoSink = options.tempoSink ?? silentSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
     this.clock = options.clock;
-    this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, () =>
-      this.practiceSettingsChanged(),
-    );
-    this.scheduler = new TickScheduler<Counters, Heard>(
-      this.tickHost,
-      options.clock,
-      options.timer,
-      {
-        ...DEFAULT_SCHEDULER_SETTINGS,
-        ...options.scheduler,
-      },
-    );
+    this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, {
+      onSettings: () => this.practiceSettingsChanged(),
+      onStep: (tempo) => this.stepHeard(tempo),
+    });
+    this.scheduler = new TickScheduler(this.tickHost, options.clock, options.timer, {
+      ...DEFAULT_SCHEDULER_SETTINGS,
+      ...options.scheduler,
+    });
     this.firstShow();
   }
 
@@ -195,8 +185,12 @@ export class SignalSection {
   tempoChanged(): void {
     // The trainer's own steps and start tempo are set by the engine, which has taken them up.
     if (this.settingOwnTempo) return;
-    if (this.playing && this.practice.run && this.scheduler.running) {
-      this.retimeByHand();
+    const retimed =
+      this.playing &&
+      this.scheduler.running &&
+      this.practice.retimeByHand(this.scheduler, this.rate, this.clock.currentTime);
+    if (retimed) {
+      this.sendTempo(true, this.rate);
     } else if (this.playing) {
       this.closeTimer();
       this.play();
@@ -402,26 +396,6 @@ export class SignalSection {
     this.player.playNoUnit(tone, 0, note, velocity, this.tickAtTime);
   }
 
-  /**
-   * A tempo set by hand during a practice run: a running trainer ends, and the ticks not yet
-   * sounding are computed again at the new tempo from the tick after the last one that stays
-   * (one new period after it with keep the beat on, else one after the render position).
-   */
-  private retimeByHand(): void {
-    const run = this.practice.run as NonNullable<EnginePractice['run']>;
-    if (this.practice.isSameAsTrainer(this.rate)) return;
-    this.scheduler.revoke(false);
-    const next = run.tempoSetByHand(
-      this.rate,
-      this.scheduler.lastKept,
-      this.scheduler.earliestAtTime,
-      this.clock.currentTime,
-    );
-    this.practice.tempoSetByHand();
-    this.sendTempo(true, this.rate);
-    this.scheduler.restartFrom(next.index, run);
-  }
-
   /** A trainer step is heard: it is the tempo now, for the dial and the watches. */
   private stepHeard(tempo: number): void {
     this.setOwnTempo(tempo);
@@ -468,11 +442,10 @@ export class SignalSection {
       this.playNote = state.playNote;
     },
     tick: (atTime, audible, index) => {
-      const practice = this.practice.tick(index);
-      const muted = practice?.muted ?? false;
+      const mark = this.practice.mark(index, audible);
       this.inScheduler = true;
       this.tickAtTime = atTime;
-      this.tickAudible = audible && !muted;
+      this.tickAudible = audible && !mark.muted;
       try {
         this.timerAction();
       } finally {
@@ -480,19 +453,10 @@ export class SignalSection {
         this.tickAtTime = undefined;
         this.tickAudible = true;
       }
-      const stepTempo = practice?.stepTempo;
-      if (!audible && practice) {
-        // Too late to sound: it passes now, and a step it carries is taken at once.
-        this.practice.played(index, stepTempo);
-        if (stepTempo !== undefined) this.stepHeard(stepTempo);
-      }
-      return { signal: this.tickSignal, muted, stepTempo, index: practice ? index : 0 };
+      return { ...mark, signal: this.tickSignal };
     },
     heard: (tick) => {
-      if (tick.index > 0) {
-        this.practice.played(tick.index, tick.stepTempo);
-        if (tick.stepTempo !== undefined) this.stepHeard(tick.stepTempo);
-      }
+      this.practice.heard(tick);
       if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
     },
     cancelAfter: (atTime) => this.player.cancelAfter(atTime),

@@ -1,6 +1,7 @@
 // The practice tools as the engine runs them: the settings it takes, the run of the moment and
 // what it shows of it (the trainer's tempo now, and whether a hand-set tempo ended the trainer).
-import { PracticeRun, type PracticeTick } from './practiceRun';
+import type { TickTimes } from '../tickScheduler';
+import { PracticeRun } from './practiceRun';
 import { anyToolOn, DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practiceSettings';
 
 /** Where the engine takes the practice settings from (the practice settings owner). */
@@ -40,6 +41,37 @@ export const NO_PRACTICE: PracticeSource = {
   subscribe: () => () => undefined,
 };
 
+/** What the engine's scheduler offers for retiming the ticks not yet sounding. */
+export interface RetimableGrid {
+  /** Takes back the ticks not yet sounding without computing them again. */
+  revoke(reschedule: false): void;
+  /** The last tick that stays, after a revoke. */
+  readonly lastKept: { index: number; atTime: number };
+  /** The earliest audio time a tick computed now is still placed at. */
+  readonly earliestAtTime: number;
+  /** Goes on computing from tick index on times. */
+  restartFrom(index: number, times: TickTimes): void;
+}
+
+/** What the practice run says of a computed tick, carried until it is heard. */
+export interface TickMark {
+  /** The tick's bar is silent: it sounds and flashes nothing. */
+  readonly muted: boolean;
+  /** A trainer step taking effect on this tick, announced when it is heard. */
+  readonly stepTempo: number | undefined;
+  /** The tick's index in the run; 0 without a run. */
+  readonly index: number;
+}
+
+const PLAIN_TICK: TickMark = Object.freeze({ muted: false, stepTempo: undefined, index: 0 });
+
+export interface EnginePracticeHooks {
+  /** The settings changed (the engine starts a playing run again). */
+  onSettings(settings: PracticeSettings): void;
+  /** A trainer step is heard: it is the tempo now. */
+  onStep(tempo: number): void;
+}
+
 /** What a restarted grid takes over from the run before it (a pattern or beat-count change). */
 interface Carry {
   readonly barsBefore: number;
@@ -68,12 +100,14 @@ export class EnginePractice implements PracticeStatusView {
   private readonly listeners = new Set<() => void>();
   private readonly release: () => void;
 
-  /** onSettings: the settings changed (the engine starts a playing run again). */
-  constructor(source: PracticeSource, onSettings: (settings: PracticeSettings) => void) {
+  constructor(
+    source: PracticeSource,
+    private readonly hooks: EnginePracticeHooks,
+  ) {
     this._state = { settings: source.settings, trainerRun: undefined };
     this.release = source.subscribe((settings) => {
       this.update({ settings });
-      onSettings(settings);
+      hooks.onSettings(settings);
     });
   }
 
@@ -147,32 +181,49 @@ export class EnginePractice implements PracticeStatusView {
     if (this._state.trainerRun) this.update({ trainerRun: undefined });
   }
 
-  /** Tick index of the run, or undefined while there is none. */
-  tick(index: number): PracticeTick | undefined {
-    return this._run?.tick(index);
+  /**
+   * What tick index of the run is, as it is computed. One too late to sound (audible false)
+   * passes now, so a step it carries is taken at once.
+   */
+  mark(index: number, audible: boolean): TickMark {
+    const tick = this._run?.tick(index);
+    if (!tick) return PLAIN_TICK;
+    const mark = { muted: tick.muted, stepTempo: tick.stepTempo, index };
+    if (!audible) this.heard(mark);
+    return mark;
   }
 
-  /** Tick index sounded (or passed, too late to sound); a step it carries is now the tempo. */
-  played(index: number, stepTempo: number | undefined): void {
-    this.lastPlayedIndex = Math.max(this.lastPlayedIndex, index);
-    const trainerRun = this._state.trainerRun;
-    if (stepTempo !== undefined && trainerRun && !trainerRun.endedByHand) {
-      this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
-    }
-  }
-
-  /** Whether a tempo set by hand to tempo ends a running trainer (the same tempo changes nothing). */
-  isSameAsTrainer(tempo: number): boolean {
-    const trainerRun = this._state.trainerRun;
-    return trainerRun !== undefined && !trainerRun.endedByHand && trainerRun.tempo === tempo;
-  }
-
-  /** A tempo set by hand while the run plays: a running trainer ends. */
-  tempoSetByHand(): void {
+  /** The tick marked is heard (or passed): a step it carries is the tempo now. */
+  heard(mark: TickMark): void {
+    if (mark.index === 0) return;
+    this.lastPlayedIndex = Math.max(this.lastPlayedIndex, mark.index);
+    const { stepTempo } = mark;
+    if (stepTempo === undefined) return;
     const trainerRun = this._state.trainerRun;
     if (trainerRun && !trainerRun.endedByHand) {
-      this.update({ trainerRun: { ...trainerRun, endedByHand: true } });
+      this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
     }
+    this.hooks.onStep(stepTempo);
+  }
+
+  /**
+   * A tempo set by hand while the run plays: a running trainer ends, and the ticks not yet
+   * sounding are computed again at tempo from the tick after the last one that stays (one new
+   * period after it with keep the beat on, else one after renderAtTime, the render position).
+   * False when there is no run (the engine restarts its steady grid as designed).
+   */
+  retimeByHand(grid: RetimableGrid, tempo: number, renderAtTime: number): boolean {
+    const run = this._run;
+    if (!run) return false;
+    const trainerRun = this._state.trainerRun;
+    const trainerRunning = trainerRun !== undefined && !trainerRun.endedByHand;
+    // The dial set to the tempo the trainer plays changes nothing.
+    if (trainerRunning && trainerRun.tempo === tempo) return true;
+    grid.revoke(false);
+    const next = run.tempoSetByHand(tempo, grid.lastKept, grid.earliestAtTime, renderAtTime);
+    if (trainerRunning) this.update({ trainerRun: { ...trainerRun, endedByHand: true } });
+    grid.restartFrom(next.index, run);
+    return true;
   }
 
   dispose(): void {
