@@ -10,6 +10,7 @@ import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
+import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds } from './core/storedSettings';
@@ -88,6 +89,8 @@ export function createEngine(parts: {
   metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
+  /** The practice tools' settings (every tool off without them). */
+  practice?: PracticeSource;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -98,6 +101,7 @@ export function createEngine(parts: {
     clock: new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
+    practice: parts.practice,
   });
 }
 
@@ -172,6 +176,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     runState,
     store,
     engine,
+    practiceStatus: engine.practiceStatus,
     notePlayer,
     deviceLink,
     discoverDevicesOnce,
