@@ -74,6 +74,7 @@ export function matchGrid(result, grid) {
     worstMs: worst === undefined ? undefined : (worst / sampleRate) * 1000,
     dropoutMs: (result.skippedFrames / sampleRate) * 1000,
     afterStop: onsets.length - played.length,
+    planOffsetFrames: grid.planOffsetFrames,
   };
 }
 
@@ -83,7 +84,16 @@ export function anchoredGrid(result, slots) {
   return slots.map((slot) => ({ frame: first + slot.at * result.sampleRate, muted: slot.muted }));
 }
 
-/** The clicks the engine sent and did not take back, as the grid. */
+/**
+ * The clicks the engine sent and did not take back, as the grid, anchored like the ideal
+ * grids on the first click: the onset detector's constant delay (the first audible frame of a
+ * click starting between frames) moves every click alike and is no timing error. The shift
+ * is returned as planOffsetFrames.
+ */
 export function plannedGrid(result) {
-  return [...result.plannedFrames].sort((a, b) => a - b).map((frame) => ({ frame, muted: false }));
+  const planned = [...result.plannedFrames].sort((a, b) => a - b);
+  const offset = (result.onsets[0]?.[0] ?? 0) - (planned[0] ?? 0);
+  const grid = planned.map((frame) => ({ frame: frame + offset, muted: false }));
+  grid.planOffsetFrames = offset;
+  return grid;
 }

@@ -16,7 +16,13 @@ let status = run('npm', ['run', 'build']);
 console.log('\n## Load size');
 status |= run('node', ['bench/size.mjs']);
 const passOn = (bench) => process.argv.slice(2).filter(() => bench === 'bench/timing.mjs');
-for (const bench of ['bench/startup.mjs', 'bench/load.mjs', 'bench/cpu.mjs', 'bench/timing.mjs']) {
+for (const bench of [
+  'bench/startup.mjs',
+  'bench/load.mjs',
+  'bench/cpu.mjs',
+  'bench/timing.mjs',
+  'bench/practiceTiming.mjs',
+]) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
   status |= run('node', [bench, ...passOn(bench)]);
