@@ -21,7 +21,6 @@ import { runDetached } from './detached';
 import {
   EnginePractice,
   NO_PRACTICE,
-  type PracticeSource,
   type PracticeStatusView,
   type TickMark,
 } from './practice/enginePractice';
@@ -29,30 +28,12 @@ import {
   DEFAULT_SCHEDULER_SETTINGS,
   TickScheduler,
   type AudioClock,
-  type SchedulerSettings,
   type TickHost,
-  type WakeTimer,
 } from './tickScheduler';
 
-export interface SignalSectionOptions {
-  bus: EventBus;
-  /** The shared sound settings; the engine follows their changes. */
-  app: APPSingleton;
-  /** The tempo owner: the engine's `rate` is its tempo. */
-  metronome: Metronome;
-  player: QLMMIDIPlayer;
-  /** Where the run state and tempo are announced; none for an engine no device hears. */
-  tempoSink?: TempoSink;
-  /** The audio clock the ticks are timed on. */
-  clock: AudioClock;
-  /** What wakes the scheduler up to compute the ticks ahead. */
-  timer: WakeTimer;
-  /** The screen width in logical pixels. */
-  screenWidth?: number;
-  scheduler?: Partial<SchedulerSettings>;
-  /** The practice tools' settings; every tool off without one. */
-  practice?: PracticeSource;
-}
+import type { SignalSectionOptions } from './signalSectionOptions';
+
+export type { SignalSectionOptions };
 
 /** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
 interface Heard extends TickMark {
@@ -227,18 +208,14 @@ export class SignalSection {
 
   play(): void {
     const ticks = ticksPerBeat(this._noteType);
-    if (!this.playing) {
-      const geometry = { tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks };
-      const tempo = this.practice.tempoAtPlay(geometry);
-      if (tempo !== undefined) this.setOwnTempo(tempo);
-    }
+    const geometry = () => ({ tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks });
+    // A Play with the trainer on begins at its start tempo.
+    if (!this.playing) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
     this.sendTempo(true, this.rate);
     this.playing = true;
     if (!this.scheduler.running) {
-      const geometry = { tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks };
-      this.scheduler.start(60 / (this.rate * ticks), (startAtTime) =>
-        this.practice.begin(geometry, startAtTime),
-      );
+      const run = geometry();
+      this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
     }
   }
 
@@ -402,7 +379,8 @@ export class SignalSection {
     this.sendTempo(true, tempo);
   }
 
-  private setOwnTempo(tempo: number): void {
+  private setOwnTempo(tempo: number | undefined): void {
+    if (tempo === undefined) return;
     this.settingOwnTempo = true;
     try {
       this.metronome.setTempo(tempo, 'trainer');

@@ -106,6 +106,8 @@ export class EnginePractice implements PracticeStatusView {
   ) {
     this._state = { settings: source.settings, trainerRun: undefined };
     this.release = source.subscribe((settings) => {
+      // The same settings told again change nothing.
+      if (JSON.stringify(settings) === JSON.stringify(this._state.settings)) return;
       this.update({ settings });
       hooks.onSettings(settings);
     });
