@@ -158,6 +158,19 @@ describe('tempo trainer through the engine', () => {
     expect((times[9] as number) - (times[8] as number)).toBeCloseTo(60 / 90, 9);
   });
 
+  it('a step too near to be taken back when a tempo is set by hand sounds but is not announced', () => {
+    const r = engineRig({ practice: trainer(100, 120, 10, 1) });
+    r.bus.publish(new IsPlayInEvent(true));
+    // Bar 1's first click (3.0 s) is 5 ms away: it stays, the ticks after it follow the hand.
+    r.advance(2.995);
+    r.bus.publish(new TempoInEvent(90));
+    r.advance(2);
+    expect(r.clickTimes()[4]).toBeCloseTo(3, 9);
+    expect(r.tempos.map((t) => t.tempo)).toEqual([100, 90]);
+    expect(r.metronome.tempo).toBe(90);
+    expect(r.packets.map((p) => p.tempo)).toEqual([100, 90]);
+  });
+
   it('Stop ends the run; the next Play starts again at the start tempo', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
     r.bus.publish(new IsPlayInEvent(true));

@@ -201,10 +201,10 @@ export class EnginePractice implements PracticeStatusView {
     this.lastPlayedIndex = Math.max(this.lastPlayedIndex, mark.index);
     const { stepTempo } = mark;
     if (stepTempo === undefined) return;
+    // A step already on its way when a tempo was set by hand is not the tempo any more.
     const trainerRun = this._state.trainerRun;
-    if (trainerRun && !trainerRun.endedByHand) {
-      this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
-    }
+    if (!trainerRun || trainerRun.endedByHand) return;
+    this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
     this.hooks.onStep(stepTempo);
   }
 
