@@ -87,7 +87,7 @@ export class TickScheduler<S, H = number> {
   private periodSeconds = 0;
   /** The tick times of a grid that is not steady; undefined for start + k × period. */
   private times: TickTimes | undefined;
-  /** Index of the next tick to compute; tick k sounds at gridStart + k × period. */
+  /** Index of the next tick to compute; tick k sounds at gridStart + k × period (or at times). */
   private nextIndex = 1;
   private _running = false;
   /** Computed and not yet heard, in time order. */

@@ -105,7 +105,9 @@ export class EnginePractice implements PracticeStatusView {
     private readonly hooks: EnginePracticeHooks,
   ) {
     this._state = { settings: source.settings, trainerRun: undefined };
-    this.release = source.subscribe((settings) => {
+    // The owner's settings are read at each change, whatever its listeners are handed.
+    this.release = source.subscribe(() => {
+      const { settings } = source;
       // The same settings told again change nothing.
       if (JSON.stringify(settings) === JSON.stringify(this._state.settings)) return;
       this.update({ settings });
