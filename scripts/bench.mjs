@@ -16,7 +16,13 @@ let status = run('npm', ['run', 'build']);
 console.log('\n## Load size');
 status |= run('node', ['bench/size.mjs']);
 const passOn = (bench) => process.argv.slice(2).filter(() => bench === 'bench/timing.mjs');
-for (const bench of ['bench/startup.mjs', 'bench/load.mjs', 'bench/cpu.mjs', 'bench/timing.mjs']) {
+for (const bench of [
+  'bench/startup.mjs',
+  'bench/load.mjs',
+  'bench/cpu.mjs',
+  'bench/timing.mjs',
+  'bench/practiceTiming.mjs',
+]) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
   status |= run('node', [bench, ...passOn(bench)]);
@@ -92,6 +98,14 @@ if (timing?.rows) {
   const lost = engine.reduce((sum, row) => sum + (row.lost ?? 0), 0);
   console.log(
     `Timing, engine: max lag ${BEFORE.timing.maxLagFrames130} → ${worst('130').toFixed(2)} frames at 130 BPM, ${BEFORE.timing.maxLagFrames400} → ${worst('400').toFixed(2)} frames at 400 BPM (with and without stalls); ${lost} lost clicks`,
+  );
+}
+const practice = readSummary('practiceTiming');
+if (practice?.rows) {
+  const sum = (key) => practice.rows.reduce((total, row) => total + (row[key] ?? 0), 0);
+  const worstLag = Math.max(...practice.rows.map((row) => row.worstFrames ?? Number.NaN));
+  console.log(
+    `Practice tools (ramp, muted bars, keep the beat; with and without stalls): max lag ${worstLag.toFixed(2)} frames; ${sum('lost')} lost, ${sum('extra')} extra, ${sum('inMuted')} clicks in muted bars`,
   );
 }
 process.exit(status);

@@ -10,6 +10,7 @@ import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { systemClock } from './core/ratingPrompt';
+import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
 import { SignalSection } from './core/signalSection';
@@ -94,6 +95,8 @@ export function createEngine(parts: {
   metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
+  /** The practice tools' settings (every tool off without them). */
+  practice?: PracticeSource;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -104,6 +107,7 @@ export function createEngine(parts: {
     clock: new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
+    practice: parts.practice,
   });
 }
 
@@ -173,7 +177,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ ...parts, tempoSink });
+  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
@@ -198,6 +202,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     store,
     settings,
     engine,
+    practiceStatus: engine.practiceStatus,
     notePlayer,
     deviceLink,
     discoverDevicesOnce,

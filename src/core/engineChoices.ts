@@ -11,6 +11,8 @@ export interface ChoiceTaker {
   readonly playing: boolean;
   play(): void;
   stop(): void;
+  /** stop() and play(), for a pattern or beat-count change while playing. */
+  restart(): void;
   initSignal(): void;
   redraw(): void;
   tempoChanged(): void;
@@ -25,7 +27,8 @@ export interface ChoiceTaker {
  *
  * The engine takes up a tempo the owner got from a `TempoInEvent` or from a practice tool; the
  * dial's `updateTempo` is followed by the dial's own `TempoInEvent`, and the engine's own
- * `rate` setter takes its tempo up itself, so neither is taken up twice.
+ * `rate` setter takes its tempo up itself, so neither is taken up twice (nor are the trainer
+ * steps the engine sets itself, see `SignalSection.tempoChanged`).
  */
 export function followChoices(
   engine: ChoiceTaker,
@@ -35,10 +38,7 @@ export function followChoices(
 ): (() => void)[] {
   const rhythm = bus.subscribe(RhythmInEvent, (event) => {
     engine.noteType = event.rhythm + 1;
-    if (engine.playing) {
-      engine.stop();
-      engine.play();
-    }
+    if (engine.playing) engine.restart();
     engine.redraw();
   });
   const isPlay = bus.subscribe(IsPlayInEvent, (event) => {
@@ -55,10 +55,7 @@ export function followChoices(
   const beat = bus.subscribe(BeatInEvent, (event) => {
     engine.beat = event.beat;
     engine.initSignal();
-    if (engine.playing) {
-      engine.stop();
-      engine.play();
-    }
+    if (engine.playing) engine.restart();
     engine.redraw();
   });
   const shared = app.onChange((change) => {

@@ -19,30 +19,25 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import {
+  EnginePractice,
+  NO_PRACTICE,
+  type PracticeStatusView,
+  type TickMark,
+} from './practice/enginePractice';
+import {
   DEFAULT_SCHEDULER_SETTINGS,
   TickScheduler,
   type AudioClock,
-  type SchedulerSettings,
   type TickHost,
-  type WakeTimer,
 } from './tickScheduler';
 
-export interface SignalSectionOptions {
-  bus: EventBus;
-  /** The shared sound settings; the engine follows their changes. */
-  app: APPSingleton;
-  /** The tempo owner: the engine's `rate` is its tempo. */
-  metronome: Metronome;
-  player: QLMMIDIPlayer;
-  /** Where the run state and tempo are announced; none for an engine no device hears. */
-  tempoSink?: TempoSink;
-  /** The audio clock the ticks are timed on. */
-  clock: AudioClock;
-  /** What wakes the scheduler up to compute the ticks ahead. */
-  timer: WakeTimer;
-  /** The screen width in logical pixels. */
-  screenWidth?: number;
-  scheduler?: Partial<SchedulerSettings>;
+import type { SignalSectionOptions } from './signalSectionOptions';
+
+export type { SignalSectionOptions };
+
+/** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
+interface Heard extends TickMark {
+  readonly signal: number;
 }
 
 interface Counters {
@@ -92,7 +87,9 @@ export class SignalSection {
   private readonly app: APPSingleton;
   private readonly metronome: Metronome;
   private readonly tempoSink: TempoSink;
-  private readonly scheduler: TickScheduler<Counters>;
+  private readonly scheduler: TickScheduler<Counters, Heard>;
+  private readonly clock: AudioClock;
+  private readonly practice: EnginePractice;
   private readonly releases: (() => void)[] = [];
 
   /** The audio time of the tick being computed, or undefined for "now". */
@@ -100,6 +97,8 @@ export class SignalSection {
   private tickAudible = true;
   private tickSignal = 0;
   private inScheduler = false;
+  /** While the engine itself sets the owner's tempo for the trainer. */
+  private settingOwnTempo = false;
 
   constructor(options: SignalSectionOptions) {
     this.bus = options.bus;
@@ -108,7 +107,12 @@ export class SignalSection {
     this.player = options.player;
     this.tempoSink = options.tempoSink ?? silentSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
-    this.scheduler = new TickScheduler<Counters>(this.tickHost, options.clock, options.timer, {
+    this.clock = options.clock;
+    this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, {
+      onSettings: () => this.practiceSettingsChanged(),
+      onStep: (tempo) => this.stepHeard(tempo),
+    });
+    this.scheduler = new TickScheduler(this.tickHost, options.clock, options.timer, {
       ...DEFAULT_SCHEDULER_SETTINGS,
       ...options.scheduler,
     });
@@ -160,7 +164,15 @@ export class SignalSection {
 
   /** Restarts the timer with the owner's tempo when playing; otherwise announces it. */
   tempoChanged(): void {
-    if (this.playing) {
+    // The trainer's own steps and start tempo are set by the engine, which has taken them up.
+    if (this.settingOwnTempo) return;
+    const retimed =
+      this.playing &&
+      this.scheduler.running &&
+      this.practice.retimeByHand(this.scheduler, this.rate, this.clock.currentTime);
+    if (retimed) {
+      this.sendTempo(true, this.rate);
+    } else if (this.playing) {
       this.closeTimer();
       this.play();
     } else {
@@ -196,12 +208,34 @@ export class SignalSection {
 
   play(): void {
     const ticks = ticksPerBeat(this._noteType);
+    const geometry = () => ({ tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks });
+    // A Play with the trainer on begins at its start tempo.
+    if (!this.playing) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
     this.sendTempo(true, this.rate);
     this.playing = true;
-    if (!this.scheduler.running) this.scheduler.start(60 / (this.rate * ticks));
+    if (!this.scheduler.running) {
+      const run = geometry();
+      this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
+    }
+  }
+
+  /**
+   * A pattern or beat-count change while playing: stop() and play(), rewinding to the first
+   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars).
+   */
+  restart(): void {
+    this.practice.holdForRestart();
+    this.stop();
+    this.play();
+  }
+
+  /** The practice tools as the engine runs them. */
+  get practiceStatus(): PracticeStatusView {
+    return this.practice;
   }
 
   stop(): void {
+    this.practice.end();
     this.playing = false;
     this.sendTempo(false, this.rate);
     this.scheduler.silence();
@@ -314,6 +348,7 @@ export class SignalSection {
     if (this.playing) this.stop();
     for (const release of this.releases) release();
     this.releases.length = 0;
+    this.practice.dispose();
     this.strip.dispose();
   }
 
@@ -338,6 +373,30 @@ export class SignalSection {
     this.player.playNoUnit(tone, 0, note, velocity, this.tickAtTime);
   }
 
+  /** A trainer step is heard: it is the tempo now, for the dial and the watches. */
+  private stepHeard(tempo: number): void {
+    this.setOwnTempo(tempo);
+    this.sendTempo(true, tempo);
+  }
+
+  private setOwnTempo(tempo: number | undefined): void {
+    if (tempo === undefined) return;
+    this.settingOwnTempo = true;
+    try {
+      this.metronome.setTempo(tempo, 'trainer');
+    } finally {
+      this.settingOwnTempo = false;
+    }
+  }
+
+  /** The practice settings changed: a playing run starts again as at Play, on the new settings. */
+  private practiceSettingsChanged(): void {
+    if (!this.playing) return;
+    this.stop();
+    this.play();
+    this.redraw();
+  }
+
   private sendTempo(isPlaying: boolean, tempo: number): void {
     runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
@@ -347,7 +406,7 @@ export class SignalSection {
     this.strip.redraw();
   }
 
-  private readonly tickHost: TickHost<Counters> = {
+  private readonly tickHost: TickHost<Counters, Heard> = {
     snapshot: () => ({
       currentNote: this.currentNote,
       playRate: this.playRate,
@@ -360,10 +419,11 @@ export class SignalSection {
       this.tempTime = state.tempTime;
       this.playNote = state.playNote;
     },
-    tick: (atTime, audible) => {
+    tick: (atTime, audible, index) => {
+      const mark = this.practice.mark(index, audible);
       this.inScheduler = true;
       this.tickAtTime = atTime;
-      this.tickAudible = audible;
+      this.tickAudible = audible && !mark.muted;
       try {
         this.timerAction();
       } finally {
@@ -371,9 +431,12 @@ export class SignalSection {
         this.tickAtTime = undefined;
         this.tickAudible = true;
       }
-      return this.tickSignal;
+      return { ...mark, signal: this.tickSignal };
     },
-    heard: (signal) => this.bus.publish(new SignalInEvent(signal)),
+    heard: (tick) => {
+      this.practice.heard(tick);
+      if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
+    },
     cancelAfter: (atTime) => this.player.cancelAfter(atTime),
   };
 }

@@ -27,18 +27,26 @@ export interface WakeSeries {
   retime(intervalMs: number): void;
 }
 
+/**
+ * Where each tick of a grid sounds, in place of start + k × period: a grid whose period
+ * changes (the practice tools). Tick indexes count from 1, the first tick after the start.
+ */
+export interface TickTimes {
+  timeOfTick(index: number): number;
+}
+
 /** What the scheduler drives: the engine's tick, its counters and its note output. */
-export interface TickHost<S> {
+export interface TickHost<S, H = number> {
   /** The counters before a tick, to return to when the tick is revoked. */
   snapshot(): S;
   restore(state: S): void;
   /**
-   * Runs one tick meant for audio time atTime (sounding it only when audible)
-   * and returns what to announce when it is heard.
+   * Runs tick index of the grid, meant for audio time atTime (sounding it only when
+   * audible), and returns what to announce when it is heard.
    */
-  tick(atTime: number, audible: boolean): number;
+  tick(atTime: number, audible: boolean, index: number): H;
   /** The tick announced by tick() is being heard now. */
-  heard(signal: number): void;
+  heard(signal: H): void;
   /** Silences every note sent for atTime or later. */
   cancelAfter(atTime: number): void;
 }
@@ -67,28 +75,30 @@ export const DEFAULT_SCHEDULER_SETTINGS: SchedulerSettings = {
   lateToleranceSeconds: 0.05,
 };
 
-interface PendingTick<S> {
+interface PendingTick<S, H> {
   atTime: number;
   index: number;
   before: S;
-  signal: number;
+  signal: H;
 }
 
-export class TickScheduler<S> {
+export class TickScheduler<S, H = number> {
   private gridStart = 0;
   private periodSeconds = 0;
-  /** Index of the next tick to compute; tick k sounds at gridStart + k × period. */
+  /** The tick times of a grid that is not steady; undefined for start + k × period. */
+  private times: TickTimes | undefined;
+  /** Index of the next tick to compute; tick k sounds at gridStart + k × period (or at times). */
   private nextIndex = 1;
   private _running = false;
   /** Computed and not yet heard, in time order. */
-  private readonly pending: PendingTick<S>[] = [];
+  private readonly pending: PendingTick<S, H>[] = [];
   private wakes: WakeSeries | undefined;
   private cancelHeardTimer: (() => void) | undefined;
   private heardTimerFor = Number.NaN;
   private readonly onWake = (): void => this.pump();
 
   constructor(
-    private readonly host: TickHost<S>,
+    private readonly host: TickHost<S, H>,
     private readonly clock: AudioClock,
     private readonly timer: WakeTimer,
     private readonly settings: SchedulerSettings = DEFAULT_SCHEDULER_SETTINGS,
@@ -103,12 +113,16 @@ export class TickScheduler<S> {
     return this.pending.length;
   }
 
-  /** Starts a grid whose first tick comes one period after now. */
-  start(periodSeconds: number): void {
+  /**
+   * Starts a grid whose first tick comes one period after now; with timesFrom, a grid
+   * whose tick times it gives, made from the start time (tick 0, one period before the first).
+   */
+  start(periodSeconds: number, timesFrom?: (startAtTime: number) => TickTimes | undefined): void {
     if (this._running) return;
     this._running = true;
     this.periodSeconds = periodSeconds;
     this.gridStart = this.clock.currentTime;
+    this.times = timesFrom?.(this.gridStart);
     this.nextIndex = 1;
     this.wakes = this.timer.start(this.wakeIntervalMs(), this.onWake);
     this.pump();
@@ -132,14 +146,38 @@ export class TickScheduler<S> {
     const cutoff = this.clock.currentTime + this.settings.commitMarginSeconds;
     const first = this.pending.findIndex((tick) => tick.atTime >= cutoff);
     if (first >= 0) {
-      const tick = this.pending[first] as PendingTick<S>;
-      this.host.cancelAfter(tick.atTime - this.periodSeconds / 2);
+      const tick = this.pending[first] as PendingTick<S, H>;
+      this.host.cancelAfter(tick.atTime - this.periodBefore(tick.index) / 2);
       this.host.restore(tick.before);
       this.nextIndex = tick.index;
       this.pending.length = first;
       if (this.pending.length === 0) this.disarmHeard();
     }
     if (this._running && reschedule) this.pump();
+  }
+
+  /**
+   * The last tick that stays (heard, or too near to be taken back): after a revoke, the
+   * one before the next tick to compute; index 0 at the start time when none has come yet.
+   */
+  get lastKept(): { index: number; atTime: number } {
+    const index = this.nextIndex - 1;
+    return { index, atTime: this.timeOf(index) };
+  }
+
+  /** The earliest audio time at which a tick computed now is still placed and kept. */
+  get earliestAtTime(): number {
+    return this.clock.currentTime + this.settings.commitMarginSeconds;
+  }
+
+  /**
+   * Goes on computing from tick index on times, a grid retimed from there (call after
+   * revoke(false), with index no later than the next tick to compute).
+   */
+  restartFrom(index: number, times: TickTimes): void {
+    this.times = times;
+    this.nextIndex = index;
+    if (this._running) this.pump();
   }
 
   /** Drops every computed tick, heard or not, and silences them all; nothing more is announced. */
@@ -156,11 +194,11 @@ export class TickScheduler<S> {
     const now = this.clock.currentTime;
     const horizon = now + this.settings.lookaheadSeconds;
     for (;;) {
-      const atTime = this.gridStart + this.nextIndex * this.periodSeconds;
+      const atTime = this.timeOf(this.nextIndex);
       if (atTime >= horizon) break;
       const before = this.host.snapshot();
       const audible = atTime >= now - this.settings.lateToleranceSeconds;
-      const signal = this.host.tick(atTime, audible);
+      const signal = this.host.tick(atTime, audible, this.nextIndex);
       if (audible) this.pending.push({ atTime, index: this.nextIndex, before, signal });
       this.nextIndex += 1;
     }
@@ -174,11 +212,21 @@ export class TickScheduler<S> {
    */
   private wakeIntervalMs(): number {
     const { lookaheadSeconds, minLeadSeconds, maxWakeIntervalMs } = this.settings;
-    const nextAt = this.gridStart + this.nextIndex * this.periodSeconds;
+    const nextAt = this.timeOf(this.nextIndex);
     // A millisecond past the moment it enters, so that the wake finds it inside.
     const untilDue = nextAt - lookaheadSeconds - this.clock.currentTime + 0.001;
     const seconds = Math.max(untilDue, lookaheadSeconds - minLeadSeconds);
     return Math.min(maxWakeIntervalMs, Math.ceil(seconds * 1000));
+  }
+
+  private timeOf(index: number): number {
+    return this.times ? this.times.timeOfTick(index) : this.gridStart + index * this.periodSeconds;
+  }
+
+  private periodBefore(index: number): number {
+    return this.times
+      ? this.times.timeOfTick(index) - this.times.timeOfTick(index - 1)
+      : this.periodSeconds;
   }
 
   private announceHeard(): void {
@@ -186,7 +234,7 @@ export class TickScheduler<S> {
     let count = 0;
     while (
       count < this.pending.length &&
-      (this.pending[count] as PendingTick<S>).atTime <= heardUpTo
+      (this.pending[count] as PendingTick<S, H>).atTime <= heardUpTo
     ) {
       count += 1;
     }

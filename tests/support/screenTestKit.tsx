@@ -11,6 +11,7 @@ import { EventBus, type EventType } from '../../src/core/eventBus';
 import { LinkCount } from '../../src/core/linkCount';
 import type { MethodChannel } from '../../src/core/methodChannel';
 import { Metronome } from '../../src/core/metronome';
+import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
 import { RunState } from '../../src/core/runState';
 import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
 import { SettingStore } from '../../src/core/settingStore';
@@ -122,6 +123,10 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     store,
     settings: new SettingStore(store),
     engine: new FakeStrip(),
+    practiceStatus: {
+      state: { settings: DEFAULT_PRACTICE_SETTINGS, trainerRun: undefined },
+      subscribe: () => () => undefined,
+    },
     notePlayer: new QLMMIDIPlayer(recordingChannel()),
     deviceLink: BlueSend.init(),
     discoverDevicesOnce: vi.fn(),

@@ -56,6 +56,23 @@ describe('applySetup', () => {
     expect(t.practice.settings.keepTheBeat).toBe(true);
   });
 
+  it('leaves the tempo to the trainer when the setup has it on, so its run is not ended as by hand', () => {
+    const t = targets();
+    const trainer = { ...DEFAULT_PRACTICE_SETTINGS.trainer, enabled: true };
+    const setup = {
+      ...sampleSetup('Ramp', 133),
+      practice: { ...DEFAULT_PRACTICE_SETTINGS, trainer },
+    };
+    applySetup(setup, t.target);
+    expect(t.published).toEqual([
+      new NoteValueInEvent(8),
+      new BeatInEvent(3),
+      new RhythmInEvent(14),
+    ]);
+    expect(t.tempos).toEqual([]);
+    expect(t.practice.settings.trainer.enabled).toBe(true);
+  });
+
   it('gives back, saved again, the setup it applied', () => {
     const t = targets();
     const setup = sampleSetup('Song', 97);

@@ -26,7 +26,9 @@ export interface SetupTargets {
  * Applies setup as the user's own choices would: the practice settings, the 16
  * accents, then the records the meter picker, the dial and the rhythm picker publish.
  * The rhythm record comes last and always, so a running metronome starts over the
- * way a pattern change makes it, with everything else already in place.
+ * way a pattern change makes it, with everything else already in place. A setup with
+ * the tempo trainer on leaves the tempo to the trainer (it starts at its start tempo):
+ * a tempo record would read as a tempo set by hand and end the trainer's run.
  */
 export function applySetup(setup: Setup, targets: SetupTargets): void {
   const { bus, metronome, accents, practice } = targets;
@@ -34,8 +36,10 @@ export function applySetup(setup: Setup, targets: SetupTargets): void {
   setup.accents.forEach((accent, cellIndex) => accents.write(cellIndex, accent));
   bus.publish(new NoteValueInEvent(setup.noteValue));
   bus.publish(new BeatInEvent(setup.beats));
-  bus.publish(new TempoInEvent(setup.tempo));
-  metronome.updateTempo(setup.tempo);
+  if (!setup.practice.trainer.enabled) {
+    bus.publish(new TempoInEvent(setup.tempo));
+    metronome.updateTempo(setup.tempo);
+  }
   bus.publish(new RhythmInEvent(setup.rhythm));
 }
 

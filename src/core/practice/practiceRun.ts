@@ -77,6 +77,11 @@ export class PracticeRun {
     return this.grid.tickAt(1).tempo;
   }
 
+  /** The audio time of tick index (the engine's scheduler asks it in place of start + k × period). */
+  timeOfTick(index: number): number {
+    return this.grid.timeOfTick(index);
+  }
+
   /** Everything about tick index of the run. */
   tick(index: number): PracticeTick {
     const tick = this.grid.tickAt(index);

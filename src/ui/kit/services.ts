@@ -6,6 +6,7 @@ import type { BlueSend } from '../../core/blueSend';
 import type { EventBus } from '../../core/eventBus';
 import type { LinkCount } from '../../core/linkCount';
 import type { Metronome } from '../../core/metronome';
+import type { PracticeStatusView } from '../../core/practice/enginePractice';
 import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
@@ -56,6 +57,8 @@ export interface AppServices {
   /** The one path every setting is written through; tells what the store did not keep. */
   readonly settings: SettingStore;
   readonly engine: EngineView;
+  /** The practice tools as the engine runs them (the status line reads it). */
+  readonly practiceStatus: PracticeStatusView;
   readonly notePlayer: QLMMIDIPlayer;
   readonly deviceLink: BlueSend;
   /** Runs the device link's discovery pass of the first showing of the metronome page, once per run. */

@@ -10,6 +10,7 @@ import { PlayInEvent, StopInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
+import { PracticeStatus } from './PracticeStatus';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
@@ -131,6 +132,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
             <div className="top-place">
               <TopSection bus={bus} text={text} />
             </div>
+            <PracticeStatus />
           </section>
           <section className="lower-part">
             {hasPractice && (

@@ -1,0 +1,174 @@
+// Practice-tool timing benchmark: plays the engine with the tempo trainer, muted bars and
+// keep the beat in real Chromium (harness/practiceTiming), records what reaches the audio
+// output and matches every click to the grid it should be on. Prints a table; asserts nothing.
+//
+//   node bench/practiceTiming.mjs [--seconds=20]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
+import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
+import { saveSummary } from './summary.mjs';
+
+const option = (name, fallback) => {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+};
+const seconds = option('seconds', 20);
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/practiceTiming.html')) {
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
+  if (build.status !== 0) {
+    console.error('building the harness pages failed (npx vite build --mode harness)');
+    process.exit(1);
+  }
+}
+
+const port = await freePort();
+const server = spawn('node', ['scripts/serve.mjs'], {
+  env: { ...process.env, PORT: String(port), SERVE_ROOT: 'dist-harness' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve) => server.stdout.once('data', resolve));
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+});
+
+const off = {
+  trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },
+  mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
+  keepTheBeat: false,
+};
+const BEATS = 4;
+const count = Math.ceil((seconds * 120) / 60) + 8;
+const rowsToRun = [
+  {
+    label: 'ramp 100 → 120, +10 each bar',
+    options: {
+      practice: {
+        ...off,
+        trainer: { enabled: true, startTempo: 100, endTempo: 120, stepBpm: 10, everyBars: 1 },
+      },
+      tempo: 100,
+    },
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: (bar) => Math.min(120, 100 + 10 * bar),
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: '2 played + 1 muted, 120',
+    options: {
+      practice: { ...off, mutedBars: { enabled: true, playBars: 2, muteBars: 1 } },
+      tempo: 120,
+    },
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: () => 120,
+          mutedBar: (bar) => bar % 3 === 2,
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: 'keep the beat, change/300 ms',
+    options: {
+      practice: { ...off, keepTheBeat: true },
+      tempo: 120,
+      handTempos: [132, 108, 150, 96, 120],
+      tempoEveryMs: 300,
+    },
+    grid: plannedGrid,
+  },
+];
+
+const rows = [];
+for (const row of rowsToRun) {
+  for (const stallMs of [0, 150]) {
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${port}/practiceTiming.html`);
+    await page.waitForFunction(() => window.practiceTiming?.ready === true);
+    const result = await page.evaluate((options) => window.practiceTiming.run(options), {
+      ...row.options,
+      beat: BEATS,
+      seconds,
+      stallMs,
+    });
+    await page.close();
+    const figures = matchGrid(result, row.grid(result));
+    const packets = result.packets.filter((p) => p.isPlaying).length;
+    rows.push({ setting: row.label, stallMs, packets, ...figures });
+    process.stderr.write('.');
+  }
+}
+process.stderr.write('\n');
+
+const pad = (text, width) => String(text).padEnd(width);
+const fixed = (value, digits) => (value === undefined ? '-' : value.toFixed(digits));
+console.log(
+  `Practice tools, click timing, ${seconds} s per row, onsets recorded at the audio output`,
+);
+console.log(
+  [
+    pad('setting', 30),
+    pad('stalls', 17),
+    pad('clicks', 10),
+    pad('lost', 6),
+    pad('extra', 7),
+    pad('in muted bars', 15),
+    pad('max lag frames', 15),
+    pad('max lag ms', 11),
+    pad('play packets', 13),
+    pad('after stop', 11),
+    pad('dropouts ms', 12),
+    'first click − plan',
+  ].join(''),
+);
+for (const row of rows) {
+  console.log(
+    [
+      pad(row.setting, 30),
+      pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
+      pad(`${row.counted}/${row.expected}`, 10),
+      pad(row.lost, 6),
+      pad(row.extra, 7),
+      pad(`${row.inMuted}/${row.mutedSlots}`, 15),
+      pad(fixed(row.worstFrames, 2), 15),
+      pad(fixed(row.worstMs, 3), 11),
+      pad(row.packets, 13),
+      pad(row.afterStop, 11),
+      pad(fixed(row.dropoutMs, 1), 12),
+      row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
+    ].join(''),
+  );
+}
+console.log(`
+Legend
+  clicks        clicks on a sounding slot of the grid / sounding slots due before the stop was
+                asked for. The grid: for the ramp and the muted bars the ideal one, worked out
+                from the settings and anchored on the first click (a step's first click one old
+                period after the bar before); for keep the beat the clicks the engine planned
+                and did not take back (where it placed them is in the unit tests)
+  lost, extra   sounding slots with no click; clicks on no slot or a second on one
+  in muted bars clicks heard on a muted slot / muted slots due
+  max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
+  play packets  packets with the running state sent to the watches: Play and one per step or
+                tempo change
+  stalls        the page kept busy this long once a second
+  first click − plan  keep the beat: the first click's onset after its planned audio time
+                (the detector's delay, the same for every click; the grid is anchored on it)
+`);
+
+saveSummary('practiceTiming', { seconds, rows });
+await browser.close();
+server.kill();

@@ -1,0 +1,99 @@
+// Click onsets of a practice run against the grid they should be on: matched, lost and extra
+// clicks, clicks heard in muted bars, and the largest distance from the grid. Used by
+// bench/practiceTiming.mjs.
+
+/**
+ * The ideal grid of a run, in seconds from its first click: the gap before each click is one
+ * period of the bar of the click before it (so a tempo step's first click comes one old
+ * period after the old bar's last one). tempoOfBar(b) gives bar b's tempo; mutedBar(b)
+ * whether it is silent. Returns [{ at, muted }] for count ticks.
+ */
+export function idealGrid({ tempoOfBar, mutedBar = () => false, beatsPerBar, count }) {
+  const slots = [];
+  let at = 0;
+  for (let k = 1; k <= count; k++) {
+    if (k > 1) at += 60 / tempoOfBar(Math.floor((k - 2) / beatsPerBar));
+    slots.push({ at, muted: mutedBar(Math.floor((k - 1) / beatsPerBar)) });
+  }
+  return slots;
+}
+
+/** The index of the slot nearest frame in the sorted frames. */
+function nearestIndex(frames, frame) {
+  let low = 0;
+  let high = frames.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (frames[mid] < frame) low = mid + 1;
+    else high = mid;
+  }
+  if (low > 0 && Math.abs(frames[low - 1] - frame) <= Math.abs(frames[low] - frame)) return low - 1;
+  return low;
+}
+
+/**
+ * Matches every onset heard before the stop to the nearest slot of grid (absolute audio
+ * frames, sorted, each { frame, muted }). A click farther than half a gap from every slot, or
+ * a second click on a slot, is extra; a sounding slot due before the stop was asked for with
+ * no click is lost; a click on a muted slot is heard in a muted bar.
+ */
+export function matchGrid(result, grid) {
+  const { onsets, sampleRate, stopFrame } = result;
+  const stopRequestFrame = result.stopRequestFrame ?? stopFrame;
+  const frames = grid.map((slot) => slot.frame);
+  const played = onsets.filter((onset) => onset[0] <= stopFrame);
+  const matched = new Map();
+  let extra = 0;
+  let inMuted = 0;
+  for (const [frame] of played) {
+    const index = nearestIndex(frames, frame);
+    const neighbour = frames[index + 1] ?? frames[index - 1] ?? frames[index] + sampleRate;
+    const halfGap = Math.abs(neighbour - frames[index]) / 2;
+    if (matched.has(index) || Math.abs(frame - frames[index]) > halfGap) {
+      extra += 1;
+      continue;
+    }
+    matched.set(index, frame - frames[index]);
+    if (grid[index].muted) inMuted += 1;
+  }
+  const first = frames[0] ?? 0;
+  const owed = grid.filter(
+    (slot) => !slot.muted && slot.frame >= first && slot.frame <= stopRequestFrame,
+  );
+  const lost = owed.filter((slot) => !matched.has(frames.indexOf(slot.frame))).length;
+  const lags = [...matched.values()].map(Math.abs);
+  const worst = lags.length ? Math.max(...lags) : undefined;
+  return {
+    counted: owed.length - lost,
+    expected: owed.length,
+    lost,
+    extra,
+    inMuted,
+    mutedSlots: grid.filter((slot) => slot.muted && slot.frame <= stopRequestFrame).length,
+    worstFrames: worst,
+    worstMs: worst === undefined ? undefined : (worst / sampleRate) * 1000,
+    dropoutMs: (result.skippedFrames / sampleRate) * 1000,
+    afterStop: onsets.length - played.length,
+    planOffsetFrames: grid.planOffsetFrames,
+  };
+}
+
+/** The ideal grid anchored on the run's first click, in audio frames. */
+export function anchoredGrid(result, slots) {
+  const first = result.onsets[0]?.[0] ?? 0;
+  return slots.map((slot) => ({ frame: first + slot.at * result.sampleRate, muted: slot.muted }));
+}
+
+/**
+ * The clicks the engine sent and did not take back, as the grid, anchored like the ideal
+ * grids on the first click: the onset detector's constant delay (the first audible frame of a
+ * click starting between frames) moves every click alike and is no timing error. The shift
+ * is returned as planOffsetFrames.
+ */
+export function plannedGrid(result) {
+  const planned = [...result.plannedFrames].sort((a, b) => a - b);
+  const offset = (result.onsets[0]?.[0] ?? 0) - (planned[0] ?? 0);
+  const grid = planned.map((frame) => ({ frame: frame + offset, muted: false }));
+  grid.planOffsetFrames = offset;
+  return grid;
+}

@@ -1,0 +1,257 @@
+// The practice tools as the engine runs them: the settings it takes, the run of the moment and
+// what it shows of it (the trainer's tempo now, and whether a hand-set tempo ended the trainer).
+import type { TickTimes } from '../tickScheduler';
+import { PracticeRun } from './practiceRun';
+import { anyToolOn, DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practiceSettings';
+
+/** Where the engine takes the practice settings from (the practice settings owner). */
+export interface PracticeSource {
+  readonly settings: PracticeSettings;
+  /** Calls listener with the new settings after every change; returns what stops it. */
+  subscribe(listener: (settings: PracticeSettings) => void): () => void;
+}
+
+/** The trainer run of the moment, from Play to Stop. */
+export interface TrainerRunState {
+  /** Beats per minute heard now (the start tempo until the first step is heard). */
+  readonly tempo: number;
+  readonly endTempo: number;
+  /** A tempo set by hand during the run ended it: the trainer steps no more until Stop. */
+  readonly endedByHand: boolean;
+}
+
+/** What the screens see of the practice tools in the engine. */
+export interface PracticeState {
+  /** The settings in force. */
+  readonly settings: PracticeSettings;
+  /** The trainer's run while playing with the trainer on; undefined otherwise. */
+  readonly trainerRun: TrainerRunState | undefined;
+}
+
+/** What the screens read of the practice tools: the state and its changes. */
+export interface PracticeStatusView {
+  readonly state: PracticeState;
+  /** Calls listener after every change of state; returns what stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Every tool off, never changing: the source of an engine made without one. */
+export const NO_PRACTICE: PracticeSource = {
+  settings: DEFAULT_PRACTICE_SETTINGS,
+  subscribe: () => () => undefined,
+};
+
+/** What the engine's scheduler offers for retiming the ticks not yet sounding. */
+export interface RetimableGrid {
+  /** Takes back the ticks not yet sounding without computing them again. */
+  revoke(reschedule: false): void;
+  /** The last tick that stays, after a revoke. */
+  readonly lastKept: { index: number; atTime: number };
+  /** The earliest audio time a tick computed now is still placed at. */
+  readonly earliestAtTime: number;
+  /** Goes on computing from tick index on times. */
+  restartFrom(index: number, times: TickTimes): void;
+}
+
+/** What the practice run says of a computed tick, carried until it is heard. */
+export interface TickMark {
+  /** The tick's bar is silent: it sounds and flashes nothing. */
+  readonly muted: boolean;
+  /** A trainer step taking effect on this tick, announced when it is heard. */
+  readonly stepTempo: number | undefined;
+  /** The tick's index in the run; 0 without a run. */
+  readonly index: number;
+}
+
+const PLAIN_TICK: TickMark = Object.freeze({ muted: false, stepTempo: undefined, index: 0 });
+
+export interface EnginePracticeHooks {
+  /** The settings changed (the engine starts a playing run again). */
+  onSettings(settings: PracticeSettings): void;
+  /** A trainer step is heard: it is the tempo now. */
+  onStep(tempo: number): void;
+}
+
+/** What a restarted grid takes over from the run before it (a pattern or beat-count change). */
+interface Carry {
+  readonly barsBefore: number;
+  readonly trainerRunning: boolean;
+  readonly endedByHand: boolean;
+}
+
+export interface RunGeometry {
+  /** The dial tempo: the run's tempo when the trainer is off or was ended by hand. */
+  readonly tempo: number;
+  readonly beatsPerBar: number;
+  readonly ticksPerBeat: number;
+}
+
+/**
+ * The engine's side of the practice tools. While every tool is off it makes no run and the
+ * engine keeps its steady grid; otherwise a run from Play to Stop gives each tick's time, its
+ * muted bar and its trainer step.
+ */
+export class EnginePractice implements PracticeStatusView {
+  private _state: PracticeState;
+  private _run: PracticeRun | undefined;
+  private carry: Carry | undefined;
+  /** The last tick of the run that sounded or passed (0: none yet). */
+  private lastPlayedIndex = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly release: () => void;
+
+  constructor(
+    source: PracticeSource,
+    private readonly hooks: EnginePracticeHooks,
+  ) {
+    this._state = { settings: source.settings, trainerRun: undefined };
+    // The owner's settings are read at each change, whatever its listeners are handed.
+    this.release = source.subscribe(() => {
+      const { settings } = source;
+      // The same settings told again change nothing.
+      if (JSON.stringify(settings) === JSON.stringify(this._state.settings)) return;
+      this.update({ settings });
+      hooks.onSettings(settings);
+    });
+  }
+
+  get state(): PracticeState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The run of the moment; undefined while stopped or with every tool off. */
+  get run(): PracticeRun | undefined {
+    return this._run;
+  }
+
+  /**
+   * The tempo a Play begins with when the trainer decides it (its start tempo, or where a
+   * restarted grid goes on), or undefined to keep the dial's.
+   */
+  tempoAtPlay(geometry: RunGeometry): number | undefined {
+    const { settings } = this._state;
+    if (!anyToolOn(settings)) return undefined;
+    if (this.carry && !this.carry.trainerRunning) return undefined;
+    if (!settings.trainer.enabled) return undefined;
+    return this.makeRun(geometry, 0, this.carry).firstTempo;
+  }
+
+  /** Begins the run of a Play (or of a restarted grid), tick 0 at startAtTime; undefined when every tool is off. */
+  begin(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+    const carry = this.carry;
+    this.carry = undefined;
+    this.lastPlayedIndex = 0;
+    if (!anyToolOn(this._state.settings)) {
+      this._run = undefined;
+      if (this._state.trainerRun) this.update({ trainerRun: undefined });
+      return undefined;
+    }
+    const run = this.makeRun(geometry, startAtTime, carry);
+    this._run = run;
+    const { trainer } = this._state.settings;
+    const trainerRun =
+      trainer.enabled && (run.trainerRunning || carry?.endedByHand)
+        ? {
+            tempo: run.trainerRunning ? run.firstTempo : geometry.tempo,
+            endTempo: trainer.endTempo,
+            endedByHand: carry?.endedByHand ?? false,
+          }
+        : undefined;
+    this.update({ trainerRun });
+    return run;
+  }
+
+  /** A restarted grid (pattern or beat-count change) is to go on where the run was. */
+  holdForRestart(): void {
+    const run = this._run;
+    if (!run) return;
+    this.carry = {
+      barsBefore:
+        this.lastPlayedIndex > 0 ? run.barsPlayedAfter(this.lastPlayedIndex) : run.barsBefore,
+      trainerRunning: run.trainerRunning,
+      endedByHand: this._state.trainerRun?.endedByHand ?? false,
+    };
+  }
+
+  /** Stop: the run ends (unless held for a restart, which its next begin takes up). */
+  end(): void {
+    this._run = undefined;
+    this.lastPlayedIndex = 0;
+    if (this._state.trainerRun) this.update({ trainerRun: undefined });
+  }
+
+  /**
+   * What tick index of the run is, as it is computed. One too late to sound (audible false)
+   * passes now, so a step it carries is taken at once.
+   */
+  mark(index: number, audible: boolean): TickMark {
+    const tick = this._run?.tick(index);
+    if (!tick) return PLAIN_TICK;
+    const mark = { muted: tick.muted, stepTempo: tick.stepTempo, index };
+    if (!audible) this.heard(mark);
+    return mark;
+  }
+
+  /** The tick marked is heard (or passed): a step it carries is the tempo now. */
+  heard(mark: TickMark): void {
+    if (mark.index === 0) return;
+    this.lastPlayedIndex = Math.max(this.lastPlayedIndex, mark.index);
+    const { stepTempo } = mark;
+    if (stepTempo === undefined) return;
+    // A step already on its way when a tempo was set by hand is not the tempo any more.
+    const trainerRun = this._state.trainerRun;
+    if (!trainerRun || trainerRun.endedByHand) return;
+    this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
+    this.hooks.onStep(stepTempo);
+  }
+
+  /**
+   * A tempo set by hand while the run plays: a running trainer ends, and the ticks not yet
+   * sounding are computed again at tempo from the tick after the last one that stays (one new
+   * period after it with keep the beat on, else one after renderAtTime, the render position).
+   * False when there is no run (the engine restarts its steady grid as designed).
+   */
+  retimeByHand(grid: RetimableGrid, tempo: number, renderAtTime: number): boolean {
+    const run = this._run;
+    if (!run) return false;
+    const trainerRun = this._state.trainerRun;
+    const trainerRunning = trainerRun !== undefined && !trainerRun.endedByHand;
+    // The dial set to the tempo the trainer plays changes nothing.
+    if (trainerRunning && trainerRun.tempo === tempo) return true;
+    grid.revoke(false);
+    const next = run.tempoSetByHand(tempo, grid.lastKept, grid.earliestAtTime, renderAtTime);
+    if (trainerRunning) this.update({ trainerRun: { ...trainerRun, endedByHand: true } });
+    grid.restartFrom(next.index, run);
+    return true;
+  }
+
+  dispose(): void {
+    this.release();
+    this.listeners.clear();
+  }
+
+  private makeRun(geometry: RunGeometry, startAtTime: number, carry?: Carry): PracticeRun {
+    const { settings } = this._state;
+    const trainerOn = settings.trainer.enabled && (carry?.trainerRunning ?? true);
+    return new PracticeRun({
+      settings: trainerOn
+        ? settings
+        : { ...settings, trainer: { ...settings.trainer, enabled: false } },
+      tempo: geometry.tempo,
+      beatsPerBar: geometry.beatsPerBar,
+      ticksPerBeat: geometry.ticksPerBeat,
+      startAtTime,
+      barsBefore: carry?.barsBefore ?? 0,
+    });
+  }
+
+  private update(change: Partial<PracticeState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

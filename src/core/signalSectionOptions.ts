@@ -1,0 +1,28 @@
+// What the engine is made with.
+import type { APPSingleton } from './appSingleton';
+import type { EventBus } from './eventBus';
+import type { Metronome } from './metronome';
+import type { PracticeSource } from './practice/enginePractice';
+import type { QLMMIDIPlayer } from './qlmMidiPlayer';
+import type { TempoSink } from './tempoSink';
+import type { AudioClock, SchedulerSettings, WakeTimer } from './tickScheduler';
+
+export interface SignalSectionOptions {
+  bus: EventBus;
+  /** The shared sound settings; the engine follows their changes. */
+  app: APPSingleton;
+  /** The tempo owner: the engine's `rate` is its tempo. */
+  metronome: Metronome;
+  player: QLMMIDIPlayer;
+  /** Where the run state and tempo are announced; none for an engine no device hears. */
+  tempoSink?: TempoSink;
+  /** The audio clock the ticks are timed on. */
+  clock: AudioClock;
+  /** What wakes the scheduler up to compute the ticks ahead. */
+  timer: WakeTimer;
+  /** The screen width in logical pixels. */
+  screenWidth?: number;
+  scheduler?: Partial<SchedulerSettings>;
+  /** The practice tools' settings; every tool off without one. */
+  practice?: PracticeSource;
+}
