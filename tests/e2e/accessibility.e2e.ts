@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { checkScreen } from './support/axeCheck';
 import { BluetoothEmulation, type WatchOptions } from './support/bluetoothEmulation';
 
 // Every screen, dialog and sheet of the app checked by axe-core in both languages: any
@@ -53,30 +53,9 @@ const VIEWPORTS = [
   { width: 412, height: 915 },
 ] as const;
 
-/** The serious and critical violations axe finds on the page as it is now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
-}
-
 /** Waits for the screen to settle, checks it and, when asked for, takes its picture. */
-async function check(page: Page, name: string) {
-  // Overlays start their entrance a moment after they are attached; let it begin and end.
-  await page.waitForTimeout(500);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await page.evaluate(() => document.fonts.ready);
-  if (screenshots) {
-    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-    await page.screenshot({ path: `.reports/accessibility/${name}-${width}x${height}.png` });
-  }
-  expect(await seriousViolations(page), name).toEqual([]);
-}
+const check = (page: Page, name: string) =>
+  checkScreen(page, name, screenshots ? '.reports/accessibility' : undefined);
 
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 

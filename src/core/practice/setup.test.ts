@@ -23,6 +23,10 @@ describe('setup names', () => {
     expect(defaultSetupName(names.map((name) => ({ name })))).toBe(expected);
   });
 
+  it('numbers a default name in another language the same way', () => {
+    expect(defaultSetupName([{ name: 'Setup 2' }, { name: '设置 2' }], '设置')).toBe('设置 3');
+  });
+
   it.each([
     ['Song', [], 'Song'],
     ['Song', ['Song'], 'Song (2)'],

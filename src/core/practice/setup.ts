@@ -46,10 +46,10 @@ export function cleanName(text: string): string {
 }
 
 /** "Setup N" with the smallest N from the list's length + 1 that no setup is called. */
-export function defaultSetupName(setups: readonly Pick<Setup, 'name'>[]): string {
+export function defaultSetupName(setups: readonly Pick<Setup, 'name'>[], word = 'Setup'): string {
   const taken = new Set(setups.map((setup) => setup.name));
   for (let n = setups.length + 1; ; n++) {
-    const name = `Setup ${n}`;
+    const name = `${word} ${n}`;
     if (!taken.has(name)) return name;
   }
 }

@@ -16,6 +16,11 @@ const MAX_IMPORT_BYTES = MAX_DOCUMENT_LENGTH * 4;
 
 type Text = (key: string) => string;
 
+/** "Label: value"; a label ending in full-width punctuation (as in Chinese) takes no space. */
+function labelled(label: string, value: string | number): string {
+  return /[\u3000-\u303f\uff00-\uffef]$/.test(label) ? `${label}${value}` : `${label} ${value}`;
+}
+
 /** The library's list, following every change. */
 function useSetups(library: SetupLibrary): readonly Setup[] {
   const [setups, setSetups] = useState(() => library.setups);
@@ -45,6 +50,26 @@ function SetupRow(props: RowProps) {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(setup.name);
   const renameRef = useRef<HTMLButtonElement>(null);
+  const moveUpRef = useRef<HTMLButtonElement>(null);
+  const moveDownRef = useRef<HTMLButtonElement>(null);
+  // A move asked for from this row: once the row stands in its new place, the focus is put
+  // back on the same move button (moving the row's node drops it), or on the other one
+  // when the row reached the end of the list.
+  const movedBy = useRef<-1 | 1 | undefined>(undefined);
+  useEffect(() => {
+    const direction = movedBy.current;
+    if (direction === undefined) return;
+    movedBy.current = undefined;
+    const [same, other] =
+      direction < 0
+        ? [moveUpRef.current, moveDownRef.current]
+        : [moveDownRef.current, moveUpRef.current];
+    (same && !same.disabled ? same : other)?.focus();
+  }, [index]);
+  const move = (direction: -1 | 1) => {
+    movedBy.current = direction;
+    onMove(direction);
+  };
   // Each row's buttons are told apart by the setup's name, read as their description.
   const nameId = useId();
   useEffect(() => {
@@ -89,7 +114,7 @@ function SetupRow(props: RowProps) {
   return (
     <li className="setup-row">
       <button id={nameId} type="button" className="setup-load" onClick={onLoad}>
-        {setup.name}
+        <span className="setup-load-name">{setup.name}</span>
       </button>
       <button
         ref={renameRef}
@@ -116,20 +141,22 @@ function SetupRow(props: RowProps) {
       <button
         type="button"
         className="setup-icon"
+        ref={moveUpRef}
         aria-label={text('moveUp')}
         aria-describedby={nameId}
         disabled={index === 0}
-        onClick={() => onMove(-1)}
+        onClick={() => move(-1)}
       >
         <IonIcon icon={arrowUp} aria-hidden="true" />
       </button>
       <button
         type="button"
         className="setup-icon"
+        ref={moveDownRef}
         aria-label={text('moveDown')}
         aria-describedby={nameId}
         disabled={index === count - 1}
-        onClick={() => onMove(1)}
+        onClick={() => move(1)}
       >
         <IonIcon icon={arrowDown} aria-hidden="true" />
       </button>
@@ -140,6 +167,8 @@ function SetupRow(props: RowProps) {
 interface UndoOffer {
   token: UndoToken;
   name: string;
+  /** Where the deleted setup stood in the list. */
+  index: number;
 }
 
 interface SectionProps {
@@ -157,12 +186,22 @@ export function SetupsSection({ services, text }: SectionProps) {
   const [undo, setUndo] = useState<UndoOffer | undefined>(undefined);
   const [renamed, setRenamed] = useState<string | undefined>(undefined);
   const undoRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const nameRef = useRef<HTMLInputElement>(null);
+  // The name a setup saved without one gets, in the language shown.
+  const defaultName = defaultSetupName(setups, text('setupDefaultWord'));
 
   // The offer runs out after a few seconds, and when the page goes.
   useEffect(() => {
     if (!undo) return;
     const timer = setTimeout(() => {
       library.forget(undo.token);
+      // Undo goes away: a keyboard user on it goes on to the row now in the deleted one's
+      // place (or the last row), or to the name field when the list is empty.
+      if (document.activeElement === undoRef.current) {
+        const rows = listRef.current?.querySelectorAll<HTMLElement>('.setup-load') ?? [];
+        (rows[Math.min(undo.index, rows.length - 1)] ?? nameRef.current)?.focus();
+      }
       setUndo(undefined);
     }, UNDO_OFFER_MS);
     return () => {
@@ -178,10 +217,10 @@ export function SetupsSection({ services, text }: SectionProps) {
       shared.noteModelType,
       practice.settings.settings,
     );
-    const saved = library.add({ ...fields, name });
+    const saved = library.add({ ...fields, name: name.trim() === '' ? defaultName : name });
     if (!saved) return setMessage(text('setupsFull'));
     setName('');
-    setMessage(`${text('setupSaved')} ${saved.name}`);
+    setMessage(labelled(text('setupSaved'), saved.name));
   };
 
   const load = (setup: Setup) => {
@@ -191,15 +230,15 @@ export function SetupsSection({ services, text }: SectionProps) {
       accents: practice.accents,
       practice: practice.settings,
     });
-    setMessage(`${text('setupLoaded')} ${setup.name}`);
+    setMessage(labelled(text('setupLoaded'), setup.name));
   };
 
   const remove = (index: number, setup: Setup) => {
     const token = library.delete(index);
     if (!token) return;
     setRenamed(undefined);
-    setUndo({ token, name: setup.name });
-    setMessage(`${text('setupDeleted')} ${setup.name}`);
+    setUndo({ token, name: setup.name, index });
+    setMessage(labelled(text('setupDeleted'), setup.name));
     setTimeout(() => undoRef.current?.focus(), 0);
   };
 
@@ -215,7 +254,8 @@ export function SetupsSection({ services, text }: SectionProps) {
   const exportAll = () => {
     practice.files.exportFile(EXPORT_FILE_NAME, library.exportText()).then(
       (outcome) => {
-        if (outcome !== 'cancelled') setMessage(`${text('exportDone')} ${library.setups.length}`);
+        if (outcome !== 'cancelled')
+          setMessage(labelled(text('exportDone'), library.setups.length));
       },
       (error: unknown) => {
         console.warn('exporting the setups failed', error);
@@ -231,10 +271,10 @@ export function SetupsSection({ services, text }: SectionProps) {
         const result = library.importText(fileText);
         if (result.unreadable) return setMessage(text('importUnreadable'));
         const parts = [
-          `${text('importAdded')} ${result.added}`,
-          `${text('importSkipped')} ${result.skipped}`,
+          labelled(text('importAdded'), result.added),
+          labelled(text('importSkipped'), result.skipped),
         ];
-        if (result.overLimit > 0) parts.push(`${text('importOverLimit')} ${result.overLimit}`);
+        if (result.overLimit > 0) parts.push(labelled(text('importOverLimit'), result.overLimit));
         setMessage(parts.join(' · '));
       },
       (error: unknown) => {
@@ -248,8 +288,9 @@ export function SetupsSection({ services, text }: SectionProps) {
     <>
       <form className="practice-group setup-save" onSubmit={save}>
         <input
+          ref={nameRef}
           aria-label={text('setupName')}
-          placeholder={defaultSetupName(setups)}
+          placeholder={defaultName}
           value={name}
           maxLength={SETUP_NAME_MAX_LENGTH}
           onChange={(event) => setName(event.target.value)}
@@ -272,7 +313,7 @@ export function SetupsSection({ services, text }: SectionProps) {
         {text('savedSetups')}
       </h2>
       {setups.length === 0 && <p className="practice-empty">{text('noSetups')}</p>}
-      <ul className="setup-list" aria-labelledby="saved-setups">
+      <ul ref={listRef} className="setup-list" aria-labelledby="saved-setups">
         {setups.map((setup, index) => (
           <SetupRow
             key={setup.name}
