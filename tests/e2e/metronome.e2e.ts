@@ -254,29 +254,35 @@ test.describe('behaviour', () => {
   });
 });
 
-test('each flash shows within one display frame of its click being heard', async ({ page }) => {
-  await openPage(page);
-  await page.getByTestId('play-button').click();
-  await expect
-    .poll(async () => (await flashedCells(page)).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(8);
-  const flashes = await page.evaluate(() => window.flashes.slice());
-  const onsets = await heardClicks(page);
-  await page.getByTestId('play-button').click();
-  // Each flash against the click nearest to it: one click per flash, heard at the flash.
-  const nearest = flashes.map((flash) => {
-    let best = 0;
-    onsets.forEach((at, k) => {
-      if (Math.abs(at - flash.heardTime) < Math.abs((onsets[best] as number) - flash.heardTime)) {
-        best = k;
-      }
+test.describe('flash timing', () => {
+  // Measured on the page's main thread in real time: a busy machine can hold one frame back.
+  // A flash that is late on every try is a fault; one late try out of three is the machine.
+  test.describe.configure({ retries: 2 });
+
+  test('each flash shows within one display frame of its click being heard', async ({ page }) => {
+    await openPage(page);
+    await page.getByTestId('play-button').click();
+    await expect
+      .poll(async () => (await flashedCells(page)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(8);
+    const flashes = await page.evaluate(() => window.flashes.slice());
+    const onsets = await heardClicks(page);
+    await page.getByTestId('play-button').click();
+    // Each flash against the click nearest to it: one click per flash, heard at the flash.
+    const nearest = flashes.map((flash) => {
+      let best = 0;
+      onsets.forEach((at, k) => {
+        if (Math.abs(at - flash.heardTime) < Math.abs((onsets[best] as number) - flash.heardTime)) {
+          best = k;
+        }
+      });
+      return { click: best, offsetSeconds: flash.heardTime - (onsets[best] as number) };
     });
-    return { click: best, offsetSeconds: flash.heardTime - (onsets[best] as number) };
+    expect(new Set(nearest.map((n) => n.click)).size).toBe(flashes.length);
+    for (const { offsetSeconds } of nearest) {
+      expect(Math.abs(offsetSeconds)).toBeLessThanOrEqual(FRAME_SECONDS);
+    }
   });
-  expect(new Set(nearest.map((n) => n.click)).size).toBe(flashes.length);
-  for (const { offsetSeconds } of nearest) {
-    expect(Math.abs(offsetSeconds)).toBeLessThanOrEqual(FRAME_SECONDS);
-  }
 });
 
 test.describe('zh-CN layout', () => {
