@@ -243,7 +243,7 @@ test.describe('practice tools through the app', () => {
     expect(Math.max(...offAgain)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
 
     await typeTempo(page, 160);
-    await expect(statusLine(page)).toHaveText('Tempo trainer ended: tempo set by hand');
+    await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand');
     const heardAtHand = (await heardClicks(page)).length;
     // Longer than two bars at 160: no step comes any more, the clicks keep to the hand's tempo.
     const after = await clicksAfter(page, heardAtHand + 1, 9);
@@ -251,7 +251,7 @@ test.describe('practice tools through the app', () => {
     report('after a tempo set by hand', offHand);
     expect(Math.max(...offHand)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '160');
-    await expect(statusLine(page)).toHaveText('Tempo trainer ended: tempo set by hand');
+    await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand');
 
     // The next Play is a trainer run again.
     await stop(page);
@@ -378,15 +378,60 @@ test.describe('practice tools through the app', () => {
 const LANGUAGES = [
   {
     locale: 'en-US',
-    play: 'Play',
-    status: 'Tempo trainer: 96 → 120 BPM · Muted bars: play 3, mute 1 · Keep the beat',
+    practice: 'Practice',
+    running: 'Tempo trainer: 120 → 200 BPM · Muted bars: play 16, mute 16 · Keep the beat',
+    ended: 'Tempo trainer ended by hand · Muted bars: play 16, mute 16 · Keep the beat',
   },
   {
     locale: 'zh-CN',
-    play: '播放',
-    status: '速度训练：96 → 120 BPM · 静音小节：演奏 3，静音 1 · 变速时保持节拍',
+    practice: '练习',
+    running: '速度训练：120 → 200 BPM · 静音小节：演奏 16，静音 16 · 变速时保持节拍',
+    ended: '速度训练已结束：速度已手动设置 · 静音小节：演奏 16，静音 16 · 变速时保持节拍',
   },
 ];
+
+/**
+ * Where the status line's text falls short of fitting: cut off, off the screen, or drawn over
+ * another control of the page (by the boxes of its text, not of its whole place).
+ */
+async function statusMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const line = document.querySelector('[data-testid="practice-status"]') as HTMLElement;
+    const misfits: string[] = [];
+    if (line.scrollHeight > line.clientHeight + 1) misfits.push('cut off');
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    const textBoxes = [...range.getClientRects()];
+    const others: [string, Element | null][] = [
+      ['the Practice button', document.querySelector('.practice-open')],
+      ['the play button', document.querySelector('[data-testid="play-button"]')],
+      ['the picker bar', document.querySelector('.top-place')],
+      ['the beat cells', document.querySelector('.signal-place')],
+    ];
+    for (const box of textBoxes) {
+      if (box.left < 0 || box.right > window.innerWidth) misfits.push('off the screen');
+      for (const [name, element] of others) {
+        const them = element?.getBoundingClientRect();
+        if (!them) continue;
+        const overlaps =
+          box.left < them.right &&
+          them.left < box.right &&
+          box.top < them.bottom &&
+          them.top < box.bottom;
+        if (overlaps) misfits.push(`over ${name}`);
+      }
+    }
+    const lines = new Set(textBoxes.map((box) => Math.round(box.top))).size;
+    if (lines > 2) misfits.push(`${lines} lines`);
+    return [...new Set(misfits)];
+  });
+}
+
+async function shot(page: Page, name: string) {
+  if (!screenshots) return;
+  mkdirSync('.reports/practice-app', { recursive: true });
+  await page.screenshot({ path: `.reports/practice-app/${name}.png` });
+}
 
 for (const language of LANGUAGES) {
   test.describe(language.locale, () => {
@@ -396,8 +441,8 @@ for (const language of LANGUAGES) {
       page,
     }) => {
       const settings = {
-        trainer: { enabled: true, startTempo: 96, endTempo: 120, stepBpm: 4, everyBars: 2 },
-        mutedBars: { enabled: true, playBars: 3, muteBars: 1 },
+        trainer: { enabled: true, startTempo: 120, endTempo: 200, stepBpm: 4, everyBars: 2 },
+        mutedBars: { enabled: true, playBars: 16, muteBars: 16 },
         keepTheBeat: true,
       };
       await page.addInitScript(
@@ -409,37 +454,26 @@ for (const language of LANGUAGES) {
         serializePracticeSettings({ ...DEFAULT_PRACTICE_SETTINGS, ...settings }),
       );
       await page.goto(metronomePage);
+      await expect(
+        page.getByRole('button', { name: language.practice, exact: true }),
+      ).toBeVisible();
       const line = statusLine(page);
-      await expect(line).toHaveText(language.status);
+      await expect(line).toHaveText(language.running);
       await expect(line).toHaveRole('status');
-      await page.getByRole('button', { name: language.play, exact: true }).click();
-      await expect(dial(page)).toHaveAttribute('aria-valuenow', '96');
       await page.evaluate(() => document.fonts.ready);
+      expect(await statusMisfits(page)).toEqual([]);
+      await shot(page, `${language.locale}-status`);
 
-      // Inside the screen, on at most two lines, clear of the beat cells and the play button.
-      const box = (await line.boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(360);
-      const lineHeight = await line.evaluate((el) => {
-        const style = getComputedStyle(el);
-        return parseFloat(style.lineHeight) || 1.25 * parseFloat(style.fontSize);
-      });
-      expect(box.height).toBeLessThanOrEqual(2 * lineHeight + 1);
-      const scrollWidth = await line.evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(scrollWidth).toBeLessThanOrEqual(0);
-      for (const other of [page.getByTestId('play-button'), page.locator('.signal-flash').last()]) {
-        const them = (await other.boundingBox())!;
-        const overlaps =
-          box.x < them.x + them.width &&
-          them.x < box.x + box.width &&
-          box.y < them.y + them.height &&
-          them.y < box.y + box.height;
-        expect(overlaps).toBe(false);
-      }
-      if (screenshots) {
-        mkdirSync('.reports/practice-app', { recursive: true });
-        await page.screenshot({ path: `.reports/practice-app/${language.locale}-status.png` });
-      }
+      // Playing, then the longest line: the trainer ended by a tempo set by hand.
+      await page.getByTestId('play-button').click();
+      await page.getByTestId('tempo-number').click();
+      const field = page.getByRole('textbox');
+      await field.fill('132');
+      await field.press('Enter');
+      await expect(field).toBeHidden();
+      await expect(line).toHaveText(language.ended);
+      expect(await statusMisfits(page)).toEqual([]);
+      await shot(page, `${language.locale}-status-ended`);
       await page.getByTestId('play-button').click();
     });
   });
