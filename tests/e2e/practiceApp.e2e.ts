@@ -353,6 +353,36 @@ test.describe('practice tools through the app', () => {
     );
   });
 
+  test('trainer with keep the beat: a tempo typed mid-ramp ends the run and keeps the pulse', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Tempo trainer' }).check();
+    await fill(page, { 'Start tempo': 150, 'End tempo': 200, 'Step (BPM)': 25, 'Every (bars)': 1 });
+    await page.getByRole('switch', { name: 'Keep the beat on tempo changes' }).check();
+    await back(page);
+
+    await play(page);
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '175', { timeout: 10_000 });
+    await typeTempo(page, 100);
+    await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand · Keep the beat');
+    const heard = (await heardClicks(page)).length;
+    // Past where the next step would have come: the tempo stays where the hand put it.
+    const onsets = await clicksAfter(page, 0, heard + 4);
+    await stop(page);
+    const gaps = onsets.slice(1).map((at, j) => at - (onsets[j] as number));
+    const rate = await sampleRate(page);
+    // Bar 0 at 150, then 175 until the typed 100, whose first gap follows the last click at once.
+    const firstSlow = gaps.findIndex((gap) => gap > 0.45);
+    expect(firstSlow).toBeGreaterThanOrEqual(4);
+    const expected = gaps.map((_, j) => (j < 4 ? 60 / 150 : j < firstSlow ? 60 / 175 : 60 / 100));
+    const off = gaps.map((gap, j) => Math.abs(gap - (expected[j] as number)) * rate);
+    report('trainer ended by a typed tempo, keeping the beat', off);
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '100']);
+  });
+
   test('after a fresh start every tool is off and the metronome plays as designed', async ({
     page,
   }) => {
