@@ -383,6 +383,39 @@ test.describe('practice tools through the app', () => {
     expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '100']);
   });
 
+  test('a beat-count change mid-ramp: the ramp goes on from the next bar, not from the start', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Tempo trainer' }).check();
+    await fill(page, { 'Start tempo': 150, 'End tempo': 200, 'Step (BPM)': 25, 'Every (bars)': 1 });
+    await back(page);
+
+    await play(page);
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '175', { timeout: 10_000 });
+    // Two beats a bar from here: the bar at 175 counts as played, the next one is at 200.
+    await page.getByTestId('meter-button').click();
+    const option = page
+      .getByTestId('meter-picker')
+      .locator('ion-picker-column')
+      .first()
+      .locator('ion-picker-column-option')
+      .nth(1);
+    await option.click();
+    await expect(option).toHaveClass(/option-active/);
+    await page.getByTestId('meter-picker').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('meter-button')).toHaveText('2/1');
+    const heard = (await heardClicks(page)).length;
+    const onsets = await clicksAfter(page, heard + 1, 6);
+    await stop(page);
+    const off = await deviations(page, onsets, () => 60 / 200);
+    report('after a beat-count change mid-ramp', off);
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '200']);
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 150 → 200 BPM');
+  });
+
   test('after a fresh start every tool is off and the metronome plays as designed', async ({
     page,
   }) => {
