@@ -132,7 +132,7 @@ async function deviations(
 function report(name: string, off: number[]) {
   const max = Math.max(...off);
   test.info().annotations.push({ type: name, description: `max ${max.toFixed(2)} samples` });
-  console.log(`${name}: ${off.length} gaps, max deviation ${max.toFixed(2)} samples`);
+  console.log(`${name}: ${off.length} measured, max deviation ${max.toFixed(2)} samples`);
 }
 
 // ---- watches ----
@@ -187,31 +187,43 @@ test.describe('practice tools through the app', () => {
     emulation = rig.emulation;
     await openPractice(page);
     await page.getByRole('switch', { name: 'Tempo trainer' }).check();
-    await fill(page, { 'Start tempo': 150, 'End tempo': 200, 'Step (BPM)': 25, 'Every (bars)': 1 });
+    // Periods that are no whole number of frames (at 44.1 and 48 kHz), so rounding would show.
+    await fill(page, { 'Start tempo': 130, 'End tempo': 190, 'Step (BPM)': 30, 'Every (bars)': 1 });
     await back(page);
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 150 → 200 BPM');
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 130 → 190 BPM');
 
     const sentBefore = rig.watches.map((watch) => watch.confirmed.length);
     const statusBefore = await page.evaluate(() => window.statusTexts.length);
     await play(page);
-    // Bars of four beats: 150, 175, then 200 held. Click j + 1 is in bar floor(j / 4), and the
+    // Bars of four beats: 130, 160, then 190 held. Click j + 1 is in bar floor(j / 4), and the
     // gap after it is that bar's period: the first click of a bar comes one old period after
     // the last click of the bar before.
-    const tempoOfBar = [150, 175, 200];
+    const tempoOfBar = [130, 160, 190];
+    const periodAfter = (j: number) => 60 / (tempoOfBar[Math.floor(j / 4)] ?? 190);
     const onsets = await clicksAfter(page, 0, 15);
-    const off = await deviations(page, onsets, (j) => 60 / (tempoOfBar[Math.floor(j / 4)] ?? 200));
-    report('ramp 150 → 200, +25 every bar', off);
+    const off = await deviations(page, onsets, periodAfter);
+    report('ramp 130 → 190, +30 every bar, gaps', off);
     expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    // Nothing accumulates: every click where the segments put it, counted from the first.
+    const rate = await sampleRate(page);
+    let expectedAt = onsets[0] as number;
+    const drift = onsets.map((at, k) => {
+      if (k > 0) expectedAt += periodAfter(k - 1);
+      return Math.abs(at - expectedAt) * rate;
+    });
+    report('ramp 130 → 190, +30 every bar, from the first click', drift);
+    expect(Math.max(...drift)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
 
-    await expect(dial(page)).toHaveAttribute('aria-valuenow', '200');
-    expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '200']);
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 200 → 200 BPM');
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '190');
+    expect(await page.evaluate(() => window.dialValues)).toEqual(['130', '160', '190']);
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 190 → 190 BPM');
     expect(await page.evaluate((from) => window.statusTexts.slice(from), statusBefore)).toEqual([
-      'Tempo trainer: 175 → 200 BPM',
-      'Tempo trainer: 200 → 200 BPM',
+      'Tempo trainer: 160 → 190 BPM',
+      'Tempo trainer: 190 → 190 BPM',
     ]);
     await stop(page);
-    const fromPlay = [packet(true, 150), packet(true, 175), packet(true, 200), packet(false, 200)];
+    const fromPlay = [packet(true, 130), packet(true, 160), packet(true, 190), packet(false, 190)];
+    expect(fromPlay).toEqual(['A4 01 00 82', 'A4 01 00 A0', 'A4 01 00 BE', 'A4 00 00 BE']);
     for (const [i, watch] of rig.watches.entries()) {
       await expect.poll(() => watch.confirmed.slice(sentBefore[i])).toEqual(fromPlay);
     }
