@@ -49,7 +49,7 @@ describe('PracticeStatus', () => {
         },
         trainerRun: { tempo: 96, endTempo: 120, endedByHand: true },
       },
-      line: 'Tempo trainer ended: tempo set by hand · Muted bars: play 2, mute 1 · Keep the beat',
+      line: 'Tempo trainer ended by hand · Muted bars: play 2, mute 1 · Keep the beat',
     },
   ])('$name', async ({ state, line }) => {
     render(
