@@ -79,15 +79,19 @@ function synth() {
 afterEach(() => setMethodCallHandler(MIDI_CHANNEL_NAME, undefined));
 
 describe('click synthesizer', () => {
-  it('starts each click on the frame nearest its time, never in the past, silent velocities not at all', () => {
+  it('starts each click on the frame nearest its time, drops one whose time has gone by, silent velocities not at all', () => {
     const s = synth();
     s.context.currentTime = 1;
     s.synthesizer.play(0, 62, 127, 1.2500001);
     s.synthesizer.play(0, 62, 127, 0.5);
+    s.synthesizer.play(0, 62, 127, 1 - 1 / 48000);
+    s.synthesizer.play(0, 62, 127, 1);
     s.synthesizer.play(0, 62, 127);
     s.synthesizer.play(3, 55, 0, 2);
+    // A click never starts late, off its grid time: the two past ones are dropped and counted.
     expect(s.sources.map((source) => source.startedAt)).toEqual([1.25, 1, 1]);
     expect(s.synthesizer.activeCount).toBe(3);
+    expect(s.synthesizer.droppedLateCount).toBe(2);
   });
 
   it('shares one level per velocity between clicks, all through the fader', () => {

@@ -26,6 +26,7 @@ export class ClickSynthesizer {
   private readonly levels = new Map<number, GainNode>();
   private readonly voices = new Set<Voice>();
   private readonly fader: GainNode;
+  private _droppedLateCount = 0;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -47,14 +48,26 @@ export class ClickSynthesizer {
     return this.voices.size;
   }
 
-  /** One click of tone (0 to 5), note number and velocity (0 silent), at atTime or at once. */
+  /** Clicks not played because their audio time had gone by when they arrived. */
+  get droppedLateCount(): number {
+    return this._droppedLateCount;
+  }
+
+  /**
+   * One click of tone (0 to 5), note number and velocity (0 silent), at atTime or at
+   * once. A click whose atTime has gone by is dropped (and counted), never played late.
+   */
   play(tone: number, note: number, velocity: number, atTime?: number): void {
     const level = Math.round(Math.min(127, Math.max(0, velocity)));
     if (velocityGain(level) <= 0) return;
     const now = this.context.currentTime;
     // Started on the nearest whole frame (at most half a frame off).
     const rate = this.context.sampleRate;
-    const startAt = atTime === undefined ? now : Math.max(Math.round(atTime * rate) / rate, now);
+    const startAt = atTime === undefined ? now : Math.round(atTime * rate) / rate;
+    if (startAt < now) {
+      this._droppedLateCount += 1;
+      return;
+    }
     const source = this.context.createBufferSource();
     source.buffer = this.buffer(clampTone(tone), note);
     source.connect(this.level(level));
