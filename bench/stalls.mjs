@@ -6,7 +6,7 @@
 // What reaches the audio output is recorded and matched to the grid. Prints one
 // row per case with the goal beside it; asserts nothing.
 //
-//   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S]
+//   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S] [--only=stalls|pickers]
 //
 // --quick: one run of 5 s rows and one picker round per setting; otherwise 2 runs of 10 s.
 import { spawn, spawnSync } from 'node:child_process';
@@ -24,6 +24,7 @@ const option = (name, fallback) => {
   return found ? Number(found.split('=')[1]) : fallback;
 };
 const runs = option('runs', quick ? 1 : 2);
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.split('=')[1];
 const seconds = option('seconds', quick ? 5 : 10);
 
 for (const [mode, dir, page] of [
@@ -99,6 +100,8 @@ async function appRun(setting, rounds) {
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The recorder is loaded from a blob, which the app's own policy rightly refuses.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   try {
@@ -124,7 +127,7 @@ async function appRun(setting, rounds) {
 const rows = [];
 for (let run = 1; run <= runs; run++) {
   for (const setting of SETTINGS) {
-    for (const stall of STALLS) {
+    for (const stall of only === 'pickers' ? [] : STALLS) {
       const row = { run, setting: setting.label, ...stall };
       for (const mode of PLAYERS) {
         row[mode] = await harnessRun({
@@ -141,6 +144,7 @@ for (let run = 1; run <= runs; run++) {
       }
       rows.push(row);
     }
+    if (only === 'stalls') continue;
     const row = { run, setting: setting.label, pickers: true };
     try {
       row.engine = await appRun(setting, quick ? 1 : 2);
@@ -199,7 +203,7 @@ const goalRows = rows.filter((row) => !row.beyondGoal);
 const allMet = goalRows.every((row) => meets(row.engine));
 console.log(`
 goal 1: every click within one frame of the grid, none lost, none doubled, in every row: ${allMet ? 'met' : 'NOT met'}
-  fr: frames (48 kHz: one frame ≈ 0.021 ms); lost: grid slots with no click; extra: second clicks in a slot;
+  fr: audio frames (at 44.1 or 48 kHz one frame is about 0.02 ms); lost: grid slots with no click; extra: second clicks in a slot;
   dropped late: ticks the engine dropped whole because their grid time had gone by (never played late).
   * past the engine's lead (1.2 s): shown to see that what cannot be placed is dropped, not played late.
   pickers: the app page (production build) playing while the meter, rhythm and countdown pickers and

@@ -67,7 +67,7 @@ export function SettingPage() {
         {hasBeatSounds && (
           <MenuRow
             tag="setTheBeat"
-            icon="icon_setting_li.png"
+            icon="icon_setting_li.svg"
             title={text('setTheBeat')}
             onTap={() => open('/SettingMetronome')}
           />
@@ -75,14 +75,14 @@ export function SettingPage() {
         {hasDevices && (
           <MenuRow
             tag="equipmentManagement"
-            icon="icon_eqpument_li.png"
+            icon="icon_eqpument_li.svg"
             title={text('equipmentManagement')}
             onTap={() => open('/BluePage')}
           />
         )}
         <MenuRow
           tag="TempoVistaLanguage"
-          icon="icon_language.png"
+          icon="icon_language.svg"
           title={text('TempoVistaLanguage')}
           trailing={
             <>
@@ -95,7 +95,7 @@ export function SettingPage() {
         <hr className="menu-divider" />
         <MenuRow
           tag="appMark"
-          icon="icon_point_li.png"
+          icon="icon_point_li.svg"
           title={text('appMark')}
           onTap={() => {
             storeReview
@@ -105,7 +105,7 @@ export function SettingPage() {
         />
         <MenuRow
           tag="info"
-          icon="icon_about_li.png"
+          icon="icon_about_li.svg"
           title={text('info')}
           onTap={() => open('/InfoPage')}
         />
