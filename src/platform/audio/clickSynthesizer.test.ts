@@ -113,7 +113,8 @@ describe('click synthesizer', () => {
     s.context.currentTime = 0.8;
     s.synthesizer.cancelAfter(1.2);
     expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, undefined, 0, 0]);
-    expect(s.synthesizer.activeCount).toBe(2);
+    // Held: the click at 1 s (the one at 0.5 s has ended by 0.8 s).
+    expect(s.synthesizer.activeCount).toBe(1);
     expect(s.fader.gain.events).toEqual([]);
   });
 
@@ -151,10 +152,14 @@ describe('click synthesizer', () => {
     ]);
   });
 
-  it('lets go of every click once it has ended', () => {
+  it('lets go of every click once its tone has ended, without an "ended" listener', () => {
     const s = synth();
     for (let k = 0; k < 100; k++) s.synthesizer.play(k % 6, 62, 100, k * 0.1);
-    for (const source of s.sources) source.onended?.();
+    expect(s.synthesizer.activeCount).toBe(100);
+    // The last click starts at 9.9 s; no tone is as long as 0.3 s.
+    s.context.currentTime = 9.95;
+    expect(s.synthesizer.activeCount).toBeGreaterThan(0);
+    s.context.currentTime = 10.2;
     expect(s.synthesizer.activeCount).toBe(0);
     expect(s.sources.every((source) => source.onended === null)).toBe(true);
   });

@@ -9,6 +9,8 @@ const SILENCE_RAMP_SECONDS = 0.005;
 interface Voice {
   source: AudioBufferSourceNode;
   atTime: number;
+  /** The audio time its tone has ended by. */
+  endTime: number;
 }
 
 /**
@@ -17,9 +19,10 @@ interface Voice {
  *
  * Graph: click source → level (one shared gain per velocity) → fader → output.
  * A click costs one buffer source and one connection. Finished sources are
- * dropped and left to the browser, never disconnected by hand: disconnecting
- * while the graph renders makes Chromium shift the next click by one render
- * quantum now and then.
+ * dropped (by their end time, at the next click or count: no "ended" listener,
+ * which would wake the page once per click) and left to the browser, never
+ * disconnected by hand: disconnecting while the graph renders makes Chromium
+ * shift the next click by one render quantum now and then.
  */
 export class ClickSynthesizer {
   private readonly buffers = new Map<string, AudioBuffer>();
@@ -45,6 +48,7 @@ export class ClickSynthesizer {
 
   /** Clicks scheduled or sounding. */
   get activeCount(): number {
+    this.dropEnded();
     return this.voices.size;
   }
 
@@ -68,16 +72,19 @@ export class ClickSynthesizer {
       this._droppedLateCount += 1;
       return;
     }
+    this.dropEnded();
+    const buffer = this.buffer(clampTone(tone), note);
     const source = this.context.createBufferSource();
-    source.buffer = this.buffer(clampTone(tone), note);
+    source.buffer = buffer;
     source.connect(this.level(level));
-    const voice: Voice = { source, atTime: startAt };
-    source.onended = () => {
-      source.onended = null;
-      this.voices.delete(voice);
-    };
-    this.voices.add(voice);
+    this.voices.add({ source, atTime: startAt, endTime: startAt + buffer.length / rate });
     source.start(startAt);
+  }
+
+  /** Lets go of the clicks whose tone has ended. */
+  private dropEnded(): void {
+    const now = this.context.currentTime;
+    for (const voice of this.voices) if (voice.endTime <= now) this.voices.delete(voice);
   }
 
   /**
@@ -90,7 +97,6 @@ export class ClickSynthesizer {
     for (const voice of [...this.voices]) {
       if (voice.atTime < atTime) continue;
       if (voice.atTime > now) {
-        voice.source.onended = null;
         voice.source.stop();
         this.voices.delete(voice);
       } else {
