@@ -92,6 +92,8 @@ export interface Stats {
   provisional: number;
   /** Ticks the engine passed silently because their grid time had gone by. */
   droppedLate: number;
+  /** Whether the click worklet plays the clicks. */
+  worklet: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -145,6 +147,7 @@ function stats(): Stats {
     subscriptions: eventBus.subscriptionCount,
     provisional: running.provisionalCount,
     droppedLate: running.droppedLateCount + getClickSynthesizer().droppedLateCount,
+    worklet: getClickSynthesizer().rendersOnAudioThread,
   };
 }
 

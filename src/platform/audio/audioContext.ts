@@ -1,5 +1,6 @@
 // The one audio context of the run, its master output and click synthesizer, and audio unlock.
 import { ClickSynthesizer } from './clickSynthesizer';
+import { startClickWorklet } from './clickWorklet';
 
 interface AudioSessionLike {
   type: string;
@@ -57,6 +58,8 @@ function audioStage(): AudioStage {
     master.connect(context.destination);
     const synthesizer = new ClickSynthesizer(context, master);
     synthesizer.prepare();
+    // Until the worklet runs (and where it cannot), each click is an audio node of its own.
+    startClickWorklet(context, synthesizer).catch((error: unknown) => console.warn(error));
     stage = { context, master, synthesizer };
   }
   return stage;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setMethodCallHandler } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
-import { ClickSynthesizer } from './clickSynthesizer';
+import type { ClickMessage } from './clickRenderer';
+import { ClickSynthesizer, type ClickRendererNode } from './clickSynthesizer';
 import { registerWebNotePlayer } from './webNotePlayer';
 
 /** Just enough of an audio context to watch what the synthesizer asks of it. */
@@ -11,7 +12,11 @@ function fakeContext() {
   const context = {
     currentTime: 0,
     sampleRate: 48000,
-    createBuffer: (_channels: number, length: number) => ({ length, copyToChannel: () => {} }),
+    createBuffer: (_channels: number, length: number) => ({
+      length,
+      copyToChannel: () => {},
+      getChannelData: () => new Float32Array(length),
+    }),
     createBufferSource: () => {
       const source = new FakeSource();
       sources.push(source);
@@ -162,6 +167,47 @@ describe('click synthesizer', () => {
     s.context.currentTime = 10.2;
     expect(s.synthesizer.activeCount).toBe(0);
     expect(s.sources.every((source) => source.onended === null)).toBe(true);
+  });
+
+  it('with the worklet attached, sends the clicks of one task in one message, cancels after them, and counts what it dropped', async () => {
+    const s = synth();
+    s.synthesizer.prepare();
+    const messages: ClickMessage[] = [];
+    let connectedTo: unknown;
+    const node: ClickRendererNode = {
+      port: { postMessage: (message) => messages.push(message), onmessage: null },
+      connect: (target) => (connectedTo = target),
+    };
+    s.synthesizer.attachRenderer(node);
+    expect(connectedTo).toBe(s.fader);
+    expect(messages[0]?.type).toBe('tones');
+    const tones = messages[0]?.type === 'tones' ? messages[0].tones : [];
+    expect(tones).toHaveLength(18);
+    const made = s.sources.length;
+
+    s.synthesizer.play(1, 58, 127, 0.5);
+    s.synthesizer.play(1, 58, 63, 0.75);
+    // A preview ("now") still starts as an audio node: the worklet would get it too late.
+    s.synthesizer.play(2, 62, 127);
+    expect(s.sources.length).toBe(made + 1);
+    expect(messages).toHaveLength(1);
+    await Promise.resolve();
+    const key = 1 * 3 + 1;
+    expect(messages[1]).toEqual({
+      type: 'clicks',
+      clicks: [24000, key, 1, 36000, key, (63 / 127) ** 2],
+    });
+    // Queued clicks go out before the cancel that may take them back.
+    s.synthesizer.play(0, 62, 127, 1);
+    s.synthesizer.cancelAfter(0.6);
+    expect(messages.slice(2).map((message) => message.type)).toEqual(['clicks', 'cancel']);
+    expect(messages[3]).toEqual({ type: 'cancel', frame: 28800 });
+    // Held: the preview sounding from 0 and the click at 0.5 s.
+    expect(s.synthesizer.activeCount).toBe(2);
+
+    node.port.onmessage?.({ data: { type: 'dropped', count: 2 } } as MessageEvent);
+    expect(s.synthesizer.droppedLateCount).toBe(2);
+    expect(s.synthesizer.rendersOnAudioThread).toBe(true);
   });
 
   it('answers "MIDIPlay" and "MIDICancel" on com.qorn.MIDIPlay unless a native player took it', async () => {
