@@ -21,9 +21,7 @@ const seconds = Number(option('seconds', 10));
 const ratios = option('ratios', '2,3').split(',').map(Number);
 const distDir = option('dist', 'dist');
 /** Only the cases whose label starts with one of these (all when not given). */
-const only = option('cases', '')
-  .split(',')
-  .filter(Boolean);
+const only = option('cases', '').split(',').filter(Boolean);
 const traceSeconds = 4;
 
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
