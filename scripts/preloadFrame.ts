@@ -24,11 +24,12 @@ export function filesToPreload(
     const item = bundle[file];
     return item?.type === 'chunk' ? item : undefined;
   };
-  const entry = Object.values(bundle).find(
-    (item): item is ChunkLike => item.type === 'chunk' && item.isEntry,
-  );
-  if (!entry) return { scripts: [], styles: [] };
-  const loaded = new Set<string>();
+  const entryFile = Object.keys(bundle).find((file) => chunk(file)?.isEntry);
+  const entry = entryFile === undefined ? undefined : chunk(entryFile);
+  if (!entry || entryFile === undefined) return { scripts: [], styles: [] };
+  // What the page loads with the entry anyway.
+  const loaded = new Set<string>([entryFile]);
+  const loadedStyles = new Set(entry.viteMetadata?.importedCss ?? []);
   const visitLoaded = (file: string): void => {
     if (loaded.has(file)) return;
     loaded.add(file);
@@ -41,7 +42,9 @@ export function filesToPreload(
     const item = chunk(file);
     if (!item || scripts.has(file) || loaded.has(file)) return;
     scripts.add(file);
-    item.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    item.viteMetadata?.importedCss.forEach((css) => {
+      if (!loadedStyles.has(css)) styles.add(css);
+    });
     item.imports.forEach(visit);
   };
   for (const file of entry.dynamicImports) {
