@@ -68,6 +68,11 @@ async function audit(path) {
       lcpElement:
         audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
       errored,
+      longTasks: (audits['long-tasks']?.details?.items ?? []).map((item) => [
+        String(item.url).replace(/^https?:\/\/[^/]+/, ''),
+        Math.round(item.duration),
+        Math.round(item.startTime),
+      ]),
       runtimeError: lhr.runtimeError?.message,
     };
   } finally {
@@ -141,6 +146,9 @@ for (const path of pages) {
     `${path}: score ${f0(scoreLow)}–${f0(scoreHigh)} (goal ≥ ${GOALS.score}), TBT ${f0(tbtLow)}–${f0(tbtHigh)} ms (goal ≤ ${GOALS.tbtMs}), LCP ${f0(lcpLow)}–${f0(lcpHigh)} ms (goal ≤ ${GOALS.lcpMs})${path === '/MainPage' ? `; goal ${met ? 'met' : 'NOT met'}` : ''}`,
   );
   if (good[0].lcpElement) console.log(`  largest contentful paint: ${good[0].lcpElement}`);
+  console.log(
+    `  long tasks of run 1 (script, ms at 4× slow-down, from ms): ${good[0].longTasks.map(([url, ms, at]) => `${url || '(page)'} ${ms} @${at}`).join('; ') || 'none'}`,
+  );
   const errored = [...new Set(good.flatMap((row) => row.errored))];
   console.log(
     errored.length
