@@ -265,7 +265,7 @@ console.log(
   'script/style/layout: parts of the app figure, ms/s; counts per second from a 4 s trace of the app (messages from workers, page timers, animation-frame callbacks, style recalculations, paints, frames the main thread took part in, frames drawn).',
 );
 console.log(
-  'goals: at most 20 ms/s at 120 BPM pattern 0 and 40 ms/s at 400 BPM pattern 9 × 16 beats.',
+  'goals: at most 40 ms/s at 400 BPM pattern 9 × 16 beats at dpr 2 and 3; 120 BPM pattern 0 at or below its figure before the stall-proof work (closing note of npm run bench); the machine is shared, so repeat and read the spread.',
 );
 
 saveSummary(
