@@ -1,6 +1,6 @@
 // A build plugin: the page asks for the chunks the entry imports dynamically at start
-// (the frame and the composition root, with what they import and their styles) at
-// once, beside the entry, rather than only once the entry has run. They are fetched at
+// (the frame and the composition root, with what they import) at once, beside the
+// entry, rather than only once the entry has run. They are fetched at
 // low priority, so the entry (and the splash it paints) comes first.
 import type { Plugin } from 'vite';
 
@@ -61,13 +61,10 @@ export function preloadFramePlugin(names: readonly string[]): Plugin {
       order: 'post',
       handler: (_html, ctx) => {
         if (!ctx.bundle) return;
-        const { scripts, styles } = filesToPreload(ctx.bundle as unknown as BundleLike, names);
+        const { scripts } = filesToPreload(ctx.bundle as unknown as BundleLike, names);
+        // The styles are left to the chunk's own loader: a preload of them is not matched
+        // by the stylesheet link it adds later, and the file would be fetched twice.
         return [
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${file}`, fetchpriority: 'low' },
-            injectTo: 'head' as const,
-          })),
           ...scripts.map((file) => ({
             tag: 'link',
             attrs: {
