@@ -65,7 +65,7 @@ const BEFORE_STALL_WORK = {
     '400 BPM, pattern 9 × 16 beats': { 2: 35.1, 3: 59.7 },
   },
   load: { wireKB: 275.6, files: 27, fetchedTwice: ['/assets/images/icon192.png'] },
-  lighthouse: 'score 72–84, TBT 371–750 ms, LCP 3.3–3.5 s',
+  lighthouse: 'score 65–87, TBT 297–1015 ms, LCP 3.1–4.0 s',
 };
 
 function closeStallWork() {
