@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { preloadFramePlugin } from './scripts/preloadFrame.ts';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
@@ -48,6 +49,8 @@ export default defineConfig(({ mode }) => {
       : [
           react(),
           contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
+          // The frame and the composition root are fetched beside the entry, not after it.
+          preloadFramePlugin(['AppFrame', 'composition']),
           offlineWorker(),
         ],
     root: harness ? resolve(import.meta.dirname, 'harness') : import.meta.dirname,

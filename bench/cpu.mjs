@@ -7,7 +7,7 @@
 // short trace counts what wakes the page up. Run after `npm run build`;
 // asserts nothing.
 //
-//   node bench/cpu.mjs [--seconds=10] [--ratios=2,3]
+//   node bench/cpu.mjs [--seconds=10] [--ratios=2,3] [--dist=dist] [--cases=idle,120,400]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -19,6 +19,9 @@ const option = (name, fallback) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const seconds = Number(option('seconds', 10));
 const ratios = option('ratios', '2,3').split(',').map(Number);
+const distDir = option('dist', 'dist');
+/** Only the cases whose label starts with one of these (all when not given). */
+const only = option('cases', '').split(',').filter(Boolean);
 const traceSeconds = 4;
 
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
@@ -38,7 +41,7 @@ async function serve(root) {
   await new Promise((resolve) => server.stdout.once('data', resolve));
   return { server, url: `http://localhost:${port}` };
 }
-const app = await serve('dist');
+const app = await serve(distDir);
 const harness = await serve('dist-harness');
 const browser = await chromium.launch({
   executablePath: requireChromium(),
@@ -195,6 +198,7 @@ async function measureReference(deviceScaleFactor, setting) {
 const rows = [];
 for (const deviceScaleFactor of ratios) {
   for (const setting of cases) {
+    if (only.length && !only.some((prefix) => setting.label.startsWith(prefix))) continue;
     const engine = await measureApp(deviceScaleFactor, setting);
     const reference = setting.play ? await measureReference(deviceScaleFactor, setting) : undefined;
     rows.push({ deviceScaleFactor, setting, engine, reference });
@@ -261,7 +265,7 @@ console.log(
   'script/style/layout: parts of the app figure, ms/s; counts per second from a 4 s trace of the app (messages from workers, page timers, animation-frame callbacks, style recalculations, paints, frames the main thread took part in, frames drawn).',
 );
 console.log(
-  'goals: at most 20 ms/s at 120 BPM pattern 0 and 40 ms/s at 400 BPM pattern 9 × 16 beats.',
+  'goals: at most 40 ms/s at 400 BPM pattern 9 × 16 beats at dpr 2 and 3; 120 BPM pattern 0 at or below its figure before the stall-proof work (closing note of npm run bench); the machine is shared, so repeat and read the spread.',
 );
 
 saveSummary(

@@ -31,8 +31,8 @@ function watchFrames() {
   };
   const frame = () => {
     note('splash', () => {
-      const picture = document.querySelector('img.splash-fill');
-      return Boolean(document.querySelector('.splash-skip') && picture?.complete);
+      const picture = document.querySelector('.splash-fill svg');
+      return Boolean(document.querySelector('.splash-skip') && picture);
     });
     note('home', () => {
       const tabs = document.querySelector('[role="tablist"]');

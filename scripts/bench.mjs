@@ -15,13 +15,22 @@ const run = (command, args) => {
 let status = run('npm', ['run', 'build']);
 console.log('\n## Load size');
 status |= run('node', ['bench/size.mjs']);
-const passOn = (bench) => process.argv.slice(2).filter(() => bench === 'bench/timing.mjs');
+// --quick goes to the stall sweep (one short run); every other argument to the timing rows.
+const args = process.argv.slice(2);
+const passOn = (bench) =>
+  bench === 'bench/stalls.mjs'
+    ? args.filter((arg) => arg === '--quick')
+    : bench === 'bench/timing.mjs'
+      ? args.filter((arg) => arg !== '--quick')
+      : [];
 for (const bench of [
   'bench/startup.mjs',
   'bench/load.mjs',
   'bench/cpu.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
+  'bench/stalls.mjs',
+  'bench/lighthouse.mjs',
 ]) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
@@ -45,12 +54,68 @@ const BEFORE = {
   timing: { maxLagFrames130: 0.62, maxLagFrames400: 0.75 },
 };
 
+/**
+ * Measured on the build before the stall-proof work (same machine, same benchmarks, this
+ * session's runs; the machine is shared, so CPU figures move with its load).
+ */
+const BEFORE_STALL_WORK = {
+  sweep:
+    'not met: 1,000 ms stalls lost 3 of 10 clicks at 120 BPM; at 400 BPM 26 of 133 lost under 400 ms stalls, 41 under 1,000 ms',
+  cpu: {
+    '120 BPM, pattern 0': { 2: 11.8, 3: 10.4 },
+    '400 BPM, pattern 9 × 16 beats': { 2: 35.1, 3: 59.7 },
+  },
+  load: { wireKB: 275.6, files: 27, fetchedTwice: ['/assets/images/icon192.png'] },
+  lighthouse: 'score 65–87, TBT 297–1015 ms, LCP 3.1–4.0 s',
+};
+
+function closeStallWork() {
+  console.log('\n## Closing note: before the stall-proof work → now');
+  const stalls = readSummary('stalls');
+  if (stalls) {
+    const byRun = new Map();
+    for (const row of stalls.rows.filter((r) => !r.beyondGoal)) {
+      const ok =
+        row.engine &&
+        !row.engine.failed &&
+        row.engine.worstFrames <= 1 &&
+        !row.engine.lost &&
+        !row.engine.extra;
+      byRun.set(row.run, (byRun.get(row.run) ?? true) && ok);
+    }
+    console.log(
+      `Goal 1, clicks under stalls (within one frame, none lost, none doubled): before ${BEFORE_STALL_WORK.sweep}; now ${[...byRun].map(([run, ok]) => `run ${run} ${ok ? 'met' : 'NOT met'}`).join(', ')}`,
+    );
+  }
+  for (const row of readSummary('cpu') ?? []) {
+    const before = BEFORE_STALL_WORK.cpu[row.label]?.[row.deviceScaleFactor];
+    if (before === undefined) continue;
+    const goal = row.label.startsWith('400') ? 40 : before;
+    console.log(
+      `Goal 2, main thread while playing, ${row.label} dpr ${row.deviceScaleFactor}: ${f1(before)} → ${f1(row.appMsPerSecond)} ms/s (goal ≤ ${f1(goal)}; ${row.appMsPerSecond <= goal ? 'met' : 'not met'}; the reference ${f1(row.referenceMsPerSecond)} ms/s in this run)`,
+    );
+  }
+  const load = readSummary('load');
+  if (load) {
+    const met = load.wireKB <= 200 && !load.fetchedTwice.length;
+    console.log(
+      `Goal 3, first screen: ${f1(BEFORE_STALL_WORK.load.wireKB)} KB in ${BEFORE_STALL_WORK.load.files} files (twice: ${BEFORE_STALL_WORK.load.fetchedTwice.join(', ')}) → ${f1(load.wireKB)} KB in ${load.files} files (twice: ${load.fetchedTwice.join(', ') || 'none'}); goal ≤ 200 KB, each once: ${met ? 'met' : 'not met'}`,
+    );
+  }
+  const lighthouse = readSummary('lighthouse')?.summary?.['/MainPage'];
+  if (lighthouse) {
+    console.log(
+      `Goal 4, Lighthouse mobile on /MainPage: ${BEFORE_STALL_WORK.lighthouse} → score ${f1(lighthouse.scoreLow)}–${f1(lighthouse.scoreHigh)}, TBT ${f1(lighthouse.tbtLow)}–${f1(lighthouse.tbtHigh)} ms, LCP ${f1(lighthouse.lcpLow)}–${f1(lighthouse.lcpHigh)} ms; goal (≥ 95, ≤ 200 ms, ≤ 2,500 ms) ${lighthouse.met ? 'met' : 'not met'}`,
+    );
+  }
+}
+
 const f1 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(1));
 const cpu = readSummary('cpu') ?? [];
 const load = readSummary('load');
 const timing = readSummary('timing');
 
-console.log('\n## Closing note: before → now');
+console.log('\n## Closing note: before the lean work → now');
 console.log(
   'Goal 1, main-thread task time while playing (at most 20 ms/s at 120 BPM pattern 0, 40 ms/s at 400 BPM pattern 9 × 16 beats):',
 );
@@ -108,4 +173,5 @@ if (practice?.rows) {
     `Practice tools (ramp, muted bars, keep the beat; with and without stalls): max lag ${worstLag.toFixed(2)} frames; ${sum('lost')} lost, ${sum('extra')} extra, ${sum('inMuted')} clicks in muted bars`,
   );
 }
+closeStallWork();
 process.exit(status);

@@ -1,5 +1,8 @@
 // Renders the app icon (public/assets/images/icon192.png, icon512.png) from
-// its SVG drawing in Chromium. Run by hand after changing the drawing.
+// its SVG drawing in Chromium, and writes the drawing itself into index.html as the
+// page's icon (a data URL: nothing to fetch, never fetched twice). Run by hand after
+// changing the drawing.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { requireChromium } from './chromium.mjs';
 
@@ -12,6 +15,11 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192">
   <path d="M96 128 L138 52" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
   <circle cx="127" cy="72" r="6" fill="#fff"/>
 </svg>`;
+
+const compact = svg.replace(/\n\s*/g, '');
+const favicon = `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(compact).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%22/g, "'")}" />`;
+const html = readFileSync('index.html', 'utf8');
+writeFileSync('index.html', html.replace(/<link rel="icon"[^>]*\/>/, favicon));
 
 const browser = await chromium.launch({ executablePath: requireChromium() });
 const page = await browser.newPage();

@@ -11,6 +11,7 @@ import { ticksPerBeat } from '../../src/core/rhythmTables';
 import { createEngine, createRunParts } from '../../src/composition';
 import type { SignalSection } from '../../src/core/signalSection';
 import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
+import { startClassicLookahead } from './classicLookahead';
 import {
   RECORDER_OPTIONS,
   RECORDER_SOURCE,
@@ -42,10 +43,16 @@ export interface RunOptions {
   /** Accent index of cells 0.., the rest One. */
   accents?: number[];
   seconds: number;
-  /** Block the main thread this long once a second. */
+  /** Block the main thread this long once every stallEveryMs. */
   stallMs?: number;
-  /** 'engine': the app's engine; 'reference': a whole-ms main-thread timer sounding each click as it fires. */
-  mode: 'engine' | 'reference';
+  /** How often the main thread is blocked; 1000 unless given. */
+  stallEveryMs?: number;
+  /**
+   * 'engine': the app's engine; 'reference': a whole-ms main-thread timer sounding each
+   * click as it fires; 'lookahead': the classic lookahead metronome (a 25 ms worker tick,
+   * clicks placed 100 ms ahead on the audio clock, a late one played at once).
+   */
+  mode: 'engine' | 'reference' | 'lookahead';
   /** Record onsets (off for long memory runs). */
   record?: boolean;
   /** Tone of every click, for both players (the engine's subdivisions and levels); 0 unless given. */
@@ -70,12 +77,18 @@ export interface RunResult {
   /** Where those frames were. */
   skips: Skip[];
   stats: Stats;
+  /** Ticks of this run dropped because their grid time had gone by. */
+  droppedLate: number;
 }
 
 export interface Stats {
   voices: number;
   subscriptions: number;
   provisional: number;
+  /** Ticks the engine passed silently because their grid time had gone by. */
+  droppedLate: number;
+  /** Whether the click worklet plays the clicks. */
+  worklet: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -128,6 +141,8 @@ function stats(): Stats {
     voices: getClickSynthesizer().activeCount,
     subscriptions: eventBus.subscriptionCount,
     provisional: running.provisionalCount,
+    droppedLate: running.droppedLateCount + getClickSynthesizer().droppedLateCount,
+    worklet: getClickSynthesizer().rendersOnAudioThread,
   };
 }
 
@@ -183,11 +198,18 @@ async function run(options: RunOptions): Promise<RunResult> {
           /* the page is busy */
         }
         stalls.push([from, context.currentTime * context.sampleRate]);
-      }, 1000)
+      }, options.stallEveryMs ?? 1000)
     : undefined;
   const startFrame = context.currentTime * context.sampleRate;
   let stopReference: (() => void) | undefined;
+  const droppedBefore = stats().droppedLate;
   if (options.mode === 'engine') eventBus.publish(new IsPlayInEvent(true));
+  else if (options.mode === 'lookahead')
+    stopReference = startClassicLookahead(context, getMasterOutput(), {
+      tempo: options.tempo,
+      ticksPerBeat: ticksPerBeat(options.pattern + 1),
+      tone: options.tone ?? 0,
+    });
   else stopReference = startReference(options.tempo, options.pattern, options.tone ?? 0);
   await wait(options.seconds * 1000);
   const stopRequestFrame = context.currentTime * context.sampleRate;
@@ -216,6 +238,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     skippedFrames: skipped,
     skips: skips.splice(0),
     stats: stats(),
+    droppedLate: stats().droppedLate - droppedBefore,
   };
 }
 
@@ -248,6 +271,8 @@ const timing = {
     getSignalSection();
     parts.shared.setAccent(cell, accent as QLMMetronomeModel);
   },
+  /** The onset detector, for pages of the app that the benchmark records. */
+  recorder: { source: RECORDER_SOURCE, options: RECORDER_OPTIONS },
   ready: true,
 };
 

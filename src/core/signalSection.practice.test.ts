@@ -121,14 +121,15 @@ describe('tempo trainer through the engine', () => {
   it('a step whose click passed while the page was frozen is taken at once, and once', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
     r.bus.publish(new IsPlayInEvent(true));
-    r.advance(2.5);
-    // Frozen from 2.5 s to 3.5 s: bar 1's first click (3.0 s) can no longer sound.
-    r.clock.jump(1);
+    r.advance(0.5);
+    // Frozen from 0.5 s to 3.5 s, past the whole lookahead: the last click of bar 0 (2.4 s)
+    // and bar 1's first click (3.0 s) were never placed and can no longer sound.
+    r.clock.jump(3);
     r.advance(0.01);
     expect(r.metronome.tempo).toBe(110);
     r.advance(3);
     expect(r.packets.map((p) => p.tempo)).toEqual([100, 110, 120]);
-    expect(r.clickTimes().some((t) => t > 2.5 && t < 3.5)).toBe(false);
+    expect(r.clickTimes().some((t) => t > 2 && t < 3.5)).toBe(false);
   });
 
   it('a tempo set by hand ends the run: no more steps, and a step not yet heard is never announced', () => {

@@ -3,6 +3,7 @@ import { QLMMetronomeModel as M } from './accents';
 import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
 import { NoteModel } from './noteModel';
 import { engineRig as rig } from '../../tests/support/engineTestKit';
+import { DEFAULT_SCHEDULER_SETTINGS } from './tickScheduler';
 
 describe('ticks as heard', () => {
   it.each([
@@ -127,17 +128,22 @@ describe('ticks as heard', () => {
     expect(r.sounded).toHaveLength(1300);
     const worst = Math.max(...r.sounded.map((n, k) => Math.abs(n.atTime - ((k + 1) * 60) / 130)));
     expect(worst).toBeLessThan(1e-9);
-    expect(most).toBeLessThanOrEqual(3);
+    // No more than the lookahead window holds.
+    expect(most).toBeLessThanOrEqual(
+      Math.ceil(DEFAULT_SCHEDULER_SETTINGS.lookaheadSeconds / (60 / 130)),
+    );
   });
 
-  it('after the page was frozen, the missed ticks pass silently and the bar stays on the grid', () => {
+  it('after the page was frozen past its lead, the ticks it missed are dropped whole and the bar stays on the grid', () => {
     const r = rig();
     r.bus.publish(new IsPlayInEvent(true));
-    r.advance(0.6);
-    r.clock.jump(2);
+    r.advance(0.7);
+    // Placed before the freeze: 0.5 to 2.0 s sound on time; 2.5 to 3.5 s had no chance.
+    r.clock.jump(3);
     r.advance(1);
-    expect(r.heard().map((n) => n[0])).toEqual([500, 3000, 3500]);
-    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 2]);
+    expect(r.heard().map((n) => n[0])).toEqual([500, 1000, 1500, 2000, 4000, 4500]);
+    expect(r.signals.map((s) => s.signalNum)).toEqual([0, 1, 2, 3, 3, 0]);
+    expect(r.engine.droppedLateCount).toBe(3);
   });
 
   it('announces a tick when it is heard, not when it is computed', () => {

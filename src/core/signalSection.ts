@@ -190,6 +190,11 @@ export class SignalSection {
     return this.scheduler.pendingCount;
   }
 
+  /** Ticks dropped whole because the page was held up past their grid time. */
+  get droppedLateCount(): number {
+    return this.scheduler.droppedLateCount;
+  }
+
   // ---- strengths ----
 
   calculatePower(): void {

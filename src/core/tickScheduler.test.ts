@@ -125,7 +125,7 @@ const { lookaheadSeconds, minLeadSeconds } = DEFAULT_SCHEDULER_SETTINGS;
 describe('wake-ups', () => {
   it.each([
     { name: '120 BPM, one tick a beat', periodSeconds: 0.5, maxWakesPerSecond: 2.2 },
-    { name: '400 BPM, four ticks a beat', periodSeconds: 0.0375, maxWakesPerSecond: 10.5 },
+    { name: '400 BPM, four ticks a beat', periodSeconds: 0.0375, maxWakesPerSecond: 3.5 },
     { name: '20 BPM', periodSeconds: 3, maxWakesPerSecond: 1.1 },
   ])('$name: wakes only as the lookahead needs, every tick computed well ahead', (c) => {
     const r = wakeRig();
@@ -143,19 +143,41 @@ describe('wake-ups', () => {
     expect(r.wakes() / 20).toBeLessThanOrEqual(c.maxWakesPerSecond);
   });
 
-  it('a page stall shorter than the lead loses no tick and moves none off the grid', () => {
+  it.each([
+    { stallSeconds: 0.15, everySeconds: 1 },
+    { stallSeconds: 0.4, everySeconds: 1 },
+    { stallSeconds: 1, everySeconds: 2 },
+  ])(
+    'a page stall of $stallSeconds s every $everySeconds s loses no tick and moves none off the grid',
+    ({ stallSeconds, everySeconds }) => {
+      const r = wakeRig();
+      r.scheduler.start(0.0375);
+      for (let t = 0; t < 10; t += everySeconds) {
+        r.clock.advance(everySeconds - stallSeconds);
+        // Busy: nothing fires, the audio clock runs on.
+        r.clock.jump(stallSeconds);
+      }
+      expect(r.computed.every((tick) => tick.audible)).toBe(true);
+      expect(r.scheduler.droppedLateCount).toBe(0);
+      const upTo = r.computed.filter((tick) => tick.atTime <= 10);
+      expect(upTo).toHaveLength(266);
+      upTo.forEach((tick, k) => expect(tick.atTime).toBeCloseTo((k + 1) * 0.0375, 9));
+    },
+  );
+
+  it('a stall past the whole lead drops the ticks it missed, counted, and none plays late', () => {
     const r = wakeRig();
-    r.scheduler.start(0.0375);
-    for (let second = 0; second < 10; second++) {
-      r.clock.advance(0.85);
-      // Busy for 150 ms: nothing fires, the audio clock runs on.
-      r.clock.jump(0.15);
-    }
-    expect(r.computed.every((tick) => tick.audible)).toBe(true);
-    expect(r.computed.every((tick) => tick.leadSeconds > 0.012)).toBe(true);
-    const upTo = r.computed.filter((tick) => tick.atTime <= 10);
-    expect(upTo).toHaveLength(266);
-    upTo.forEach((tick, k) => expect(tick.atTime).toBeCloseTo((k + 1) * 0.0375, 9));
+    r.scheduler.start(0.5);
+    r.clock.advance(0.2);
+    r.clock.jump(3);
+    r.clock.advance(1);
+    const late = r.computed.filter((tick) => !tick.audible);
+    // Placed before: 0.5 and 1.0; missed: 1.5 to 3.0; the rest on their grid times.
+    expect(late.map((tick) => tick.atTime)).toEqual([1.5, 2, 2.5, 3]);
+    expect(r.scheduler.droppedLateCount).toBe(4);
+    expect(r.computed.filter((tick) => tick.audible).every((tick) => tick.leadSeconds >= 0)).toBe(
+      true,
+    );
   });
 
   it('a revoke plans again at once and sets the next wake from the new plan', () => {
@@ -164,11 +186,10 @@ describe('wake-ups', () => {
     r.clock.advance(0.25);
     const before = r.computed.length;
     r.scheduler.revoke();
-    // The tick at 0.5 s was taken back and computed again right away, not on a later poll.
-    expect(r.computed.length).toBe(before + 1);
-    expect(r.computed.at(-1)?.atTime).toBeCloseTo(0.5, 9);
-    // Next due: the tick at 1.0 s enters the window at 0.7 s.
-    expect(r.intervalMs()).toBe(451);
+    // Every tick ahead was taken back and computed again right away, not on a later poll.
+    expect(r.computed.slice(before).map((tick) => tick.atTime)).toEqual([0.5, 1, 1.5]);
+    // The tick at 2.0 s enters the window at 0.5 s, but wakes come no closer than 300 ms.
+    expect(r.intervalMs()).toBe(300);
     r.scheduler.halt();
     expect(r.clock.wakeRunning).toBe(false);
   });

@@ -1,7 +1,12 @@
 // The tick scheduler on a grid whose tick times come from a source (the practice tools).
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../tests/support/manualClock';
-import { TickScheduler, type TickHost, type TickTimes } from './tickScheduler';
+import {
+  DEFAULT_SCHEDULER_SETTINGS,
+  TickScheduler,
+  type TickHost,
+  type TickTimes,
+} from './tickScheduler';
 
 /** A host that records each tick's time and index, and announces the index when heard. */
 function rig() {
@@ -21,7 +26,21 @@ function rig() {
     heard: (index) => heard.push(index),
     cancelAfter: (atTime) => cancels.push(atTime),
   };
-  return { clock, scheduler: new TickScheduler(host, clock, clock), ticks, heard, cancels };
+  // A short window (0.3 s ahead, 0.2 s at least) keeps the cases' tick lists small; the
+  // window's length is the scheduler's own matter, tested beside it.
+  const settings = {
+    ...DEFAULT_SCHEDULER_SETTINGS,
+    lookaheadSeconds: 0.3,
+    minLeadSeconds: 0.2,
+    maxWakeIntervalMs: 1000,
+  };
+  return {
+    clock,
+    scheduler: new TickScheduler(host, clock, clock, settings),
+    ticks,
+    heard,
+    cancels,
+  };
 }
 
 /** Tick k at start + 0.1 k + 0.01 k²: every gap longer than the one before. */

@@ -2,6 +2,10 @@
  * Lookahead scheduling of ticks on the audio clock. Ticks due within the
  * lookahead window are computed ahead and sent with their exact audio time;
  * they stay provisional until they are heard, so a change can revoke them.
+ * The window is long enough that a main-thread stall of a second (garbage
+ * collection, a page laid out, a transition) finds every click already placed.
+ * A tick that can no longer be placed on its grid time is dropped whole (no
+ * sound, no announcement) and counted, never played late.
  */
 
 /** The audio clock, in seconds of audio time. */
@@ -63,16 +67,17 @@ export interface SchedulerSettings {
   maxWakeIntervalMs: number;
   /** Ticks closer than this to the render position count as sounding and are kept on a revoke. */
   commitMarginSeconds: number;
-  /** A tick found later than this behind the render position passes silently. */
-  lateToleranceSeconds: number;
 }
 
+/**
+ * 1.5 s planned ahead, never less than 1.2 s: a stall of up to about 1.1 s costs no
+ * click. Wakes come at most every 300 ms (less often at slow tempos).
+ */
 export const DEFAULT_SCHEDULER_SETTINGS: SchedulerSettings = {
-  lookaheadSeconds: 0.3,
-  minLeadSeconds: 0.2,
+  lookaheadSeconds: 1.5,
+  minLeadSeconds: 1.2,
   maxWakeIntervalMs: 1000,
   commitMarginSeconds: 0.012,
-  lateToleranceSeconds: 0.05,
 };
 
 interface PendingTick<S, H> {
@@ -95,6 +100,7 @@ export class TickScheduler<S, H = number> {
   private wakes: WakeSeries | undefined;
   private cancelHeardTimer: (() => void) | undefined;
   private heardTimerFor = Number.NaN;
+  private _droppedLateCount = 0;
   private readonly onWake = (): void => this.pump();
 
   constructor(
@@ -111,6 +117,11 @@ export class TickScheduler<S, H = number> {
   /** Ticks computed and not yet heard (for checks that nothing piles up). */
   get pendingCount(): number {
     return this.pending.length;
+  }
+
+  /** Ticks dropped whole since the scheduler was made, because their grid time had gone by. */
+  get droppedLateCount(): number {
+    return this._droppedLateCount;
   }
 
   /**
@@ -197,9 +208,12 @@ export class TickScheduler<S, H = number> {
       const atTime = this.timeOf(this.nextIndex);
       if (atTime >= horizon) break;
       const before = this.host.snapshot();
-      const audible = atTime >= now - this.settings.lateToleranceSeconds;
+      // Gone by (the page was held up past its whole lead): run it silently to keep
+      // the counters on the grid, announce nothing.
+      const audible = atTime >= now;
       const signal = this.host.tick(atTime, audible, this.nextIndex);
       if (audible) this.pending.push({ atTime, index: this.nextIndex, before, signal });
+      else this._droppedLateCount += 1;
       this.nextIndex += 1;
     }
     this.armHeard();
@@ -216,7 +230,8 @@ export class TickScheduler<S, H = number> {
     // A millisecond past the moment it enters, so that the wake finds it inside.
     const untilDue = nextAt - lookaheadSeconds - this.clock.currentTime + 0.001;
     const seconds = Math.max(untilDue, lookaheadSeconds - minLeadSeconds);
-    return Math.min(maxWakeIntervalMs, Math.ceil(seconds * 1000));
+    // (less a hair, so that a whole number of ms held as 300.0000001 stays 300)
+    return Math.min(maxWakeIntervalMs, Math.ceil(seconds * 1000 - 1e-6));
   }
 
   private timeOf(index: number): number {

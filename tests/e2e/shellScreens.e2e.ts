@@ -59,7 +59,7 @@ for (const language of languages) {
       const skipBox = await box(page, '.splash-skip');
       expect(skipBox.x).toBeGreaterThan(180);
       expect(skipBox.y).toBeGreaterThan(600);
-      const mark = await box(page, '.splash-lower img');
+      const mark = await box(page, '.splash-lower svg');
       expect(mark.width).toBe(129);
       expect(mark.y).toBeGreaterThan(592);
       await shot(page, `${language.locale}-splash`);
@@ -84,7 +84,7 @@ for (const language of languages) {
 
       await page
         .locator('.menu-row')
-        .filter({ has: page.locator('img[src$="icon_language.png"]') })
+        .filter({ has: page.locator('img[src$="icon_language.svg"]') })
         .click();
       await expect(
         page.locator('ion-action-sheet').getByRole('button', { name: '中文' }),

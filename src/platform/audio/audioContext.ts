@@ -1,6 +1,7 @@
 // The audio stage of the run: its context, master output and click synthesizer, and audio unlock.
 import { ClickSynthesizer } from './clickSynthesizer';
 import { runDetached } from '../../core/detached';
+import { startClickWorklet } from './clickWorklet';
 
 interface AudioSessionLike {
   type: string;
@@ -106,6 +107,8 @@ export class AudioStage {
       master.connect(context.destination);
       const synthesizer = new ClickSynthesizer(context, master);
       synthesizer.prepare();
+      // Until the worklet runs (and where it cannot), each click is an audio node of its own.
+      runDetached(startClickWorklet(context, synthesizer), 'starting the click worklet');
       this.parts = { context, master, synthesizer };
     }
     return this.parts;

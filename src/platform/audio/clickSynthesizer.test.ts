@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannels } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
-import { ClickSynthesizer } from './clickSynthesizer';
+import type { ClickMessage } from './clickRenderer';
+import { ClickSynthesizer, type ClickRendererNode } from './clickSynthesizer';
 import { registerWebNotePlayer } from './webNotePlayer';
 
 /** Just enough of an audio context to watch what the synthesizer asks of it. */
@@ -11,7 +12,11 @@ function fakeContext() {
   const context = {
     currentTime: 0,
     sampleRate: 48000,
-    createBuffer: (_channels: number, length: number) => ({ length, copyToChannel: () => {} }),
+    createBuffer: (_channels: number, length: number) => ({
+      length,
+      copyToChannel: () => {},
+      getChannelData: () => new Float32Array(length),
+    }),
     createBufferSource: () => {
       const source = new FakeSource();
       sources.push(source);
@@ -77,15 +82,19 @@ function synth() {
 }
 
 describe('click synthesizer', () => {
-  it('starts each click on the frame nearest its time, never in the past, silent velocities not at all', () => {
+  it('starts each click on the frame nearest its time, drops one whose time has gone by, silent velocities not at all', () => {
     const s = synth();
     s.context.currentTime = 1;
     s.synthesizer.play(0, 62, 127, 1.2500001);
     s.synthesizer.play(0, 62, 127, 0.5);
+    s.synthesizer.play(0, 62, 127, 1 - 1 / 48000);
+    s.synthesizer.play(0, 62, 127, 1);
     s.synthesizer.play(0, 62, 127);
     s.synthesizer.play(3, 55, 0, 2);
+    // A click never starts late, off its grid time: the two past ones are dropped and counted.
     expect(s.sources.map((source) => source.startedAt)).toEqual([1.25, 1, 1]);
     expect(s.synthesizer.activeCount).toBe(3);
+    expect(s.synthesizer.droppedLateCount).toBe(2);
   });
 
   it('shares one level per velocity between clicks, all through the fader', () => {
@@ -107,7 +116,8 @@ describe('click synthesizer', () => {
     s.context.currentTime = 0.8;
     s.synthesizer.cancelAfter(1.2);
     expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, undefined, 0, 0]);
-    expect(s.synthesizer.activeCount).toBe(2);
+    // Held: the click at 1 s (the one at 0.5 s has ended by 0.8 s).
+    expect(s.synthesizer.activeCount).toBe(1);
     expect(s.fader.gain.events).toEqual([]);
   });
 
@@ -145,12 +155,57 @@ describe('click synthesizer', () => {
     ]);
   });
 
-  it('lets go of every click once it has ended', () => {
+  it('lets go of every click once its tone has ended, without an "ended" listener', () => {
     const s = synth();
     for (let k = 0; k < 100; k++) s.synthesizer.play(k % 6, 62, 100, k * 0.1);
-    for (const source of s.sources) source.onended?.();
+    expect(s.synthesizer.activeCount).toBe(100);
+    // The last click starts at 9.9 s; no tone is as long as 0.3 s.
+    s.context.currentTime = 9.95;
+    expect(s.synthesizer.activeCount).toBeGreaterThan(0);
+    s.context.currentTime = 10.2;
     expect(s.synthesizer.activeCount).toBe(0);
     expect(s.sources.every((source) => source.onended === null)).toBe(true);
+  });
+
+  it('with the worklet attached, sends the clicks of one task in one message, cancels after them, and counts what it dropped', async () => {
+    const s = synth();
+    s.synthesizer.prepare();
+    const messages: ClickMessage[] = [];
+    let connectedTo: unknown;
+    const node: ClickRendererNode = {
+      port: { postMessage: (message) => messages.push(message), onmessage: null },
+      connect: (target) => (connectedTo = target),
+    };
+    s.synthesizer.attachRenderer(node);
+    expect(connectedTo).toBe(s.fader);
+    expect(messages[0]?.type).toBe('tones');
+    const tones = messages[0]?.type === 'tones' ? messages[0].tones : [];
+    expect(tones).toHaveLength(18);
+    const made = s.sources.length;
+
+    s.synthesizer.play(1, 58, 127, 0.5);
+    s.synthesizer.play(1, 58, 63, 0.75);
+    // A preview ("now") still starts as an audio node: the worklet would get it too late.
+    s.synthesizer.play(2, 62, 127);
+    expect(s.sources.length).toBe(made + 1);
+    expect(messages).toHaveLength(1);
+    await Promise.resolve();
+    const key = 1 * 3 + 1;
+    expect(messages[1]).toEqual({
+      type: 'clicks',
+      clicks: [24000, key, 1, 36000, key, (63 / 127) ** 2],
+    });
+    // Queued clicks go out before the cancel that may take them back.
+    s.synthesizer.play(0, 62, 127, 1);
+    s.synthesizer.cancelAfter(0.6);
+    expect(messages.slice(2).map((message) => message.type)).toEqual(['clicks', 'cancel']);
+    expect(messages[3]).toEqual({ type: 'cancel', frame: 28800 });
+    // Held: the preview sounding from 0 and the click at 0.5 s.
+    expect(s.synthesizer.activeCount).toBe(2);
+
+    node.port.onmessage?.({ data: { type: 'dropped', count: 2 } } as MessageEvent);
+    expect(s.synthesizer.droppedLateCount).toBe(2);
+    expect(s.synthesizer.rendersOnAudioThread).toBe(true);
   });
 
   it('answers "MIDIPlay" and "MIDICancel" on com.qorn.MIDIPlay unless a native player took it', async () => {

@@ -1,4 +1,5 @@
 // The click synthesizer: pre-rendered tones started at their audio time, cancellable.
+import type { ClickMessage, DroppedMessage } from './clickRenderer';
 import { REFERENCE_NOTE, clampTone, renderTone, velocityGain } from './tones';
 
 /** The accent notes every tone is rendered at ahead of time. */
@@ -7,25 +8,47 @@ const PRERENDERED_NOTES = [62, 58, 55];
 const SILENCE_RAMP_SECONDS = 0.005;
 
 interface Voice {
-  source: AudioBufferSourceNode;
+  /** The click's own audio node; none when the worklet plays it. */
+  source?: AudioBufferSourceNode;
   atTime: number;
+  /** The audio time its tone has ended by. */
+  endTime: number;
+}
+
+/** The click worklet's node as the synthesizer uses it (see clickWorklet.ts). */
+export interface ClickRendererNode {
+  readonly port: {
+    postMessage(message: ClickMessage): void;
+    onmessage: ((event: MessageEvent<DroppedMessage>) => void) | null;
+  };
+  connect(destination: AudioNode): unknown;
 }
 
 /**
  * Plays each note message as one pre-rendered, self-ending click at its audio
  * time, and silences clicks on request.
  *
+ * Once the click worklet runs (attachRenderer), the clicks are sent to it, a batch per
+ * task, and it mixes them on the audio thread: a click costs the page no audio node.
+ * Until then, and where there is no worklet:
  * Graph: click source → level (one shared gain per velocity) → fader → output.
  * A click costs one buffer source and one connection. Finished sources are
- * dropped and left to the browser, never disconnected by hand: disconnecting
- * while the graph renders makes Chromium shift the next click by one render
- * quantum now and then.
+ * dropped (by their end time, at the next click or count: no "ended" listener,
+ * which would wake the page once per click) and left to the browser, never
+ * disconnected by hand: disconnecting while the graph renders makes Chromium
+ * shift the next click by one render quantum now and then.
  */
 export class ClickSynthesizer {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly levels = new Map<number, GainNode>();
   private readonly voices = new Set<Voice>();
   private readonly fader: GainNode;
+  private _droppedLateCount = 0;
+  private renderer: ClickRendererNode | undefined;
+  /** The worklet's key of each tone, by "tone:note", in the order sent. */
+  private readonly rendererKeys = new Map<string, number>();
+  /** [frame, key, gain] of clicks not yet sent to the worklet. */
+  private unsent: number[] = [];
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -44,27 +67,102 @@ export class ClickSynthesizer {
 
   /** Clicks scheduled or sounding. */
   get activeCount(): number {
+    this.dropEnded();
     return this.voices.size;
   }
 
-  /** One click of tone (0 to 5), note number and velocity (0 silent), at atTime or at once. */
+  /** Whether the click worklet plays the clicks (rather than one audio node each). */
+  get rendersOnAudioThread(): boolean {
+    return this.renderer !== undefined;
+  }
+
+  /** Clicks not played because their audio time had gone by when they arrived. */
+  get droppedLateCount(): number {
+    return this._droppedLateCount;
+  }
+
+  /**
+   * One click of tone (0 to 5), note number and velocity (0 silent), at atTime or at
+   * once. A click whose atTime has gone by is dropped (and counted), never played late.
+   */
   play(tone: number, note: number, velocity: number, atTime?: number): void {
     const level = Math.round(Math.min(127, Math.max(0, velocity)));
     if (velocityGain(level) <= 0) return;
     const now = this.context.currentTime;
     // Started on the nearest whole frame (at most half a frame off).
     const rate = this.context.sampleRate;
-    const startAt = atTime === undefined ? now : Math.max(Math.round(atTime * rate) / rate, now);
-    const source = this.context.createBufferSource();
-    source.buffer = this.buffer(clampTone(tone), note);
-    source.connect(this.level(level));
-    const voice: Voice = { source, atTime: startAt };
-    source.onended = () => {
-      source.onended = null;
-      this.voices.delete(voice);
-    };
+    const startAt = atTime === undefined ? now : Math.round(atTime * rate) / rate;
+    if (startAt < now) {
+      this._droppedLateCount += 1;
+      return;
+    }
+    this.dropEnded();
+    const buffer = this.buffer(clampTone(tone), note);
+    const voice: Voice = { atTime: startAt, endTime: startAt + buffer.length / rate };
     this.voices.add(voice);
+    // A click for "now" (a preview) starts as an audio node: the worklet would get it too late.
+    if (this.renderer && atTime !== undefined) {
+      this.send(Math.round(startAt * rate), this.rendererKey(clampTone(tone), note), level);
+      return;
+    }
+    const source = this.context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(this.level(level));
+    voice.source = source;
     source.start(startAt);
+  }
+
+  /**
+   * From now on the clicks go to the click worklet behind node, which mixes them into
+   * this synthesizer's output. Clicks already started as audio nodes play out as they are.
+   */
+  attachRenderer(node: ClickRendererNode): void {
+    node.connect(this.fader);
+    node.port.onmessage = (event) => {
+      if (event.data.type === 'dropped') this._droppedLateCount += event.data.count;
+    };
+    this.renderer = node;
+    for (const key of this.buffers.keys()) this.rendererKeys.set(key, this.rendererKeys.size);
+    this.sendTones();
+  }
+
+  private rendererKey(tone: number, note: number): number {
+    const name = `${tone}:${note}`;
+    let key = this.rendererKeys.get(name);
+    if (key === undefined) {
+      key = this.rendererKeys.size;
+      this.rendererKeys.set(name, key);
+      this.flush();
+      this.sendTones();
+    }
+    return key;
+  }
+
+  private sendTones(): void {
+    const tones: Float32Array[] = [];
+    for (const [name, key] of this.rendererKeys) {
+      tones[key] = (this.buffers.get(name) as AudioBuffer).getChannelData(0).slice();
+    }
+    this.renderer?.port.postMessage({ type: 'tones', tones });
+  }
+
+  /** Queues one click for the worklet; the queue goes out once the current task is done. */
+  private send(frame: number, key: number, velocity: number): void {
+    if (this.unsent.length === 0) queueMicrotask(() => this.flush());
+    this.unsent.push(frame, key, velocityGain(velocity));
+  }
+
+  private flush(): void {
+    if (this.unsent.length === 0) return;
+    const clicks = this.unsent;
+    this.unsent = [];
+    this.renderer?.port.postMessage({ type: 'clicks', clicks });
+  }
+
+  /** Lets go of the clicks whose tone has ended. */
+  private dropEnded(): void {
+    const now = this.context.currentTime;
+    for (const voice of this.voices) if (voice.endTime <= now) this.voices.delete(voice);
   }
 
   /**
@@ -73,14 +171,20 @@ export class ClickSynthesizer {
    */
   cancelAfter(atTime: number): void {
     const now = this.context.currentTime;
+    if (this.renderer) {
+      this.flush();
+      this.renderer.port.postMessage({
+        type: 'cancel',
+        frame: Math.round(atTime * this.context.sampleRate),
+      });
+    }
     let sounding = false;
     for (const voice of [...this.voices]) {
       if (voice.atTime < atTime) continue;
       if (voice.atTime > now) {
-        voice.source.onended = null;
-        voice.source.stop();
+        voice.source?.stop();
         this.voices.delete(voice);
-      } else {
+      } else if (voice.source) {
         sounding = true;
         voice.source.stop(now + SILENCE_RAMP_SECONDS);
       }

@@ -115,8 +115,8 @@ export function Index({ metronomePage }: IndexProps) {
               <img
                 src={
                   currentTab === 0
-                    ? '/assets/images/icon_home_sel.png'
-                    : '/assets/images/icon_home.png'
+                    ? '/assets/images/icon_home_sel.svg'
+                    : '/assets/images/icon_home.svg'
                 }
                 width={26}
                 height={26}

@@ -82,7 +82,7 @@ export function SettingPage() {
         {hasBeatSounds && (
           <MenuRow
             tag="setTheBeat"
-            icon="icon_setting_li.png"
+            icon="icon_setting_li.svg"
             title={text('setTheBeat')}
             onTap={() => open('/SettingMetronome')}
           />
@@ -90,7 +90,7 @@ export function SettingPage() {
         {hasDevices && (
           <MenuRow
             tag="equipmentManagement"
-            icon="icon_eqpument_li.png"
+            icon="icon_eqpument_li.svg"
             title={text('equipmentManagement')}
             onTap={() => open('/BluePage')}
           />
@@ -98,14 +98,14 @@ export function SettingPage() {
         {hasPractice && (
           <MenuRow
             tag="practice"
-            icon="icon_practice_li.png"
+            icon="icon_practice_li.svg"
             title={text('practice')}
             onTap={() => open('/Practice')}
           />
         )}
         <MenuRow
           tag="TempoVistaLanguage"
-          icon="icon_language.png"
+          icon="icon_language.svg"
           title={text('TempoVistaLanguage')}
           trailing={
             <>
@@ -118,7 +118,7 @@ export function SettingPage() {
         <hr className="menu-divider" />
         <MenuRow
           tag="appMark"
-          icon="icon_point_li.png"
+          icon="icon_point_li.svg"
           title={text('appMark')}
           onTap={() => {
             runDetached(storeReview.openStorePage(true), 'opening the store page');
@@ -126,7 +126,7 @@ export function SettingPage() {
         />
         <MenuRow
           tag="info"
-          icon="icon_about_li.png"
+          icon="icon_about_li.svg"
           title={text('info')}
           onTap={() => open('/InfoPage')}
         />

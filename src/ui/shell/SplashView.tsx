@@ -2,18 +2,25 @@
 // entry paints it before the rest of the app has arrived.
 import './splash.css';
 
+import background from '../../../public/assets/images/splash_bg1.svg?raw';
+import mark from '../../../public/assets/images/splash_bg.svg?raw';
 import { useText } from '../kit/localization';
 import { useSplashSession } from './splashSession';
+
+// The pictures are drawn as SVG by scripts/images/drawShell.mjs and built into the entry,
+// so the splash paints whole in its first frame, with nothing to fetch or decode.
+const BACKGROUND = { __html: background };
+const MARK = { __html: mark };
 
 /** `_buildSplashBg`: the picture stretched over the screen, again over its upper four fifths, the small mark centred below. */
 function SplashBackground() {
   return (
     <div className="splash-bg" aria-hidden="true">
-      <img className="splash-fill" src="/assets/images/splash_bg1.png" alt="" />
+      <div className="splash-fill" dangerouslySetInnerHTML={BACKGROUND} />
       <div className="splash-column">
-        <img className="splash-upper" src="/assets/images/splash_bg1.png" alt="" />
+        <div className="splash-upper" dangerouslySetInnerHTML={BACKGROUND} />
         <div className="splash-lower">
-          <img src="/assets/images/splash_bg.png" width={129} height={25} alt="" />
+          <div className="splash-mark" dangerouslySetInnerHTML={MARK} />
         </div>
       </div>
     </div>

@@ -1,0 +1,163 @@
+// Lighthouse (12.2.3, its default mobile setting: a mid-range phone, 4× CPU slow-down,
+// a slow 4G link, all simulated) on the production build as `npm start` serves it, in
+// Debian's Chromium, a few runs per page. Prints the performance score, total blocking
+// time and largest contentful paint of each run with the goals beside them, their
+// spread, the unused code it finds, and the audits that error on this Chromium.
+// Run after `npm run build`; asserts nothing.
+//
+//   node bench/lighthouse.mjs [--runs=3] [--pages=/MainPage,/] [--dist=dist]
+import { spawn } from 'node:child_process';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
+import { saveSummary } from './summary.mjs';
+
+const option = (name, fallback) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const runs = Number(option('runs', 3));
+const pages = option('pages', '/MainPage,/').split(',');
+const dist = option('dist', 'dist');
+const GOALS = { score: 95, tbtMs: 200, lcpMs: 2500 };
+
+const port = await freePort();
+const server = spawn('node', ['scripts/serve.mjs'], {
+  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve) => server.stdout.once('data', resolve));
+
+const flags = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium refuses to start as root without it; nowhere else is it passed.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function audit(path) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: requireChromium(),
+    chromeFlags: flags,
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(`http://localhost:${port}${path}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const { lhr } = result;
+    const audits = lhr.audits;
+    const errored = Object.values(audits)
+      .filter((a) => a.scoreDisplayMode === 'error')
+      .map((a) => `${a.id}: ${String(a.errorMessage ?? '').split('\n')[0]}`);
+    return {
+      score:
+        lhr.categories.performance.score === null ? NaN : lhr.categories.performance.score * 100,
+      tbtMs: audits['total-blocking-time']?.numericValue,
+      lcpMs: audits['largest-contentful-paint']?.numericValue,
+      fcpMs: audits['first-contentful-paint']?.numericValue,
+      speedIndexMs: audits['speed-index']?.numericValue,
+      cls: audits['cumulative-layout-shift']?.numericValue,
+      unusedJsKiB: (audits['unused-javascript']?.details?.overallSavingsBytes ?? 0) / 1024,
+      lcpElement:
+        audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      errored,
+      longTasks: (audits['long-tasks']?.details?.items ?? []).map((item) => [
+        String(item.url).replace(/^https?:\/\/[^/]+/, ''),
+        Math.round(item.duration),
+        Math.round(item.startTime),
+      ]),
+      runtimeError: lhr.runtimeError?.message,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const rows = [];
+for (const path of pages) {
+  for (let run = 1; run <= runs; run++) {
+    try {
+      rows.push({ path, run, ...(await audit(path)) });
+    } catch (error) {
+      rows.push({ path, run, failed: String(error?.message ?? error).split('\n')[0] });
+    }
+    process.stderr.write('.');
+  }
+}
+process.stderr.write('\n');
+
+const pad = (text, width) => String(text).padEnd(width);
+const f0 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(0));
+const f1 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(1));
+console.log(`Lighthouse 12.2.3, mobile (simulated 4× CPU, slow 4G), ${runs} run(s) per page`);
+console.log(
+  [
+    pad('page', 11),
+    pad('run', 4),
+    pad('score', 7),
+    pad('TBT ms', 8),
+    pad('LCP ms', 8),
+    pad('FCP ms', 8),
+    pad('SI ms', 8),
+    pad('CLS', 7),
+    'unused JS KiB',
+  ].join(''),
+);
+for (const row of rows) {
+  if (row.failed) {
+    console.log(`${pad(row.path, 11)}${pad(row.run, 4)}failed: ${row.failed}`);
+    continue;
+  }
+  console.log(
+    [
+      pad(row.path, 11),
+      pad(row.run, 4),
+      pad(f0(row.score), 7),
+      pad(f0(row.tbtMs), 8),
+      pad(f0(row.lcpMs), 8),
+      pad(f0(row.fcpMs), 8),
+      pad(f0(row.speedIndexMs), 8),
+      pad(row.cls === undefined ? '-' : row.cls.toFixed(3), 7),
+      f1(row.unusedJsKiB),
+    ].join(''),
+  );
+}
+const summary = {};
+for (const path of pages) {
+  const good = rows.filter((row) => row.path === path && !row.failed);
+  if (!good.length) continue;
+  const span = (key) => {
+    const values = good.map((row) => row[key]).filter((v) => Number.isFinite(v));
+    return values.length ? [Math.min(...values), Math.max(...values)] : [NaN, NaN];
+  };
+  const [scoreLow, scoreHigh] = span('score');
+  const [tbtLow, tbtHigh] = span('tbtMs');
+  const [lcpLow, lcpHigh] = span('lcpMs');
+  const met = scoreLow >= GOALS.score && tbtHigh <= GOALS.tbtMs && lcpHigh <= GOALS.lcpMs;
+  summary[path] = { scoreLow, scoreHigh, tbtLow, tbtHigh, lcpLow, lcpHigh, met };
+  console.log(
+    `${path}: score ${f0(scoreLow)}–${f0(scoreHigh)} (goal ≥ ${GOALS.score}), TBT ${f0(tbtLow)}–${f0(tbtHigh)} ms (goal ≤ ${GOALS.tbtMs}), LCP ${f0(lcpLow)}–${f0(lcpHigh)} ms (goal ≤ ${GOALS.lcpMs})${path === '/MainPage' ? `; goal ${met ? 'met' : 'NOT met'}` : ''}`,
+  );
+  if (good[0].lcpElement) console.log(`  largest contentful paint: ${good[0].lcpElement}`);
+  console.log(
+    `  long tasks of run 1 (script, ms at 4× slow-down, from ms): ${good[0].longTasks.map(([url, ms, at]) => `${url || '(page)'} ${ms} @${at}`).join('; ') || 'none'}`,
+  );
+  const errored = [...new Set(good.flatMap((row) => row.errored))];
+  console.log(
+    errored.length
+      ? `  audits that error on this Chromium (figures left out): ${errored.join('; ')}`
+      : '  no audit errored',
+  );
+  const runtime = [...new Set(good.map((row) => row.runtimeError).filter(Boolean))];
+  if (runtime.length) console.log(`  runtime error: ${runtime.join('; ')}`);
+}
+
+saveSummary('lighthouse', { runs, rows, summary });
+server.kill();

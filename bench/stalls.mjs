@@ -1,0 +1,216 @@
+// Stall sweep: how the clicks hold while the page's main thread is kept busy. In
+// real Chromium, the engine (timing harness) and the classic lookahead metronome
+// (a 25 ms worker tick placing clicks 100 ms ahead) play side by side, each under
+// a busy loop of fixed length at a fixed interval; the app itself plays while its
+// meter, rhythm and countdown pickers and its tempo dialog are opened and closed.
+// What reaches the audio output is recorded and matched to the grid. Prints one
+// row per case with the goal beside it; asserts nothing.
+//
+//   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S] [--only=stalls|pickers]
+//
+// --quick: one run of 5 s rows and one picker round per setting; otherwise 2 runs of 10 s.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/freePort.mjs';
+import { analyse } from './timingAnalysis.mjs';
+import { saveSummary } from './summary.mjs';
+import { openPickersAndDialog, recordAppClicks, setUpApp, ticksPerBeatOf } from './appDriver.mjs';
+
+const quick = process.argv.includes('--quick');
+const option = (name, fallback) => {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+};
+const runs = option('runs', quick ? 1 : 2);
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.split('=')[1];
+const seconds = option('seconds', quick ? 5 : 10);
+
+for (const [mode, dir, page] of [
+  ['harness', 'dist-harness', 'timing.html'],
+  ['production', 'dist', 'index.html'],
+]) {
+  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(`${dir}/${page}`)) continue;
+  const build = spawnSync('npx', ['vite', 'build', '--mode', mode], { stdio: 'ignore' });
+  if (build.status !== 0) {
+    console.error(`building ${dir} failed (npx vite build --mode ${mode})`);
+    process.exit(1);
+  }
+}
+
+async function serve(root) {
+  const port = await freePort();
+  const server = spawn('node', ['scripts/serve.mjs'], {
+    env: { ...process.env, PORT: String(port), SERVE_ROOT: root },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => server.stdout.once('data', resolve));
+  return { server, url: `http://localhost:${port}` };
+}
+const harness = await serve('dist-harness');
+const app = await serve('dist');
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+});
+
+const SETTINGS = [
+  { label: '120 BPM, pattern 0', tempo: 120, pattern: 0, beat: 4 },
+  { label: '400 BPM, pattern 9 × 16', tempo: 400, pattern: 9, beat: 16 },
+];
+/** The stalls of the goal, then one past the engine's whole lead (to show what it drops). */
+const STALLS = [
+  { stallMs: 0, everyMs: 1000 },
+  { stallMs: 150, everyMs: 1000 },
+  { stallMs: 250, everyMs: 1000 },
+  { stallMs: 400, everyMs: 1000 },
+  { stallMs: 1000, everyMs: 2000 },
+  ...(quick ? [] : [{ stallMs: 1500, everyMs: 3000, beyondGoal: true }]),
+];
+const PLAYERS = ['engine', 'lookahead'];
+
+async function harnessRun(options) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${harness.url}/timing.html`);
+    await page.waitForFunction(() => window.timing?.ready === true);
+    const result = await page.evaluate((o) => window.timing.run(o), options);
+    return { ...analyse(result), droppedLate: result.droppedLate };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The recorder source, from the harness, for the app page. */
+async function recorderOfHarness() {
+  const page = await browser.newPage();
+  await page.goto(`${harness.url}/timing.html`);
+  await page.waitForFunction(() => window.timing?.ready === true);
+  const recorder = await page.evaluate(() => window.timing.recorder);
+  await page.close();
+  return recorder;
+}
+const recorder = await recorderOfHarness();
+
+async function appRun(setting, rounds) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    // The recorder is loaded from a blob, which the app's own policy rightly refuses.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  try {
+    const clicks = await recordAppClicks(page, recorder);
+    await page.goto(`${app.url}/MainPage`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+    await setUpApp(page, setting);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const transitions = await openPickersAndDialog(page, rounds);
+    await page.waitForTimeout(500);
+    const result = await clicks.stop(
+      () => page.getByRole('button', { name: 'Stop', exact: true }).click(),
+      60 / (setting.tempo * ticksPerBeatOf(setting.pattern)),
+    );
+    return { ...analyse(result), transitions };
+  } finally {
+    await context.close();
+  }
+}
+
+const rows = [];
+for (let run = 1; run <= runs; run++) {
+  for (const setting of SETTINGS) {
+    for (const stall of only === 'pickers' ? [] : STALLS) {
+      const row = { run, setting: setting.label, ...stall };
+      for (const mode of PLAYERS) {
+        row[mode] = await harnessRun({
+          mode,
+          tempo: setting.tempo,
+          pattern: setting.pattern,
+          beat: setting.beat,
+          seconds,
+          stallMs: stall.stallMs,
+          stallEveryMs: stall.everyMs,
+          tone: 1,
+        });
+        process.stderr.write('.');
+      }
+      rows.push(row);
+    }
+    if (only === 'stalls') continue;
+    const row = { run, setting: setting.label, pickers: true };
+    try {
+      row.engine = await appRun(setting, quick ? 1 : 2);
+    } catch (error) {
+      row.engine = { failed: String(error?.message ?? error).split('\n')[0] };
+    }
+    process.stderr.write('.');
+    rows.push(row);
+  }
+}
+process.stderr.write('\n');
+
+const pad = (text, width) => String(text).padEnd(width);
+const fixed = (value, digits) =>
+  value === undefined || Number.isNaN(value) ? '-' : value.toFixed(digits);
+const meets = (r) => r && !r.failed && r.worstFrames <= 1 && r.lost === 0 && r.extra === 0;
+const cell = (r) => {
+  if (!r) return '-';
+  if (r.failed) return `failed: ${r.failed}`;
+  return `${fixed(r.worstFrames, 1)} fr, ${r.lost} lost${r.lostInDropouts ? ` (${r.lostInDropouts} in dropouts)` : ''}, ${r.extra} extra${r.droppedLate ? `, ${r.droppedLate} dropped late` : ''}`;
+};
+const stallText = (row) =>
+  row.pickers
+    ? 'pickers + tempo dialog'
+    : row.stallMs
+      ? `${row.stallMs} ms each ${row.everyMs / 1000} s`
+      : 'none';
+console.log(
+  `Stall sweep, ${seconds} s per row, ${runs} run(s); clicks at the audio output against the grid`,
+);
+console.log(
+  [
+    pad('run', 4),
+    pad('setting', 24),
+    pad('stall', 24),
+    pad('Tactavo: max lag, lost, extra', 40),
+    pad('goal', 9),
+    pad('classic lookahead: max lag, lost, extra', 44),
+    'goal',
+  ].join(''),
+);
+for (const row of rows) {
+  console.log(
+    [
+      pad(row.run, 4),
+      pad(row.setting, 24),
+      pad(stallText(row) + (row.beyondGoal ? ' *' : ''), 24),
+      pad(cell(row.engine), 40),
+      pad(row.beyondGoal ? '(info)' : meets(row.engine) ? 'met' : 'NOT met', 9),
+      pad(cell(row.lookahead), 44),
+      row.lookahead ? (row.beyondGoal ? '(info)' : meets(row.lookahead) ? 'met' : 'not met') : '',
+    ].join(''),
+  );
+}
+const goalRows = rows.filter((row) => !row.beyondGoal);
+const allMet = goalRows.every((row) => meets(row.engine));
+console.log(`
+goal 1: every click within one frame of the grid, none lost, none doubled, in every row: ${allMet ? 'met' : 'NOT met'}
+  fr: audio frames (at 44.1 or 48 kHz one frame is about 0.02 ms); lost: grid slots with no click; extra: second clicks in a slot;
+  dropped late: ticks the engine dropped whole because their grid time had gone by (never played late).
+  * past the engine's lead (1.2 s): shown to see that what cannot be placed is dropped, not played late.
+  pickers: the app page (production build) playing while the meter, rhythm and countdown pickers and
+  the tempo dialog are opened and closed in turn (no reference there).`);
+
+saveSummary('stalls', { seconds, runs, quick, allMet, rows });
+
+await browser.close();
+harness.server.kill();
+app.server.kill();
