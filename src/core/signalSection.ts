@@ -11,41 +11,18 @@ import type { APPSingleton } from './appSingleton';
 import { BeatCellStrip, type StripElement } from './beatCellStrip';
 import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
+import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
-import { SignalInEvent } from './events';
 import type { Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
-import {
-  EnginePractice,
-  NO_PRACTICE,
-  type PracticeStatusView,
-  type TickMark,
-} from './practice/enginePractice';
-import {
-  DEFAULT_SCHEDULER_SETTINGS,
-  TickScheduler,
-  type AudioClock,
-  type TickHost,
-} from './tickScheduler';
+import { EnginePractice, NO_PRACTICE, type PracticeStatusView } from './practice/enginePractice';
+import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 
 import type { SignalSectionOptions } from './signalSectionOptions';
-
 export type { SignalSectionOptions };
-
-/** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
-interface Heard extends TickMark {
-  readonly signal: number;
-}
-
-interface Counters {
-  currentNote: number;
-  playRate: number;
-  tempTime: number;
-  playNote: number;
-}
 
 const silentSink: TempoSink = { sendTempo: () => Promise.resolve() };
 
@@ -90,13 +67,10 @@ export class SignalSection {
   private readonly scheduler: TickScheduler<Counters, Heard>;
   private readonly clock: AudioClock;
   private readonly practice: EnginePractice;
+  /** The scheduler's tick host: the tick being computed, its clicks and its cell. */
+  private readonly ticks: EngineTicks;
   private readonly releases: (() => void)[] = [];
 
-  /** The audio time of the tick being computed, or undefined for "now". */
-  private tickAtTime: number | undefined;
-  private tickAudible = true;
-  private tickSignal = 0;
-  private inScheduler = false;
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
 
@@ -112,7 +86,8 @@ export class SignalSection {
       onSettings: () => this.practiceSettingsChanged(),
       onStep: (tempo) => this.stepHeard(tempo),
     });
-    this.scheduler = new TickScheduler(this.tickHost, options.clock, options.timer, {
+    this.ticks = new EngineTicks(this, this.practice, this.bus, this.player);
+    this.scheduler = new TickScheduler(this.ticks, options.clock, options.timer, {
       ...DEFAULT_SCHEDULER_SETTINGS,
       ...options.scheduler,
     });
@@ -255,11 +230,7 @@ export class SignalSection {
     this.scheduler.halt();
   }
 
-  /**
-   * One tick. Inside the scheduler it is computed for its audio time and its
-   * SignalInEvent waits until it is heard; called directly, it sounds and
-   * announces at once.
-   */
+  /** One tick: inside the scheduler computed for its audio time (see `EngineTicks`), else now. */
   timerAction(): void {
     if (this._noteType === 1) {
       const i = this.currentNote % this._beat;
@@ -286,20 +257,19 @@ export class SignalSection {
     }
     const signal =
       this._noteType === 1 ? this.currentNote % this._beat : this.tempTime % this._beat;
-    if (this.inScheduler) this.tickSignal = signal;
-    else this.bus.publish(new SignalInEvent(signal));
+    this.ticks.announce(signal);
     this.currentNote += 1;
     this.playRate += 1;
   }
 
   playMetronomeModel(model: QLMMetronomeModel): void {
     const click = levelClick(this.app, model, this);
-    if (click) this.sound(click.tone, click.note, click.velocity);
+    if (click) this.ticks.sound(click.tone, click.note, click.velocity);
   }
 
   playMetronome(power: QLMMetronomePower): void {
     if (power === QLMMetronomePower.None) return;
-    this.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
+    this.ticks.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
   }
 
   /**
@@ -373,11 +343,6 @@ export class SignalSection {
     this.initSignal();
   }
 
-  private sound(tone: number, note: number, velocity: number): void {
-    if (!this.tickAudible) return;
-    this.player.playNoUnit(tone, 0, note, velocity, this.tickAtTime);
-  }
-
   /** A trainer step is heard: it is the tempo now, for the dial and the watches. */
   private stepHeard(tempo: number): void {
     this.setOwnTempo(tempo);
@@ -410,38 +375,4 @@ export class SignalSection {
   redraw(): void {
     this.strip.redraw();
   }
-
-  private readonly tickHost: TickHost<Counters, Heard> = {
-    snapshot: () => ({
-      currentNote: this.currentNote,
-      playRate: this.playRate,
-      tempTime: this.tempTime,
-      playNote: this.playNote,
-    }),
-    restore: (state) => {
-      this.currentNote = state.currentNote;
-      this.playRate = state.playRate;
-      this.tempTime = state.tempTime;
-      this.playNote = state.playNote;
-    },
-    tick: (atTime, audible, index) => {
-      const mark = this.practice.mark(index, audible);
-      this.inScheduler = true;
-      this.tickAtTime = atTime;
-      this.tickAudible = audible && !mark.muted;
-      try {
-        this.timerAction();
-      } finally {
-        this.inScheduler = false;
-        this.tickAtTime = undefined;
-        this.tickAudible = true;
-      }
-      return { ...mark, signal: this.tickSignal };
-    },
-    heard: (tick) => {
-      this.practice.heard(tick);
-      if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
-    },
-    cancelAfter: (atTime) => this.player.cancelAfter(atTime),
-  };
 }

@@ -1,0 +1,93 @@
+// The engine's side of the tick scheduler: its counters to keep or take back, one tick computed
+// for its audio time, and the tick's click and cell flash when it is heard.
+import type { EventBus } from './eventBus';
+import { SignalInEvent } from './events';
+import type { EnginePractice, TickMark } from './practice/enginePractice';
+import type { QLMMIDIPlayer } from './qlmMidiPlayer';
+import type { TickHost } from './tickScheduler';
+
+/** The engine's tick counters, kept before each tick and restored when it is taken back. */
+export interface Counters {
+  currentNote: number;
+  playRate: number;
+  tempTime: number;
+  playNote: number;
+}
+
+/** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
+export interface Heard extends TickMark {
+  readonly signal: number;
+}
+
+/** What of the engine its ticks reach: the counters and the per-tick decision. */
+export interface TickedEngine extends Counters {
+  timerAction(): void;
+}
+
+/**
+ * The tick host of the engine's scheduler. Inside the scheduler a tick is computed for its audio
+ * time and its SignalInEvent waits until it is heard; outside it (timerAction called directly)
+ * a tick sounds and announces at once.
+ */
+export class EngineTicks implements TickHost<Counters, Heard> {
+  /** The audio time of the tick being computed, or undefined for "now". */
+  private atTime: number | undefined;
+  private audible = true;
+  private signal = 0;
+  private inScheduler = false;
+
+  constructor(
+    private readonly engine: TickedEngine,
+    private readonly practice: EnginePractice,
+    private readonly bus: EventBus,
+    private readonly player: QLMMIDIPlayer,
+  ) {}
+
+  snapshot(): Counters {
+    const { currentNote, playRate, tempTime, playNote } = this.engine;
+    return { currentNote, playRate, tempTime, playNote };
+  }
+
+  restore(state: Counters): void {
+    this.engine.currentNote = state.currentNote;
+    this.engine.playRate = state.playRate;
+    this.engine.tempTime = state.tempTime;
+    this.engine.playNote = state.playNote;
+  }
+
+  tick(atTime: number, audible: boolean, index: number): Heard {
+    const mark = this.practice.mark(index, audible);
+    this.inScheduler = true;
+    this.atTime = atTime;
+    this.audible = audible && !mark.muted;
+    try {
+      this.engine.timerAction();
+    } finally {
+      this.inScheduler = false;
+      this.atTime = undefined;
+      this.audible = true;
+    }
+    return { ...mark, signal: this.signal };
+  }
+
+  heard(tick: Heard): void {
+    this.practice.heard(tick);
+    if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
+  }
+
+  cancelAfter(atTime: number): void {
+    this.player.cancelAfter(atTime);
+  }
+
+  /** A click of the tick being computed, at its audio time, unless it is silent. */
+  sound(tone: number, note: number, velocity: number): void {
+    if (!this.audible) return;
+    this.player.playNoUnit(tone, 0, note, velocity, this.atTime);
+  }
+
+  /** The tick's beat cell: kept until heard inside the scheduler, announced at once outside it. */
+  announce(signal: number): void {
+    if (this.inScheduler) this.signal = signal;
+    else this.bus.publish(new SignalInEvent(signal));
+  }
+}
