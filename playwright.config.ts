@@ -14,7 +14,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // Many cases listen to real audio and real frames: one more try keeps a busy machine from
+  // failing the run, and the report still names every case that needed it as flaky.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
   use: {

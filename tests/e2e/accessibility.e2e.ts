@@ -84,10 +84,13 @@ for (const locale of Object.keys(LANGUAGES) as Locale[]) {
         await page.goto('/');
         const skip = page.getByRole('button', { name: new RegExp(`^${t.skip}`) });
         await expect(skip).toBeVisible();
-        // The skip control is a target of at least 44 by 44 px.
-        const skipBox = await skip.boundingBox();
-        expect(skipBox?.width).toBeGreaterThanOrEqual(44);
-        expect(skipBox?.height).toBeGreaterThanOrEqual(44);
+        // The skip control is a target of at least 44 by 44 px. The entry's splash hands over
+        // to the routed one while it shows, so the box is read again until a control answers.
+        const skipSize = async () => {
+          const box = await skip.boundingBox();
+          return Math.min(box?.width ?? 0, box?.height ?? 0);
+        };
+        await expect.poll(skipSize).toBeGreaterThanOrEqual(44);
         await check(page, `${tag}splash`);
         await page.getByRole('button', { name: new RegExp(`^${t.skip}`) }).click();
 
