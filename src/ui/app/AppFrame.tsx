@@ -13,7 +13,7 @@ import { Route } from 'react-router-dom';
 import { useTranslations } from '../kit/localization';
 import { RedirectOnce } from './RedirectOnce';
 import { RegisteredRoutesContext } from '../kit/routeRegistry';
-import { routePaths, routes } from './routes';
+import { preloadPages, routePaths, routes } from './routes';
 import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
@@ -30,6 +30,25 @@ function ScreenViews(): null {
   return null;
 }
 
+/**
+ * The other pages' code is fetched at the user's first touch or key, a moment
+ * before a page can be asked for, and never while the first screen loads.
+ */
+function PreloadPagesOnFirstInput(): null {
+  useEffect(() => {
+    const events = ['pointerdown', 'keydown'] as const;
+    const start = () => {
+      for (const name of events) window.removeEventListener(name, start, true);
+      preloadPages();
+    };
+    for (const name of events) window.addEventListener(name, start, true);
+    return () => {
+      for (const name of events) window.removeEventListener(name, start, true);
+    };
+  }, []);
+  return null;
+}
+
 export default function AppFrame() {
   const { telemetry } = useServices();
   // Every load of the texts makes new translations, also when the language chosen is the one
@@ -43,6 +62,7 @@ export default function AppFrame() {
       <RegisteredRoutesContext.Provider value={routePaths}>
         <IonReactRouter>
           <ScreenViews />
+          <PreloadPagesOnFirstInput />
           <IonRouterOutlet>
             {routes.map(({ path, page: Page }) => (
               <Route key={path} path={path} element={<Page />} />
