@@ -8,45 +8,21 @@
 // asserts nothing.
 //
 //   node bench/cpu.mjs [--seconds=10] [--ratios=2,3] [--dist=dist] [--cases=idle,120,400]
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { buildUnlessSkipped, launchBenchBrowser, serve, textOption } from './benchRig.mjs';
 import { saveSummary } from './summary.mjs';
 
-const option = (name, fallback) =>
-  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
-const seconds = Number(option('seconds', 10));
-const ratios = option('ratios', '2,3').split(',').map(Number);
-const distDir = option('dist', 'dist');
+const seconds = Number(textOption('seconds', 10));
+const ratios = textOption('ratios', '2,3').split(',').map(Number);
+const distDir = textOption('dist', 'dist');
 /** Only the cases whose label starts with one of these (all when not given). */
-const only = option('cases', '').split(',').filter(Boolean);
+const only = textOption('cases', '').split(',').filter(Boolean);
 const traceSeconds = 4;
 
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
-  if (build.status !== 0) {
-    console.error('building the harness pages failed (npx vite build --mode harness)');
-    process.exit(1);
-  }
-}
+buildUnlessSkipped('harness', 'dist-harness', 'timing.html');
 
-async function serve(root) {
-  const port = await freePort();
-  const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, PORT: String(port), SERVE_ROOT: root },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => server.stdout.once('data', resolve));
-  return { server, url: `http://localhost:${port}` };
-}
 const app = await serve(distDir);
 const harness = await serve('dist-harness');
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-});
+const browser = await launchBenchBrowser();
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -3,38 +3,16 @@
 // output and matches every click to the grid it should be on. Prints a table; asserts nothing.
 //
 //   node bench/practiceTiming.mjs [--seconds=20]
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
-const option = (name, fallback) => {
-  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return found ? Number(found.split('=')[1]) : fallback;
-};
-const seconds = option('seconds', 20);
+const seconds = numberOption('seconds', 20);
 
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/practiceTiming.html')) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
-  if (build.status !== 0) {
-    console.error('building the harness pages failed (npx vite build --mode harness)');
-    process.exit(1);
-  }
-}
+buildUnlessSkipped('harness', 'dist-harness', 'practiceTiming.html');
 
-const port = await freePort();
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: 'dist-harness' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-});
+const { server, port } = await serve('dist-harness');
+const browser = await launchBenchBrowser();
 
 const off = {
   trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },

@@ -9,51 +9,26 @@
 //   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S] [--only=stalls|pickers]
 //
 // --quick: one run of 5 s rows and one picker round per setting; otherwise 2 runs of 10 s.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import { analyse } from './timingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 import { openPickersAndDialog, recordAppClicks, setUpApp, ticksPerBeatOf } from './appDriver.mjs';
 
 const quick = process.argv.includes('--quick');
-const option = (name, fallback) => {
-  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return found ? Number(found.split('=')[1]) : fallback;
-};
-const runs = option('runs', quick ? 1 : 2);
+const runs = numberOption('runs', quick ? 1 : 2);
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.split('=')[1];
-const seconds = option('seconds', quick ? 5 : 10);
+const seconds = numberOption('seconds', quick ? 5 : 10);
 
 for (const [mode, dir, page] of [
   ['harness', 'dist-harness', 'timing.html'],
   ['production', 'dist', 'index.html'],
 ]) {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(`${dir}/${page}`)) continue;
-  const build = spawnSync('npx', ['vite', 'build', '--mode', mode], { stdio: 'ignore' });
-  if (build.status !== 0) {
-    console.error(`building ${dir} failed (npx vite build --mode ${mode})`);
-    process.exit(1);
-  }
+  buildUnlessSkipped(mode, dir, page);
 }
 
-async function serve(root) {
-  const port = await freePort();
-  const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, PORT: String(port), SERVE_ROOT: root },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => server.stdout.once('data', resolve));
-  return { server, url: `http://localhost:${port}` };
-}
 const harness = await serve('dist-harness');
 const app = await serve('dist');
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-});
+const browser = await launchBenchBrowser();
 
 const SETTINGS = [
   { label: '120 BPM, pattern 0', tempo: 120, pattern: 0, beat: 4 },

@@ -7,40 +7,18 @@
 //
 // --seconds: length of each timing row; --heap-minutes: length of the memory
 // run at 400 BPM on pattern 9 (0 skips it).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import { analyse } from './timingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
-const option = (name, fallback) => {
-  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return found ? Number(found.split('=')[1]) : fallback;
-};
-const seconds = option('seconds', 20);
-const heapMinutes = option('heap-minutes', 10);
+const seconds = numberOption('seconds', 20);
+const heapMinutes = numberOption('heap-minutes', 10);
 
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync('dist-harness/timing.html')) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness'], { stdio: 'ignore' });
-  if (build.status !== 0) {
-    console.error('building the harness pages failed (npx vite build --mode harness)');
-    process.exit(1);
-  }
-}
+buildUnlessSkipped('harness', 'dist-harness', 'timing.html');
 
-const port = await freePort();
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: 'dist-harness' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
+const { server, port } = await serve('dist-harness');
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-});
+const browser = await launchBenchBrowser();
 
 async function openPage() {
   const page = await browser.newPage();
