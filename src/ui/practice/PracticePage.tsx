@@ -1,15 +1,8 @@
 // The practice page: the tempo trainer, muted bars and keep-the-beat settings, and the saved setups.
 import './practice.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { PracticeTools } from './PracticeFields';
