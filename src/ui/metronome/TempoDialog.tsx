@@ -2,6 +2,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { parseTypedTempo } from '../../core/tempoTerms';
+import { useLaterMount } from '../kit/useLaterMount';
 
 export interface TempoDialogProps {
   isOpen: boolean;
@@ -15,6 +16,8 @@ export interface TempoDialogProps {
 export function TempoDialog({ isOpen, text, onTempo, onClose }: TempoDialogProps) {
   const [value, setValue] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
+  // Closed, the dialog mounts after the page's first render.
+  const mounted = useLaterMount() || isOpen;
 
   useEffect(() => {
     if (isOpen) setValue('');
@@ -34,6 +37,7 @@ export function TempoDialog({ isOpen, text, onTempo, onClose }: TempoDialogProps
     onClose();
   };
 
+  if (!mounted) return null;
   return (
     <IonModal
       isOpen={isOpen}

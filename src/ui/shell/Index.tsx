@@ -7,6 +7,7 @@ import { StopInEvent } from '../../core/events';
 import { loadLevelSoundsInOrder } from '../../core/startupLoads';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
+import { useLaterMount } from '../kit/useLaterMount';
 import { RatingDialogs } from './RatingDialogs';
 import { SettingPage } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
@@ -57,6 +58,8 @@ export function Index({ metronomePage }: IndexProps) {
   const { bus, store, shared } = useServices();
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
+  // The hidden settings tab mounts after the home screen's first render.
+  const settingsMounted = useLaterMount() || currentTab === 1;
   const loadsStarted = useRef(false);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const selectedTab = useCallback(
@@ -100,7 +103,7 @@ export function Index({ metronomePage }: IndexProps) {
             hidden={currentTab !== 1}
           >
             <section className="home-pane-region" aria-label={text('setting')}>
-              <SettingPage />
+              {settingsMounted && <SettingPage />}
             </section>
           </div>
         </div>
