@@ -176,6 +176,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     stopLabel: Translations.lookup('stop'),
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  // A language switch while playing reaches the notification's texts too.
+  Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
   // When the system takes the sound away (a call), the metronome stops rather than
