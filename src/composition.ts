@@ -34,6 +34,7 @@ import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
 import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
@@ -219,6 +220,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,
