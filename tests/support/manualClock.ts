@@ -1,6 +1,6 @@
 // A clock and its timers that move only when a test tells them to.
 import type { IntervalTimer } from '../../src/core/countdown';
-import type { TimeoutScheduler } from '../../src/core/deviceWriteQueue';
+import type { TimeoutScheduler } from '../../src/platform/eventLoopTimer';
 import type { AudioClock, WakeTimer } from '../../src/core/tickScheduler';
 
 interface Series {
