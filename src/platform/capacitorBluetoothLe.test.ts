@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import {
   CapacitorBluetoothLe,
@@ -7,6 +7,7 @@ import {
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
 import { DeviceOperationGivenUp } from './deviceLanes';
+import { BlueSend } from '../core/blueSend';
 import { elementAt } from '../core/elementAt';
 import { WRITE_GIVE_UP_MS } from '../core/deviceWriteQueue';
 import { ManualClock } from '../../tests/support/manualClock';
@@ -329,4 +330,54 @@ describe('the client gives up on a write', () => {
       expect(clock.pendingShotCount).toBe(0);
     },
   );
+
+  it("the device link's next packet goes out once the client gives a hung write up", async () => {
+    const clock = new ManualClock();
+    const fake = fakeBle();
+    const client = new CapacitorBluetoothLe({
+      ble: fake.ble as unknown as CapacitorBluetoothLeOptions['ble'],
+      platform: 'android',
+      timer: clock,
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    fake.ble.getConnectedDevices.mockResolvedValue([{ deviceId: 'w', name: 'TempoVista W' }]);
+    fake.ble.getServices.mockResolvedValue([
+      {
+        uuid: SERVICE,
+        characteristics: [
+          {
+            uuid: CHAR,
+            properties: { write: true } as BleService['characteristics'][number]['properties'],
+            descriptors: [],
+          },
+        ],
+      },
+    ]);
+    const link = BlueSend.init();
+    link.useClient(client);
+    await link.blueDevices();
+    await settle();
+    const sent = () =>
+      fake.ble.write.mock.calls.map((call) => [
+        ...new Uint8Array(((call as unknown[])[3] as DataView).buffer),
+      ]);
+    fake.ble.write.mockImplementationOnce(() => new Promise<void>(() => {}));
+    void link.sendTempo(true, 120);
+    void link.sendTempo(false, 120);
+    await settle();
+    expect(sent()).toEqual([[0xa4, 1, 0, 120]]);
+    clock.advanceMs(WRITE_GIVE_UP_MS);
+    await settle();
+    expect(sent()).toEqual([
+      [0xa4, 1, 0, 120],
+      [0xa4, 0, 0, 120],
+    ]);
+    expect(warn.mock.calls.some(([message]) => String(message).includes('Tempo packet to w'))).toBe(
+      true,
+    );
+  });
 });
