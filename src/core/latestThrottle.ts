@@ -1,6 +1,10 @@
 // Passes values on at most once per interval: the first at once, then the newest of each
 // interval at its end, so the last value always goes out and a burst costs one call.
-import type { TimeoutScheduler } from './deviceWriteQueue';
+
+/** One-shot timers, handed in by the platform (tests use a manual clock). */
+export interface OneShotTimer {
+  after(delayMs: number, action: () => void): { cancel(): void };
+}
 
 export class LatestThrottle<T> {
   /** The window after a value went out; values pushed in it wait for its end. */
@@ -8,7 +12,7 @@ export class LatestThrottle<T> {
   private waiting: { value: T } | undefined;
 
   constructor(
-    private readonly timer: TimeoutScheduler,
+    private readonly timer: OneShotTimer,
     private readonly intervalMs: number,
     private readonly emit: (value: T) => void,
   ) {}

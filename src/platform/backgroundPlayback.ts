@@ -2,11 +2,10 @@
 // projects (an Android media-playback foreground service with its notification; an iOS
 // audio session that mixes with other apps). The web keeps no such service: nothing happens.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { TimeoutScheduler } from '../core/deviceWriteQueue';
 import { LatestThrottle } from '../core/latestThrottle';
 import type { TempoSink } from '../core/tempoSink';
 import type { AppPlatform } from '../ports/appPlatform';
-import { eventLoopTimer } from './eventLoopTimer';
+import { eventLoopTimer, type TimeoutScheduler } from './eventLoopTimer';
 
 /** What the notification shows while the metronome plays. */
 export interface PlaybackTexts {

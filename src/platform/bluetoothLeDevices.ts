@@ -23,16 +23,16 @@ import type {
 import { CellMap } from './bluetoothLeStreams';
 import { WRITE_GIVE_UP_MS } from '../core/deviceWriteQueue';
 import { DeviceLanes } from './deviceLanes';
+import { SystemConnections } from './systemConnections';
 
 /**
  * The plugin's own time-out of every call that takes one, set to what the link assumes:
- * the plugin gives up on a GATT operation when the device lane and the write queue do
- * (WRITE_GIVE_UP_MS, the ATT transaction time-out), not after its defaults (5 s, 10 s for a
- * connection), while the device may still be working on it. Discovering services and
- * disconnecting take no time-out through BleClient and keep the plugin's own (5 s).
+ * the plugin gives up on a GATT operation when the device lane does (WRITE_GIVE_UP_MS,
+ * the ATT transaction time-out), not after its defaults (5 s, 10 s for a connection),
+ * while the device may still be working on it. Discovering services and disconnecting
+ * take no time-out through BleClient and keep the plugin's own (5 s).
  */
 export const PLUGIN_CALL_TIMEOUT = { timeout: WRITE_GIVE_UP_MS } as const;
-import { SystemConnections } from './systemConnections';
 
 /**
  * Each device has its own chain of GATT operations, so a device that does not answer
