@@ -194,3 +194,17 @@ for (const size of sizes) {
     });
   });
 }
+
+test('a phone turned while the page is shown, and back', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/MainPage');
+  await expect(page.getByTestId('play-button')).toBeVisible();
+  await expectLaidOut(page, false);
+  await page.setViewportSize({ width: 740, height: 360 });
+  await expect(page.locator('.two-style-layout.side-by-side')).toBeVisible();
+  await expectLaidOut(page, false);
+  await shot(page, 'turned-740x360-metronome');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.locator('.two-style-layout:not(.side-by-side)')).toBeVisible();
+  await expectLaidOut(page, false);
+});
