@@ -5,7 +5,7 @@ import { BlueSend } from './core/blueSend';
 import { EventBus } from './core/eventBus';
 import { MethodChannels } from './core/methodChannel';
 import { LinkCount } from './core/linkCount';
-import { StopInEvent } from './core/events';
+import { MeterOwner } from './core/meterOwner';
 import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
@@ -14,7 +14,7 @@ import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
 import { SignalSection } from './core/signalSection';
-import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
+import { accentWriter, loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
 import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
@@ -35,7 +35,6 @@ import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
 import { Translations } from './core/translations';
-import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
 import { SetupLibrary } from './core/practice/setupLibrary';
@@ -55,6 +54,9 @@ export interface RunParts {
   readonly audio: AudioStage;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
+  /** The meter and rhythm pattern, taken from the pickers' records. */
+  readonly meter: MeterOwner;
+  /** Playing or stopped; takes every start and stop request. */
   readonly runState: RunState;
   readonly notePlayer: QLMMIDIPlayer;
   readonly deviceLink: BlueSend;
@@ -62,7 +64,8 @@ export interface RunParts {
 
 /**
  * Makes the process-wide objects: the bus, the channels, the audio stage, the shared sound
- * settings, the tempo owner, the run state, the note player and the device link. The design's
+ * settings, the tempo owner, the meter and pattern owner, the run state, the note player and
+ * the device link. The design's
  * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
  * call this once each.
  */
@@ -81,6 +84,7 @@ export function createRunParts(): RunParts {
     audio: new AudioStage(),
     shared,
     metronome: new Metronome(),
+    meter: new MeterOwner(bus),
     runState: new RunState(bus),
     notePlayer,
     deviceLink,
@@ -93,15 +97,19 @@ export function createEngine(parts: {
   audio: AudioStage;
   shared: APPSingleton;
   metronome: Metronome;
+  meter: MeterOwner;
+  runState: RunState;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
-  /** The practice tools' settings (every tool off without them). */
-  practice?: PracticeSource;
+  /** The practice tools' settings: the owner's, or `NO_PRACTICE` for a page without them. */
+  practice: PracticeSource;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
     app: parts.shared,
     metronome: parts.metronome,
+    meter: parts.meter,
+    runState: parts.runState,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
     clock: new WebAudioClock(parts.audio.getAudioContext),
@@ -129,7 +137,8 @@ function loadStoredSettings(
  */
 export async function composeApp({ telemetry }: CompositionInput): Promise<AppServices> {
   const parts = createRunParts();
-  const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
+  const { bus, channels, audio, shared, metronome, meter, runState, notePlayer, deviceLink } =
+    parts;
   const store = new CapacitorPreferenceStore();
   const settings = new SettingStore(store);
 
@@ -157,8 +166,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   runDetached(lockPortrait(), 'locking portrait');
   audio.unlockAudioOnFirstGesture();
 
-  // The chosen tempo, meter and pattern are followed from the first record on.
-  const choices = new CurrentChoices(bus);
+  // The chosen tempo, meter and pattern, as their owners hold them.
+  const choices = new CurrentChoices(metronome, meter);
   const practiceSettings = new PracticeSettingsOwner(
     settings.storeFor({ kind: 'practiceSettings' }),
   );
@@ -175,30 +184,26 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     text: `${tempo} ${Translations.lookup('bpm')}`,
     stopLabel: Translations.lookup('stop'),
   }));
-  backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  backgroundPlayback.onStopRequested(() => runState.setPlaying(false));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
-  audio.onAudioInterrupted(() => {
-    if (!engine.timerRunning) return;
-    console.info('the system interrupted the audio: stopping');
-    bus.publish(new StopInEvent());
-  });
+  audio.onAudioInterrupted(() => runState.stopIfPlaying('the system interrupted the audio'));
+  // The screen stays on from every start to the next stop, whoever asks (a crash included).
+  const wakeLock = createScreenWakeLock();
+  runState.holdWhilePlaying(wakeLock);
 
-  const accents: AccentWriter = {
-    write(cellIndex, accent) {
-      // As a tap on the beat cell does: the shared state tells the engine, the store keeps it.
-      shared.setAccent(cellIndex, accent);
-      saveAccent(settings, cellIndex, accent);
-    },
-  };
+  // The one writer of the accents: the beat cells' taps and a loaded setup.
+  const accents = accentWriter(shared, settings);
 
   return {
     bus,
     shared,
     metronome,
+    meter,
     runState,
+    accents,
     store,
     settings,
     engine,
@@ -210,7 +215,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     permissions,
     linkCount,
     haptics: new CapacitorHaptics(),
-    wakeLock: createScreenWakeLock(),
+    wakeLock,
     audio: { resume: audio.resumeAudio },
     telemetry,
     platform,
@@ -221,7 +226,6 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       settings: practiceSettings,
       setups,
       choices,
-      accents,
       files: createSetupFiles(platform),
     },
   };

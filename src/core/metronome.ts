@@ -16,6 +16,9 @@ export interface TempoChange {
 
 export type TempoListener = (change: TempoChange) => void;
 
+/** The tempo the engine announces at its first show, and the dial shows until then. */
+export const STARTING_TEMPO = 120;
+
 /**
  * The tempo owner: every reader (the dial, the engine, the strip) reads `tempo` here and every
  * writer sets it through `setTempo`, which notifies the listeners with the writer's source.

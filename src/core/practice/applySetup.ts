@@ -2,16 +2,14 @@
 import { QLMMetronomeModel } from '../accents';
 import { CELL_COUNT } from '../appSingleton';
 import type { EventBus } from '../eventBus';
+import type { AccentWriter } from '../storedSettings';
 import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../events';
 import type { Choices } from './currentChoices';
 import type { PracticeSettings } from './practiceSettings';
 import type { PracticeSettingsOwner } from './practiceSettingsOwner';
 import type { Setup } from './setup';
 
-/** Sets the accent of one beat cell the way a tap on the cell does (shared state, store, engine). */
-export interface AccentWriter {
-  write(cellIndex: number, accent: QLMMetronomeModel): void;
-}
+export type { AccentWriter };
 
 /** Where a loaded setup goes. */
 export interface SetupTargets {

@@ -1,4 +1,9 @@
-import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
+import {
+  DEFAULT_PRACTICE_SETTINGS,
+  parsePracticeSettings,
+  serializePracticeSettings,
+  type PracticeSettings,
+} from './practiceSettings';
 import { cleanName, defaultSetupName, readSetup, setupToJson, uniqueName } from './setup';
 import { sampleSetup } from '../../../tests/support/setupTestKit';
 
@@ -76,5 +81,18 @@ describe('readSetup', () => {
 
   it.each([[null], [[]], ['text'], [42]])('refuses %j', (value) => {
     expect(readSetup(value, 'x')).toBeUndefined();
+  });
+});
+
+describe('the practice settings in a setup', () => {
+  it('have the one JSON shape of the stored practice settings, field for field, in order', () => {
+    const trainer = { ...DEFAULT_PRACTICE_SETTINGS.trainer, enabled: true, startTempo: 90 };
+    // Fields the shape does not have are left out of both.
+    const practice = { ...DEFAULT_PRACTICE_SETTINGS, trainer, shown: true } as PracticeSettings;
+    const setup = { ...sampleSetup('Song'), practice };
+    expect(JSON.stringify(setupToJson(setup).practice)).toBe(serializePracticeSettings(practice));
+    expect(readSetup(JSON.parse(JSON.stringify(setupToJson(setup))), 'x')?.practice).toEqual(
+      parsePracticeSettings(serializePracticeSettings(practice)),
+    );
   });
 });

@@ -1,11 +1,13 @@
 // A saved setup: tempo, meter, rhythm pattern, the 16 accents and the practice settings, under a name.
 import { QLMMetronomeModel } from '../accents';
 import { CELL_COUNT } from '../appSingleton';
-import { NOTE_VALUES, RHYTHM_COUNT, type NoteValue } from '../rhythmSymbols';
+import { BEATS_RANGE, RHYTHM_RANGE } from '../meterOwner';
+import { NOTE_VALUES, type NoteValue } from '../rhythmSymbols';
 import {
   DEFAULT_PRACTICE_SETTINGS,
   isPracticeSettings,
   isWholeIn,
+  practiceSettingsToJson,
   TEMPO_RANGE,
   type PracticeSettings,
   type WholeRange,
@@ -28,8 +30,6 @@ export interface Setup {
 }
 
 export const SETUP_NAME_MAX_LENGTH = 40;
-export const BEATS_RANGE: WholeRange = { min: 1, max: 16 };
-export const RHYTHM_RANGE: WholeRange = { min: 0, max: RHYTHM_COUNT - 1 };
 const ACCENT_RANGE: WholeRange = { min: QLMMetronomeModel.None, max: QLMMetronomeModel.Thr };
 
 /** Characters a name may not carry: control characters and line breaks. */
@@ -116,7 +116,6 @@ export function readSetup(value: unknown, fallbackName: string): Setup | undefin
 
 /** The plain JSON form of a setup (only its own fields, in a fixed order). */
 export function setupToJson(setup: Setup): Record<string, unknown> {
-  const { trainer, mutedBars, keepTheBeat } = setup.practice;
   return {
     name: setup.name,
     tempo: setup.tempo,
@@ -124,20 +123,6 @@ export function setupToJson(setup: Setup): Record<string, unknown> {
     noteValue: setup.noteValue,
     rhythm: setup.rhythm,
     accents: [...setup.accents],
-    practice: {
-      trainer: {
-        enabled: trainer.enabled,
-        startTempo: trainer.startTempo,
-        endTempo: trainer.endTempo,
-        stepBpm: trainer.stepBpm,
-        everyBars: trainer.everyBars,
-      },
-      mutedBars: {
-        enabled: mutedBars.enabled,
-        playBars: mutedBars.playBars,
-        muteBars: mutedBars.muteBars,
-      },
-      keepTheBeat,
-    },
+    practice: practiceSettingsToJson(setup.practice),
   };
 }

@@ -5,6 +5,7 @@ import type { APPSingleton } from '../../core/appSingleton';
 import type { BlueSend } from '../../core/blueSend';
 import type { EventBus } from '../../core/eventBus';
 import type { LinkCount } from '../../core/linkCount';
+import type { MeterOwner } from '../../core/meterOwner';
 import type { Metronome } from '../../core/metronome';
 import type { PracticeStatusView } from '../../core/practice/enginePractice';
 import type { PreferenceStore } from '../../core/preferenceStore';
@@ -21,7 +22,7 @@ import type { Telemetry } from '../../ports/telemetry';
 import type { WakeLockPort } from '../../ports/wakeLock';
 import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
-import type { AccentWriter } from '../../core/practice/applySetup';
+import type { AccentWriter } from '../../core/storedSettings';
 import type { CurrentChoices } from '../../core/practice/currentChoices';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
@@ -42,8 +43,6 @@ export interface PracticeServices {
   readonly setups: SetupLibrary;
   /** The tempo, meter and rhythm pattern chosen now. */
   readonly choices: CurrentChoices;
-  /** Sets one beat cell's accent as a tap on the cell does. */
-  readonly accents: AccentWriter;
   readonly files: SetupFilesPort;
 }
 
@@ -51,8 +50,12 @@ export interface AppServices {
   readonly bus: EventBus;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
-  /** Whether the metronome was last asked to play; the play control sets it. */
+  /** The meter and rhythm pattern; the picker bar shows it, the engine follows it. */
+  readonly meter: MeterOwner;
+  /** Playing or stopped: the play control shows it and asks it; the engine and wake lock follow it. */
   readonly runState: RunState;
+  /** The one writer of the beat accents (shared state and store): the cells' taps, a loaded setup. */
+  readonly accents: AccentWriter;
   readonly store: PreferenceStore;
   /** The one path every setting is written through; tells what the store did not keep. */
   readonly settings: SettingStore;

@@ -16,7 +16,7 @@ import {
 } from '../../core/dialSteps';
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
-import type { Metronome } from '../../core/metronome';
+import { STARTING_TEMPO, type Metronome } from '../../core/metronome';
 import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
@@ -30,28 +30,19 @@ export interface RotateSectionProps {
   metronome: Metronome;
   haptics: HapticsPort;
   text: (key: string) => string;
-  /** The tempo shown while the tempo owner holds none yet. */
-  initialTempo?: number;
 }
 
 /** Finger travel, in logical pixels, after which a press on the number counts as a drag. */
 const DRAG_SLOP = 6;
 
 /** The tempo dial: circle a finger to step the tempo, press the number to type one. */
-export function RotateSection({
-  radius: R,
-  bus,
-  metronome,
-  haptics,
-  text,
-  initialTempo = 120,
-}: RotateSectionProps) {
+export function RotateSection({ radius: R, bus, metronome, haptics, text }: RotateSectionProps) {
   // The tempo is the owner's: the dial shows it and asks the owner to change it.
   const tempo = useSyncExternalStore(
     (onChange) => metronome.subscribe(onChange),
-    () => metronome.tempo ?? initialTempo,
+    () => metronome.tempo ?? STARTING_TEMPO,
   );
-  const tempoNow = () => metronome.tempo ?? initialTempo;
+  const tempoNow = () => metronome.tempo ?? STARTING_TEMPO;
   const [indicator, setIndicator] = useState(() => new ElementIndicate(0));
   const indicatorRef = useRef(indicator);
   /** Where the next indicator is drawn: 25 (3 o'clock) until the first drag step. */

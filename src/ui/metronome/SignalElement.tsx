@@ -4,8 +4,7 @@ import { QLMMetronomeModel } from '../../core/accents';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
-import { saveAccent } from '../../core/storedSettings';
-import type { SettingWriter } from '../../core/settingStore';
+import type { AccentWriter } from '../../core/storedSettings';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
 
@@ -18,9 +17,9 @@ export interface SignalElementProps {
   /** The width of the cell's slot in the row; the cell never grows past it. */
   slotWidth: number;
   bus: EventBus;
-  /** The store path the new accent is written through. */
-  settings: SettingWriter;
-  /** The shared state: the cell's accent is read from its `noteModelType` and set through it. */
+  /** The one writer of the accents (shared state and store) a tap's new accent goes to. */
+  accents: AccentWriter;
+  /** The shared state the cell's accent is read from (`noteModelType`). */
   shared: APPSingleton;
   text: (key: string) => string;
   /** The accent the strip model holds for the cell; a change from elsewhere (a loaded setup) shows. */
@@ -32,7 +31,7 @@ const modelAt = (shared: APPSingleton, cellIndex: number): number =>
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, settings, shared, text, slotWidth } = props;
+  const { cellIndex, bus, accents, shared, text, slotWidth } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -78,8 +77,7 @@ export function SignalElement(props: SignalElementProps) {
 
   const tap = () => {
     const next = (modelIndex + 1) % 4;
-    shared.setAccent(cellIndex, next as QLMMetronomeModel);
-    saveAccent(settings, cellIndex, next as QLMMetronomeModel);
+    accents.write(cellIndex, next as QLMMetronomeModel);
     setModelIndex(next);
   };
 

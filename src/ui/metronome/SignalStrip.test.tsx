@@ -5,6 +5,7 @@ import { APPSingleton } from '../../core/appSingleton';
 import { SignalInEvent } from '../../core/events';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { SettingStore } from '../../core/settingStore';
+import { accentWriter, type AccentWriter } from '../../core/storedSettings';
 import {
   FakeStrip,
   Scope,
@@ -34,9 +35,15 @@ describe('SignalStrip', () => {
     const shared = new APPSingleton();
     for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
     shared.setAccent(3, QLMMetronomeModel.Thr);
+    // The app's one writer of the accents, watched.
+    const writer = accentWriter(shared, settings);
+    const written: [number, QLMMetronomeModel][] = [];
+    const accents: AccentWriter = {
+      write: (cell, accent) => (written.push([cell, accent]), writer.write(cell, accent)),
+    };
     render(
       <Scope>
-        <Strip strip={strip} bus={bus} settings={settings} shared={shared} />
+        <Strip strip={strip} bus={bus} accents={accents} shared={shared} />
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });
@@ -44,7 +51,7 @@ describe('SignalStrip', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    return { bus, deliver, strip, store, shared };
+    return { bus, deliver, strip, store, shared, written };
   }
 
   const cells = () => [...document.querySelectorAll<HTMLElement>('.signal-flash')];
@@ -110,7 +117,7 @@ describe('SignalStrip', () => {
   });
 
   it('cycles a tapped cell None -> One -> Two -> Thr and stores it', async () => {
-    const { store, shared } = await setUp();
+    const { store, shared, written } = await setUp();
     const told: number[] = [];
     shared.onChange((change) => {
       if (change.kind === 'accent') told.push(change.cellIndex);
@@ -124,7 +131,13 @@ describe('SignalStrip', () => {
     await userEvent.click(cell);
     expect(cell).toHaveAccessibleName('Beat 4: medium');
     expect(await store.get('ModelType3')).toBe('2');
-    // Each tap went through the shared state's owner, which tells the engine.
+    // Each tap went through the one accent writer, to the shared state's owner (which tells
+    // the engine) and the store.
+    expect(written).toEqual([
+      [3, QLMMetronomeModel.None],
+      [3, QLMMetronomeModel.One],
+      [3, QLMMetronomeModel.Two],
+    ]);
     expect(told).toEqual([3, 3, 3]);
   });
 

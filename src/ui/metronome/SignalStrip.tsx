@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
-import type { SettingWriter } from '../../core/settingStore';
+import type { AccentWriter } from '../../core/storedSettings';
 import { SignalElement } from './SignalElement';
 import type { StripModel } from '../kit/stripModel';
 import { useScreenSize } from '../kit/useScreenSize';
@@ -10,7 +10,8 @@ import { useScreenSize } from '../kit/useScreenSize';
 export interface SignalStripProps {
   strip: StripModel;
   bus: EventBus;
-  settings: SettingWriter;
+  /** The one writer of the accents: a tap's new accent goes there. */
+  accents: AccentWriter;
   /** The shared state holding the accent of every cell. */
   shared: APPSingleton;
   text: (key: string) => string;
@@ -25,7 +26,7 @@ const CELL_GAP_PX = 8;
  * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
  * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
  */
-export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripProps) {
+export function SignalStrip({ strip, bus, accents, shared, text }: SignalStripProps) {
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
@@ -54,7 +55,7 @@ export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripP
             accent={cell.accent}
             slotWidth={slotWidth}
             bus={bus}
-            settings={settings}
+            accents={accents}
             shared={shared}
             text={text}
           />

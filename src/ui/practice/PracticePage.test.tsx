@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
 import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../../core/events';
+import { MeterOwner } from '../../core/meterOwner';
 import { Metronome } from '../../core/metronome';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { CurrentChoices } from '../../core/practice/currentChoices';
@@ -40,21 +41,24 @@ async function openPage(stored: Record<string, string> = {}) {
     importFile: vi.fn<SetupFilesPort['importFile']>(() => Promise.resolve(undefined)),
   };
   const metronome = new Metronome();
+  metronome.followTempoEvents(bus);
+  const meter = new MeterOwner(bus);
   const services = testServices({
     bus,
     store,
     shared,
     metronome,
+    meter,
+    accents: {
+      write: (cell, accent) => {
+        shared.setAccent(cell, accent);
+        written.push(cell);
+      },
+    },
     practice: {
       settings,
       setups,
-      choices: new CurrentChoices(bus),
-      accents: {
-        write: (cell, accent) => {
-          shared.setAccent(cell, accent);
-          written.push(cell);
-        },
-      },
+      choices: new CurrentChoices(metronome, meter),
       files,
     },
   });

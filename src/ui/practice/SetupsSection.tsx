@@ -172,13 +172,13 @@ interface UndoOffer {
 }
 
 interface SectionProps {
-  services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice'>;
+  services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice' | 'accents'>;
   text: Text;
 }
 
 /** Saving, the list of saved setups, and their files. */
 export function SetupsSection({ services, text }: SectionProps) {
-  const { bus, metronome, shared, practice } = services;
+  const { bus, metronome, shared, practice, accents } = services;
   const library = practice.setups;
   const setups = useSetups(library);
   const [name, setName] = useState('');
@@ -227,7 +227,7 @@ export function SetupsSection({ services, text }: SectionProps) {
     applySetup(setup, {
       bus,
       metronome,
-      accents: practice.accents,
+      accents,
       practice: practice.settings,
     });
     setMessage(labelled(text('setupLoaded'), setup.name));
