@@ -24,6 +24,8 @@ export interface SignalElementProps {
   text: (key: string) => string;
   /** The accent the strip model holds for the cell; a change from elsewhere (a loaded setup) shows. */
   accent?: number;
+  /** How long a flash lasts now, in ms (it depends on the time to the next tick). */
+  flashMs: () => number;
 }
 
 const modelAt = (shared: APPSingleton, cellIndex: number): number =>
@@ -31,7 +33,7 @@ const modelAt = (shared: APPSingleton, cellIndex: number): number =>
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, accents, shared, text, slotWidth } = props;
+  const { cellIndex, bus, accents, shared, text, slotWidth, flashMs } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -54,7 +56,7 @@ export function SignalElement(props: SignalElementProps) {
       if (!layer || !flasher) return;
       // Every cell hears every click: the one heard lights up, a cell still lit goes out.
       if (event.signalNum !== cellIndex) return flasher.putOut();
-      flasher.flash();
+      flasher.flash(flashMs());
       layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
     });
     const widthChange = bus.subscribe(ElementWidthInEvent, (event) => setWidth(event.width));
@@ -63,7 +65,7 @@ export function SignalElement(props: SignalElementProps) {
       signal.release();
       widthChange.release();
     };
-  }, [bus, cellIndex]);
+  }, [bus, cellIndex, flashMs]);
 
   const shownWidth = Math.max(1, Math.min(width, slotWidth));
 

@@ -1,8 +1,12 @@
 // The row of beat cells over the engine's strip model.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
+import type { MeterOwner } from '../../core/meterOwner';
+import { STARTING_TEMPO, type Metronome } from '../../core/metronome';
+import { ticksPerBeat } from '../../core/rhythmTables';
 import type { AccentWriter } from '../../core/storedSettings';
+import { flashMsFor } from './flash';
 import { SignalElement } from './SignalElement';
 import type { StripModel } from '../kit/stripModel';
 import { useScreenSize } from '../kit/useScreenSize';
@@ -14,6 +18,9 @@ export interface SignalStripProps {
   accents: AccentWriter;
   /** The shared state holding the accent of every cell. */
   shared: APPSingleton;
+  /** The tempo and the pattern in force give the time between ticks, which bounds a flash. */
+  metronome: Metronome;
+  meter: MeterOwner;
   text: (key: string) => string;
 }
 
@@ -26,12 +33,19 @@ const CELL_GAP_PX = 8;
  * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
  * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
  */
-export function SignalStrip({ strip, bus, accents, shared, text }: SignalStripProps) {
+export function SignalStrip(props: SignalStripProps) {
+  const { strip, bus, accents, shared, text, metronome, meter } = props;
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
     return strip.onStripChange(() => setShown(strip.shownElements.slice()));
   }, [strip]);
+
+  // The time to the next tick: one tick of the pattern at the tempo heard now.
+  const flashMs = useCallback(
+    () => flashMsFor(60 / ((metronome.tempo ?? STARTING_TEMPO) * ticksPerBeat(meter.rhythm + 1))),
+    [metronome, meter],
+  );
 
   const rowWidth = useScreenSize().width;
   // Cells too narrow to hit in one row go in two rows, in order, the first half above.
@@ -58,6 +72,7 @@ export function SignalStrip({ strip, bus, accents, shared, text }: SignalStripPr
             accents={accents}
             shared={shared}
             text={text}
+            flashMs={flashMs}
           />
         </div>
       ))}

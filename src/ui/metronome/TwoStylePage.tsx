@@ -104,7 +104,15 @@ export function TwoStylePage({ deviceStrip }: Props) {
           <section className="upper-part">
             <div className="devices-place">{deviceStrip}</div>
             <div className="signal-place">
-              <SignalStrip strip={strip} bus={bus} accents={accents} shared={shared} text={text} />
+              <SignalStrip
+                strip={strip}
+                bus={bus}
+                accents={accents}
+                shared={shared}
+                metronome={metronome}
+                meter={meter}
+                text={text}
+              />
             </div>
             <div className="top-place">
               <TopSection bus={bus} meter={meter} text={text} />
