@@ -122,7 +122,10 @@ describe('SignalStrip', () => {
           bus.publish(new SignalInEvent(cell));
           deliver();
         });
-      const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+      const wait = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
       // Four ticks of one beat: lit after each, dark again before the next.
       for (let tick = 0; tick < 4; tick++) {
         click(2);
