@@ -103,8 +103,12 @@ export class StoreProblems {
     };
   }
 
-  /** The write of `key` failed: its setting is not kept. Told even when it was already. */
+  /**
+   * The write of `key` failed: its setting is not kept. Told even when it was already. The
+   * rating prompt's state is no setting of the user's: its write is tried again, not told.
+   */
   report(key: string, problem: StoreProblem): void {
+    if (problem.what.kind === 'ratingPrompt') return;
     this.byKey.delete(key);
     this.byKey.set(key, problem);
     this.publish('reported');

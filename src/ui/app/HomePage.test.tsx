@@ -123,7 +123,7 @@ describe('the start screens and the stored settings', () => {
     ).toEqual([]);
   });
 
-  it("the rating prompt's state goes the one store path: a write it loses is told", async () => {
+  it("the rating prompt's state goes the one store path: a write it loses is tried again, untold", async () => {
     const store = new MemoryPreferenceStore();
     vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -136,10 +136,14 @@ describe('the start screens and the stored settings', () => {
     );
     await screen.findByRole('tablist');
     await vi.waitFor(() =>
-      expect(services.settings.problems.unsaved).toEqual([
-        { what: { kind: 'ratingPrompt' }, reason: 'full' },
+      expect([...services.settings.pendingKeys].sort()).toEqual([
+        'rateMyApp_doNotOpenAgain',
+        'rateMyApp_launches',
+        'rateMyApp_minimumDate',
       ]),
     );
+    // The user set nothing: the notice of settings not kept says nothing of it.
+    expect(services.settings.problems.unsaved).toEqual([]);
     warn.mockRestore();
     log.mockRestore();
   });
