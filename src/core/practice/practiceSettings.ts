@@ -1,5 +1,5 @@
 // The settings of the practice tools, their limits and defaults, and their stored JSON form.
-import { MAX_TEMPO, MIN_TEMPO } from '../tempoTerms';
+import { TEMPO_RANGE } from '../tempoTerms';
 import { isWholeIn, type WholeRange } from '../wholeRange';
 
 /** The tempo trainer: from the start tempo one step toward the end tempo after every group of bars. */
@@ -31,10 +31,7 @@ export interface PracticeSettings {
   readonly keepTheBeat: boolean;
 }
 
-export { isWholeIn, type WholeRange };
-
-/** Beats per minute: the tempo bounds of the dial. */
-export const TEMPO_RANGE: WholeRange = { min: MIN_TEMPO, max: MAX_TEMPO };
+export { isWholeIn, TEMPO_RANGE, type WholeRange };
 export const STEP_BPM_RANGE: WholeRange = { min: 1, max: 50 };
 export const EVERY_BARS_RANGE: WholeRange = { min: 1, max: 64 };
 export const PLAY_BARS_RANGE: WholeRange = { min: 1, max: 16 };
