@@ -124,6 +124,8 @@ for (const size of sizes) {
         });
         await page.goto(pageUrl);
         await expect(page.getByTestId('play-button')).toBeVisible();
+        // With the most the page holds: 16 beats in two rows on the small screens.
+        await chooseMeter(page, 16, language.confirm);
         await page.locator('.signal-flash[data-cell="1"]').click();
         const notice = page.locator('.store-problem-notice');
         await expect(notice).toBeVisible();
@@ -135,8 +137,10 @@ for (const size of sizes) {
           .locator('.two-style-page, .home-tab-bar')
           .locator('button, [role="slider"], [role="tab"]');
         const boxes = await boxesOf(controls);
-        expect(boxes.length).toBeGreaterThan(8);
+        expect(boxes.length).toBeGreaterThan(20);
         for (const box of boxes) expect(overlap(noticeBox, box), JSON.stringify(box)).toBe(false);
+        // The page above it still holds every control inside its own room.
+        for (const box of boxes) expect(box.y + box.height).toBeLessThanOrEqual(noticeBox.y + 0.5);
         // Its own control works: dismissed, it is gone.
         await shot(page, `${tag}-storage-notice`);
         await notice.getByRole('button').click();
