@@ -204,7 +204,6 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     meter,
     runState,
     accents,
-    store,
     settings,
     engine,
     practiceStatus: engine.practiceStatus,

@@ -14,7 +14,7 @@ import { MeterOwner } from '../../src/core/meterOwner';
 import { Metronome } from '../../src/core/metronome';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
 import { RunState } from '../../src/core/runState';
-import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
+import { MemoryPreferenceStore, type PreferenceStore } from '../../src/core/preferenceStore';
 import { SettingStore } from '../../src/core/settingStore';
 import { accentWriter } from '../../src/core/storedSettings';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
@@ -115,9 +115,15 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
  * device link with no client, a Bluetooth permission that is not held and a strip count no
  * pass changes. Pass what the test looks at.
  */
-export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+export function testServices(
+  overrides: Partial<AppServices> & {
+    /** The preference store under the setting store made here (a memory store by default). */
+    store?: PreferenceStore;
+  } = {},
+): AppServices {
+  const { store: givenStore, ...given } = overrides;
   const bus = overrides.bus ?? manualBus().bus;
-  const store = overrides.store ?? new MemoryPreferenceStore();
+  const store = givenStore ?? new MemoryPreferenceStore();
   const shared = overrides.shared ?? new APPSingleton();
   const settings = overrides.settings ?? new SettingStore(store);
   const runState = overrides.runState ?? new RunState(bus);
@@ -131,7 +137,6 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     meter: new MeterOwner(bus),
     runState,
     accents: accentWriter(shared, settings),
-    store,
     settings,
     engine: new FakeStrip(),
     practiceStatus: {
@@ -156,7 +161,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     storeReview: unusedPort<StoreReviewPort>('storeReview'),
     webView: unusedPort<WebViewPort>('webView'),
     practice: unusedPort<AppServices['practice']>('practice'),
-    ...overrides,
+    ...given,
   };
 }
 

@@ -8,7 +8,6 @@ import type { LinkCount } from '../../core/linkCount';
 import type { MeterOwner } from '../../core/meterOwner';
 import type { Metronome } from '../../core/metronome';
 import type { PracticeStatusView } from '../../core/practice/enginePractice';
-import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
 import type { RunState } from '../../core/runState';
@@ -56,8 +55,10 @@ export interface AppServices {
   readonly runState: RunState;
   /** The one writer of the beat accents (shared state and store): the cells' taps, a loaded setup. */
   readonly accents: AccentWriter;
-  readonly store: PreferenceStore;
-  /** The one path every setting is written through; tells what the store did not keep. */
+  /**
+   * The one path every setting is written through; tells what the store did not keep. The
+   * preference store itself is the composition root's: no screen reads or writes it directly.
+   */
   readonly settings: SettingStore;
   readonly engine: EngineView;
   /** The practice tools as the engine runs them (the status line reads it). */
