@@ -34,6 +34,7 @@ import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
 import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
@@ -185,6 +186,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     stopLabel: Translations.lookup('stop'),
   }));
   backgroundPlayback.onStopRequested(() => runState.setPlaying(false));
+  // A language switch while playing reaches the notification's texts too.
+  Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
   // When the system takes the sound away (a call), the metronome stops rather than
@@ -221,6 +224,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,

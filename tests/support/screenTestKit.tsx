@@ -160,6 +160,7 @@ export function testServices(
     clock: { nowMs: () => Date.now() },
     storeReview: unusedPort<StoreReviewPort>('storeReview'),
     webView: unusedPort<WebViewPort>('webView'),
+    systemBack: { onBack: () => () => undefined },
     practice: unusedPort<AppServices['practice']>('practice'),
     ...given,
   };

@@ -18,6 +18,7 @@ import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { NoticeRoom } from '../kit/NoticeRoom';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
+import { SystemBack } from './SystemBack';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -63,6 +64,7 @@ export default function AppFrame() {
       <RegisteredRoutesContext.Provider value={routePaths}>
         <IonReactRouter>
           <ScreenViews />
+          <SystemBack />
           <PreloadPagesOnFirstInput />
           <IonRouterOutlet>
             {routes.map(({ path, page: Page }) => (
