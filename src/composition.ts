@@ -131,7 +131,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   const parts = createRunParts();
   const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
   const store = new CapacitorPreferenceStore();
-  const settings = new SettingStore(store);
+  // Writes the store did not keep are tried again on their own a few seconds later.
+  const settings = new SettingStore(store, { retry: { timer: eventLoopTimer } });
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
   registerWebNotePlayer(channels, audio.getClickSynthesizer);

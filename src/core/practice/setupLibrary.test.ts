@@ -36,6 +36,12 @@ describe('SetupLibrary operations', () => {
     ['rename to a name in use', (l: SetupLibrary) => l.rename(2, 'A'), true, ['A', 'B', 'A (2)']],
     ['rename to its own name', (l: SetupLibrary) => l.rename(0, 'A'), true, ['A', 'B', 'C']],
     ['rename to nothing', (l: SetupLibrary) => l.rename(0, '  '), false, ['A', 'B', 'C']],
+    [
+      'rename to invisible characters only',
+      (l: SetupLibrary) => l.rename(1, '\u200b\u202e', '预设'),
+      true,
+      ['A', '预设 3', 'C'],
+    ],
     ['rename out of range', (l: SetupLibrary) => l.rename(3, 'D'), false, ['A', 'B', 'C']],
   ])('%s', (_, operation, changed, expected) => {
     const { library } = libraryWith('A', 'B', 'C');
@@ -52,6 +58,13 @@ describe('SetupLibrary operations', () => {
     library.add({ ...fields(91), name: 'Song' });
     library.add(fields(92));
     expect(names(library.setups)).toEqual(['Setup 1', 'Song', 'Setup 3']);
+  });
+
+  it('gives a name with nothing visible the default name in the language given', () => {
+    const { library } = libraryWith('A');
+    library.add({ ...fields(90), name: '\u2066\u200d\ud800' }, '预设');
+    library.add({ ...fields(90), name: '\ufeff' });
+    expect(names(library.setups)).toEqual(['A', '预设 2', 'Setup 3']);
   });
 
   it('deletes with an undo that puts the setup back at its place, once', () => {

@@ -112,16 +112,22 @@ export class SetupLibrary {
     return { loaded: stored.setups.length, keptUnder };
   }
 
-  /** Saves a new setup at the end of the list; undefined when the list is full. */
-  add(fields: Omit<Setup, 'name'> & { readonly name?: string }): Setup | undefined {
-    const next = addSetup(this.list, fields);
+  /**
+   * Saves a new setup at the end of the list, named "<defaultWord> N" when its name holds
+   * nothing visible; undefined when the list is full.
+   */
+  add(
+    fields: Omit<Setup, 'name'> & { readonly name?: string },
+    defaultWord?: string,
+  ): Setup | undefined {
+    const next = addSetup(this.list, fields, defaultWord);
     if (!next) return undefined;
     this.change(next);
     return next[next.length - 1];
   }
 
-  rename(index: number, name: string): boolean {
-    return this.apply(renameSetup(this.list, index, name));
+  rename(index: number, name: string, defaultWord?: string): boolean {
+    return this.apply(renameSetup(this.list, index, name, defaultWord));
   }
 
   /** Deletes setup index; the token puts it back with undo(). */
