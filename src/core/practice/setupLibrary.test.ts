@@ -174,6 +174,21 @@ describe('SetupLibrary.load', () => {
     expect(store.values.get(SETUPS_KEY)).toBe('garbage');
   });
 
+  it('tells whether the store took the latest change', async () => {
+    const store = new MemoryPreferenceStore();
+    let full = true;
+    const set = store.set.bind(store);
+    store.set = (key, value) =>
+      full ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : set(key, value);
+    const library = new SetupLibrary(store, { warn: () => undefined });
+    library.add(fields(100));
+    expect(await library.whenStored()).toBe(false);
+    full = false;
+    library.add(fields(100));
+    expect(await library.whenStored()).toBe(true);
+    expect(names(parseSetupDocument(store.values.get(SETUPS_KEY)).setups)).toHaveLength(2);
+  });
+
   it('does not overwrite a list it could not read', async () => {
     const failing: PreferenceStore = {
       get: () => Promise.reject(new Error('store closed')),
@@ -184,5 +199,7 @@ describe('SetupLibrary.load', () => {
     library.add(fields(100));
     expect(library.setups).toHaveLength(1);
     expect(failing.set).not.toHaveBeenCalled();
+    // Kept in the list only: the screen must not say it is saved.
+    expect(await library.whenStored()).toBe(false);
   });
 });

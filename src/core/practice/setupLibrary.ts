@@ -57,6 +57,8 @@ export class SetupLibrary {
   private nextToken = 1;
   /** False while the stored list could not be read: storing then would overwrite it. */
   private writable = true;
+  /** Whether the store took the list of the latest change. */
+  private latestWrite: Promise<boolean> = Promise.resolve(true);
   private readonly warn: (message: string, detail?: unknown) => void;
 
   constructor(
@@ -68,6 +70,20 @@ export class SetupLibrary {
 
   get setups(): readonly Setup[] {
     return this.list;
+  }
+
+  /**
+   * Whether the store holds the list of the latest change once its write has ended: false
+   * when the write failed (the setting store tries it again) or the list is not stored at
+   * all (the stored text could not be read nor kept elsewhere).
+   */
+  whenStored(): Promise<boolean> {
+    return this.latestWrite;
+  }
+
+  /** False while changes are kept in memory only (the stored text could not be read nor kept). */
+  get storable(): boolean {
+    return this.store === undefined || this.writable;
   }
 
   /** Calls listener with the new list after every change; the returned function unsubscribes. */
@@ -170,8 +186,8 @@ export class SetupLibrary {
   }
 
   /** Adds the setups of an imported file; the counts tell what was left out. */
-  importText(text: string): ImportResult {
-    const result = importSetups(text, this.list);
+  importText(text: string, defaultWord?: string): ImportResult {
+    const result = importSetups(text, this.list, defaultWord);
     if (result.added > 0) this.change(result.setups);
     return result;
   }
@@ -189,10 +205,17 @@ export class SetupLibrary {
   }
 
   private persist(): void {
-    if (!this.store || !this.writable) return;
-    this.store.set(SETUPS_KEY, serializeSetupDocument(this.list)).catch((error: unknown) => {
-      this.warn('storing the saved setups failed', error);
-    });
+    if (!this.store || !this.writable) {
+      this.latestWrite = Promise.resolve(this.store === undefined);
+      return;
+    }
+    this.latestWrite = this.store.set(SETUPS_KEY, serializeSetupDocument(this.list)).then(
+      () => true,
+      (error: unknown) => {
+        this.warn('storing the saved setups failed', error);
+        return false;
+      },
+    );
   }
 
   /** Writes text under the first free (or equal) unreadable-text key; undefined when none is free or that failed. */

@@ -10,7 +10,11 @@ import { CurrentChoices } from '../../core/practice/currentChoices';
 import { PRACTICE_SETTINGS_KEY } from '../../core/practice/practiceSettings';
 import { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import { serializeSetupDocument } from '../../core/practice/setupDocument';
-import { SETUPS_KEY } from '../../core/practice/setupDocument';
+import { MAX_DOCUMENT_LENGTH, SETUPS_KEY } from '../../core/practice/setupDocument';
+import { setupToJson } from '../../core/practice/setup';
+import { SettingStore } from '../../core/settingStore';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
 import {
@@ -22,17 +26,39 @@ import {
 } from '../../../tests/support/screenTestKit';
 import { sampleSetup } from '../../../tests/support/setupTestKit';
 import { PracticePage } from './PracticePage';
-import { UNDO_OFFER_MS } from './SetupsSection';
+import { MAX_IMPORT_BYTES, UNDO_OFFER_MS } from './SetupsSection';
 
-async function openPage(stored: Record<string, string> = {}) {
+/** A store that refuses every write while full, as a browser whose storage is full. */
+class FullableStore extends MemoryPreferenceStore {
+  full = false;
+  override set(key: string, value: string): Promise<void> {
+    if (this.full) return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    return super.set(key, value);
+  }
+}
+
+/**
+ * The page over a store holding stored; the setups are written through the setting store
+ * (as in the app) when retryTimers is given, which collects the setting store's retries.
+ */
+async function openPage(stored: Record<string, string> = {}, retryTimers?: (() => void)[]) {
   const { bus, deliver } = manualBus();
   const seen = recordEvents(bus, [NoteValueInEvent, BeatInEvent, TempoInEvent, RhythmInEvent]);
-  const store = new MemoryPreferenceStore();
+  const store = new FullableStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const shared = new APPSingleton();
   for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
+  const timer = {
+    after: (_: number, action: () => void) => {
+      retryTimers?.push(action);
+      return { cancel: () => undefined };
+    },
+  };
+  const setting = new SettingStore(store, { warn: () => undefined, retry: { timer } });
   const settings = new PracticeSettingsOwner(store, { warn: () => undefined });
-  const setups = new SetupLibrary(store, { warn: () => undefined });
+  const setups = new SetupLibrary(retryTimers ? setting.storeFor({ kind: 'setups' }) : store, {
+    warn: () => undefined,
+  });
   await Promise.all([settings.load(), setups.load()]);
   const written: number[] = [];
   const files = {
@@ -45,6 +71,7 @@ async function openPage(stored: Record<string, string> = {}) {
     store,
     shared,
     metronome,
+    settings: setting,
     practice: {
       settings,
       setups,
@@ -137,7 +164,7 @@ describe('PracticePage', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Setup name' }), 'Song');
     await userEvent.click(screen.getByRole('button', { name: 'Save setup' }));
     expect(rowNames()).toEqual(['Setup 1', 'Song']);
-    expect(screen.getByRole('status')).toHaveTextContent('Saved: Song');
+    expect(await screen.findByText('Saved: Song')).toHaveAttribute('role', 'status');
     const [first] = page.setups.setups;
     expect(first).toMatchObject({ tempo: 150, beats: 6, noteValue: 4, rhythm: 5 });
     expect(first?.accents[2]).toBe(QLMMetronomeModel.Thr);
@@ -204,12 +231,100 @@ describe('PracticePage', () => {
       ['A', 'A (2)', '<i>x</i>'],
     ],
     ['text that is no list', '<html>', 'The file holds no setups; nothing was imported.', ['A']],
+    [
+      'a file of a version this app does not know',
+      JSON.stringify({ version: 2, setups: [setupToJson(sampleSetup('B'))] }),
+      'The file is of version 2, which this app cannot read; nothing was imported.',
+      ['A'],
+    ],
+    [
+      'a file with fields this app does not know',
+      JSON.stringify({ version: 1, setups: [{ ...setupToJson(sampleSetup('B')), swing: 60 }] }),
+      'Imported setups: 1 · Skipped entries: 0 · Fields this app does not know, left out: setups.swing',
+      ['A', 'B'],
+    ],
+    [
+      'text longer than the limit',
+      `[${' '.repeat(MAX_DOCUMENT_LENGTH)}]`,
+      'The file is larger than 8 MB.',
+      ['A'],
+    ],
   ])('imports %s and says what it skipped', async (_, text, message, expected) => {
     const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument([sampleSetup('A')]) });
-    page.files.importFile.mockResolvedValueOnce(text);
+    page.files.importFile.mockResolvedValueOnce({ kind: 'text', text });
     await userEvent.click(screen.getByRole('button', { name: 'Import setups' }));
     expect(await screen.findByText(message)).toHaveAttribute('role', 'status');
     expect(rowNames()).toEqual(expected);
+  });
+
+  it('says a file over the size limit is too large, without reading it', async () => {
+    const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument([sampleSetup('A')]) });
+    page.files.importFile.mockResolvedValueOnce({ kind: 'tooLarge', bytes: 9_000_000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Import setups' }));
+    expect(page.files.importFile).toHaveBeenCalledWith(MAX_IMPORT_BYTES);
+    expect(await screen.findByText('The file is larger than 8 MB.')).toHaveAttribute(
+      'role',
+      'status',
+    );
+    expect(screen.queryByText(/holds no setups/)).toBeNull();
+  });
+
+  it('offers Undo for each of two deletes within the Undo time, the latest first', async () => {
+    const list = ['A', 'B', 'C'].map((name) => sampleSetup(name));
+    const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument(list) });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    fireEvent.click(within(row('A')).getByRole('button', { name: 'Delete' }));
+    act(() => void vi.advanceTimersByTime(UNDO_OFFER_MS / 2));
+    fireEvent.click(within(row('B')).getByRole('button', { name: 'Delete' }));
+    expect(rowNames()).toEqual(['C']);
+    expect(screen.getByRole('status')).toHaveTextContent('Deleted: B');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(rowNames()).toEqual(['B', 'C']);
+    // The first delete is still offered, and told.
+    expect(screen.getByRole('status')).toHaveTextContent('Deleted: A');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(rowNames()).toEqual(['A', 'B', 'C']);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+
+    // Each offer runs out on its own: the first one's time is up before the second's.
+    fireEvent.click(within(row('A')).getByRole('button', { name: 'Delete' }));
+    act(() => void vi.advanceTimersByTime(UNDO_OFFER_MS / 2));
+    fireEvent.click(within(row('B')).getByRole('button', { name: 'Delete' }));
+    act(() => void vi.advanceTimersByTime(UNDO_OFFER_MS / 2 + 10));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(rowNames()).toEqual(['B', 'C']);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(page.store.values.get(SETUPS_KEY)).toBe(serializeSetupDocument(page.setups.setups));
+  });
+
+  it('never says "Saved" while the store is full, and says so once a retry has stored it', async () => {
+    const timers: (() => void)[] = [];
+    const page = await openPage({}, timers);
+    page.store.full = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Save setup' }));
+    expect(await screen.findByText('In the list, not saved yet: Setup 1')).toBeVisible();
+    expect(screen.queryByText(/Saved:/)).toBeNull();
+    expect(rowNames()).toEqual(['Setup 1']);
+
+    page.store.full = false;
+    act(() => timers.forEach((action) => action()));
+    expect(await screen.findByText('Saved: Setup 1')).toHaveAttribute('role', 'status');
+    expect(page.store.values.get(SETUPS_KEY)).toBe(serializeSetupDocument(page.setups.setups));
+  });
+
+  it("calls setups by a word of their own in Chinese, never the Settings tab's", () => {
+    const zh = JSON.parse(
+      readFileSync(resolve(process.cwd(), 'public/locale/i18n_zh.json'), 'utf8'),
+    ) as Record<string, string>;
+    const source = readFileSync(resolve(__dirname, 'SetupsSection.tsx'), 'utf8');
+    const keys = [...source.matchAll(/text\('(\w+)'\)/g)].map((match) => match[1] as string);
+    keys.push('notKeptSetups');
+    const setupTexts = keys.map((key) => zh[key]);
+    expect(setupTexts.every((value) => typeof value === 'string')).toBe(true);
+    expect(zh.setting).toBe('设置');
+    expect(setupTexts.filter((value) => value?.includes('设置'))).toEqual([]);
+    expect(zh.setupDefaultWord).toBe('预设');
   });
 
   it('exports every setup as one document, and says when that failed', async () => {
