@@ -17,6 +17,8 @@ import {
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
 import type { Metronome } from '../../core/metronome';
+import type { PracticeStatusView } from '../../core/practice/enginePractice';
+import { anyToolOn } from '../../core/practice/practiceSettings';
 import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
@@ -32,6 +34,11 @@ export interface RotateSectionProps {
   text: (key: string) => string;
   /** The tempo shown while the tempo owner holds none yet. */
   initialTempo?: number;
+  /**
+   * The practice tools in force: with any on, a typed tempo takes effect when typing pauses
+   * or on OK; without them (or all off) every edit applies at once.
+   */
+  practice?: Pick<PracticeStatusView, 'state'>;
 }
 
 /** Finger travel, in logical pixels, after which a press on the number counts as a drag. */
@@ -45,6 +52,7 @@ export function RotateSection({
   haptics,
   text,
   initialTempo = 120,
+  practice,
 }: RotateSectionProps) {
   // The tempo is the owner's: the dial shows it and asks the owner to change it.
   const tempo = useSyncExternalStore(
@@ -219,6 +227,7 @@ export function RotateSection({
         text={text}
         onTempo={_updateLabels}
         onClose={() => setDialogOpen(false)}
+        holdTyping={() => practice !== undefined && anyToolOn(practice.state.settings)}
       />
     </div>
   );

@@ -53,6 +53,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
     runState,
     audio,
     engine: strip,
+    practiceStatus,
     discoverDevicesOnce: discoverDevices,
   } = useServices();
   const text = useText();
@@ -154,6 +155,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
                 metronome={metronome}
                 haptics={haptics}
                 text={text}
+                practice={practiceStatus}
               />
             </div>
             <div className="button-row">
