@@ -13,6 +13,7 @@ import { systemClock } from './core/ratingPrompt';
 import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
+import { TrainerStartTempo } from './core/practice/trainerStartTempo';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -179,6 +180,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
+  // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
+  new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
