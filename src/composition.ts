@@ -14,6 +14,7 @@ import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
 import { TrainerStartTempo } from './core/practice/trainerStartTempo';
+import { PracticeLog } from './core/practice/practiceLog';
 import { SignalSection } from './core/signalSection';
 import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -165,10 +166,16 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     settings.storeFor({ kind: 'practiceSettings' }),
   );
   const setups = new SetupLibrary(settings.storeFor({ kind: 'setups' }));
+  const log = new PracticeLog(bus, {
+    store: settings.storeFor({ kind: 'practiceLog' }),
+    clock: systemClock,
+    timer: eventLoopTimer,
+  });
   await Promise.all([
     loadStoredSettings(store, shared, telemetry),
     practiceSettings.load(),
     setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
+    log.load().catch((error: unknown) => telemetry.recordError(error, 'loading the practice log')),
   ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
@@ -227,6 +234,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       choices,
       accents,
       files: createSetupFiles(platform),
+      log,
     },
   };
 }

@@ -48,6 +48,23 @@ describe('the stored setups document', () => {
   it('export writes a document that reads back', () => {
     expect(parseSetupDocument(exportSetups([a, b])).setups).toEqual([a, b]);
   });
+
+  it('an export with the practice log stays a clean version 1 setups document', () => {
+    const log = { '2026-12-21': { seconds: 60, setups: { A: 60 } } };
+    const text = exportSetups([a, b], log);
+    expect(JSON.parse(text)).toMatchObject({ version: 1, practiceLog: { version: 1, days: log } });
+    // The setups reader passes the log over: nothing unreadable, nothing unknown.
+    expect(parseSetupDocument(text)).toEqual({
+      setups: [a, b],
+      unreadable: undefined,
+      problem: undefined,
+    });
+    expect(importSetups(text, [])).toMatchObject({
+      added: 2,
+      refused: undefined,
+      unknownFields: [],
+    });
+  });
 });
 
 describe('importSetups', () => {

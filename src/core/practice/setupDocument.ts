@@ -1,4 +1,5 @@
 // The stored and exported form of the saved setups: one versioned JSON document, read without losing data.
+import { practiceLogToJson, type LogDays } from './practiceLogDocument';
 import { defaultSetupName, readSetup, setupToJson, uniqueName, type Setup } from './setup';
 
 /** The preference-store key of the setups document. */
@@ -112,9 +113,17 @@ export function serializeSetupDocument(setups: readonly Setup[], indent?: number
   return JSON.stringify(document, null, indent);
 }
 
-/** The text of an export file. */
-export function exportSetups(setups: readonly Setup[]): string {
-  return `${serializeSetupDocument(setups, 2)}\n`;
+/**
+ * The text of an export file: the setups document, with the practice log beside the setups
+ * when one is given (a field of its own, which readers of the setups pass over).
+ */
+export function exportSetups(setups: readonly Setup[], practiceLog?: LogDays): string {
+  const document: SetupDocument & { practiceLog?: Record<string, unknown> } = {
+    version: SETUP_DOCUMENT_VERSION,
+    setups: setups.map(setupToJson),
+  };
+  if (practiceLog !== undefined) document.practiceLog = practiceLogToJson(practiceLog);
+  return `${JSON.stringify(document, null, 2)}\n`;
 }
 
 /** Why an imported file was refused whole (nothing was added). */

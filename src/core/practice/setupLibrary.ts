@@ -1,5 +1,6 @@
 // The one owner of the saved setups: loads and stores them, and tells its listeners of every change.
 import type { PreferenceStore } from '../preferenceStore';
+import type { LogDays } from './practiceLogDocument';
 import type { Setup } from './setup';
 import {
   exportSetups,
@@ -180,9 +181,9 @@ export class SetupLibrary {
     return this.apply(moveSetup(this.list, index, 1));
   }
 
-  /** The text of an export file with every setup. */
-  exportText(): string {
-    return exportSetups(this.list);
+  /** The text of an export file with every setup (and the practice log, when given). */
+  exportText(practiceLog?: LogDays): string {
+    return exportSetups(this.list, practiceLog);
   }
 
   /** Adds the setups of an imported file; the counts tell what was left out. */

@@ -23,6 +23,7 @@ import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
 import type { AccentWriter } from '../../core/practice/applySetup';
 import type { CurrentChoices } from '../../core/practice/currentChoices';
+import type { PracticeLog } from '../../core/practice/practiceLog';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
@@ -45,6 +46,8 @@ export interface PracticeServices {
   /** Sets one beat cell's accent as a tap on the cell does. */
   readonly accents: AccentWriter;
   readonly files: SetupFilesPort;
+  /** The time played per day and per setup. */
+  readonly log: PracticeLog;
 }
 
 export interface AppServices {

@@ -3,12 +3,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
-import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../../core/events';
+import {
+  BeatInEvent,
+  IsPlayInEvent,
+  NoteValueInEvent,
+  RhythmInEvent,
+  TempoInEvent,
+} from '../../core/events';
 import { Metronome } from '../../core/metronome';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { CurrentChoices } from '../../core/practice/currentChoices';
 import { PRACTICE_SETTINGS_KEY } from '../../core/practice/practiceSettings';
 import { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
+import { PracticeLog } from '../../core/practice/practiceLog';
+import { PRACTICE_LOG_KEY, serializePracticeLog } from '../../core/practice/practiceLogDocument';
 import { serializeSetupDocument } from '../../core/practice/setupDocument';
 import { MAX_DOCUMENT_LENGTH, SETUPS_KEY } from '../../core/practice/setupDocument';
 import { setupToJson } from '../../core/practice/setup';
@@ -37,6 +45,11 @@ class FullableStore extends MemoryPreferenceStore {
   }
 }
 
+/** The wall clock of the page: 21 December 2026, 10:00 local time. */
+const LOG_NOW_MS = new Date(2026, 11, 21, 10).getTime();
+/** How far the test has moved the wall clock on. */
+const LOG_CLOCK = { shift: 0 };
+
 /**
  * The page over a store holding stored; the setups are written through the setting store
  * (as in the app) when retryTimers is given, which collects the setting store's retries.
@@ -59,7 +72,10 @@ async function openPage(stored: Record<string, string> = {}, retryTimers?: (() =
   const setups = new SetupLibrary(retryTimers ? setting.storeFor({ kind: 'setups' }) : store, {
     warn: () => undefined,
   });
-  await Promise.all([settings.load(), setups.load()]);
+  LOG_CLOCK.shift = 0;
+  const clock = { nowMs: () => LOG_NOW_MS + LOG_CLOCK.shift };
+  const log = new PracticeLog(bus, { store, clock, timer, warn: () => undefined });
+  await Promise.all([settings.load(), setups.load(), log.load()]);
   const written: number[] = [];
   const files = {
     exportFile: vi.fn<SetupFilesPort['exportFile']>(() => Promise.resolve('saved')),
@@ -83,7 +99,9 @@ async function openPage(stored: Record<string, string> = {}, retryTimers?: (() =
         },
       },
       files,
+      log,
     },
+    clock,
   });
   render(
     <Scope services={services}>
@@ -92,7 +110,7 @@ async function openPage(stored: Record<string, string> = {}, retryTimers?: (() =
   );
   await screen.findByRole('switch', { name: 'Tempo trainer' });
   await act(async () => {}); // the page's subscriptions are made once its effects have run
-  return { bus, deliver, seen, store, shared, settings, setups, files, written, metronome };
+  return { bus, deliver, seen, store, shared, settings, setups, files, written, metronome, log };
 }
 
 /** Types keys over the whole text of a field (jsdom cannot select inside a number field). */
@@ -327,12 +345,60 @@ describe('PracticePage', () => {
     expect(zh.setupDefaultWord).toBe('预设');
   });
 
+  it('shows the minutes of the last 14 days as bars, their total and the setups played most', async () => {
+    const stored = serializePracticeLog({
+      '2026-12-07': { seconds: 6000, setups: {} }, // 15 days ago: not shown
+      '2026-12-08': { seconds: 600, setups: { Scales: 600 } },
+      '2026-12-20': { seconds: 1200, setups: { Scales: 300, Waltz: 900 } },
+      '2026-12-21': { seconds: 20, setups: {} },
+    });
+    await openPage({ [PRACTICE_LOG_KEY]: stored });
+    const chart = screen.getByRole('list', { name: 'Minutes played, last 14 days' });
+    const days = within(chart).getAllByRole('listitem');
+    expect(days).toHaveLength(14);
+    expect(days[0]).toHaveTextContent('Dec 8: 10 min');
+    expect(days[12]).toHaveTextContent('Dec 20: 20 min');
+    // A little playing counts as a minute, not as none.
+    expect(days[13]).toHaveTextContent('Dec 21: 1 min');
+    expect(days[5]).toHaveTextContent('0 min');
+    expect(screen.getByText('Last 14 days: 30 min')).toBeVisible();
+    const bySetup = screen.getByRole('list', { name: 'By setup, last 14 days' });
+    expect(
+      within(bySetup)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Scales15 min', 'Waltz15 min']);
+  });
+
+  it('counts the time played after a setup is loaded for that setup, and exports the log with the setups', async () => {
+    const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument([sampleSetup('Waltz')]) });
+    await userEvent.click(screen.getByRole('button', { name: 'Waltz' }));
+    act(() => {
+      page.bus.publish(new IsPlayInEvent(true));
+      page.deliver();
+    });
+    LOG_CLOCK.shift = 5 * 60_000;
+    act(() => {
+      page.bus.publish(new IsPlayInEvent(false));
+      page.deliver();
+    });
+    expect(page.log.days).toEqual({ '2026-12-21': { seconds: 300, setups: { Waltz: 300 } } });
+    expect(screen.getByText('Last 14 days: 5 min')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Export setups' }));
+    const exported = JSON.parse(page.files.exportFile.mock.calls[0]?.[1] ?? '{}') as {
+      version: number;
+      practiceLog: unknown;
+    };
+    expect(exported.version).toBe(1);
+    expect(exported.practiceLog).toEqual({ version: 1, days: page.log.days });
+  });
+
   it('exports every setup as one document, and says when that failed', async () => {
     const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument([sampleSetup('A')]) });
     await userEvent.click(screen.getByRole('button', { name: 'Export setups' }));
     expect(page.files.exportFile).toHaveBeenCalledWith(
       'tactavo-setups.json',
-      page.setups.exportText(),
+      page.setups.exportText(page.log.days),
     );
     page.files.exportFile.mockRejectedValueOnce(new Error('no room'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -323,6 +323,7 @@ export function SetupsSection({ services, text }: SectionProps) {
       metronome,
       accents: practice.accents,
       practice: practice.settings,
+      log: practice.log,
     });
     setMessage(labelled(text('setupLoaded'), setup.name));
   };
@@ -353,7 +354,7 @@ export function SetupsSection({ services, text }: SectionProps) {
   };
 
   const exportAll = () => {
-    practice.files.exportFile(EXPORT_FILE_NAME, library.exportText()).then(
+    practice.files.exportFile(EXPORT_FILE_NAME, library.exportText(practice.log.days)).then(
       (outcome) => {
         if (outcome !== 'cancelled')
           setMessage(labelled(text('exportDone'), library.setups.length));
