@@ -77,18 +77,17 @@ describe('PracticeLog', () => {
   it('writes the time down every minute while playing, and splits it at midnight', async () => {
     const { log, store, play, setNow, fire } = setUp();
     await log.load();
-    setNow(at(21, 23, 59));
+    setNow(at(21, 23, 58));
     play(true);
-    setNow(at(21, 23, 59) + LOG_FLUSH_MS);
+    setNow(at(21, 23, 58) + LOG_FLUSH_MS);
     fire();
-    expect(log.days).toEqual({
-      '2026-12-21': { seconds: 60, setups: {} },
-    });
-    setNow(at(22, 0, 2));
+    expect(log.days).toEqual({ '2026-12-21': { seconds: 60, setups: {} } });
+    // The next stretch runs on 30 s past midnight: a minute more for the 21st, 30 s for the 22nd.
+    setNow(at(22, 0, 0) + 30_000);
     fire();
     expect(parsePracticeLog(store.values.get(PRACTICE_LOG_KEY)).days).toEqual({
-      '2026-12-21': { seconds: 60, setups: {} },
-      '2026-12-22': { seconds: 120, setups: {} },
+      '2026-12-21': { seconds: 120, setups: {} },
+      '2026-12-22': { seconds: 30, setups: {} },
     });
   });
 
