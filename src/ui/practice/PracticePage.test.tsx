@@ -335,7 +335,9 @@ describe('PracticePage', () => {
     const zh = JSON.parse(
       readFileSync(resolve(process.cwd(), 'public/locale/i18n_zh.json'), 'utf8'),
     ) as Record<string, string>;
-    const source = readFileSync(resolve(__dirname, 'SetupsSection.tsx'), 'utf8');
+    const source = ['SetupsSection.tsx', 'SetupRow.tsx', 'PracticeLogSection.tsx']
+      .map((file) => readFileSync(resolve(__dirname, file), 'utf8'))
+      .join('\n');
     const keys = [...source.matchAll(/text\('(\w+)'\)/g)].map((match) => match[1] as string);
     keys.push('notKeptSetups');
     const setupTexts = keys.map((key) => zh[key]);
