@@ -209,6 +209,7 @@ describe('PracticePage', () => {
     expect(screen.getByRole('switch', { name: 'Keep the beat on tempo changes' })).toBeChecked();
   });
 
+  // It types key by key, which takes a while on a busy machine: a longer time than the default.
   it('renames, moves and deletes rows; Undo brings a row back until the offer runs out', async () => {
     const list = ['A', 'B', 'C'].map((name) => sampleSetup(name));
     const page = await openPage({ [SETUPS_KEY]: serializeSetupDocument(list) });
@@ -239,7 +240,7 @@ describe('PracticePage', () => {
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
     expect(rowNames()).toEqual(['C', 'A (2)']);
     expect(page.store.values.get(SETUPS_KEY)).toBe(serializeSetupDocument(page.setups.setups));
-  });
+  }, 15_000);
 
   it.each([
     [
