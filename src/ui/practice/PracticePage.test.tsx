@@ -325,10 +325,22 @@ describe('PracticePage', () => {
     expect(await screen.findByText('In the list, not saved yet: Setup 1')).toBeVisible();
     expect(screen.queryByText(/Saved:/)).toBeNull();
     expect(rowNames()).toEqual(['Setup 1']);
+    // An import the store does not keep says so as well.
+    page.files.importFile.mockResolvedValueOnce({
+      kind: 'text',
+      text: JSON.stringify([setupToJson(sampleSetup('B'))]),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Import setups' }));
+    expect(
+      await screen.findByText('Imported setups: 1 · Skipped entries: 0 · not saved yet'),
+    ).toBeVisible();
 
     page.store.full = false;
     act(() => timers.forEach((action) => action()));
-    expect(await screen.findByText('Saved: Setup 1')).toHaveAttribute('role', 'status');
+    expect(await screen.findByText('Imported setups: 1 · Skipped entries: 0')).toHaveAttribute(
+      'role',
+      'status',
+    );
     expect(page.store.values.get(SETUPS_KEY)).toBe(serializeSetupDocument(page.setups.setups));
   });
 

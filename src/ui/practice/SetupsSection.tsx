@@ -59,7 +59,13 @@ interface UndoOffer {
 /** The status line: a text, or the outcome of a save (told once the store has answered). */
 type Message =
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'saved'; readonly name: string; readonly kept: boolean };
+  /** A change of the list: one text once the store holds it, another until then. */
+  | {
+      readonly kind: 'stored';
+      readonly whenKept: string;
+      readonly untilKept: string;
+      readonly kept: boolean;
+    };
 
 interface SectionProps {
   services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice' | 'settings'>;
@@ -117,7 +123,7 @@ export function SetupsSection({ services, text }: SectionProps) {
   // A save the store did not take is told as not saved until the setting store, trying it
   // again, has stored the list.
   useEffect(() => {
-    if (message.kind === 'saved' && !message.kept && !unsaved && library.storable) {
+    if (message.kind === 'stored' && !message.kept && !unsaved && library.storable) {
       setMessageState({ ...message, kept: true });
     }
   }, [library, message, unsaved]);
@@ -168,7 +174,12 @@ export function SetupsSection({ services, text }: SectionProps) {
     runDetached(
       library.whenStored().then((kept) => {
         if (serial === messageSerial.current) {
-          setMessageState({ kind: 'saved', name: saved.name, kept });
+          setMessageState({
+            kind: 'stored',
+            whenKept: labelled(text('setupSaved'), saved.name),
+            untilKept: labelled(text('setupNotStored'), saved.name),
+            kept,
+          });
         }
       }),
       'telling the save',
@@ -229,7 +240,25 @@ export function SetupsSection({ services, text }: SectionProps) {
       (file) => {
         if (file === undefined) return;
         if (file.kind === 'tooLarge') return setMessage(text('importTooLarge'));
-        setMessage(importMessage(library.importText(file.text, defaultWord), text));
+        const result = library.importText(file.text, defaultWord);
+        const told = importMessage(result, text);
+        setMessage(told);
+        if (result.added === 0) return;
+        // The store's answer comes after: an import it did not keep says so too.
+        const serial = messageSerial.current;
+        runDetached(
+          library.whenStored().then((kept) => {
+            if (!kept && serial === messageSerial.current) {
+              setMessageState({
+                kind: 'stored',
+                whenKept: told,
+                untilKept: `${told} · ${text('importNotStored')}`,
+                kept,
+              });
+            }
+          }),
+          'telling the import',
+        );
       },
       (error: unknown) => {
         console.warn('importing the setups failed', error);
@@ -257,10 +286,9 @@ export function SetupsSection({ services, text }: SectionProps) {
         <p className="practice-message" role="status">
           {message.kind === 'text'
             ? message.text
-            : labelled(
-                text(message.kept && !unsaved ? 'setupSaved' : 'setupNotStored'),
-                message.name,
-              )}
+            : message.kept && !unsaved
+              ? message.whenKept
+              : message.untilKept}
         </p>
         {offers.length > 0 && (
           <button ref={undoRef} type="button" className="practice-button" onClick={undoDelete}>
