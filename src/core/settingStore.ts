@@ -2,7 +2,7 @@
 // not kept is told (StoreProblems) and tried again a few seconds later and with the next
 // change of any setting.
 import { runDetached } from './detached';
-import type { TimeoutScheduler } from './deviceWriteQueue';
+import type { OneShotTimer } from './oneShotTimer';
 import type { PreferenceStore } from './preferenceStore';
 import { failureOf, StoreProblems, type SettingName } from './storeProblems';
 
@@ -36,7 +36,7 @@ export interface SettingStoreOptions {
    * The timer that tries the pending writes again on their own, afterMs (3000 by default)
    * after a failure, for as long as any is pending; without it they wait for the next change.
    */
-  readonly retry?: { readonly timer: TimeoutScheduler; readonly afterMs?: number };
+  readonly retry?: { readonly timer: OneShotTimer; readonly afterMs?: number };
 }
 
 /** How long the pending writes wait before they are tried again on their own. */

@@ -1,5 +1,5 @@
 // The one owner of the practice log: the time played per day and per setup, kept on the phone.
-import type { TimeoutScheduler } from '../deviceWriteQueue';
+import type { OneShotTimer } from '../oneShotTimer';
 import type { EventBus } from '../eventBus';
 import { IsPlayInEvent } from '../events';
 import type { PreferenceStore } from '../preferenceStore';
@@ -20,7 +20,7 @@ export const LOG_FLUSH_MS = 60_000;
 export interface PracticeLogOptions {
   readonly store: PreferenceStore | undefined;
   readonly clock: WallClock;
-  readonly timer: TimeoutScheduler;
+  readonly timer: OneShotTimer;
   readonly warn?: (message: string, detail?: unknown) => void;
 }
 
