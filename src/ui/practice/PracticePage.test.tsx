@@ -344,6 +344,19 @@ describe('PracticePage', () => {
     expect(page.store.values.get(SETUPS_KEY)).toBe(serializeSetupDocument(page.setups.setups));
   });
 
+  it('says "not saved" for a list kept in memory only (stored text it could keep nowhere)', async () => {
+    const stored: Record<string, string> = { [SETUPS_KEY]: 'garbage' };
+    stored[`${SETUPS_KEY}.unreadable`] = 'old 1';
+    for (let slot = 2; slot <= 5; slot++)
+      stored[`${SETUPS_KEY}.unreadable.${slot}`] = `old ${slot}`;
+    const page = await openPage(stored);
+    await userEvent.click(screen.getByRole('button', { name: 'Save setup' }));
+    expect(await screen.findByText('In the list, not saved yet: Setup 1')).toBeVisible();
+    await act(async () => {});
+    expect(screen.queryByText(/Saved:/)).toBeNull();
+    expect(page.store.values.get(SETUPS_KEY)).toBe('garbage');
+  });
+
   it("calls setups by a word of their own in Chinese, never the Settings tab's", () => {
     const zh = JSON.parse(
       readFileSync(resolve(process.cwd(), 'public/locale/i18n_zh.json'), 'utf8'),

@@ -29,11 +29,15 @@ function labelled(label: string, value: string | number): string {
   return /[\u3000-\u303f\uff00-\uffef]$/.test(label) ? `${label}${value}` : `${label} ${value}`;
 }
 
-/** Whether the store holds the saved setups' latest change by the setting store's account. */
+/** Whether the setting store has the saved setups' latest change waiting to be stored again. */
+function setupsUnsaved(problems: StoreProblems): boolean {
+  return problems.unsaved.some((problem) => problem.what.kind === 'setups');
+}
+
 function useSetupsUnsaved(problems: StoreProblems): boolean {
   return useSyncExternalStore(
     (onChange) => problems.subscribe(onChange),
-    () => problems.unsaved.some((problem) => problem.what.kind === 'setups'),
+    () => setupsUnsaved(problems),
   );
 }
 
@@ -65,6 +69,8 @@ type Message =
       readonly whenKept: string;
       readonly untilKept: string;
       readonly kept: boolean;
+      /** Not kept, and waiting in the setting store, which tries it again on its own. */
+      readonly retried: boolean;
     };
 
 interface SectionProps {
@@ -121,10 +127,10 @@ export function SetupsSection({ services, text }: SectionProps) {
   const defaultName = defaultSetupName(setups, defaultWord);
 
   // A save the store did not take is told as not saved until the setting store, trying it
-  // again, has stored the list.
+  // again, has stored the list (a list kept in memory only stays not saved).
   useEffect(() => {
-    if (message.kind === 'stored' && !message.kept && !unsaved && library.storable) {
-      setMessageState({ ...message, kept: true });
+    if (message.kind === 'stored' && message.retried && !unsaved && library.storable) {
+      setMessageState({ ...message, kept: true, retried: false });
     }
   }, [library, message, unsaved]);
 
@@ -179,6 +185,7 @@ export function SetupsSection({ services, text }: SectionProps) {
             whenKept: labelled(text('setupSaved'), saved.name),
             untilKept: labelled(text('setupNotStored'), saved.name),
             kept,
+            retried: !kept && setupsUnsaved(settings.problems),
           });
         }
       }),
@@ -254,6 +261,7 @@ export function SetupsSection({ services, text }: SectionProps) {
                 whenKept: told,
                 untilKept: `${told} · ${text('importNotStored')}`,
                 kept,
+                retried: setupsUnsaved(settings.problems),
               });
             }
           }),
