@@ -1,5 +1,52 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { TempoDialog, TYPING_PAUSE_MS } from './TempoDialog';
+
+// Ionic's modal needs its framework delegate, which jsdom has not: a plain box stands in.
+vi.mock('@ionic/react', () => ({
+  IonModal: ({ isOpen, children }: { isOpen: boolean; children: ReactNode }) =>
+    isOpen ? <div role="dialog">{children}</div> : null,
+}));
+
+/** The handlers that one system Back finds registered. */
+function registeredOnBack(): [number, () => void][] {
+  const handlers: [number, () => void][] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => void) => handlers.push([priority, handler]),
+      },
+    }),
+  );
+  return handlers;
+}
+
+describe('the typed-tempo dialog and the system Back', () => {
+  it.each([
+    ['closes it while open, as its button does', true, 1],
+    ['takes no Back while closed', false, 0],
+  ])('%s', (_name, isOpen, registered) => {
+    const onClose = vi.fn();
+    const view = render(
+      <TempoDialog
+        isOpen={isOpen}
+        text={(key) => key}
+        onTempo={() => undefined}
+        onClose={onClose}
+      />,
+    );
+    const handlers = registeredOnBack();
+    expect(handlers).toHaveLength(registered);
+    for (const [priority, handler] of handlers) {
+      expect(priority).toBe(100);
+      handler();
+    }
+    expect(onClose).toHaveBeenCalledTimes(registered);
+    view.unmount();
+    expect(registeredOnBack()).toHaveLength(0);
+  });
+});
 
 /** The dialog open, with what it announced and whether it was closed. */
 async function openDialog(holdTyping?: () => boolean) {
@@ -15,11 +62,8 @@ async function openDialog(holdTyping?: () => boolean) {
     />,
   );
   const field = await screen.findByRole('textbox', { name: 'enterTempo' });
-  // Presented: the field has the focus, and the modal holds its content where it stays.
-  await waitFor(() => expect(document.activeElement).toBe(field));
   const ok = () => fireEvent.click(screen.getByRole('button', { name: 'enterTempoOk' }));
-  // Only the dialog's own timers are faked: the modal's animation frames stay real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers();
   /** Types the text one keystroke at a time, gapMs apart, as a person does. */
   const type = (text: string, gapMs = 150) => {
     let value = (field as HTMLInputElement).value;
@@ -34,12 +78,10 @@ async function openDialog(holdTyping?: () => boolean) {
 
 type Dialog = Awaited<ReturnType<typeof openDialog>>;
 
-describe('TempoDialog', () => {
+describe('typing a tempo', () => {
   afterEach(() => {
     vi.useRealTimers();
     cleanup();
-    // A modal whose dismissal is still under way outlives its component in jsdom.
-    for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
   });
 
   it.each([[undefined], [() => false]])(
@@ -71,6 +113,7 @@ describe('TempoDialog', () => {
     ['OK', (dialog: Dialog) => dialog.ok()],
     ['the submit key', (dialog: Dialog) => fireEvent.submit(dialog.field)],
     ['Escape', (dialog: Dialog) => fireEvent.keyDown(dialog.field, { key: 'Escape' })],
+    ['the system Back', () => registeredOnBack().forEach(([, handler]) => handler())],
   ])('with a practice tool on applies what was typed at once on %s', async (_, finish) => {
     const dialog = await openDialog(() => true);
     const { announced, type, onClose } = dialog;

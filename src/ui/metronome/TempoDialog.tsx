@@ -6,6 +6,13 @@ import { parseTypedTempo } from '../../core/tempoTerms';
 /** How long typing pauses before a tempo typed with a practice tool on takes effect. */
 export const TYPING_PAUSE_MS = 600;
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** Ionic's priority of the Back that closes a dialog or sheet. */
+const DIALOG_BACK_PRIORITY = 100;
+
 export interface TempoDialogProps {
   isOpen: boolean;
   text: (key: string) => string;
@@ -51,6 +58,19 @@ export function TempoDialog({ isOpen, text, onTempo, onClose, holdTyping }: Temp
   applyHeldRef.current = applyHeld;
   useEffect(() => () => applyHeldRef.current(), []);
 
+  // A tap outside leaves it open, so Ionic's Back for dialogs passes it by: the system Back
+  // (Android) closes it as its button does, before it may go back a page.
+  const closeRef = useRef<() => void>(onClose);
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(DIALOG_BACK_PRIORITY, () =>
+        closeRef.current(),
+      );
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen]);
+
   const onInput = (next: string) => {
     setValue(next);
     const tempo = parseTypedTempo(next);
@@ -68,6 +88,7 @@ export function TempoDialog({ isOpen, text, onTempo, onClose, holdTyping }: Temp
     applyHeld();
     onClose();
   };
+  closeRef.current = close;
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
