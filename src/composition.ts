@@ -13,6 +13,8 @@ import { systemClock } from './core/ratingPrompt';
 import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
+import { TrainerStartTempo } from './core/practice/trainerStartTempo';
+import { PracticeLog } from './core/practice/practiceLog';
 import { SignalSection } from './core/signalSection';
 import { accentWriter, loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -141,7 +143,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   const { bus, channels, audio, shared, metronome, meter, runState, notePlayer, deviceLink } =
     parts;
   const store = new CapacitorPreferenceStore();
-  const settings = new SettingStore(store);
+  // Writes the store did not keep are tried again on their own a few seconds later.
+  const settings = new SettingStore(store, { retry: { timer: eventLoopTimer } });
 
   // Note messages go out on the note channel; on the web the click synthesizer takes them.
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
@@ -173,10 +176,16 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     settings.storeFor({ kind: 'practiceSettings' }),
   );
   const setups = new SetupLibrary(settings.storeFor({ kind: 'setups' }));
+  const log = new PracticeLog(bus, {
+    store: settings.storeFor({ kind: 'practiceLog' }),
+    clock: systemClock,
+    timer: eventLoopTimer,
+  });
   await Promise.all([
     loadStoredSettings(store, shared, telemetry),
     practiceSettings.load(),
     setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
+    log.load().catch((error: unknown) => telemetry.recordError(error, 'loading the practice log')),
   ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
@@ -190,6 +199,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
+  // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
+  new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => runState.stopIfPlaying('the system interrupted the audio'));
@@ -230,6 +241,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       setups,
       choices,
       files: createSetupFiles(platform),
+      log,
     },
   };
 }

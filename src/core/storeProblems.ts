@@ -8,7 +8,8 @@ export type SettingName =
   | { readonly kind: 'volume'; readonly level: number }
   | { readonly kind: 'practiceSettings' }
   | { readonly kind: 'setups' }
-  | { readonly kind: 'ratingPrompt' };
+  | { readonly kind: 'ratingPrompt' }
+  | { readonly kind: 'practiceLog' };
 
 /** Why a write failed: the store is full, or it refused for another reason. */
 export type StoreFailure = 'full' | 'failed';
@@ -75,6 +76,9 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
       break;
     case 'ratingPrompt':
       name = text('notKeptRatingPrompt');
+      break;
+    case 'practiceLog':
+      name = text('notKeptPracticeLog');
       break;
   }
   const template = problem.reason === 'full' ? 'notKeptStorageFull' : 'notKeptStorageFailed';

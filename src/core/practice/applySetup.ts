@@ -5,6 +5,7 @@ import type { EventBus } from '../eventBus';
 import type { AccentWriter } from '../storedSettings';
 import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../events';
 import type { Choices } from './currentChoices';
+import type { PracticeLog } from './practiceLog';
 import type { PracticeSettings } from './practiceSettings';
 import type { PracticeSettingsOwner } from './practiceSettingsOwner';
 import type { Setup } from './setup';
@@ -18,6 +19,8 @@ export interface SetupTargets {
   readonly metronome: { updateTempo(tempo: number): void };
   readonly accents: AccentWriter;
   readonly practice: Pick<PracticeSettingsOwner, 'set'>;
+  /** The practice log, which counts the time played from now for the setup. */
+  readonly log?: Pick<PracticeLog, 'setupLoaded'>;
 }
 
 /**
@@ -29,7 +32,8 @@ export interface SetupTargets {
  * a tempo record would read as a tempo set by hand and end the trainer's run.
  */
 export function applySetup(setup: Setup, targets: SetupTargets): void {
-  const { bus, metronome, accents, practice } = targets;
+  const { bus, metronome, accents, practice, log } = targets;
+  log?.setupLoaded(setup.name);
   practice.set(setup.practice);
   setup.accents.forEach((accent, cellIndex) => accents.write(cellIndex, accent));
   bus.publish(new NoteValueInEvent(setup.noteValue));

@@ -15,6 +15,16 @@ describe('setup names', () => {
     ['x'.repeat(41), 'x'.repeat(40)],
     ['🥁'.repeat(41), '🥁'.repeat(40)],
     ['\u0000\u0007', ''],
+    // Invisible characters that would hide or reorder what a name shows.
+    ['a\u200bb\u200cc\u200dd\u2060e\ufeff', 'abcde'],
+    ['\u202eevil.json\u202c', 'evil.json'],
+    ['\u202a\u202b\u202c\u202d\u202eab', 'ab'],
+    ['\u2066\u2067\u2068x\u2069', 'x'],
+    ['\u200e\u200f\u061cmark', 'mark'],
+    ['lone\ud800 high and \udc00low', 'lone high and low'],
+    ['kept 🥁 pair', 'kept 🥁 pair'],
+    ['\u200b\u202e\ud800 ', ''],
+    ['a \u200b b', 'a b'],
   ])('%j is kept as %j', (typed, kept) => {
     expect(cleanName(typed)).toBe(kept);
   });
@@ -56,9 +66,12 @@ describe('readSetup', () => {
     expect(readSetup(old, 'x')?.practice).toEqual(DEFAULT_PRACTICE_SETTINGS);
   });
 
-  it('gives an empty name the fallback name', () => {
-    expect(readSetup({ ...good, name: '   ' }, 'Setup 7')?.name).toBe('Setup 7');
-  });
+  it.each([['   '], ['\u200b\u2066\u202e'], ['\ud83d']])(
+    'gives the name %j, empty once cleaned, the fallback name',
+    (name) => {
+      expect(readSetup({ ...good, name }, 'Setup 7')?.name).toBe('Setup 7');
+    },
+  );
 
   it.each([
     ['name', 5],

@@ -32,16 +32,24 @@ export interface Setup {
 export const SETUP_NAME_MAX_LENGTH = 40;
 const ACCENT_RANGE: WholeRange = { min: QLMMetronomeModel.None, max: QLMMetronomeModel.Thr };
 
-/** Characters a name may not carry: control characters and line breaks. */
+/** Characters a name may not carry: control characters and line breaks (made spaces). */
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/**
+ * Characters that show nothing and would hide or reorder what a name shows (dropped):
+ * zero-width spaces and joiners, the word joiner and byte-order mark, the direction marks,
+ * the direction embeddings and overrides (U+202A–U+202E) and isolates (U+2066–U+2069),
+ * and halves of surrogate pairs standing alone.
+ */
+const INVISIBLE = /[\u200b-\u200f\u2060\ufeff\u061c\u202a-\u202e\u2066-\u2069\ud800-\udfff]/gu;
 
 /**
- * A name as plain text: control characters dropped, runs of spaces made one,
- * trimmed, and cut to 40 characters (whole code points). Markup stays as typed.
+ * A name as plain text: control characters made spaces, invisible characters dropped, runs
+ * of spaces made one, trimmed, and cut to 40 characters (whole code points). Markup stays
+ * as typed. Empty when nothing visible is left: the caller gives the default name then.
  */
 export function cleanName(text: string): string {
-  const flat = text.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
+  const flat = text.replace(CONTROL, ' ').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
   return Array.from(flat).slice(0, SETUP_NAME_MAX_LENGTH).join('').trim();
 }
 

@@ -24,6 +24,7 @@ import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
 import type { AccentWriter } from '../../core/storedSettings';
 import type { CurrentChoices } from '../../core/practice/currentChoices';
+import type { PracticeLog } from '../../core/practice/practiceLog';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
@@ -44,6 +45,8 @@ export interface PracticeServices {
   /** The tempo, meter and rhythm pattern chosen now. */
   readonly choices: CurrentChoices;
   readonly files: SetupFilesPort;
+  /** The time played per day and per setup. */
+  readonly log: PracticeLog;
 }
 
 export interface AppServices {

@@ -17,6 +17,8 @@ import {
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
 import { STARTING_TEMPO, type Metronome } from '../../core/metronome';
+import type { PracticeStatusView } from '../../core/practice/enginePractice';
+import { anyToolOn } from '../../core/practice/practiceSettings';
 import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
@@ -30,13 +32,25 @@ export interface RotateSectionProps {
   metronome: Metronome;
   haptics: HapticsPort;
   text: (key: string) => string;
+  /**
+   * The practice tools in force: with any on, a typed tempo takes effect when typing pauses
+   * or on OK; without them (or all off) every edit applies at once.
+   */
+  practice?: Pick<PracticeStatusView, 'state'>;
 }
 
 /** Finger travel, in logical pixels, after which a press on the number counts as a drag. */
 const DRAG_SLOP = 6;
 
 /** The tempo dial: circle a finger to step the tempo, press the number to type one. */
-export function RotateSection({ radius: R, bus, metronome, haptics, text }: RotateSectionProps) {
+export function RotateSection({
+  radius: R,
+  bus,
+  metronome,
+  haptics,
+  text,
+  practice,
+}: RotateSectionProps) {
   // The tempo is the owner's: the dial shows it and asks the owner to change it.
   const tempo = useSyncExternalStore(
     (onChange) => metronome.subscribe(onChange),
@@ -210,6 +224,7 @@ export function RotateSection({ radius: R, bus, metronome, haptics, text }: Rota
         text={text}
         onTempo={_updateLabels}
         onClose={() => setDialogOpen(false)}
+        holdTyping={() => practice !== undefined && anyToolOn(practice.state.settings)}
       />
     </div>
   );

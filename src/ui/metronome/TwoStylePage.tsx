@@ -60,6 +60,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
     runState,
     audio,
     engine: strip,
+    practiceStatus,
     discoverDevicesOnce: discoverDevices,
   } = useServices();
   const text = useText();
@@ -150,6 +151,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
                 metronome={metronome}
                 haptics={haptics}
                 text={text}
+                practice={practiceStatus}
               />
             </div>
             <div className="button-row">
