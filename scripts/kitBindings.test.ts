@@ -19,10 +19,12 @@ describe('the kit bindings marked pure', () => {
     expect(lines[6]).not.toContain('PURE');
   });
 
-  it('bases the classes on an imported binding', () => {
-    const marked = markPureBindings('class IonTabButton extends React.Component {}');
+  it('bases the classes on imported bindings', () => {
+    const marked = markPureBindings(
+      'class IonTabButton extends React.Component {}\nclass IonTabBarUnwrapped extends React.PureComponent {}',
+    );
     expect(marked).toMatch(
-      /^import \{ Component as (\S+) \} from 'react';\nclass IonTabButton extends \1 \{\}$/,
+      /^import \{ Component as (\S+), PureComponent as (\S+) \} from 'react';\nclass IonTabButton extends \1 \{\}\nclass IonTabBarUnwrapped extends \2 \{\}$/,
     );
   });
 

@@ -17,7 +17,7 @@ export const KIT_BINDINGS = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 export const LATE_ELEMENTS: readonly string[] = ['ion-modal', 'ion-action-sheet'];
 
 const LATE_PREFIX = '\0tactavo-late:';
-const COMPONENT_BASE = 'React$Component';
+const BASES = { Component: 'React$Component', PureComponent: 'React$PureComponent' } as const;
 
 /** The bindings' source with their top-level component makers marked free of side effects. */
 export function markPureBindings(code: string): string {
@@ -27,10 +27,13 @@ export function markPureBindings(code: string): string {
       '$1/*@__PURE__*/ $2(',
     )
     // A class on an imported binding is free of side effects; on a property read it is not.
-    .replace(/\bextends React\.Component\b/g, `extends ${COMPONENT_BASE}`);
+    .replace(
+      /\bextends React\.(Component|PureComponent)\b/g,
+      (_, base: keyof typeof BASES) => `extends ${BASES[base]}`,
+    );
   return marked === code
     ? code
-    : `import { Component as ${COMPONENT_BASE} } from 'react';\n${marked}`;
+    : `import { Component as ${BASES.Component}, PureComponent as ${BASES.PureComponent} } from 'react';\n${marked}`;
 }
 
 /** The element a bindings' import names, when it is one defined late. */
