@@ -40,6 +40,7 @@ import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
 import { SetupLibrary } from './core/practice/setupLibrary';
 import { createSetupFiles } from './platform/setupFiles';
+import { composeFeel } from './composeFeel';
 
 export interface CompositionInput {
   /** The run's telemetry, made by the entry before anything else. */
@@ -97,6 +98,8 @@ export function createEngine(parts: {
   tempoSink: TempoSink;
   /** The practice tools' settings (every tool off without them). */
   practice?: PracticeSource;
+  /** The heard-time mapping (one on the run's audio context by default). */
+  clock?: WebAudioClock;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -104,7 +107,7 @@ export function createEngine(parts: {
     metronome: parts.metronome,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: new WebAudioClock(parts.audio.getAudioContext),
+    clock: parts.clock ?? new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
@@ -177,7 +180,19 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
+  // The one heard-time mapping: the engine's heard ticks and the calibration read it.
+  const clock = new WebAudioClock(audio.getAudioContext);
+  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, clock });
+  const feel = await composeFeel({
+    bus,
+    shared,
+    audio,
+    clock,
+    metronome,
+    notePlayer,
+    settings,
+    engine,
+  });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
@@ -217,6 +232,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    feel,
     practice: {
       settings: practiceSettings,
       setups,

@@ -13,6 +13,7 @@ import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
 import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
+import type { ClickStrength } from './heardClick';
 import type { Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import { ticksPerBeat } from './rhythmTables';
@@ -23,6 +24,12 @@ import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './ti
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
+
+const strengthOfModel = (model: QLMMetronomeModel): ClickStrength =>
+  model === QLMMetronomeModel.One ? 0 : model === QLMMetronomeModel.Two ? 1 : 2;
+
+const strengthOfPower = (power: QLMMetronomePower): ClickStrength =>
+  power === QLMMetronomePower.Strong ? 0 : power === QLMMetronomePower.SecondStrong ? 1 : 2;
 
 const silentSink: TempoSink = { sendTempo: () => Promise.resolve() };
 
@@ -130,6 +137,11 @@ export class SignalSection {
   set rate(tempo: number) {
     this.metronome.setTempo(tempo, 'engine');
     this.tempoChanged();
+  }
+
+  /** Ticks per beat of the rhythm pattern now. */
+  get ticksPerBeat(): number {
+    return ticksPerBeat(this._noteType);
   }
 
   /** Seconds per beat. */
@@ -257,19 +269,24 @@ export class SignalSection {
     }
     const signal =
       this._noteType === 1 ? this.currentNote % this._beat : this.tempTime % this._beat;
-    this.ticks.announce(signal);
+    this.ticks.announce(signal, this._noteType === 1 || this.playRate === 0);
     this.currentNote += 1;
     this.playRate += 1;
   }
 
   playMetronomeModel(model: QLMMetronomeModel): void {
     const click = levelClick(this.app, model, this);
-    if (click) this.ticks.sound(click.tone, click.note, click.velocity);
+    if (click) this.ticks.sound(click.tone, click.note, click.velocity, strengthOfModel(model));
   }
 
   playMetronome(power: QLMMetronomePower): void {
     if (power === QLMMetronomePower.None) return;
-    this.ticks.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
+    this.ticks.sound(
+      this.subdivisionTone,
+      noteOfPower(power, this),
+      this.subdivisionVelocity,
+      strengthOfPower(power),
+    );
   }
 
   /**

@@ -7,7 +7,8 @@ export type SettingName =
   | { readonly kind: 'tone'; readonly level: number }
   | { readonly kind: 'volume'; readonly level: number }
   | { readonly kind: 'practiceSettings' }
-  | { readonly kind: 'setups' };
+  | { readonly kind: 'setups' }
+  | { readonly kind: 'feelSettings' };
 
 /** Why a write failed: the store is full, or it refused for another reason. */
 export type StoreFailure = 'full' | 'failed';
@@ -71,6 +72,9 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
       break;
     case 'setups':
       name = text('notKeptSetups');
+      break;
+    case 'feelSettings':
+      name = text('notKeptFeelSettings');
       break;
   }
   const template = problem.reason === 'full' ? 'notKeptStorageFull' : 'notKeptStorageFailed';

@@ -23,6 +23,7 @@ import type { WebViewPort } from '../../src/ports/webView';
 import { LocalizationScope } from '../../src/ui/kit/localization';
 import { ServicesContext, type AppServices, type EngineView } from '../../src/ui/kit/services';
 import type { StripCell } from '../../src/ui/kit/stripModel';
+import { testFeel } from './feelTestKit';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {
@@ -115,10 +116,13 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
   const bus = overrides.bus ?? manualBus().bus;
   const store = overrides.store ?? new MemoryPreferenceStore();
+  const metronome = overrides.metronome ?? new Metronome();
+  // Made when first read, so that screens which never read it see no subscription of it.
+  let feel: AppServices['feel'] | undefined;
   return {
     bus,
     shared: new APPSingleton(),
-    metronome: new Metronome(),
+    metronome,
     runState: new RunState(bus),
     store,
     settings: new SettingStore(store),
@@ -145,6 +149,9 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     storeReview: unusedPort<StoreReviewPort>('storeReview'),
     webView: unusedPort<WebViewPort>('webView'),
     practice: unusedPort<AppServices['practice']>('practice'),
+    get feel() {
+      return (feel ??= testFeel(bus, metronome));
+    },
     ...overrides,
   };
 }

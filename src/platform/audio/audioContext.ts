@@ -36,6 +36,7 @@ const GESTURES = ['pointerdown', 'touchend', 'mousedown', 'keydown', 'click'] as
 export class AudioStage {
   private parts: AudioParts | undefined;
   private readonly interruptionListeners = new Set<() => void>();
+  private readonly outputListeners = new Set<() => void>();
 
   /** The app's audio context, created on first use. */
   readonly getAudioContext = (): AudioContext => this.made().context;
@@ -54,6 +55,21 @@ export class AudioStage {
   onAudioInterrupted(listener: () => void): () => void {
     this.interruptionListeners.add(listener);
     return () => this.interruptionListeners.delete(listener);
+  }
+
+  /**
+   * The audio output the browser names (a chosen sink); undefined for its default output and
+   * before the context is made (nothing here makes it).
+   */
+  get outputName(): string | undefined {
+    const sink = (this.parts?.context as (AudioContext & { sinkId?: unknown }) | undefined)?.sinkId;
+    return typeof sink === 'string' && sink !== '' ? sink : undefined;
+  }
+
+  /** Calls listener when the context's output changes; returns what removes it. */
+  onOutputChanged(listener: () => void): () => void {
+    this.outputListeners.add(listener);
+    return () => this.outputListeners.delete(listener);
   }
 
   /** Tells the interruption listeners whenever `context` leaves "running". */
@@ -103,6 +119,9 @@ export class AudioStage {
       choosePlaybackSession();
       const context = new AudioContext({ latencyHint: 'interactive' });
       this.followInterruptions(context);
+      context.addEventListener('sinkchange', () => {
+        for (const listener of this.outputListeners) listener();
+      });
       const master = context.createGain();
       master.connect(context.destination);
       const synthesizer = new ClickSynthesizer(context, master);

@@ -17,6 +17,7 @@ import { preloadPages, routePaths, routes } from './routes';
 import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
+import { SpokenRegion } from '../kit/SpokenRegion';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -72,6 +73,7 @@ export default function AppFrame() {
         </IonReactRouter>
       </RegisteredRoutesContext.Provider>
       <StoreProblemNotice />
+      <SpokenRegion />
     </IonApp>
   );
 }

@@ -26,6 +26,9 @@ import type { CurrentChoices } from '../../core/practice/currentChoices';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
+import type { FeelSettingsOwner } from '../../core/feel/feelSettingsOwner';
+import type { LatencyCalibration } from '../../core/feel/latencyCalibration';
+import type { SpokenState } from '../../core/feel/spokenState';
 
 /** The engine as the screens see it: the beat-cell strip (it follows the shared state itself). */
 export type EngineView = StripModel;
@@ -45,6 +48,15 @@ export interface PracticeServices {
   /** Sets one beat cell's accent as a tap on the cell does. */
   readonly accents: AccentWriter;
   readonly files: SetupFilesPort;
+}
+
+/** The beat you see, feel and hear spoken: its settings, the calibration, the live region's messages. */
+export interface FeelServices {
+  readonly settings: FeelSettingsOwner;
+  readonly calibration: LatencyCalibration;
+  readonly spoken: SpokenState;
+  /** Whether the device can vibrate at all. */
+  readonly vibrationAvailable: boolean;
 }
 
 export interface AppServices {
@@ -80,6 +92,7 @@ export interface AppServices {
   /** The in-app web view of the terms page. */
   readonly webView: WebViewPort;
   readonly practice: PracticeServices;
+  readonly feel: FeelServices;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -10,6 +10,7 @@ import { PlayInEvent, StopInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
+import { FullScreenFlash } from './FullScreenFlash';
 import { PracticeStatus } from './PracticeStatus';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
@@ -175,6 +176,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
           </section>
         </div>
       </IonContent>
+      <FullScreenFlash />
     </IonPage>
   );
 }
