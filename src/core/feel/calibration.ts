@@ -24,7 +24,7 @@ function median(values: readonly number[]): number {
  * The latency from taps and the clicks they follow, all in ms of one clock (the click at
  * the time the platform says it reaches the speaker). Each tap is paired with its nearest
  * click; taps more than a quarter beat off the median of all pairs are ignored, and the
- * latency is the median of the rest, in whole ms. Two taps on one click keep the first.
+ * latency is the median of the rest, in whole ms.
  */
 export function calibrate(
   tapsMs: readonly number[],
@@ -33,7 +33,7 @@ export function calibrate(
   limitMs = 300,
 ): CalibrationResult {
   if (clicksMs.length === 0) return { kind: 'tooFewTaps', goodTaps: 0 };
-  const byClick = new Map<number, number>();
+  const offsets: number[] = [];
   for (const tap of tapsMs) {
     let nearest = 0;
     for (let i = 1; i < clicksMs.length; i++) {
@@ -41,9 +41,8 @@ export function calibrate(
         nearest = i;
     }
     const offset = tap - (clicksMs[nearest] as number);
-    if (Math.abs(offset) <= beatMs / 2 && !byClick.has(nearest)) byClick.set(nearest, offset);
+    offsets.push(offset);
   }
-  const offsets = [...byClick.values()];
   if (offsets.length < MIN_GOOD_TAPS) return { kind: 'tooFewTaps', goodTaps: offsets.length };
   const middle = median(offsets);
   const good = offsets.filter((offset) => Math.abs(offset - middle) <= beatMs / 4);
