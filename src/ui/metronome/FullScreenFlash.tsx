@@ -1,6 +1,7 @@
 // The full-screen flash: the whole page lights on the heard beats the flash gate lets through.
 import './fullScreenFlash.css';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { SignalInEvent } from '../../core/events';
 import { FlashGate } from '../../core/feel/flashGate';
 import { useServices } from '../kit/services';
@@ -48,7 +49,9 @@ export function FullScreenFlash() {
   }, [bus, on]);
 
   if (!on) return null;
-  return (
-    <div ref={layerRef} className="screen-flash" data-testid="screen-flash" aria-hidden="true" />
+  // On the body, so it covers the tab bar too, not only the page it belongs to.
+  return createPortal(
+    <div ref={layerRef} className="screen-flash" data-testid="screen-flash" aria-hidden="true" />,
+    document.body,
   );
 }
