@@ -53,7 +53,6 @@ test.describe('the spoken state', () => {
       }) => {
         await openHome(page);
         await expect(page.locator('[aria-live="polite"].spoken-region')).toHaveCount(1);
-        await expect(spoken(page)).toHaveAttribute('role', 'status');
         await page.getByTestId('play-button').click();
         await expect(spoken(page)).toHaveText(texts.playing);
         await expect(page.getByTestId('play-button')).toHaveAccessibleName(texts.stop);

@@ -11,7 +11,7 @@ export function SpokenRegion() {
     () => spoken.message,
   );
   return (
-    <div className="spoken-region" role="status" aria-live="polite" aria-atomic="true">
+    <div className="spoken-region" aria-live="polite" aria-atomic="true">
       {message}
     </div>
   );
