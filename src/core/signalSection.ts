@@ -248,7 +248,7 @@ export class SignalSection {
       const i = this.currentNote % this._beat;
       let model = this.app.noteModelType[i] ?? QLMMetronomeModel.One;
       if (i === 0 && model === QLMMetronomeModel.None) model = QLMMetronomeModel.One;
-      this.playMetronomeModel(model);
+      this.playMetronomeModel(model, i);
     } else if (this.notePowerArr.length > 0) {
       if (this.playRate === this.noteTotal) {
         this.playRate = 0;
@@ -274,8 +274,8 @@ export class SignalSection {
     this.playRate += 1;
   }
 
-  playMetronomeModel(model: QLMMetronomeModel): void {
-    const click = levelClick(this.app, model, this);
+  playMetronomeModel(model: QLMMetronomeModel, beatIndex = 0): void {
+    const click = levelClick(this.app, model, this, beatIndex);
     if (click) this.ticks.sound(click.tone, click.note, click.velocity, strengthOfModel(model));
   }
 

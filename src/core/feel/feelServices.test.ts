@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../eventBus';
-import { BeatInEvent, IsPlayInEvent, NoteValueInEvent } from '../events';
+import { BeatInEvent, IsPlayInEvent, NoteValueInEvent, SignalInEvent } from '../events';
 import { Metronome } from '../metronome';
 import type { PracticeStatusView } from '../practice/enginePractice';
 import { DEFAULT_PRACTICE_SETTINGS } from '../practice/practiceSettings';
+import { followBeatVibration } from './beatFeel';
 import { FeelSettingsOwner } from './feelSettingsOwner';
 import { LatencyCalibration } from './latencyCalibration';
 import { SpokenState, TEMPO_SETTLE_MS } from './spokenState';
@@ -169,5 +170,36 @@ describe('the latency calibration', () => {
     expect(r.map.latencySeconds).toBeCloseTo(0.3, 9);
     r.calibration.setLatencyMs(undefined);
     expect(r.map.latencySeconds).toBe(0);
+  });
+});
+
+describe('the beat vibration follower', () => {
+  it('vibrates on heard beats only while switched on', () => {
+    const bus = new EventBus((flush) => flush());
+    const owner = new FeelSettingsOwner(undefined);
+    const calls: number[] = [];
+    followBeatVibration(bus, owner, (ms) => calls.push(ms));
+    const beat = (strength: 0 | 1 | 2 | undefined, beatStart = true) =>
+      bus.publish(
+        new SignalInEvent(0, {
+          beatStart,
+          strength,
+          atTime: 1,
+          beatSeconds: 0.5,
+          subdivided: false,
+        }),
+      );
+    beat(0);
+    expect(calls).toEqual([]);
+    owner.setVibration(true);
+    beat(0);
+    beat(2);
+    beat(undefined);
+    beat(1, false);
+    // A record without a heard tick (a tick sounded at once, outside the scheduler).
+    bus.publish(new SignalInEvent(1));
+    owner.setVibration(false);
+    beat(1);
+    expect(calls).toEqual([60, 25]);
   });
 });

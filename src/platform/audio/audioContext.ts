@@ -2,6 +2,7 @@
 import { ClickSynthesizer } from './clickSynthesizer';
 import { runDetached } from '../../core/detached';
 import { startClickWorklet } from './clickWorklet';
+import { countFileOf, loadCountWords } from './countVoice';
 
 interface AudioSessionLike {
   type: string;
@@ -126,6 +127,15 @@ export class AudioStage {
       master.connect(context.destination);
       const synthesizer = new ClickSynthesizer(context, master);
       synthesizer.prepare();
+      // The spoken count's words are fetched only when a count tone is first played.
+      synthesizer.onCountWanted = (tone) => {
+        const file = countFileOf(tone);
+        if (!file) return;
+        runDetached(
+          loadCountWords(context, file).then((words) => synthesizer.useCountWords(tone, words)),
+          'loading the spoken count',
+        );
+      };
       // Until the worklet runs (and where it cannot), each click is an audio node of its own.
       runDetached(startClickWorklet(context, synthesizer), 'starting the click worklet');
       this.parts = { context, master, synthesizer };
