@@ -31,8 +31,6 @@ const strengthOfModel = (model: QLMMetronomeModel): ClickStrength =>
 const strengthOfPower = (power: QLMMetronomePower): ClickStrength =>
   power === QLMMetronomePower.Strong ? 0 : power === QLMMetronomePower.SecondStrong ? 1 : 2;
 
-const silentSink: TempoSink = { sendTempo: () => Promise.resolve() };
-
 /**
  * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
  * the beat count. One per run.
@@ -86,7 +84,7 @@ export class SignalSection {
     this.app = options.app;
     this.metronome = options.metronome;
     this.player = options.player;
-    this.tempoSink = options.tempoSink ?? silentSink;
+    this.tempoSink = options.tempoSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
     this.clock = options.clock;
     this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, {

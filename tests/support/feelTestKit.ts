@@ -8,7 +8,7 @@ import type { Metronome } from '../../src/core/metronome';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
 import type { PracticeStatusView } from '../../src/core/practice/enginePractice';
 import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
-import type { TimeoutScheduler } from '../../src/core/deviceWriteQueue';
+import type { OneShotTimer } from '../../src/core/feel/oneShotTimer';
 import { Translations } from '../../src/core/translations';
 import type { FeelServices } from '../../src/ui/kit/services';
 
@@ -16,7 +16,7 @@ import type { FeelServices } from '../../src/ui/kit/services';
 export function manualTimer() {
   let nowMs = 0;
   let due: { atMs: number; action: () => void; live: boolean }[] = [];
-  const timer: TimeoutScheduler = {
+  const timer: OneShotTimer = {
     after(delayMs, action) {
       const entry = { atMs: nowMs + delayMs, action, live: true };
       due.push(entry);

@@ -1,6 +1,6 @@
 // The calibrated latency of the run: kept per audio output by the feel settings, applied to the
 // one heard-time mapping, and measured by a calibration run of taps along to 16 clicks.
-import type { TimeoutScheduler } from '../deviceWriteQueue';
+import type { OneShotTimer } from './oneShotTimer';
 import {
   calibrate,
   CALIBRATION_BPM,
@@ -29,7 +29,7 @@ export interface LatencyCalibrationParts {
   readonly click: (atTime: number) => void;
   /** Silences every click sounded for atTime or later. */
   readonly silenceAfter: (atTime: number) => void;
-  readonly timer: TimeoutScheduler;
+  readonly timer: OneShotTimer;
 }
 
 /** Seconds from the start of a run to its first click. */
