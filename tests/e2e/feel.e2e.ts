@@ -92,12 +92,19 @@ test.describe('latency calibration', () => {
       // The listener hears each click plantedMs after the platform says it reaches the
       // speaker, and taps then: on the 2nd to the 16th click, from the first one's time.
       await page.evaluate(
-        ({ plantedMs, beatSeconds }) => {
+        async ({ plantedMs, beatSeconds }) => {
           const context = window.appAudioContext!;
           const first = Math.min(...window.clickOnsets);
-          const stamp = context.getOutputTimestamp();
-          const pageOf = (atTime: number) =>
-            (stamp.performanceTime ?? 0) + (atTime - (stamp.contextTime ?? 0)) * 1000;
+          // The first click on the page clock, as the output timestamp tells it: the median
+          // of nine readings, since one can be off by the timestamp's jitter.
+          const readings: number[] = [];
+          for (let k = 0; k < 9; k++) {
+            const stamp = context.getOutputTimestamp();
+            readings.push((stamp.performanceTime ?? 0) + (first - (stamp.contextTime ?? 0)) * 1000);
+            await new Promise((resolve) => setTimeout(resolve, 15));
+          }
+          const firstMs = readings.sort((a, b) => a - b)[4]!;
+          const pageOf = (atTime: number) => firstMs + (atTime - first) * 1000;
           const pad = document.querySelector('[data-testid="latency-tap"]')!;
           for (let k = 1; k < 16; k++) {
             const atMs = pageOf(first + k * beatSeconds) + plantedMs;

@@ -135,6 +135,17 @@ describe('the latency calibration', () => {
     expect(r.map.latencySeconds).toBeCloseTo(0.25, 9);
   });
 
+  it('the output timestamp off by 40 ms when the run ends moves nothing', () => {
+    const r = calibrationRig();
+    let offMs = 0;
+    r.map.platformPageTimeOf = (atTime) => atTime * 1000 + offMs;
+    const run = r.calibration.start((result) => r.results.push(result));
+    for (const atTime of r.clicks) run.tap(atTime * 1000 + 150);
+    offMs = 40;
+    r.advance(20_000);
+    expect(r.results).toEqual([{ kind: 'measured', latencyMs: 150, goodTaps: 16 }]);
+  });
+
   it('a run with too few good taps says so and keeps the old value', () => {
     const r = calibrationRig();
     r.calibration.setLatencyMs(120);

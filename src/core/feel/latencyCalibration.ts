@@ -32,6 +32,14 @@ export interface LatencyCalibrationParts {
   readonly timer: OneShotTimer;
 }
 
+const medianOf = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
+
 /** Seconds from the start of a run to its first click. */
 const LEAD_SECONDS = 0.8;
 
@@ -97,6 +105,9 @@ export class LatencyCalibration {
     );
     for (const atTime of clickTimes) click(atTime);
     const taps: number[] = [];
+    // Where the platform puts the first click on the page clock, read at every tap: one
+    // reading can be off by the output timestamp's jitter, their median is not.
+    const firstClickMs: number[] = [];
     const output = this.output;
     let ended = false;
     const end = (): boolean => {
@@ -108,14 +119,18 @@ export class LatencyCalibration {
     };
     const run = {
       tap: (pageMs: number) => {
-        if (!ended) taps.push(pageMs);
+        if (ended) return;
+        taps.push(pageMs);
+        firstClickMs.push(map.platformPageTimeOf(first));
       },
       cancel: () => {
         if (end()) silenceAfter(map.currentTime);
       },
       finish: () => {
         if (!end()) return;
-        const clicksMs = clickTimes.map((atTime) => map.platformPageTimeOf(atTime));
+        if (firstClickMs.length === 0) firstClickMs.push(map.platformPageTimeOf(first));
+        const anchorMs = medianOf(firstClickMs);
+        const clicksMs = clickTimes.map((atTime) => anchorMs + (atTime - first) * 1000);
         const result = calibrate(taps, clicksMs, beatSeconds * 1000, LATENCY_RANGE_MS.max);
         if (result.kind === 'measured') this.parts.owner.setLatencyMs(output, result.latencyMs);
         onDone(result);
