@@ -34,6 +34,7 @@ import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
 import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
@@ -179,6 +180,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     stopLabel: Translations.lookup('stop'),
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  // A language switch while playing reaches the notification's texts too.
+  Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   // The one heard-time mapping: the engine's heard ticks and the calibration read it.
   const clock = new WebAudioClock(audio.getAudioContext);
@@ -233,6 +236,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
     feel,
+    systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,

@@ -18,6 +18,7 @@ import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
 import { SpokenRegion } from '../kit/SpokenRegion';
+import { SystemBack } from './SystemBack';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -63,6 +64,7 @@ export default function AppFrame() {
       <RegisteredRoutesContext.Provider value={routePaths}>
         <IonReactRouter>
           <ScreenViews />
+          <SystemBack />
           <PreloadPagesOnFirstInput />
           <IonRouterOutlet>
             {routes.map(({ path, page: Page }) => (
