@@ -56,6 +56,8 @@ export class ClickSynthesizer {
   /** Told once per count tone that is played before its words are loaded. */
   onCountWanted: ((tone: number) => void) | undefined;
   private readonly countAsked = new Set<number>();
+  /** The latest preview of a count asked for before its words were loaded. */
+  private waitingPreview: { tone: number; note: number; velocity: number } | undefined;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -104,6 +106,12 @@ export class ClickSynthesizer {
       return;
     }
     this.dropEnded();
+    // A preview of a count whose words are still loading is said once they are in.
+    if (atTime === undefined && isCountVoice(tone) && !this.countWords.has(tone)) {
+      this.soundOf(tone, note);
+      this.waitingPreview = { tone, note, velocity: level };
+      return;
+    }
     const [shownTone, shownNote] = this.soundOf(tone, note);
     const buffer = this.buffer(shownTone, shownNote);
     const voice: Voice = { atTime: startAt, endTime: startAt + buffer.length / rate };
@@ -123,6 +131,11 @@ export class ClickSynthesizer {
   /** The words of a spoken count tone, 1 to 16, each starting on its first audible frame. */
   useCountWords(tone: number, words: readonly Float32Array<ArrayBuffer>[]): void {
     this.countWords.set(tone, words);
+    const preview = this.waitingPreview;
+    if (preview?.tone === tone) {
+      this.waitingPreview = undefined;
+      this.play(preview.tone, preview.note, preview.velocity);
+    }
   }
 
   /**

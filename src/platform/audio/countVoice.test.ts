@@ -11,6 +11,31 @@ import { ClickSynthesizer } from './clickSynthesizer';
 import { countFileOf, countWordIndex, loadCountWords } from './countVoice';
 import { COUNT_SAMPLE_RATE, COUNT_WORDS } from './countWords';
 
+function fakeSynthesizer() {
+  const created: Float32Array[] = [];
+  const context = {
+    currentTime: 0,
+    sampleRate: 48000,
+    createBuffer: (_channels: number, length: number) => {
+      const data = new Float32Array(length);
+      created.push(data);
+      return {
+        length,
+        copyToChannel: (from: Float32Array) => data.set(from),
+        getChannelData: () => data,
+      };
+    },
+    createBufferSource: () => ({
+      connect: () => undefined,
+      start: () => undefined,
+      stop: () => undefined,
+    }),
+    createGain: () => ({ gain: { value: 1 }, connect: () => undefined }),
+  };
+  const synthesizer = new ClickSynthesizer(context as unknown as BaseAudioContext, {} as AudioNode);
+  return { synthesizer, created };
+}
+
 describe('the spoken count', () => {
   it('on pattern 0 a level with a count tone sounds each beat with its number as the note', () => {
     const r = engineRig({
@@ -34,30 +59,7 @@ describe('the spoken count', () => {
   });
 
   it('clicks as tone 0 until its words are loaded, asks for them once, then says the word', () => {
-    const created: Float32Array[] = [];
-    const context = {
-      currentTime: 0,
-      sampleRate: 48000,
-      createBuffer: (_channels: number, length: number) => {
-        const data = new Float32Array(length);
-        created.push(data);
-        return {
-          length,
-          copyToChannel: (from: Float32Array) => data.set(from),
-          getChannelData: () => data,
-        };
-      },
-      createBufferSource: () => ({
-        connect: () => undefined,
-        start: () => undefined,
-        stop: () => undefined,
-      }),
-      createGain: () => ({ gain: { value: 1 }, connect: () => undefined }),
-    };
-    const synthesizer = new ClickSynthesizer(
-      context as unknown as BaseAudioContext,
-      {} as AudioNode,
-    );
+    const { synthesizer, created } = fakeSynthesizer();
     const wanted = vi.fn();
     synthesizer.onCountWanted = wanted;
     synthesizer.play(6, 3, 127, 1);
@@ -72,6 +74,18 @@ describe('the spoken count', () => {
     expect(created[1]?.length).not.toBe(woodblockLength);
     // A preview's note (62) says the first word.
     expect([countWordIndex(62), countWordIndex(16), countWordIndex(0)]).toEqual([0, 15, 0]);
+  });
+
+  it('says a preview asked for while its words load once they are in, and never clicks it', () => {
+    const { synthesizer, created } = fakeSynthesizer();
+    const wanted = vi.fn();
+    synthesizer.onCountWanted = wanted;
+    synthesizer.play(7, 62, 127);
+    expect(wanted.mock.calls).toEqual([[7]]);
+    expect(created).toEqual([]);
+    const words = Array.from({ length: 16 }, (_, k) => new Float32Array(50 + k).fill(0.1));
+    synthesizer.useCountWords(7, words);
+    expect(created).toEqual([words[0]]);
   });
 
   it.each(['en', 'zh'] as const)(
