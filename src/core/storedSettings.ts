@@ -109,6 +109,21 @@ export function saveAccent(
   runDetached(settings.save(accentWrite(cellIndex, model)), 'storing the accent');
 }
 
+/** Sets the accent of one beat cell: in the shared state (the engine and the cells follow) and the store. */
+export interface AccentWriter {
+  write(cellIndex: number, accent: QLMMetronomeModel): void;
+}
+
+/** The one writer of the accents, for the beat cells' taps and a loaded setup. */
+export function accentWriter(shared: APPSingleton, settings: SettingWriter): AccentWriter {
+  return {
+    write(cellIndex, accent) {
+      shared.setAccent(cellIndex, accent);
+      saveAccent(settings, cellIndex, accent);
+    },
+  };
+}
+
 /** Stores one level's tone and volume; the writes are started and not waited for. */
 export function saveLevelSound(settings: SettingWriter, sound: NoteModel): void {
   runDetached(settings.saveAll(levelSoundWrites(sound)), 'storing the level sound');

@@ -1,7 +1,7 @@
 // What the engine tells of each heard tick beside its cell: beat start, strength, audio time.
 import { describe, expect, it } from 'vitest';
 import { QLMMetronomeModel as M } from '../accents';
-import { IsPlayInEvent, RhythmInEvent, SignalInEvent } from '../events';
+import { RhythmInEvent, SignalInEvent } from '../events';
 import type { HeardClick } from '../heardClick';
 import { engineRig } from '../../../tests/support/engineTestKit';
 
@@ -12,7 +12,7 @@ function heardOf(accents: M[], rhythm: number, seconds: number) {
     if (event.heard) heard.push({ cell: event.signalNum, ...event.heard });
   });
   if (rhythm !== 0) r.bus.publish(new RhythmInEvent(rhythm));
-  r.bus.publish(new IsPlayInEvent(true));
+  r.runState.setPlaying(true);
   r.advance(seconds);
   return heard;
 }

@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { QLMMetronomeModel as M } from '../../core/accents';
-import { IsPlayInEvent } from '../../core/events';
 import { NoteModel } from '../../core/noteModel';
 import { engineRig } from '../../../tests/support/engineTestKit';
 import { ClickSynthesizer } from './clickSynthesizer';
@@ -46,7 +45,7 @@ describe('the spoken count', () => {
         new NoteModel('2', '6', '50'),
       ],
     });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(2.6);
     // [ms, note, velocity, tone]: the strong level says Chinese, the weak English.
     expect(r.heard()).toEqual([
