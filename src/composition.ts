@@ -42,6 +42,7 @@ import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
 import { SetupLibrary } from './core/practice/setupLibrary';
 import { createSetupFiles } from './platform/setupFiles';
+import { composeFeel } from './composeFeel';
 
 export interface CompositionInput {
   /** The run's telemetry, made by the entry before anything else. */
@@ -106,6 +107,8 @@ export function createEngine(parts: {
   tempoSink: TempoSink;
   /** The practice tools' settings: the owner's, or `NO_PRACTICE` for a page without them. */
   practice: PracticeSource;
+  /** The heard-time mapping (one on the run's audio context by default). */
+  clock?: WebAudioClock;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -115,7 +118,7 @@ export function createEngine(parts: {
     runState: parts.runState,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: new WebAudioClock(parts.audio.getAudioContext),
+    clock: parts.clock ?? new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
@@ -198,9 +201,21 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // A language switch while playing reaches the notification's texts too.
   Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
+  // The one heard-time mapping: the engine's heard ticks and the calibration read it.
+  const clock = new WebAudioClock(audio.getAudioContext);
+  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, clock });
   // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
   new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
+  const feel = await composeFeel({
+    bus,
+    shared,
+    audio,
+    clock,
+    metronome,
+    notePlayer,
+    settings,
+    engine,
+  });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => runState.stopIfPlaying('the system interrupted the audio'));
@@ -235,6 +250,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    feel,
     systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,

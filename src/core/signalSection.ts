@@ -13,6 +13,7 @@ import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
 import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
+import type { ClickStrength } from './heardClick';
 import type { MeterOwner } from './meterOwner';
 import { STARTING_TEMPO, type Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
@@ -25,6 +26,12 @@ import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './ti
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
+
+const strengthOfModel = (model: QLMMetronomeModel): ClickStrength =>
+  model === QLMMetronomeModel.One ? 0 : model === QLMMetronomeModel.Two ? 1 : 2;
+
+const strengthOfPower = (power: QLMMetronomePower): ClickStrength =>
+  power === QLMMetronomePower.Strong ? 0 : power === QLMMetronomePower.SecondStrong ? 1 : 2;
 
 /**
  * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
@@ -143,6 +150,11 @@ export class SignalSection {
     this.tempoChanged();
   }
 
+  /** Ticks per beat of the rhythm pattern now. */
+  get ticksPerBeat(): number {
+    return ticksPerBeat(this.noteType);
+  }
+
   /** Seconds per beat. */
   get timerLength(): number {
     return 1 / (this.rate / 60);
@@ -248,7 +260,7 @@ export class SignalSection {
       const i = this.currentNote % beat;
       let model = this.app.noteModelType[i] ?? QLMMetronomeModel.One;
       if (i === 0 && model === QLMMetronomeModel.None) model = QLMMetronomeModel.One;
-      this.playMetronomeModel(model);
+      this.playMetronomeModel(model, i);
     } else if (this.notePowerArr.length > 0) {
       if (this.playRate === this.noteTotal) {
         this.playRate = 0;
@@ -268,19 +280,24 @@ export class SignalSection {
       }
     }
     const signal = this.noteType === 1 ? this.currentNote % beat : this.tempTime % beat;
-    this.ticks.announce(signal);
+    this.ticks.announce(signal, this.noteType === 1 || this.playRate === 0);
     this.currentNote += 1;
     this.playRate += 1;
   }
 
-  playMetronomeModel(model: QLMMetronomeModel): void {
-    const click = levelClick(this.app, model, this);
-    if (click) this.ticks.sound(click.tone, click.note, click.velocity);
+  playMetronomeModel(model: QLMMetronomeModel, beatIndex = 0): void {
+    const click = levelClick(this.app, model, this, beatIndex);
+    if (click) this.ticks.sound(click.tone, click.note, click.velocity, strengthOfModel(model));
   }
 
   playMetronome(power: QLMMetronomePower): void {
     if (power === QLMMetronomePower.None) return;
-    this.ticks.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
+    this.ticks.sound(
+      this.subdivisionTone,
+      noteOfPower(power, this),
+      this.subdivisionVelocity,
+      strengthOfPower(power),
+    );
   }
 
   /**

@@ -9,7 +9,8 @@ export type SettingName =
   | { readonly kind: 'practiceSettings' }
   | { readonly kind: 'setups' }
   | { readonly kind: 'ratingPrompt' }
-  | { readonly kind: 'practiceLog' };
+  | { readonly kind: 'practiceLog' }
+  | { readonly kind: 'feelSettings' };
 
 /** Why a write failed: the store is full, or it refused for another reason. */
 export type StoreFailure = 'full' | 'failed';
@@ -79,6 +80,9 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
       break;
     case 'practiceLog':
       name = text('notKeptPracticeLog');
+      break;
+    case 'feelSettings':
+      name = text('notKeptFeelSettings');
       break;
   }
   const template = problem.reason === 'full' ? 'notKeptStorageFull' : 'notKeptStorageFailed';

@@ -25,6 +25,7 @@ import type { WebViewPort } from '../../src/ports/webView';
 import { LocalizationScope } from '../../src/ui/kit/localization';
 import { ServicesContext, type AppServices, type EngineView } from '../../src/ui/kit/services';
 import type { StripCell } from '../../src/ui/kit/stripModel';
+import { testFeel } from './feelTestKit';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {
@@ -130,10 +131,13 @@ export function testServices(
   const wakeLock = overrides.wakeLock ?? { acquire: vi.fn(), release: vi.fn() };
   // As the composition root wires it: the wake lock follows the run state.
   runState.holdWhilePlaying(wakeLock);
+  const metronome = overrides.metronome ?? new Metronome();
+  // Made when first read, so that screens which never read it see no subscription of it.
+  let feel: AppServices['feel'] | undefined;
   return {
     bus,
     shared,
-    metronome: new Metronome(),
+    metronome,
     meter: new MeterOwner(bus),
     runState,
     accents: accentWriter(shared, settings),
@@ -162,6 +166,9 @@ export function testServices(
     webView: unusedPort<WebViewPort>('webView'),
     systemBack: { onBack: () => () => undefined },
     practice: unusedPort<AppServices['practice']>('practice'),
+    get feel() {
+      return (feel ??= testFeel(bus, metronome));
+    },
     ...given,
   };
 }

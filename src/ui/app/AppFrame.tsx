@@ -18,6 +18,7 @@ import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { NoticeRoom } from '../kit/NoticeRoom';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
+import { SpokenRegion } from '../kit/SpokenRegion';
 import { SystemBack } from './SystemBack';
 
 setupIonicReact({ mode: 'ios' });
@@ -77,6 +78,7 @@ export default function AppFrame() {
       <NoticeRoom>
         <StoreProblemNotice />
       </NoticeRoom>
+      <SpokenRegion />
     </IonApp>
   );
 }

@@ -28,6 +28,9 @@ import type { PracticeLog } from '../../core/practice/practiceLog';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
+import type { FeelSettingsOwner } from '../../core/feel/feelSettingsOwner';
+import type { LatencyCalibration } from '../../core/feel/latencyCalibration';
+import type { SpokenState } from '../../core/feel/spokenState';
 
 /** The engine as the screens see it: the beat-cell strip (it follows the shared state itself). */
 export type EngineView = StripModel;
@@ -47,6 +50,15 @@ export interface PracticeServices {
   readonly files: SetupFilesPort;
   /** The time played per day and per setup. */
   readonly log: PracticeLog;
+}
+
+/** The beat you see, feel and hear spoken: its settings, the calibration, the live region's messages. */
+export interface FeelServices {
+  readonly settings: FeelSettingsOwner;
+  readonly calibration: LatencyCalibration;
+  readonly spoken: SpokenState;
+  /** Whether the device can vibrate at all. */
+  readonly vibrationAvailable: boolean;
 }
 
 export interface AppServices {
@@ -90,6 +102,7 @@ export interface AppServices {
   /** The system Back (Android). */
   readonly systemBack: SystemBackPort;
   readonly practice: PracticeServices;
+  readonly feel: FeelServices;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

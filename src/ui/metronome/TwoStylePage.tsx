@@ -9,6 +9,7 @@ import { dialRadius } from '../../core/dialSteps';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
+import { FullScreenFlash } from './FullScreenFlash';
 import { PracticeStatus } from './PracticeStatus';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
@@ -173,6 +174,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
           </section>
         </div>
       </IonContent>
+      <FullScreenFlash />
     </IonPage>
   );
 }
