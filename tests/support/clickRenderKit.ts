@@ -73,13 +73,13 @@ export function soundOf(resolved: ResolvedProgram, tick: number): TickSound {
 
 /** A track holding one program from its switch frame on. */
 export function trackOf(resolved: ResolvedProgram, stopFrame = Infinity): ClickTrack {
-  return { current: { resolved, endFrame: Infinity }, tail: undefined, stopFrame };
+  return { current: { resolved, endFrame: stopFrame, stopFrame }, tails: [] };
 }
 
 /** The clicks heard from track as [frame, tone, note, velocity], and the cells flashed as [frame, cell]. */
 export function heardOf(track: ClickTrack, untilFrame: number) {
   const byId = new Map<number, ResolvedProgram>();
-  for (const entry of [track.tail, track.current]) {
+  for (const entry of [...track.tails, track.current]) {
     if (entry) byId.set(entry.resolved.program.programId, entry.resolved);
   }
   const ticks = reportedTicks(track, 0, untilFrame);

@@ -18,6 +18,7 @@ import {
   firstTickFrom,
   makeToneBank,
   renderBlock,
+  replaceProgram,
   resolveProgram,
   tickFrame,
   toneKey,
@@ -151,12 +152,12 @@ describe('the click renderer against the engine', () => {
       fromFrame: switchFrame,
       untilFrame: switchFrame + 3600 * RATE,
     };
-    const resolved = resolveProgram(next, switchFrame, { resolved: old, endFrame: Infinity });
-    const track: ClickTrack = {
-      tail: { resolved: old, endFrame: switchFrame },
-      current: { resolved, endFrame: Infinity },
+    const resolved = resolveProgram(next, switchFrame, {
+      resolved: old,
+      endFrame: Infinity,
       stopFrame: Infinity,
-    };
+    });
+    const track: ClickTrack = replaceProgram(trackOf(old), resolved, switchFrame);
     expect(resolved.anchorIndex).toBe(3);
     expect(heardOf(track, 5 * RATE).clicks).toEqual(today.clicks);
   });
@@ -177,12 +178,12 @@ describe('the click renderer against the engine', () => {
       ...programOf({ ...setup, tempo: 60 }, 2, AnchorRule.ContinueKeepBeat),
       fromFrame: switchFrame,
     };
-    const resolved = resolveProgram(next, switchFrame, { resolved: old, endFrame: Infinity });
-    const track: ClickTrack = {
-      tail: { resolved: old, endFrame: switchFrame },
-      current: { resolved, endFrame: Infinity },
+    const resolved = resolveProgram(next, switchFrame, {
+      resolved: old,
+      endFrame: Infinity,
       stopFrame: Infinity,
-    };
+    });
+    const track: ClickTrack = replaceProgram(trackOf(old), resolved, switchFrame);
     // Ticks at 0.5 and 1.0 s; then one second after 1.0 s.
     expect(tickFrame(resolved, 3)).toBe(2 * RATE);
     expect(heardOf(track, 5 * RATE).clicks).toEqual(today.clicks);
@@ -282,13 +283,9 @@ describe('the renderer on frames', () => {
         fromFrame: switchFrame,
       },
       switchFrame,
-      { resolved: old, endFrame: Infinity },
+      { resolved: old, endFrame: Infinity, stopFrame: Infinity },
     );
-    const track: ClickTrack = {
-      tail: { resolved: old, endFrame: switchFrame },
-      current: { resolved: next, endFrame: Infinity },
-      stopFrame: Infinity,
-    };
+    const track: ClickTrack = replaceProgram(trackOf(old), next, switchFrame);
     const tones = makeToneBank([[toneKey(0, 62), flat(0.5, 1000)]]);
     const out = new Float32Array(128);
     renderBlock(track, tones, switchFrame, out);

@@ -37,18 +37,26 @@ export interface ResolvedProgram {
   readonly segStep: Uint8Array;
 }
 
-/** A resolved program and the frame its ticks stop starting at (its end, or where it was replaced). */
+/**
+ * A resolved program as the track holds it: its ticks start before endFrame (its end, or the
+ * frame it was replaced or stopped at); from stopFrame (Infinity unless stopped) its clicks fade.
+ */
 export interface TrackEntry {
   readonly resolved: ResolvedProgram;
   readonly endFrame: number;
+  readonly stopFrame: number;
 }
 
-/** What the audio thread holds: the program in force, the one whose clicks still ring, the stop. */
+/** The most programs whose clicks still ring that a track keeps (the oldest goes first). */
+export const MAX_TAILS = 16;
+
+/**
+ * What the audio thread holds: the program in force, and the replaced or stopped ones whose
+ * clicks still ring, oldest first.
+ */
 export interface ClickTrack {
   readonly current: TrackEntry | undefined;
-  readonly tail: TrackEntry | undefined;
-  /** The frame of a Stop, or Infinity. */
-  readonly stopFrame: number;
+  readonly tails: readonly TrackEntry[];
 }
 
 /** The tones by toneKey (tone × 128 + note), at the program's rate. */
@@ -308,14 +316,8 @@ export function fadeFrames(sampleRate: number): number {
 }
 
 /** Mixes the clicks of one entry into the block [blockStart, blockStart + out.length). */
-function mixEntry(
-  entry: TrackEntry,
-  tones: ToneBank,
-  blockStart: number,
-  out: Float32Array,
-  stopFrame: number,
-): void {
-  const { resolved } = entry;
+function mixEntry(entry: TrackEntry, tones: ToneBank, blockStart: number, out: Float32Array): void {
+  const { resolved, stopFrame } = entry;
   const blockEnd = blockStart + out.length;
   const windowEnd = Math.min(entry.endFrame, stopFrame, resolved.program.untilFrame, blockEnd);
   const first = Math.max(resolved.fromFrame, blockStart - tones.maxFrames + 1);
@@ -344,7 +346,7 @@ function mixEntry(
   }
 }
 
-/** Writes the block starting at blockStart into out (overwritten): the tail's clicks, then the program's. */
+/** Writes the block starting at blockStart into out (overwritten): the tails' clicks, then the program's. */
 export function renderBlock(
   track: ClickTrack,
   tones: ToneBank,
@@ -352,19 +354,18 @@ export function renderBlock(
   out: Float32Array,
 ): void {
   out.fill(0);
-  if (track.tail) mixEntry(track.tail, tones, blockStart, out, track.stopFrame);
-  if (track.current) mixEntry(track.current, tones, blockStart, out, track.stopFrame);
+  for (const tail of track.tails) mixEntry(tail, tones, blockStart, out);
+  if (track.current) mixEntry(track.current, tones, blockStart, out);
 }
 
 function reportEntry(
   entry: TrackEntry,
   blockStart: number,
   blockEnd: number,
-  stopFrame: number,
   reports: Float64Array,
   count: number,
 ): number {
-  const { resolved } = entry;
+  const { resolved, stopFrame } = entry;
   const windowEnd = Math.min(entry.endFrame, stopFrame, resolved.program.untilFrame, blockEnd);
   const first = Math.max(resolved.fromFrame, blockStart);
   if (first >= windowEnd) return count;
@@ -390,7 +391,7 @@ function reportEntry(
 
 /**
  * Writes a record (REPORT_FIELDS numbers) for each tick with its frame in the block, the
- * tail's first; returns how many were written (as many as reports holds, at most).
+ * tails' first; returns how many were written (as many as reports holds, at most).
  */
 export function reportBlock(
   track: ClickTrack,
@@ -400,10 +401,56 @@ export function reportBlock(
 ): number {
   const blockEnd = blockStart + frameCount;
   let count = 0;
-  if (track.tail)
-    count = reportEntry(track.tail, blockStart, blockEnd, track.stopFrame, reports, count);
-  if (track.current) {
-    count = reportEntry(track.current, blockStart, blockEnd, track.stopFrame, reports, count);
+  for (const tail of track.tails) {
+    count = reportEntry(tail, blockStart, blockEnd, reports, count);
   }
+  if (track.current) count = reportEntry(track.current, blockStart, blockEnd, reports, count);
   return count;
 }
+
+/** Whether entry can still sound at or after frame (a tick to start, or a click ringing or fading). */
+export function entryRings(entry: TrackEntry, tones: ToneBank, frame: number): boolean {
+  const end = Math.min(entry.endFrame, entry.stopFrame, entry.resolved.program.untilFrame);
+  if (end > frame) return true;
+  const last = lastTickBefore(entry, end);
+  if (!last || last.frame + tones.maxFrames <= frame) return false;
+  return entry.stopFrame + fadeFrames(entry.resolved.program.sampleRate) > frame;
+}
+
+/** The track with program (resolved at switchFrame) in force: the one before it ends there. */
+export function replaceProgram(
+  track: ClickTrack,
+  resolved: ResolvedProgram,
+  switchFrame: number,
+): ClickTrack {
+  const tails = track.current
+    ? [
+        ...track.tails,
+        { ...track.current, endFrame: Math.min(track.current.endFrame, switchFrame) },
+      ]
+    : [...track.tails];
+  return {
+    current: { resolved, endFrame: Infinity, stopFrame: Infinity },
+    tails: tails.slice(-MAX_TAILS),
+  };
+}
+
+/** The track stopped at stopFrame: no tick starts from there, every click sounding fades out. */
+export function stopTrack(track: ClickTrack, stopFrame: number): ClickTrack {
+  const stop = (entry: TrackEntry): TrackEntry => ({
+    ...entry,
+    endFrame: Math.min(entry.endFrame, stopFrame),
+    stopFrame: Math.min(entry.stopFrame, stopFrame),
+  });
+  const tails = track.tails.map(stop);
+  if (track.current) tails.push(stop(track.current));
+  return { current: undefined, tails: tails.slice(-MAX_TAILS) };
+}
+
+/** The track without the tails that can no longer sound from frame on. */
+export function dropSilentTails(track: ClickTrack, tones: ToneBank, frame: number): ClickTrack {
+  if (track.tails.every((tail) => entryRings(tail, tones, frame))) return track;
+  return { ...track, tails: track.tails.filter((tail) => entryRings(tail, tones, frame)) };
+}
+
+export const EMPTY_TRACK: ClickTrack = { current: undefined, tails: [] };
