@@ -173,8 +173,15 @@ describe('click synthesizer', () => {
     const messages: ClickMessage[] = [];
     let connectedTo: unknown;
     const node: ClickRendererNode = {
-      port: { postMessage: (message) => messages.push(message), onmessage: null },
+      port: {
+        postMessage: (message) => {
+          if (message.type !== 'program-tones') messages.push(message as ClickMessage);
+        },
+        onmessage: null,
+      },
+      onprocessorerror: null,
       connect: (target) => (connectedTo = target),
+      disconnect: () => undefined,
     };
     s.synthesizer.attachRenderer(node);
     expect(connectedTo).toBe(s.fader);
