@@ -20,6 +20,7 @@ import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { WebProgramPlayer } from './platform/audio/webProgramPlayer';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
@@ -108,6 +109,12 @@ export function createEngine(parts: {
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
+    // The click worklet runs the clicks by itself once it is running; until then, and where
+    // it cannot, each click is computed ahead on the page.
+    programPlayer: new WebProgramPlayer(
+      parts.audio.getClickSynthesizer,
+      parts.audio.getAudioContext,
+    ),
   });
 }
 
@@ -183,6 +190,12 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   audio.onAudioInterrupted(() => {
     if (!engine.timerRunning) return;
     console.info('the system interrupted the audio: stopping');
+    bus.publish(new StopInEvent());
+  });
+  // A click worklet that failed, or a program it refused, stops the run as a crash would; the
+  // next Play sounds through one audio node per click.
+  engine.onPlaybackFailed((reason) => {
+    telemetry.recordError(new Error(`the click run stopped: ${reason}`), 'playing the clicks');
     bus.publish(new StopInEvent());
   });
 

@@ -20,6 +20,9 @@ import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, NO_PRACTICE, type PracticeStatusView } from './practice/enginePractice';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
+import { engineProgram, type ProgramTiming } from './click/engineProgram';
+import { ProgramRun, type HeardTick } from './click/programRun';
+import { SignalInEvent } from './events';
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
@@ -70,6 +73,9 @@ export class SignalSection {
   /** The scheduler's tick host: the tick being computed, its clicks and its cell. */
   private readonly ticks: EngineTicks;
   private readonly releases: (() => void)[] = [];
+  /** The run on the audio thread, where the player of programs can take it; else the scheduler's. */
+  private readonly programs: ProgramRun | undefined;
+  private readonly failureListeners = new Set<(reason: string) => void>();
 
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
@@ -91,6 +97,13 @@ export class SignalSection {
       ...DEFAULT_SCHEDULER_SETTINGS,
       ...options.scheduler,
     });
+    this.programs = options.programPlayer
+      ? new ProgramRun(options.programPlayer, options.clock, options.timer, {
+          program: (timing) => this.programOf(timing),
+          heard: (tick, step) => this.programTickHeard(tick, step),
+          failed: (reason) => this.playbackFailed(reason),
+        })
+      : undefined;
     this.firstShow();
   }
 
@@ -141,6 +154,10 @@ export class SignalSection {
   tempoChanged(): void {
     // The trainer's own steps and start tempo are set by the engine, which has taken them up.
     if (this.settingOwnTempo) return;
+    if (this.programs?.running) {
+      this.programTempoChanged();
+      return;
+    }
     const retimed =
       this.playing &&
       this.scheduler.running &&
@@ -155,14 +172,29 @@ export class SignalSection {
     }
   }
 
-  /** Whether the tick timer runs. */
+  /** Whether the tick timer runs (or the run goes on the audio thread). */
   get timerRunning(): boolean {
-    return this.scheduler.running;
+    return this.scheduler.running || (this.programs?.running ?? false);
   }
 
-  /** Ticks computed and not yet heard. */
+  /** Whether the run of the moment goes on the audio thread, as one program. */
+  get runsOnAudioThread(): boolean {
+    return this.programs?.running ?? false;
+  }
+
+  /** Ticks computed (or rendered) and not yet heard. */
   get provisionalCount(): number {
-    return this.scheduler.pendingCount;
+    return this.scheduler.pendingCount + (this.programs?.pendingCount ?? 0);
+  }
+
+  /**
+   * Calls listener when the audio thread refused a program or failed while playing: the run's
+   * sound has stopped, and the listener stops the run visibly. Without a listener the engine
+   * stops itself. Returns what removes it.
+   */
+  onPlaybackFailed(listener: (reason: string) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Ticks dropped whole because the page was held up past their grid time. */
@@ -193,8 +225,13 @@ export class SignalSection {
     if (!this.playing) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
     this.sendTempo(true, this.rate);
     this.playing = true;
-    if (!this.scheduler.running) {
-      const run = geometry();
+    if (this.scheduler.running || this.programs?.running) return;
+    const run = geometry();
+    if (this.programs?.available) {
+      // The audio thread runs the clicks by itself: one program, replaced at each change.
+      const practiceRun = this.practice.begin(run, this.clock.currentTime);
+      this.programs.start(practiceRun?.barsBefore ?? 0);
+    } else {
       this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
     }
   }
@@ -218,6 +255,7 @@ export class SignalSection {
     this.practice.end();
     this.playing = false;
     this.sendTempo(false, this.rate);
+    this.programs?.stop();
     this.scheduler.silence();
     this.closeTimer();
     this.tempTime = 0;
@@ -278,13 +316,19 @@ export class SignalSection {
    */
   accentChanged(cellIndex: number): void {
     this.strip.accentChanged(cellIndex);
-    if (this.playing && this._noteType === 1) this.scheduler.revoke();
+    if (this.playing && this._noteType === 1) this.reviseTicks();
     this.redraw();
   }
 
   /** Called when a level sound of the shared state changed: pattern 0 plays it from the next beat. */
   levelSoundsChanged(): void {
-    if (this.playing && this._noteType === 1) this.scheduler.revoke();
+    if (this.playing && this._noteType === 1) this.reviseTicks();
+  }
+
+  /** The ticks not yet heard are computed again on the same grid (a changed accent or sound). */
+  private reviseTicks(): void {
+    if (this.programs?.running) this.programs.change('sameGrid');
+    else this.scheduler.revoke();
   }
 
   // ---- strip ----
@@ -324,6 +368,7 @@ export class SignalSection {
     for (const release of this.releases) release();
     this.releases.length = 0;
     this.practice.dispose();
+    this.programs?.dispose();
     this.strip.dispose();
   }
 
@@ -341,6 +386,75 @@ export class SignalSection {
     this.rate = 120;
     this.releases.push(...followChoices(this, this.bus, this.metronome, this.app));
     this.initSignal();
+  }
+
+  /** The program of the engine's choices now, for timing. */
+  private programOf(timing: ProgramTiming) {
+    const run = this.practice.run;
+    return engineProgram(
+      {
+        tempo: this.rate,
+        noteType: this._noteType,
+        beat: this._beat,
+        notePowerArr: this.notePowerArr,
+        subdivisionTone: this.subdivisionTone,
+        subdivisionVelocity: this.subdivisionVelocity,
+        strongNote: this.strongNote,
+        secondStrongNote: this.secondStrongNote,
+        weakNote: this.weakNote,
+      },
+      this.app,
+      timing,
+      run
+        ? { settings: this.practice.state.settings, trainerRunning: run.trainerRunning }
+        : undefined,
+    );
+  }
+
+  /**
+   * A tempo set while the run goes on the audio thread: a running trainer ends, and a new
+   * program goes on from the last tick rendered (one new period after it with keep the beat
+   * on, else one after the render position, as the restarted timer does).
+   */
+  private programTempoChanged(): void {
+    const run = this.practice.run;
+    const wasTraining = run?.trainerRunning ?? false;
+    if (run) {
+      const now = this.clock.currentTime;
+      this.practice.retimeByHand(
+        {
+          revoke: () => undefined,
+          lastKept: { index: this.programs?.lastHeardIndex ?? 0, atTime: now },
+          earliestAtTime: now,
+          restartFrom: () => undefined,
+        },
+        this.rate,
+        now,
+      );
+    }
+    // The dial set to the tempo the trainer plays changes nothing.
+    if (!(wasTraining && run?.trainerRunning)) {
+      const keep = run !== undefined && this.practice.state.settings.keepTheBeat;
+      this.programs?.change(keep ? 'keepTheBeat' : 'restartGrid');
+    }
+    this.sendTempo(true, this.rate);
+  }
+
+  /** A tick rendered on the audio thread is heard (after a freeze, the newest one only). */
+  private programTickHeard(tick: HeardTick, step: HeardTick | undefined): void {
+    this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
+    if (!tick.muted) this.bus.publish(new SignalInEvent(tick.cell));
+  }
+
+  /** The audio thread refused a program or failed: the run is to stop, visibly. */
+  private playbackFailed(reason: string): void {
+    console.error('the click run stopped:', reason);
+    if (this.failureListeners.size === 0) {
+      if (this.playing) this.stop();
+      this.redraw();
+      return;
+    }
+    for (const listener of [...this.failureListeners]) listener(reason);
   }
 
   /** A trainer step is heard: it is the tempo now, for the dial and the watches. */

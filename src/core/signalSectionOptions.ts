@@ -6,6 +6,7 @@ import type { PracticeSource } from './practice/enginePractice';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import type { TempoSink } from './tempoSink';
 import type { AudioClock, SchedulerSettings, WakeTimer } from './tickScheduler';
+import type { ClickProgramPlayer } from './click/programRun';
 
 export interface SignalSectionOptions {
   bus: EventBus;
@@ -25,4 +26,9 @@ export interface SignalSectionOptions {
   scheduler?: Partial<SchedulerSettings>;
   /** The practice tools' settings; every tool off without one. */
   practice?: PracticeSource;
+  /**
+   * Where the audio thread plays whole programs; without one, or while it cannot, each tick
+   * is computed ahead on the page and sent as its own click.
+   */
+  programPlayer?: ClickProgramPlayer;
 }

@@ -6,6 +6,12 @@ import { REPORT_FIELDS, REPORT_MUTED } from './clickRender';
 import type { AudioClock, WakeTimer } from '../tickScheduler';
 import type { ProgramTiming } from './engineProgram';
 
+const CHANGE_RULES = {
+  restartGrid: AnchorRule.ContinueAtSwitch,
+  keepTheBeat: AnchorRule.ContinueKeepBeat,
+  sameGrid: AnchorRule.SameGrid,
+} as const;
+
 /** Where programs are played: the audio thread (the click worklet, or a native core). */
 export interface ClickProgramPlayer {
   /** Whether a program can be played now. */
@@ -93,13 +99,14 @@ export class ProgramRun {
   }
 
   /**
-   * A change while running (tempo, accents, sounds, the trainer ended by hand): a new program
-   * from the render position on, going on from the last tick rendered, its next tick one new
-   * period after the render position (or after that tick, keeping the beat).
+   * A change while running: a new program from the render position on, going on from the last
+   * tick rendered. restartGrid (a tempo change): its next tick one new period after the render
+   * position; keepTheBeat: one new period after that tick; sameGrid (an accent or a sound): on
+   * the grid as it was.
    */
-  change(keepTheBeat: boolean): void {
+  change(how: 'restartGrid' | 'keepTheBeat' | 'sameGrid'): void {
     if (!this.active) return;
-    this.send(keepTheBeat ? AnchorRule.ContinueKeepBeat : AnchorRule.ContinueAtSwitch);
+    this.send(CHANGE_RULES[how]);
   }
 
   stop(): void {

@@ -99,6 +99,11 @@ export class AudioStage {
   }
 
   private made(): AudioParts {
+    // A context the system closed never sounds again: the next use makes a new one.
+    if (this.parts?.context.state === 'closed') {
+      console.warn('the audio context was closed: making a new one');
+      this.parts = undefined;
+    }
     if (!this.parts) {
       choosePlaybackSession();
       const context = new AudioContext({ latencyHint: 'interactive' });
