@@ -20,6 +20,7 @@ import {
 } from '../../src/core/qlmMidiPlayer';
 import { SignalSection } from '../../src/core/signalSection';
 import { ManualClock } from './manualClock';
+import { RenderingProgramPlayer } from './renderingProgramPlayer';
 
 interface Note extends MIDIPlayArguments {
   atTime: number;
@@ -49,8 +50,15 @@ export class MemoryPracticeSource implements PracticeSource {
  * time they were heard or made.
  */
 export function engineRig(
-  options: { practice?: PracticeSettings; latencySeconds?: number; beat?: number } = {},
+  options: {
+    practice?: PracticeSettings;
+    latencySeconds?: number;
+    beat?: number;
+    /** Runs the clicks on a rendering player of programs (the audio thread's own code). */
+    programs?: boolean;
+  } = {},
 ) {
+  const programPlayer = options.programs ? new RenderingProgramPlayer() : undefined;
   const clock = new ManualClock(options.latencySeconds ?? 0);
   const app = new APPSingleton();
   for (let i = 0; i < 16; i++) app.setAccent(i, M.One);
@@ -101,12 +109,24 @@ export function engineRig(
     timer: clock,
     screenWidth: 360,
     practice,
+    programPlayer,
   });
   packets.length = 0;
   tempos.length = 0;
   const advance = (seconds: number) => {
-    clock.advance(seconds);
-    settle();
+    if (!programPlayer) {
+      clock.advance(seconds);
+      settle();
+      return;
+    }
+    // The audio thread renders every block that begins before one block past the render
+    // position (its output buffer), in steps of at most 10 ms; its reports reach the page then.
+    const end = clock.currentTime + seconds;
+    while (clock.currentTime < end - 1e-12) {
+      clock.advance(Math.min(0.01, end - clock.currentTime));
+      programPlayer.renderUntil(Math.round(clock.currentTime * 48000) + 128);
+      settle();
+    }
   };
   /** Times of the clicks heard, in seconds. */
   const clickTimes = () => sounded.map((note) => note.atTime);
@@ -123,5 +143,6 @@ export function engineRig(
     advance,
     clickTimes,
     sounded,
+    programPlayer,
   };
 }

@@ -298,7 +298,7 @@ export function resolveProgram(
     frame = Math.max(last.frame + periodOf(index), switchFrame);
   } else {
     if (last) index = last.index + 1;
-    frame = switchFrame + periodOf(index);
+    frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
   return firstSegment(program, index, frame, switchFrame);
 }

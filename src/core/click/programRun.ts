@@ -155,7 +155,9 @@ export class ProgramRun {
           stepTempo: step > 0 ? step : undefined,
         });
       }
-      this.announce();
+      // Never at once: after a stall the page takes the reports that waited one message at a
+      // time, and the timer, coming after them all, announces the newest tick only.
+      this.arm();
       return;
     }
     if (report.type === 'refused' && report.programId < this.firstId) return;
@@ -167,7 +169,8 @@ export class ProgramRun {
 
   /** Takes up what has been heard: the newest tick only, with the newest step passed. */
   private announce(): void {
-    const heardUpTo = this.clock.outputTime;
+    // Within half a frame of the clock: a tick's frame is heard when the clock reaches it.
+    const heardUpTo = this.clock.outputTime + 0.5 / this.player.sampleRate;
     let count = 0;
     while (count < this.pending.length && (this.pending[count] as HeardTick).atTime <= heardUpTo) {
       count += 1;

@@ -1,0 +1,186 @@
+// The engine with its run on the audio thread: the same clicks, flashes and packets as the
+// ticks computed on the page, and what a stall, a failure or a refused program do to it.
+import { describe, expect, it } from 'vitest';
+import { QLMMetronomeModel as M } from './accents';
+import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { NoteModel } from './noteModel';
+import { DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practice/practiceSettings';
+import { engineRig } from '../../tests/support/engineRig';
+import { encodeProgram, FIELD, type ClickProgram } from './click/clickProgram';
+import type { RenderingProgramPlayer } from '../../tests/support/renderingProgramPlayer';
+
+type Rig = ReturnType<typeof engineRig>;
+const RATE = 48000;
+
+/** A run from Play at 0 for seconds, with changes at given times, on either path. */
+function run(
+  programs: boolean,
+  seconds: number,
+  changes: [number, (r: Rig) => void][],
+  practice: PracticeSettings = DEFAULT_PRACTICE_SETTINGS,
+) {
+  // The audio thread renders 20 ms ahead of what is heard, as an output buffer does.
+  const r = engineRig({ programs, practice, latencySeconds: 0.02 });
+  r.bus.publish(new IsPlayInEvent(true));
+  for (let t = 0; t < seconds - 1e-9; t += 0.01) {
+    const at = Math.round(t * 100) / 100;
+    for (const [when, change] of changes) if (when === at) change(r);
+    r.advance(0.01);
+  }
+  // What was heard by the end (the audio thread renders up to a block ahead).
+  const end = Math.round(r.clock.currentTime * RATE);
+  const clicks = (
+    programs
+      ? (r.programPlayer as RenderingProgramPlayer).clickFrames
+      : r.clickTimes().map((t) => Math.round(t * RATE))
+  ).filter((frame) => frame < end);
+  return {
+    r,
+    clicks,
+    cells: r.signals
+      .map((s) => [Math.round(s.heardAt * RATE), s.cell])
+      .filter(([frame]) => (frame as number) < end),
+    packets: r.packets.map((p) => [p.isPlaying, p.tempo]),
+  };
+}
+
+describe('the run on the audio thread, every practice tool off', () => {
+  it.each<[string, number, [number, (r: Rig) => void][]]>([
+    ['a steady run', 3, []],
+    ['a tempo change right after a beat', 4, [[1.55, (r) => r.bus.publish(new TempoInEvent(60))]]],
+    ['a pattern change', 3, [[1.2, (r) => r.bus.publish(new RhythmInEvent(9))]]],
+    ['a beat-count change', 4, [[1.3, (r) => r.bus.publish(new BeatInEvent(3))]]],
+    [
+      'an accent and a level sound changed',
+      4,
+      [
+        [0.8, (r) => r.app.setAccent(2, M.Thr)],
+        [1.7, (r) => r.app.setLevelSound(2, new NoteModel('2', '3', '40'))],
+      ],
+    ],
+    [
+      'stop and play again',
+      4,
+      [
+        [1.3, (r) => r.bus.publish(new IsPlayInEvent(false))],
+        [2.05, (r) => r.bus.publish(new IsPlayInEvent(true))],
+      ],
+    ],
+  ])('%s: the clicks, flashes and packets of the ticks computed on the page', (_n, s, changes) => {
+    const page = run(false, s, changes);
+    const audio = run(true, s, changes);
+    expect(audio.r.engine.runsOnAudioThread || !audio.r.engine.playing).toBe(true);
+    expect(audio.clicks).toEqual(page.clicks);
+    expect(audio.cells).toEqual(page.cells);
+    expect(audio.packets).toEqual(page.packets);
+  });
+
+  it('sounds the new level sound from the next beat, on the same grid', () => {
+    const audio = run(true, 2, [
+      [0.7, (r) => r.app.setLevelSound(0, new NoteModel('0', '4', '50'))],
+    ]);
+    const player = audio.r.programPlayer as RenderingProgramPlayer;
+    expect(player.programs.map((p) => [p.anchorRule, p.levels[0]])).toEqual([
+      [1, { tone: 0, velocity: 127 }],
+      [4, { tone: 4, velocity: 63 }],
+    ]);
+    expect(audio.clicks).toEqual([0.5, 1, 1.5].map((t) => t * RATE));
+  });
+});
+
+describe('the run on the audio thread when the page is held up', () => {
+  const trainer = {
+    ...DEFAULT_PRACTICE_SETTINGS,
+    trainer: { enabled: true, startTempo: 120, endTempo: 140, stepBpm: 10, everyBars: 2 },
+  };
+
+  it('a 10 s stall loses no click; then the flash shows only the beat heard now, a passed step once', () => {
+    const r = engineRig({ programs: true, practice: trainer });
+    const player = r.programPlayer as RenderingProgramPlayer;
+    r.bus.publish(new IsPlayInEvent(true));
+    r.advance(1.01);
+    const before = r.signals.length;
+    player.holdReports = true;
+    r.advance(10);
+    expect(r.signals.length).toBe(before); // nothing reached the page
+    player.holdReports = false;
+    player.deliver();
+    r.advance(0.002);
+    // One flash, the beat being heard now; the step to 130 (bar 2) and to 140 (bar 4) passed:
+    // the newest is announced once.
+    expect(r.signals.length).toBe(before + 1);
+    const heardNow = player.rendered.filter((t) => t.frame <= 11.012 * RATE).at(-1);
+    expect(r.signals.at(-1)?.cell).toBe(heardNow?.cell);
+    expect(r.tempos.filter((t) => t.source === 'trainer').map((t) => t.tempo)).toEqual([120, 140]);
+    expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+      [true, 120],
+      [true, 140],
+    ]);
+    // Every click on the trainer's grid, none lost: bars 0–1 at 120, 2–3 at 130, then 140.
+    const expected: number[] = [];
+    let frame = 0;
+    for (let k = 1; frame < 11.01 * RATE; k++) {
+      // The period before tick k is that of the bar of tick k − 1: a step begins on its bar's first tick.
+      const bar = Math.floor(Math.max(0, k - 2) / 4);
+      frame += (60 * RATE) / (bar < 2 ? 120 : bar < 4 ? 130 : 140);
+      if (frame < player.renderedFrame) expected.push(Math.round(frame));
+    }
+    expect(player.clickFrames).toEqual(expected);
+    r.advance(0.5);
+    expect(r.signals.length).toBeGreaterThan(before + 1);
+  });
+});
+
+describe('the run on the audio thread when the audio thread fails', () => {
+  it('a failure stops the run; the next Play computes its ticks on the page and sounds', () => {
+    const r = engineRig({ programs: true });
+    const player = r.programPlayer as RenderingProgramPlayer;
+    r.bus.publish(new IsPlayInEvent(true));
+    r.advance(1.2);
+    player.available = false;
+    player.fail('the click worklet stopped answering');
+    expect(r.engine.playing).toBe(false);
+    expect(r.engine.timerRunning).toBe(false);
+    expect(r.packets.at(-1)).toMatchObject({ isPlaying: false });
+    r.bus.publish(new IsPlayInEvent(true));
+    r.advance(1.2);
+    expect(r.engine.runsOnAudioThread).toBe(false);
+    expect(r.clickTimes().length).toBe(2);
+  });
+
+  it('a listener told of the failure stops the run itself, visibly', () => {
+    const r = engineRig({ programs: true });
+    const player = r.programPlayer as RenderingProgramPlayer;
+    const reasons: string[] = [];
+    r.engine.onPlaybackFailed((reason) => {
+      reasons.push(reason);
+      r.bus.publish(new IsPlayInEvent(false));
+    });
+    r.bus.publish(new IsPlayInEvent(true));
+    r.advance(0.7);
+    // A program the audio thread refuses (here: a NaN tempo) stops the run with its reason.
+    const wire = encodeProgram({ ...(player.programs[0] as ClickProgram), programId: 99 });
+    wire[FIELD.tempo] = Number.NaN;
+    player.playWire(wire);
+    r.advance(0.01);
+    expect(reasons).toEqual(['program refused: not a number']);
+    expect(r.engine.playing).toBe(false);
+    const sounded = player.clickFrames.length;
+    r.advance(2);
+    expect(player.clickFrames.length).toBe(sounded);
+  });
+
+  it('Stop: no tick starts more than one block after the frame of the Stop', () => {
+    for (const stopAt of [0.99, 0.999, 1.001]) {
+      const r = engineRig({ programs: true });
+      const player = r.programPlayer as RenderingProgramPlayer;
+      r.bus.publish(new IsPlayInEvent(true));
+      r.advance(stopAt);
+      r.bus.publish(new IsPlayInEvent(false));
+      r.advance(2);
+      const late = player.clickFrames.filter((f) => f > Math.round(stopAt * RATE) + 128);
+      expect([stopAt, late]).toEqual([stopAt, []]);
+      expect(player.clickFrames.length).toBe(stopAt < 0.999 ? 1 : 2);
+    }
+  });
+});
