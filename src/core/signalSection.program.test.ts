@@ -101,7 +101,8 @@ describe('the run on the audio thread when the page is held up', () => {
     r.advance(1.01);
     const before = r.signals.length;
     player.holdReports = true;
-    r.advance(10);
+    const heldFrom = player.renderedFrame;
+    r.advance(10.3);
     expect(r.signals.length).toBe(before); // nothing reached the page
     player.holdReports = false;
     player.deliver();
@@ -109,8 +110,10 @@ describe('the run on the audio thread when the page is held up', () => {
     // One flash, the beat being heard now; the step to 130 (bar 2) and to 140 (bar 4) passed:
     // the newest is announced once.
     expect(r.signals.length).toBe(before + 1);
-    const heardNow = player.rendered.filter((t) => t.frame <= 11.012 * RATE).at(-1);
+    const heardNow = player.rendered.filter((t) => t.frame <= 11.312 * RATE).at(-1);
     expect(r.signals.at(-1)?.cell).toBe(heardNow?.cell);
+    // (the first beat held back flashes another cell: the case tells them apart)
+    expect(player.rendered.find((t) => t.frame >= heldFrom)?.cell).not.toBe(heardNow?.cell);
     expect(r.tempos.filter((t) => t.source === 'trainer').map((t) => t.tempo)).toEqual([120, 140]);
     expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
       [true, 120],
@@ -119,7 +122,7 @@ describe('the run on the audio thread when the page is held up', () => {
     // Every click on the trainer's grid, none lost: bars 0–1 at 120, 2–3 at 130, then 140.
     const expected: number[] = [];
     let frame = 0;
-    for (let k = 1; frame < 11.01 * RATE; k++) {
+    for (let k = 1; frame < 11.31 * RATE; k++) {
       // The period before tick k is that of the bar of tick k − 1: a step begins on its bar's first tick.
       const bar = Math.floor(Math.max(0, k - 2) / 4);
       frame += (60 * RATE) / (bar < 2 ? 120 : bar < 4 ? 130 : 140);
