@@ -27,6 +27,7 @@ for (const bench of [
   'bench/startup.mjs',
   'bench/load.mjs',
   'bench/cpu.mjs',
+  'bench/render.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
   'bench/stalls.mjs',

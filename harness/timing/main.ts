@@ -47,6 +47,8 @@ export interface RunOptions {
   stallMs?: number;
   /** How often the main thread is blocked; 1000 unless given. */
   stallEveryMs?: number;
+  /** Block it only once, stallEveryMs after the start. */
+  stallOnce?: boolean;
   /**
    * 'engine': the app's engine; 'reference': a whole-ms main-thread timer sounding each
    * click as it fires; 'lookahead': the classic lookahead metronome (a 25 ms worker tick,
@@ -70,6 +72,8 @@ export interface RunResult {
   stopFrame: number;
   /** Where the page was kept busy: [audio frame at the start, audio frame at the end]. */
   stalls: Skip[];
+  /** The page time (ms) at which each stall ended. */
+  stallEndsMs: number[];
   /** SignalInEvent cells, in order, with the page time they arrived. */
   signals: { cell: number; pageMs: number; afterStop: boolean }[];
   /** Frames of output the browser did not render (audio dropouts, not schedule errors). */
@@ -79,6 +83,8 @@ export interface RunResult {
   stats: Stats;
   /** Ticks of this run dropped because their grid time had gone by. */
   droppedLate: number;
+  /** Whether the run went on the audio thread as one program (else ticks computed on the page). */
+  onAudioThread: boolean;
 }
 
 export interface Stats {
@@ -190,15 +196,20 @@ async function run(options: RunOptions): Promise<RunResult> {
     signals.push({ cell: event.signalNum, pageMs: performance.now(), afterStop: stopped });
   });
   const stalls: Skip[] = [];
+  const stallEndsMs: number[] = [];
+  const busy = () => {
+    const from = context.currentTime * context.sampleRate;
+    const end = performance.now() + (options.stallMs as number);
+    while (performance.now() < end) {
+      /* the page is busy */
+    }
+    stalls.push([from, context.currentTime * context.sampleRate]);
+    stallEndsMs.push(performance.now());
+  };
   const stall = options.stallMs
-    ? setInterval(() => {
-        const from = context.currentTime * context.sampleRate;
-        const end = performance.now() + (options.stallMs as number);
-        while (performance.now() < end) {
-          /* the page is busy */
-        }
-        stalls.push([from, context.currentTime * context.sampleRate]);
-      }, options.stallEveryMs ?? 1000)
+    ? options.stallOnce
+      ? setTimeout(busy, options.stallEveryMs ?? 1000)
+      : setInterval(busy, options.stallEveryMs ?? 1000)
     : undefined;
   const startFrame = context.currentTime * context.sampleRate;
   let stopReference: (() => void) | undefined;
@@ -212,6 +223,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     });
   else stopReference = startReference(options.tempo, options.pattern, options.tone ?? 0);
   await wait(options.seconds * 1000);
+  const onAudioThread = getSignalSection().runsOnAudioThread;
   const stopRequestFrame = context.currentTime * context.sampleRate;
   if (options.mode === 'engine') {
     eventBus.publish(new IsPlayInEvent(false));
@@ -219,7 +231,10 @@ async function run(options: RunOptions): Promise<RunResult> {
   } else stopReference?.();
   const stopFrame = context.currentTime * context.sampleRate;
   stopped = true;
-  if (stall) clearInterval(stall);
+  if (stall) {
+    clearInterval(stall);
+    clearTimeout(stall);
+  }
   await wait(800);
   await flushRecorder();
   subscription.release();
@@ -234,11 +249,13 @@ async function run(options: RunOptions): Promise<RunResult> {
     stopRequestFrame,
     stopFrame,
     stalls,
+    stallEndsMs,
     signals,
     skippedFrames: skipped,
     skips: skips.splice(0),
     stats: stats(),
     droppedLate: stats().droppedLate - droppedBefore,
+    onAudioThread,
   };
 }
 

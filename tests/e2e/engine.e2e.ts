@@ -95,11 +95,15 @@ test('a beat-cell tap while pattern 0 plays takes back the clicks already schedu
   await openHarness(page);
   const { result, pendingAtTap } = await page.evaluate(async () => {
     const engine = window.timing.engine();
-    // As soon as beat 1 has been scheduled, silence beats 1 to 3.
+    // As soon as beat 1 has been scheduled (on the page), or the first beat rendered (on the
+    // audio thread), silence beats 1 to 3.
     let pending = 0;
     const tapped = new Promise<void>((resolve) => {
       const check = setInterval(() => {
-        if (engine.currentNote >= 2 && engine.playing) {
+        const ahead = engine.runsOnAudioThread
+          ? engine.provisionalCount > 0
+          : engine.currentNote >= 2;
+        if (ahead && engine.playing) {
           clearInterval(check);
           pending = engine.provisionalCount;
           for (const cell of [1, 2, 3]) window.timing.setAccent(cell, 0);

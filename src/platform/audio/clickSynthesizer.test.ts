@@ -12,6 +12,8 @@ function fakeContext() {
   const context = {
     currentTime: 0,
     sampleRate: 48000,
+    // The audio thread's buffer: it may have rendered this far past currentTime.
+    baseLatency: 0.01,
     createBuffer: (_channels: number, length: number) => ({
       length,
       copyToChannel: () => {},
@@ -69,6 +71,9 @@ class FakeSource {
     this.stoppedAt = t;
   }
 }
+
+/** What the audio thread may have rendered past currentTime: the buffer and two quanta. */
+const AHEAD = 0.01 + 256 / 48000;
 
 function synth() {
   const fake = fakeContext();
@@ -130,13 +135,22 @@ describe('click synthesizer', () => {
     expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, 0, 0]);
     expect(s.synthesizer.activeCount).toBe(1);
 
-    // The same boundary for a click that is sounding already: it is faded out.
+    // The same boundary for a click that is sounding already: it is faded out, from where the
+    // audio thread may have rendered (its buffer and two render quanta past currentTime).
     const t = synth();
     t.synthesizer.play(0, 62, 127, 1);
     t.context.currentTime = 1;
     t.synthesizer.cancelAfter(1);
-    expect(t.sources[0]?.stoppedAt).toBeCloseTo(1.005, 9);
-    expect(t.fader.gain.events).toContain('ramp 0@1.005');
+    expect(t.sources[0]?.stoppedAt).toBeCloseTo(1 + AHEAD + 0.005, 9);
+    expect(t.fader.gain.events).toContain(`ramp 0@${1 + AHEAD + 0.005}`);
+  });
+
+  it('fades a click meant for inside the audio buffer rather than stopping it short', () => {
+    const s = synth();
+    s.synthesizer.play(0, 62, 127, 0.508);
+    s.context.currentTime = 0.5;
+    s.synthesizer.cancelAfter(0);
+    expect(s.sources[0]?.stoppedAt).toBeCloseTo(0.5 + AHEAD + 0.005, 9);
   });
 
   it('on a stop fades out what is sounding within 5 ms, then opens the fader again', () => {
@@ -145,13 +159,14 @@ describe('click synthesizer', () => {
     s.synthesizer.play(0, 62, 127, 0.75);
     s.context.currentTime = 0.51;
     s.synthesizer.cancelAfter(0);
-    expect(s.sources[0]?.stoppedAt).toBeCloseTo(0.515, 9);
+    const from = 0.51 + AHEAD;
+    expect(s.sources[0]?.stoppedAt).toBeCloseTo(from + 0.005, 9);
     expect(s.sources[1]?.stoppedAt).toBe(0);
     expect(s.fader.gain.events).toEqual([
-      'cancel@0.51',
-      'set 1@0.51',
-      'ramp 0@0.515',
-      'set 1@0.516',
+      `cancel@${from}`,
+      `set 1@${from}`,
+      `ramp 0@${from + 0.005}`,
+      `set 1@${from + 0.005 + 0.001}`,
     ]);
   });
 

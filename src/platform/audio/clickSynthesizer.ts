@@ -281,7 +281,9 @@ export class ClickSynthesizer {
 
   /**
    * Silences every click meant for atTime or later: one not started yet never
-   * sounds; when one is already sounding, the output fades out within 5 ms.
+   * sounds; when one is already sounding, the output fades out within 5 ms. The audio thread
+   * may have rendered past currentTime by its buffer: a click meant for before then may have
+   * started already, so it is faded from there, never stopped short.
    */
   cancelAfter(atTime: number): void {
     const now = this.context.currentTime;
@@ -292,23 +294,25 @@ export class ClickSynthesizer {
         frame: Math.round(atTime * this.context.sampleRate),
       });
     }
+    const context = this.context as BaseAudioContext & { baseLatency?: number };
+    const fadeAt = now + (context.baseLatency || 0) + (2 * 128) / this.context.sampleRate;
     let sounding = false;
     for (const voice of [...this.voices]) {
       if (voice.atTime < atTime) continue;
-      if (voice.atTime > now) {
+      if (voice.atTime > fadeAt) {
         voice.source?.stop();
         this.voices.delete(voice);
       } else if (voice.source) {
         sounding = true;
-        voice.source.stop(now + SILENCE_RAMP_SECONDS);
+        voice.source.stop(fadeAt + SILENCE_RAMP_SECONDS);
       }
     }
     if (sounding) {
       const gain = this.fader.gain;
-      gain.cancelScheduledValues(now);
-      gain.setValueAtTime(1, now);
-      gain.linearRampToValueAtTime(0, now + SILENCE_RAMP_SECONDS);
-      gain.setValueAtTime(1, now + SILENCE_RAMP_SECONDS + 0.001);
+      gain.cancelScheduledValues(fadeAt);
+      gain.setValueAtTime(1, fadeAt);
+      gain.linearRampToValueAtTime(0, fadeAt + SILENCE_RAMP_SECONDS);
+      gain.setValueAtTime(1, fadeAt + SILENCE_RAMP_SECONDS + 0.001);
     }
   }
 
