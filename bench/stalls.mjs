@@ -64,7 +64,7 @@ async function harnessRun(options) {
     return {
       ...analyse(result),
       droppedLate: result.droppedLate,
-      onAudioThread: result.onAudioThread,
+      onAudioThread: options.mode === 'engine' ? result.onAudioThread : undefined,
       burst: result.stallEndsMs.length ? burst : undefined,
     };
   } finally {

@@ -7,7 +7,10 @@ import { NoteModel } from './noteModel';
 import { DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practice/practiceSettings';
 import { engineRig } from '../../tests/support/engineRig';
 import { encodeProgram, FIELD, type ClickProgram } from './click/clickProgram';
-import type { RenderingProgramPlayer } from '../../tests/support/renderingProgramPlayer';
+import type {
+  RenderedTick,
+  RenderingProgramPlayer,
+} from '../../tests/support/renderingProgramPlayer';
 
 type Rig = ReturnType<typeof engineRig>;
 const RATE = 48000;
@@ -94,44 +97,58 @@ describe('the run on the audio thread when the page is held up', () => {
     trainer: { enabled: true, startTempo: 120, endTempo: 140, stepBpm: 10, everyBars: 2 },
   };
 
-  it('a 10 s stall loses no click; then the flash shows only the beat heard now, a passed step once', () => {
-    const r = engineRig({ programs: true, practice: trainer });
-    const player = r.programPlayer as RenderingProgramPlayer;
-    r.bus.publish(new IsPlayInEvent(true));
-    r.advance(1.01);
-    const before = r.signals.length;
-    player.holdReports = true;
-    const heldFrom = player.renderedFrame;
-    r.advance(10.3);
-    expect(r.signals.length).toBe(before); // nothing reached the page
-    player.holdReports = false;
-    player.deliver();
-    r.advance(0.002);
-    // One flash, the beat being heard now; the step to 130 (bar 2) and to 140 (bar 4) passed:
-    // the newest is announced once.
-    expect(r.signals.length).toBe(before + 1);
-    const heardNow = player.rendered.filter((t) => t.frame <= 11.312 * RATE).at(-1);
-    expect(r.signals.at(-1)?.cell).toBe(heardNow?.cell);
-    // (the first beat held back flashes another cell: the case tells them apart)
-    expect(player.rendered.find((t) => t.frame >= heldFrom)?.cell).not.toBe(heardNow?.cell);
-    expect(r.tempos.filter((t) => t.source === 'trainer').map((t) => t.tempo)).toEqual([120, 140]);
-    expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
-      [true, 120],
-      [true, 140],
-    ]);
-    // Every click on the trainer's grid, none lost: bars 0–1 at 120, 2–3 at 130, then 140.
-    const expected: number[] = [];
-    let frame = 0;
-    for (let k = 1; frame < 11.31 * RATE; k++) {
-      // The period before tick k is that of the bar of tick k − 1: a step begins on its bar's first tick.
-      const bar = Math.floor(Math.max(0, k - 2) / 4);
-      frame += (60 * RATE) / (bar < 2 ? 120 : bar < 4 ? 130 : 140);
-      if (frame < player.renderedFrame) expected.push(Math.round(frame));
-    }
-    expect(player.clickFrames).toEqual(expected);
-    r.advance(0.5);
-    expect(r.signals.length).toBeGreaterThan(before + 1);
-  });
+  it.each([10.3, 10.6])(
+    'a %s s stall loses no click; then a flash only for a beat heard now, a passed step once',
+    (stallSeconds) => {
+      const r = engineRig({ programs: true, practice: trainer, latencySeconds: 0.02 });
+      const player = r.programPlayer as RenderingProgramPlayer;
+      r.bus.publish(new IsPlayInEvent(true));
+      r.advance(1.01);
+      player.holdReports = true;
+      const heldFrom = player.renderedFrame;
+      r.advance(0.05); // what had reached the page before is heard
+      const before = r.signals.length;
+      r.advance(stallSeconds);
+      expect(r.signals.length).toBe(before); // nothing reached the page
+      player.holdReports = false;
+      player.deliver();
+      r.advance(0.002);
+      const at = r.clock.outputTime;
+      // The beat heard last: flashed when it was heard at most 50 ms ago, else not at all.
+      const last = player.rendered.filter((t) => t.frame <= at * RATE).at(-1) as RenderedTick;
+      const fresh = at - last.frame / RATE <= 0.05;
+      expect(r.signals.length).toBe(before + (fresh ? 1 : 0));
+      if (fresh) {
+        expect(r.signals.at(-1)?.cell).toBe(last.cell);
+        // (the first beat held back flashes another cell: the case tells them apart)
+        expect(player.rendered.find((t) => t.frame >= heldFrom)?.cell).not.toBe(last.cell);
+      }
+      // The steps to 130 (bar 2) and to 140 (bar 4) passed: the newest is announced once.
+      expect(r.tempos.filter((t) => t.source === 'trainer').map((t) => t.tempo)).toEqual([
+        120, 140,
+      ]);
+      expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+        [true, 120],
+        [true, 140],
+      ]);
+      // Every click on the trainer's grid, none lost: bars 0–1 at 120, 2–3 at 130, then 140.
+      const expected: number[] = [];
+      let frame = 0;
+      for (let k = 1; frame < at * RATE; k++) {
+        // The period before tick k is that of the bar of tick k − 1: a step begins on its bar's first tick.
+        const bar = Math.floor(Math.max(0, k - 2) / 4);
+        frame += (60 * RATE) / (bar < 2 ? 120 : bar < 4 ? 130 : 140);
+        if (frame < player.renderedFrame) expected.push(Math.round(frame));
+      }
+      expect(player.clickFrames).toEqual(expected);
+      // The next beat flashes when it is heard, within a frame of its click.
+      r.advance(0.5);
+      const next = player.rendered.find((t) => t.frame > last.frame) as RenderedTick;
+      const flash = r.signals[before + (fresh ? 1 : 0)];
+      expect(flash?.cell).toBe(next.cell);
+      expect(Math.abs((flash?.heardAt as number) * RATE - next.frame)).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe('the run on the audio thread when the audio thread fails', () => {

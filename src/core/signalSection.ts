@@ -100,7 +100,7 @@ export class SignalSection {
     this.programs = options.programPlayer
       ? new ProgramRun(options.programPlayer, options.clock, options.timer, {
           program: (timing) => this.programOf(timing),
-          heard: (tick, step) => this.programTickHeard(tick, step),
+          heard: (tick, step, stale) => this.programTickHeard(tick, step, stale),
           failed: (reason) => this.playbackFailed(reason),
         })
       : undefined;
@@ -440,10 +440,13 @@ export class SignalSection {
     this.sendTempo(true, this.rate);
   }
 
-  /** A tick rendered on the audio thread is heard (after a freeze, the newest one only). */
-  private programTickHeard(tick: HeardTick, step: HeardTick | undefined): void {
+  /**
+   * A tick rendered on the audio thread is heard (after a freeze, the newest one only); one
+   * heard long before the page could take it up is not flashed, never a stale beat.
+   */
+  private programTickHeard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void {
     this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
-    if (!tick.muted) this.bus.publish(new SignalInEvent(tick.cell));
+    if (!tick.muted && !stale) this.bus.publish(new SignalInEvent(tick.cell));
   }
 
   /** The audio thread refused a program or failed: the run is to stop, visibly. */

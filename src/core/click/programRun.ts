@@ -36,14 +36,18 @@ export interface HeardTick {
   readonly stepTempo: number | undefined;
 }
 
+/** A tick heard longer ago than this when the page takes it up is not flashed any more. */
+export const STALE_FLASH_SECONDS = 0.05;
+
 export interface ProgramRunHooks {
   /** The program of the engine's choices of the moment, for timing. */
   program(timing: ProgramTiming): ClickProgram;
   /**
    * The tick heard now (after a freeze or a long stall, the newest one only), with the newest
-   * trainer step among the ticks heard since the last call, announced once.
+   * trainer step among the ticks heard since the last call, announced once. stale: the tick
+   * was heard over STALE_FLASH_SECONDS ago (the page was held up): its beat is not shown.
    */
-  heard(tick: HeardTick, step: HeardTick | undefined): void;
+  heard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void;
   /** The audio thread refused a program or failed: the run has stopped. */
   failed(reason: string): void;
 }
@@ -181,7 +185,7 @@ export class ProgramRun {
       for (const tick of heard) if (tick.stepTempo !== undefined) step = tick;
       const newest = heard[heard.length - 1] as HeardTick;
       this.lastHeardIndex = Math.max(this.lastHeardIndex, newest.index);
-      this.hooks.heard(newest, step);
+      this.hooks.heard(newest, step, heardUpTo - newest.atTime > STALE_FLASH_SECONDS);
     }
     this.arm();
   }
