@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { TrackReport } from '../../core/click/audioThreadTrack';
 import { MethodChannels } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { ClickMessage } from './clickRenderer';
@@ -246,5 +247,88 @@ describe('click synthesizer', () => {
     registerWebNotePlayer(channels, () => s.synthesizer);
     player.playNoUnit(0, 0, 62, 127, 5);
     expect(s.sources).toHaveLength(2);
+  });
+});
+
+describe('the click synthesizer with programs', () => {
+  function attached() {
+    const s = synth();
+    s.synthesizer.prepare();
+    const posted: { message: unknown; transfer?: Transferable[] }[] = [];
+    let disconnected = false;
+    const node: ClickRendererNode = {
+      port: {
+        postMessage: (message, transfer) => posted.push({ message, transfer }),
+        onmessage: null,
+      },
+      onprocessorerror: null,
+      connect: () => undefined,
+      disconnect: () => (disconnected = true),
+    };
+    s.synthesizer.attachRenderer(node);
+    const reports: TrackReport[] = [];
+    s.synthesizer.onTrackReport((report) => reports.push(report));
+    return { ...s, node, posted, reports, disconnected: () => disconnected };
+  }
+
+  it('sends the tones with their keys once, and each program with its buffer handed over', () => {
+    const s = attached();
+    const tones = s.posted.find((p) => (p.message as { type: string }).type === 'program-tones');
+    expect((tones?.message as { toneKeys: number[] }).toneKeys).toHaveLength(18);
+    const wire = new Float64Array(111);
+    s.synthesizer.sendProgram(wire);
+    expect(s.posted.at(-1)).toEqual({
+      message: { type: 'program', program: wire },
+      transfer: [wire.buffer],
+    });
+    s.synthesizer.stopProgram();
+    expect(s.posted.at(-1)?.message).toEqual({ type: 'stop' });
+  });
+
+  it('lets a worklet that failed go: the run is told, and clicks go back to audio nodes', () => {
+    const s = attached();
+    s.node.onprocessorerror?.(new Event('processorerror') as ErrorEvent);
+    expect(s.reports).toEqual([
+      { type: 'failed', reason: 'the click worklet stopped with an error' },
+    ]);
+    expect(s.synthesizer.rendersPrograms).toBe(false);
+    expect(s.synthesizer.rendersOnAudioThread).toBe(false);
+    expect(s.disconnected()).toBe(true);
+    const made = s.sources.length;
+    s.synthesizer.play(0, 62, 127, 1);
+    expect(s.sources.length).toBe(made + 1);
+  });
+
+  it('takes a worklet silent for 2.5 s while a program plays for failed, but not a stalled page', () => {
+    vi.useFakeTimers();
+    let pageMs = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => pageMs);
+    const tick = (ms: number) => {
+      for (let left = ms; left > 0; left -= 100) {
+        pageMs += 100;
+        vi.advanceTimersByTime(100);
+      }
+    };
+    try {
+      const s = attached();
+      (s.context as { state?: string }).state = 'running';
+      s.synthesizer.sendProgram(new Float64Array(111));
+      tick(1000);
+      // The page held up for 5 s: the check after it comes late and only starts the count again.
+      pageMs += 5000;
+      tick(500);
+      expect(s.reports).toEqual([]);
+      // The worklet answers, then falls silent.
+      s.node.port.onmessage?.({ data: { type: 'alive', frame: 0 } } as MessageEvent);
+      tick(2500);
+      expect(s.reports.filter((r) => r.type === 'failed')).toEqual([]);
+      tick(500);
+      expect(s.reports.filter((r) => r.type === 'failed')).toEqual([
+        { type: 'failed', reason: 'the click worklet stopped answering' },
+      ]);
+    } finally {
+      clock.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
