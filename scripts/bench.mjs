@@ -35,7 +35,8 @@ for (const bench of [
 ]) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
-  status |= run('node', [bench, ...passOn(bench)]);
+  const flags = bench === 'bench/render.mjs' ? ['--expose-gc'] : [];
+  status |= run('node', [...flags, bench, ...passOn(bench)]);
 }
 
 /**
