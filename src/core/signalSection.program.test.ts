@@ -7,6 +7,7 @@ import { NoteModel } from './noteModel';
 import { DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practice/practiceSettings';
 import { engineRig } from '../../tests/support/engineRig';
 import { encodeProgram, FIELD, type ClickProgram } from './click/clickProgram';
+import { STALE_FLASH_SECONDS } from './click/programRun';
 import type {
   RenderedTick,
   RenderingProgramPlayer,
@@ -114,9 +115,9 @@ describe('the run on the audio thread when the page is held up', () => {
       player.deliver();
       r.advance(0.002);
       const at = r.clock.outputTime;
-      // The beat heard last: flashed when it was heard at most 50 ms ago, else not at all.
+      // The beat heard last: flashed when it was heard at most 25 ms ago, else not at all.
       const last = player.rendered.filter((t) => t.frame <= at * RATE).at(-1) as RenderedTick;
-      const fresh = at - last.frame / RATE <= 0.05;
+      const fresh = at - last.frame / RATE <= STALE_FLASH_SECONDS;
       expect(r.signals.length).toBe(before + (fresh ? 1 : 0));
       if (fresh) {
         expect(r.signals.at(-1)?.cell).toBe(last.cell);

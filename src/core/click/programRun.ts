@@ -37,7 +37,7 @@ export interface HeardTick {
 }
 
 /** A tick heard longer ago than this when the page takes it up is not flashed any more. */
-export const STALE_FLASH_SECONDS = 0.05;
+export const STALE_FLASH_SECONDS = 0.025;
 
 export interface ProgramRunHooks {
   /** The program of the engine's choices of the moment, for timing. */
