@@ -108,6 +108,10 @@ let flushWaiter: (() => void) | undefined;
 async function setUp(record: boolean): Promise<AudioContext> {
   const context = getAudioContext();
   await context.resume();
+  // The click worklet loads on its own; the runs measure the engine once it plays the clicks.
+  for (let waited = 0; !getClickSynthesizer().rendersPrograms && waited < 3000; waited += 20) {
+    await wait(20);
+  }
   if (record && !recorder) {
     const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);

@@ -46,6 +46,8 @@ test('pattern 0 sounds every beat with its accent, flashes its cell when heard, 
     }),
   );
   const { onsets, signals } = result;
+  // The click worklet ran the whole run as one program.
+  expect(result.onAudioThread).toBe(true);
   expect(onsets.length).toBeGreaterThanOrEqual(8);
   // Strong (62), second strong (58) and weak (55) are three different pitches, in bar order.
   const crossings = onsets.map((o) => o[1]);
@@ -131,4 +133,33 @@ test('a beat-cell tap while pattern 0 plays takes back the clicks already schedu
   expect(slots.filter((slot) => slot % 4 !== 0)).toEqual([]);
   // The cells still flash 0, 1, 2, 3 in turn.
   expect(signals.map((s) => s.cell).slice(0, 8)).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+});
+
+test('a click worklet that fails stops the run, and the next Play sounds through audio nodes', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const { playingAfterFault, result } = await page.evaluate(async () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const timing = window.timing;
+    await timing.play({ tempo: 240, pattern: 0, beat: 4 });
+    await wait(600);
+    // The audio thread reports an error of its processor, as a throw in process() does.
+    const node = (timing.synth() as unknown as { renderer: AudioWorkletNode }).renderer;
+    node.onprocessorerror?.call(node, new ErrorEvent('processorerror'));
+    await wait(50);
+    const playingAfterFault = timing.engine().playing;
+    const result = await timing.run({
+      mode: 'engine',
+      tempo: 240,
+      pattern: 0,
+      beat: 4,
+      seconds: 1.6,
+    });
+    return { playingAfterFault, result };
+  });
+  expect(playingAfterFault).toBe(false);
+  expect(result.onAudioThread).toBe(false);
+  expect(result.onsets.length).toBeGreaterThanOrEqual(5);
+  expect(result.stats.worklet).toBe(false);
 });
