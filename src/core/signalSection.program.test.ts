@@ -52,6 +52,8 @@ describe('the run on the audio thread, every practice tool off', () => {
   it.each<[string, number, [number, (r: Rig) => void][]]>([
     ['a steady run', 3, []],
     ['a tempo change right after a beat', 4, [[1.55, (r) => r.bus.publish(new TempoInEvent(60))]]],
+    // (the beat of 2 s was reported ahead already: it never sounds nor flashes)
+    ['a tempo change 50 ms before a beat', 4, [[1.95, (r) => r.bus.publish(new TempoInEvent(90))]]],
     ['a pattern change', 3, [[1.2, (r) => r.bus.publish(new RhythmInEvent(9))]]],
     ['a beat-count change', 4, [[1.3, (r) => r.bus.publish(new BeatInEvent(3))]]],
     [

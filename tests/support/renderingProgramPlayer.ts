@@ -31,7 +31,12 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
   private readonly listeners = new Set<(report: TrackReport) => void>();
   private readonly block = new Float32Array(BLOCK);
   private readonly track = new AudioThreadTrack(this.sampleRate, (report) => {
+    // Ticks are reported ahead: those a later program or a stop ends never sound.
     if (report.type === 'heard') this.keep(report.reports);
+    if (report.type === 'accepted') {
+      this.dropFrom(report.switchFrame, (tick) => tick.programId < report.programId);
+    }
+    if (report.type === 'refused') this.dropFrom(this.renderedFrame, () => true);
     this.outbox.push(report);
   });
 
@@ -55,6 +60,12 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
   stop(): void {
     this.stops += 1;
     this.track.receive({ type: 'stop' }, this.renderedFrame);
+    this.dropFrom(this.renderedFrame, () => true);
+  }
+
+  private dropFrom(frame: number, which: (tick: RenderedTick) => boolean): void {
+    const kept = this.rendered.filter((tick) => tick.frame < frame || !which(tick));
+    this.rendered.splice(0, this.rendered.length, ...kept);
   }
 
   onReport(listener: (report: TrackReport) => void): () => void {
@@ -83,9 +94,11 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
     for (const report of reports) for (const listener of [...this.listeners]) listener(report);
   }
 
-  /** Frames of the clicks sounded. */
+  /** Frames of the clicks sounded (rendered so far). */
   get clickFrames(): number[] {
-    return this.rendered.filter((t) => !t.silent).map((t) => t.frame);
+    return this.rendered
+      .filter((t) => !t.silent && t.frame < this.renderedFrame)
+      .map((t) => t.frame);
   }
 
   private keep(records: Float64Array): void {

@@ -39,7 +39,9 @@ describe('the audio thread track', () => {
     track.receive({ type: 'program', program: program120() }, 0);
     renderUntil(60 * RATE);
     const heard = said.filter((r) => r.type === 'heard');
-    expect(heard).toHaveLength(119);
+    // Ticks are reported 0.1 s ahead: 120 ticks, 0.5 s to 60 s.
+    expect(said[0]).toEqual({ type: 'accepted', programId: 1, switchFrame: 0 });
+    expect(heard).toHaveLength(120);
     expect(said.filter((r) => r.type === 'alive')).toEqual([]);
     expect(heard.every((r) => r.type === 'heard' && r.reports.length === 8)).toBe(true);
   });
@@ -49,7 +51,16 @@ describe('the audio thread track', () => {
     const slow = encodeProgram({ ...programOf({ tempo: 20, pattern: 0, beats: 1 }), fromFrame: 0 });
     track.receive({ type: 'program', program: slow }, 0);
     renderUntil(6 * RATE);
-    expect(said.map((r) => r.type)).toEqual(['alive', 'alive', 'heard', 'alive', 'alive']);
+    // The ticks of 3 s and 6 s are reported 0.1 s ahead; between them a heartbeat each second.
+    expect(said.map((r) => r.type)).toEqual([
+      'accepted',
+      'alive',
+      'alive',
+      'heard',
+      'alive',
+      'alive',
+      'heard',
+    ]);
     track.receive({ type: 'stop' }, 6 * RATE);
     said.length = 0;
     renderUntil(10 * RATE);

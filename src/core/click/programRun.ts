@@ -27,6 +27,7 @@ export interface ClickProgramPlayer {
 
 /** One tick the audio thread rendered, as the engine takes it up when it is heard. */
 export interface HeardTick {
+  readonly programId: number;
   readonly index: number;
   readonly atTime: number;
   readonly cell: number;
@@ -143,6 +144,16 @@ export class ProgramRun {
 
   private take(report: TrackReport): void {
     if (report.type === 'alive') return;
+    if (report.type === 'accepted') {
+      // Ticks of the programs before it, reported ahead, that it ended: they never sound.
+      const from = report.switchFrame / this.player.sampleRate;
+      const kept = this.pending.filter(
+        (tick) => tick.programId >= report.programId || tick.atTime < from,
+      );
+      this.pending.splice(0, this.pending.length, ...kept);
+      this.arm();
+      return;
+    }
     if (report.type === 'heard') {
       if (!this.active) return;
       const records = report.reports;
@@ -151,6 +162,7 @@ export class ProgramRun {
         if ((records[at] as number) < this.firstId) continue;
         const step = records[at + 6] as number;
         this.pending.push({
+          programId: records[at] as number,
           index: records[at + 1] as number,
           atTime: (records[at + 2] as number) / rate,
           cell: records[at + 3] as number,
