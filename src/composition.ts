@@ -35,6 +35,7 @@ import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
 import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
@@ -144,9 +145,9 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
-  const bluetooth = createBluetoothLe();
+  const bluetooth = createBluetoothLe(eventLoopTimer);
   const permissions = createBluetoothPermissions(bluetooth);
-  deviceLink.useClient(bluetooth, eventLoopTimer);
+  deviceLink.useClient(bluetooth);
   // The strip's count follows every pass; passes run only where the Bluetooth permission is
   // held already, so nothing asks for it before the user opens the Bluetooth page.
   const linkCount = new LinkCount(
@@ -183,6 +184,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     stopLabel: Translations.lookup('stop'),
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  // A language switch while playing reaches the notification's texts too.
+  Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
   // When the system takes the sound away (a call), the metronome stops rather than
@@ -230,6 +233,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,

@@ -18,8 +18,10 @@ import androidx.core.app.ServiceCompat;
 /**
  * The media-playback foreground service that runs while the metronome plays. It holds no
  * sound of its own (the web view sounds the clicks); it keeps the process in the foreground
- * and shows the tempo with a Stop action. It ends when the app stops it, on Stop, or when
- * the app's task is removed.
+ * and shows the tempo with a Stop action. While the metronome plays, each change only
+ * updates it (a new start with new texts); it ends when the app stops it, on the
+ * notification's Stop, when the app's task is removed or when the app's activity finishes.
+ * It stops itself by start id only, so a stop never ends a start queued after it.
  */
 public class PlaybackService extends Service {
 
@@ -41,6 +43,9 @@ public class PlaybackService extends Service {
     @Nullable
     private static StopListener stopListener;
 
+    /** The id of the newest start handled, so that a stop never ends a newer start. */
+    private int latestStartId;
+
     static void setStopListener(@Nullable StopListener listener) {
         stopListener = listener;
     }
@@ -58,21 +63,24 @@ public class PlaybackService extends Service {
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
+        latestStartId = startId;
         if (intent == null) {
             // Restarted by the system after the process died: nothing plays any more.
-            stopSelf();
+            stopSelf(startId);
             return START_NOT_STICKY;
         }
         if (ACTION_STOP.equals(intent.getAction())) {
-            stopPlaying();
+            stopPlaying(startId);
             StopListener listener = stopListener;
             if (listener != null) new Handler(Looper.getMainLooper()).post(listener::onStopRequested);
             return START_NOT_STICKY;
         }
         if (ACTION_QUIT.equals(intent.getAction())) {
-            stopPlaying();
+            stopPlaying(startId);
             return START_NOT_STICKY;
         }
+        // Every start, the first and each update of the texts, puts the service in the
+        // foreground with the notification of this intent.
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
         ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(intent), type);
         return START_NOT_STICKY;
@@ -80,7 +88,7 @@ public class PlaybackService extends Service {
 
     @Override
     public void onTaskRemoved(Intent rootIntent) {
-        stopPlaying();
+        stopPlaying(latestStartId);
     }
 
     @Nullable
@@ -89,9 +97,13 @@ public class PlaybackService extends Service {
         return null;
     }
 
-    private void stopPlaying() {
+    /**
+     * Ends the service unless a newer start is already queued behind `startId` (an update
+     * sent just before): that start then keeps it, and in the foreground.
+     */
+    private void stopPlaying(int startId) {
         ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-        stopSelf();
+        stopSelf(startId);
     }
 
     private android.app.Notification notification(Intent intent) {

@@ -1,0 +1,7 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
+package android.os;
+
+public class Handler {
+    public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+    public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,9 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
+package com.getcapacitor;
+
+import org.json.JSONObject;
+
+public class JSObject extends JSONObject {
+    public JSObject() { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, String value) { throw new RuntimeException("Stub!"); }
+}
