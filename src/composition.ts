@@ -68,7 +68,7 @@ export interface RunParts {
  * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
  * call this once each.
  */
-export function createRunParts(): RunParts {
+export function createRunParts(audioOptions?: AudioContextOptions): RunParts {
   const bus = new EventBus();
   const channels = new MethodChannels();
   const shared = new APPSingleton();
@@ -80,7 +80,7 @@ export function createRunParts(): RunParts {
   return {
     bus,
     channels,
-    audio: new AudioStage(),
+    audio: new AudioStage(audioOptions),
     shared,
     metronome: new Metronome(),
     runState: new RunState(bus),

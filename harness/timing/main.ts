@@ -20,8 +20,21 @@ import {
   type Skip,
 } from './recorder';
 
-/** The page's process-wide objects, made once by the app's own factory. */
-const parts = createRunParts();
+/**
+ * The page's process-wide objects, made once by the app's own factory; ?latencyHint= and
+ * ?sampleRate= make the audio context otherwise than the app's.
+ */
+const query = new URLSearchParams(location.search);
+const hint = query.get('latencyHint');
+const parts = createRunParts({
+  latencyHint:
+    hint === null
+      ? 'interactive'
+      : Number.isNaN(Number(hint))
+        ? (hint as AudioContextLatencyCategory)
+        : Number(hint),
+  ...(query.get('sampleRate') ? { sampleRate: Number(query.get('sampleRate')) } : {}),
+});
 const eventBus = parts.bus;
 const { getAudioContext, getClickSynthesizer, getMasterOutput } = parts.audio;
 let engine: SignalSection | undefined;

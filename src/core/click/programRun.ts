@@ -37,7 +37,10 @@ export interface HeardTick {
   readonly stepTempo: number | undefined;
 }
 
-/** A tick heard longer ago than this when the page takes it up is not flashed any more. */
+/**
+ * A tick heard longer ago than this (or than what the audio thread may render ahead, when that
+ * is more) when the page takes it up is not flashed any more.
+ */
 export const STALE_FLASH_SECONDS = 0.025;
 
 export interface ProgramRunHooks {
@@ -197,7 +200,9 @@ export class ProgramRun {
       for (const tick of heard) if (tick.stepTempo !== undefined) step = tick;
       const newest = heard[heard.length - 1] as HeardTick;
       this.lastHeardIndex = Math.max(this.lastHeardIndex, newest.index);
-      this.hooks.heard(newest, step, heardUpTo - newest.atTime > STALE_FLASH_SECONDS);
+      // (an output buffer makes the clock's view of what is heard coarser: as much slack)
+      const staleAfter = Math.max(STALE_FLASH_SECONDS, this.clock.renderAheadSeconds ?? 0);
+      this.hooks.heard(newest, step, heardUpTo - newest.atTime > staleAfter);
     }
     this.arm();
   }

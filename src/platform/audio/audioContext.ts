@@ -37,6 +37,9 @@ export class AudioStage {
   private parts: AudioParts | undefined;
   private readonly interruptionListeners = new Set<() => void>();
 
+  /** options: how the context is made (the app's is interactive; test pages try others). */
+  constructor(private readonly options: AudioContextOptions = { latencyHint: 'interactive' }) {}
+
   /** The app's audio context, created on first use. */
   readonly getAudioContext = (): AudioContext => this.made().context;
 
@@ -106,7 +109,7 @@ export class AudioStage {
     }
     if (!this.parts) {
       choosePlaybackSession();
-      const context = new AudioContext({ latencyHint: 'interactive' });
+      const context = new AudioContext(this.options);
       this.followInterruptions(context);
       const master = context.createGain();
       master.connect(context.destination);
