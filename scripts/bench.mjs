@@ -30,6 +30,7 @@ for (const bench of [
   'bench/render.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
+  'bench/feelTiming.mjs',
   'bench/stalls.mjs',
   'bench/lighthouse.mjs',
 ]) {

@@ -2,7 +2,7 @@
 // ticks computed on the page, and what a stall, a failure or a refused program do to it.
 import { describe, expect, it } from 'vitest';
 import { QLMMetronomeModel as M } from './accents';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { BeatInEvent, RhythmInEvent, TempoInEvent } from './events';
 import { NoteModel } from './noteModel';
 import { DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practice/practiceSettings';
 import { engineRig } from '../../tests/support/engineRig';
@@ -25,7 +25,7 @@ function run(
 ) {
   // The audio thread renders 20 ms ahead of what is heard, as an output buffer does.
   const r = engineRig({ programs, practice, latencySeconds: 0.02 });
-  r.bus.publish(new IsPlayInEvent(true));
+  r.runState.setPlaying(true);
   for (let t = 0; t < seconds - 1e-9; t += 0.01) {
     const at = Math.round(t * 100) / 100;
     for (const [when, change] of changes) if (when === at) change(r);
@@ -68,8 +68,8 @@ describe('the run on the audio thread, every practice tool off', () => {
       'stop and play again',
       4,
       [
-        [1.3, (r) => r.bus.publish(new IsPlayInEvent(false))],
-        [2.05, (r) => r.bus.publish(new IsPlayInEvent(true))],
+        [1.3, (r) => r.runState.setPlaying(false)],
+        [2.05, (r) => r.runState.setPlaying(true)],
       ],
     ],
   ])('%s: the clicks, flashes and packets of the ticks computed on the page', (_n, s, changes) => {
@@ -79,6 +79,25 @@ describe('the run on the audio thread, every practice tool off', () => {
     expect(audio.clicks).toEqual(page.clicks);
     expect(audio.cells).toEqual(page.cells);
     expect(audio.packets).toEqual(page.packets);
+  });
+
+  it('a spoken count on pattern 0 is sounded from the page, word by word', () => {
+    const r = engineRig({ programs: true });
+    r.app.setLevelSound(0, new NoteModel('0', '6', '100'));
+    r.runState.setPlaying(true);
+    r.advance(1.2);
+    expect(r.engine.runsOnAudioThread).toBe(false);
+    expect(r.sounded.map((n) => [n.inUnit, n.inData1])).toEqual([
+      [6, 1],
+      [6, 2],
+    ]);
+    // Chosen while a program plays: the run goes on from the page.
+    const s = engineRig({ programs: true });
+    s.runState.setPlaying(true);
+    s.advance(0.7);
+    expect(s.engine.runsOnAudioThread).toBe(true);
+    s.app.setLevelSound(0, new NoteModel('0', '7', '100'));
+    expect(s.engine.runsOnAudioThread).toBe(false);
   });
 
   it('sounds the new level sound from the next beat, on the same grid', () => {
@@ -105,7 +124,7 @@ describe('the run on the audio thread when the page is held up', () => {
     (stallSeconds) => {
       const r = engineRig({ programs: true, practice: trainer, latencySeconds: 0.02 });
       const player = r.programPlayer as RenderingProgramPlayer;
-      r.bus.publish(new IsPlayInEvent(true));
+      r.runState.setPlaying(true);
       r.advance(1.01);
       player.holdReports = true;
       const heldFrom = player.renderedFrame;
@@ -158,14 +177,14 @@ describe('the run on the audio thread when the audio thread fails', () => {
   it('a failure stops the run; the next Play computes its ticks on the page and sounds', () => {
     const r = engineRig({ programs: true });
     const player = r.programPlayer as RenderingProgramPlayer;
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(1.2);
     player.available = false;
     player.fail('the click worklet stopped answering');
     expect(r.engine.playing).toBe(false);
     expect(r.engine.timerRunning).toBe(false);
     expect(r.packets.at(-1)).toMatchObject({ isPlaying: false });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(1.2);
     expect(r.engine.runsOnAudioThread).toBe(false);
     expect(r.clickTimes().length).toBe(2);
@@ -177,9 +196,9 @@ describe('the run on the audio thread when the audio thread fails', () => {
     const reasons: string[] = [];
     r.engine.onPlaybackFailed((reason) => {
       reasons.push(reason);
-      r.bus.publish(new IsPlayInEvent(false));
+      r.runState.setPlaying(false);
     });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.7);
     // A program the audio thread refuses (here: a NaN tempo) stops the run with its reason.
     const wire = encodeProgram({ ...(player.programs[0] as ClickProgram), programId: 99 });
@@ -197,9 +216,9 @@ describe('the run on the audio thread when the audio thread fails', () => {
     for (const stopAt of [0.99, 0.999, 1.001]) {
       const r = engineRig({ programs: true });
       const player = r.programPlayer as RenderingProgramPlayer;
-      r.bus.publish(new IsPlayInEvent(true));
+      r.runState.setPlaying(true);
       r.advance(stopAt);
-      r.bus.publish(new IsPlayInEvent(false));
+      r.runState.setPlaying(false);
       r.advance(2);
       const late = player.clickFrames.filter((f) => f > Math.round(stopAt * RATE) + 128);
       expect([stopAt, late]).toEqual([stopAt, []]);

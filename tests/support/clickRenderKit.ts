@@ -14,6 +14,7 @@ import {
   type TickSound,
 } from '../../src/core/click/clickRender';
 import { engineProgram } from '../../src/core/click/engineProgram';
+import { BeatInEvent, RhythmInEvent } from '../../src/core/events';
 import { NoteModel } from '../../src/core/noteModel';
 import type { PracticeSettings } from '../../src/core/practice/practiceSettings';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
@@ -112,7 +113,7 @@ export function todayRun(
 ) {
   const rig = engineRig({ practice: setup.practice ?? DEFAULT_PRACTICE_SETTINGS });
   applySetup(rig, setup);
-  rig.engine.play();
+  rig.runState.setPlaying(true);
   const step = 0.01;
   for (let t = 0; t < seconds - 1e-9; t += step) {
     during?.(Math.round(t * 100) / 100, rig);
@@ -131,8 +132,8 @@ function applySetup(rig: ReturnType<typeof engineRig>, setup: RunSetup): void {
   setup.levels?.forEach(([tone, volume], l) =>
     rig.app.setLevelSound(l, new NoteModel(String(l), tone, volume)),
   );
-  rig.engine.noteType = setup.pattern + 1;
-  rig.engine.beat = setup.beats;
+  rig.bus.publish(new RhythmInEvent(setup.pattern));
+  rig.bus.publish(new BeatInEvent(setup.beats));
   rig.engine.rate = setup.tempo;
 }
 
