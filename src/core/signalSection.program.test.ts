@@ -2,7 +2,7 @@
 // ticks computed on the page, and what a stall, a failure or a refused program do to it.
 import { describe, expect, it } from 'vitest';
 import { QLMMetronomeModel as M } from './accents';
-import { BeatInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { BeatInEvent, RhythmInEvent, SignalInEvent, TempoInEvent } from './events';
 import { NoteModel } from './noteModel';
 import { DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practice/practiceSettings';
 import { engineRig } from '../../tests/support/engineRig';
@@ -25,6 +25,13 @@ function run(
 ) {
   // The audio thread renders 20 ms ahead of what is heard, as an output buffer does.
   const r = engineRig({ programs, practice, latencySeconds: 0.02 });
+  // What each flash tells the full-screen flash and the vibration.
+  const told: unknown[] = [];
+  r.bus.subscribe(SignalInEvent, (event) => {
+    const heard = event.heard;
+    if (!heard) return told.push(undefined);
+    told.push({ ...heard, atTime: Math.round(heard.atTime * RATE) });
+  });
   r.runState.setPlaying(true);
   for (let t = 0; t < seconds - 1e-9; t += 0.01) {
     const at = Math.round(t * 100) / 100;
@@ -45,6 +52,7 @@ function run(
       .map((s) => [Math.round(s.heardAt * RATE), s.cell])
       .filter(([frame]) => (frame as number) < end),
     packets: r.packets.map((p) => [p.isPlaying, p.tempo]),
+    told: told.filter((t) => (t as { atTime: number }).atTime < end),
   };
 }
 
@@ -79,6 +87,7 @@ describe('the run on the audio thread, every practice tool off', () => {
     expect(audio.clicks).toEqual(page.clicks);
     expect(audio.cells).toEqual(page.cells);
     expect(audio.packets).toEqual(page.packets);
+    expect(audio.told).toEqual(page.told);
   });
 
   it('a spoken count on pattern 0 is sounded from the page, word by word', () => {

@@ -14,7 +14,8 @@ import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
 import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
-import type { ClickStrength } from './heardClick';
+import type { ClickStrength, HeardClick } from './heardClick';
+import { TICKS_PER_BEAT, tickStrength } from './click/clickRender';
 import type { MeterOwner } from './meterOwner';
 import { STARTING_TEMPO, type Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
@@ -497,7 +498,17 @@ export class SignalSection {
    */
   private programTickHeard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void {
     this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
-    if (!tick.muted && !stale) this.bus.publish(new SignalInEvent(tick.cell));
+    if (tick.muted || stale) return;
+    const program = this.programs?.programOf(tick);
+    const perBeat = program ? (TICKS_PER_BEAT[program.pattern] ?? 1) : 1;
+    const heard: HeardClick = {
+      beatStart: (tick.index - 1) % perBeat === 0,
+      strength: program && !tick.silent ? tickStrength(program, tick.index) : undefined,
+      atTime: tick.atTime,
+      beatSeconds: 60 / tick.tempo,
+      subdivided: perBeat > 1,
+    };
+    this.bus.publish(new SignalInEvent(tick.cell, heard));
   }
 
   /** The audio thread refused a program or failed: the run is to stop, visibly. */

@@ -2,7 +2,7 @@
 // audio thread reports heard turned into the flash, the trainer's steps and the watch packets.
 import type { TrackReport } from './audioThreadTrack';
 import { AnchorRule, type ClickProgram } from './clickProgram';
-import { REPORT_FIELDS, REPORT_MUTED } from './clickRender';
+import { REPORT_FIELDS, REPORT_MUTED, REPORT_SILENT } from './clickRender';
 import type { AudioClock, WakeTimer } from '../tickScheduler';
 import type { ProgramTiming } from './engineProgram';
 
@@ -35,6 +35,10 @@ export interface HeardTick {
   readonly muted: boolean;
   /** The new tempo when the tick begins a trainer step. */
   readonly stepTempo: number | undefined;
+  /** Beats per minute the tick is played at. */
+  readonly tempo: number;
+  /** The tick sounds no click (a rest, a silent beat, a muted bar). */
+  readonly silent: boolean;
 }
 
 /**
@@ -68,6 +72,8 @@ export class ProgramRun {
   private firstId = 1;
   private barsBefore = 0;
   private readonly pending: HeardTick[] = [];
+  /** The programs of this run sent lately, by id (what a heard tick of each sounds). */
+  private readonly sent = new Map<number, ClickProgram>();
   private cancelTimer: (() => void) | undefined;
   private timerFor = Number.NaN;
   private releaseReports: (() => void) | undefined;
@@ -142,7 +148,14 @@ export class ProgramRun {
       anchorIndex: 1,
       barsBefore: this.barsBefore,
     });
+    this.sent.set(program.programId, program);
+    for (const id of this.sent.keys()) if (id < program.programId - 32) this.sent.delete(id);
     this.player.play(program);
+  }
+
+  /** The program a heard tick belongs to, while it is kept. */
+  programOf(tick: HeardTick): ClickProgram | undefined {
+    return this.sent.get(tick.programId);
   }
 
   private take(report: TrackReport): void {
@@ -172,6 +185,8 @@ export class ProgramRun {
           bar: records[at + 4] as number,
           muted: ((records[at + 7] as number) & REPORT_MUTED) !== 0,
           stepTempo: step > 0 ? step : undefined,
+          tempo: records[at + 5] as number,
+          silent: ((records[at + 7] as number) & REPORT_SILENT) !== 0,
         });
       }
       // Never at once: after a stall the page takes the reports that waited one message at a
