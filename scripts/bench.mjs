@@ -27,6 +27,7 @@ for (const bench of [
   'bench/startup.mjs',
   'bench/load.mjs',
   'bench/cpu.mjs',
+  'bench/render.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
   'bench/feelTiming.mjs',
@@ -35,7 +36,8 @@ for (const bench of [
 ]) {
   if (!existsSync(bench)) continue;
   console.log(`\n## ${bench}`);
-  status |= run('node', [bench, ...passOn(bench)]);
+  const flags = bench === 'bench/render.mjs' ? ['--expose-gc'] : [];
+  status |= run('node', [...flags, bench, ...passOn(bench)]);
 }
 
 /**

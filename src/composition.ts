@@ -22,6 +22,7 @@ import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { WebProgramPlayer } from './platform/audio/webProgramPlayer';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
@@ -73,7 +74,7 @@ export interface RunParts {
  * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
  * call this once each.
  */
-export function createRunParts(): RunParts {
+export function createRunParts(audioOptions?: AudioContextOptions): RunParts {
   const bus = new EventBus();
   const channels = new MethodChannels();
   const shared = new APPSingleton();
@@ -85,7 +86,7 @@ export function createRunParts(): RunParts {
   return {
     bus,
     channels,
-    audio: new AudioStage(),
+    audio: new AudioStage(audioOptions),
     shared,
     metronome: new Metronome(),
     meter: new MeterOwner(bus),
@@ -122,6 +123,12 @@ export function createEngine(parts: {
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
+    // The click worklet runs the clicks by itself once it is running; until then, and where
+    // it cannot, each click is computed ahead on the page.
+    programPlayer: new WebProgramPlayer(
+      parts.audio.getClickSynthesizer,
+      parts.audio.getAudioContext,
+    ),
   });
 }
 
@@ -219,6 +226,11 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => runState.stopIfPlaying('the system interrupted the audio'));
+  // A click worklet that failed, or a program it refused, stops the run (the engine asks the
+  // run state) and is recorded as a crash would be; the next Play sounds through audio nodes.
+  engine.onPlaybackFailed((reason) => {
+    telemetry.recordError(new Error(`the click run stopped: ${reason}`), 'playing the clicks');
+  });
   // The screen stays on from every start to the next stop, whoever asks (a crash included).
   const wakeLock = createScreenWakeLock();
   runState.holdWhilePlaying(wakeLock);
