@@ -16,9 +16,9 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
 
 /**
- * The media-playback foreground service that runs while the metronome plays. It holds no
- * sound of its own (the web view sounds the clicks); it keeps the process in the foreground
- * and shows the tempo with a Stop action. It ends when the app stops it, on Stop, or when
+ * The media-playback foreground service that runs while the metronome plays. It keeps the
+ * process, and with it the click output (ClickOutput), in the foreground and shows the tempo
+ * with a Stop action; when it ends, the clicks are silenced at once. It ends when the app stops it, on Stop, or when
  * the app's task is removed.
  */
 public class PlaybackService extends Service {
@@ -90,6 +90,7 @@ public class PlaybackService extends Service {
     }
 
     private void stopPlaying() {
+        ClickOutput.silenceFromService();
         ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
         stopSelf();
     }
