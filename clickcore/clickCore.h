@@ -141,82 +141,111 @@ typedef struct ClickTones {
   uint32_t start[TONE_KEY_COUNT];
   uint32_t length[TONE_KEY_COUNT];
   uint32_t sampleCount;
+  /** The longest tone, in frames (set by makeToneBank). */
+  uint32_t maxFrames;
   const float *samples;
 } ClickTones;
 
-/** 0 when the bank can be used at sampleRate, else why not (a fixed text). */
-const char *checkTones(const ClickTones *tones, int32_t sampleRate);
+/** Checks a bank for sampleRate and sets its maxFrames: 0 when it can be used, else why not. */
+const char *makeToneBank(ClickTones *tones, int32_t sampleRate);
+
+static inline int32_t toneKey(int32_t tone, int32_t note) {
+  return tone * 128 + note;
+}
 
 /* ---- The renderer (clickRender.c) ---- */
 
-/** One stretch of the grid: tick k ≥ from falls on floor(S + (k − from) × P + 0.5). */
-typedef struct Segment {
-  int64_t from;
-  double startFrame;
-  double tempo;
-  double periodFrames;
-} Segment;
+#define REPORT_MUTED 1
+#define REPORT_SILENT 2
+#define FADE_SECONDS 0.005
+#define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
 
-/**
- * A program resolved at its switch frame into a fixed one, with every segment of its grid
- * worked out (at most one per trainer step, plus the first).
- */
+/** A program resolved where it entered: its first tick fixed and its segments worked out. */
 typedef struct ResolvedProgram {
   ClickProgram program;
-  /** The first tick that sounds, and the frame (double) it is anchored at. */
+  /** The frame it took over from (its switch frame). */
+  double fromFrame;
   int64_t anchorIndex;
-  double anchorFrame;
-  /** Ticks at or after this frame never start: min(untilFrame, replaced at, stopped at). */
-  double endFrame;
-  /** Whether the first segment's first tick begins a trainer step. */
-  int32_t firstIsStep;
+  int32_t ticksPerBar;
   int32_t segmentCount;
-  Segment segments[MAX_TRAINER_STEPS + 1];
+  int64_t segFrom[MAX_SEGMENTS];
+  double segStart[MAX_SEGMENTS];
+  double segTempo[MAX_SEGMENTS];
+  double segPeriod[MAX_SEGMENTS];
+  uint8_t segStep[MAX_SEGMENTS];
 } ResolvedProgram;
 
-/** What a tick plays: tone key and gain, or silent with its reason. */
+/**
+ * A resolved program as the track holds it (NULL: none): its ticks start before endFrame (its
+ * end, or the frame it was replaced or stopped at); from stopFrame (INFINITY unless stopped)
+ * its clicks fade.
+ */
+typedef struct TrackEntry {
+  const ResolvedProgram *resolved;
+  double endFrame;
+  double stopFrame;
+} TrackEntry;
+
+/** The most programs whose clicks still ring that a track keeps (the oldest goes first). */
+#define MAX_TAILS 16
+
+/**
+ * What the audio thread holds: the program in force (current.resolved NULL: none), and the
+ * replaced or stopped ones whose clicks still ring, oldest first.
+ */
+typedef struct ClickTrack {
+  TrackEntry current;
+  int32_t tailCount;
+  TrackEntry tails[MAX_TAILS];
+} ClickTrack;
+
+/** What one tick does, filled in by tickSound. */
 typedef struct TickSound {
   int32_t cell;
   int64_t bar;
   int32_t muted;
+  /** No click: a rest, a silent accent or strength, a muted bar or velocity 0. */
   int32_t silent;
-  int32_t toneKey;
-  double gain;
+  int32_t tone;
+  int32_t note;
+  int32_t velocity;
 } TickSound;
 
-/** The stop in force (active 0: none). */
-typedef struct StopState {
-  int32_t active;
-  double stopFrame;
-  int32_t fadeFrames;
-} StopState;
-
 int32_t ticksPerBar(const ClickProgram *program);
+/** Beats per minute of absolute bar absBar. */
 double tempoOfBar(const ClickProgram *program, int64_t absBar);
-double periodFrames(const ClickProgram *program, double tempo);
-void firstSegment(ResolvedProgram *resolved);
-const Segment *segmentOfTick(const ResolvedProgram *resolved, int64_t k);
-int64_t tickFrame(const ResolvedProgram *resolved, int64_t k);
+/** The segments of program from its first tick (anchorIndex at anchorFrame) into out. */
+void firstSegment(const ClickProgram *program, int64_t anchorIndex, double anchorFrame, double fromFrame,
+                  ResolvedProgram *out);
+/** The segment holding tick index (index ≥ the anchor). */
+int32_t segmentOfTick(const ResolvedProgram *resolved, int64_t index);
+/** The frame of tick index: floor(S + (k − from) × P + 0.5) on its segment. */
+int64_t tickFrame(const ResolvedProgram *resolved, int64_t index);
+/** The first tick (≥ the anchor) whose frame is at or after frame. */
 int64_t firstTickFrom(const ResolvedProgram *resolved, double frame);
-TickSound tickSound(const ClickProgram *program, int64_t k);
+/** What tick index sounds, written into sound. */
+void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound);
+/** Resolves program at switchFrame into out, following inForce (NULL: none) for the continuing rules. */
+void resolveProgram(const ClickProgram *program, double switchFrame, const TrackEntry *inForce,
+                    ResolvedProgram *out);
+/** Frames of the stop fade at rate. */
+int32_t fadeFrames(int32_t sampleRate);
+/** Writes the block [blockStart, blockStart + frames) into out (overwritten): the tails' clicks, then the program's. */
+void renderBlock(const ClickTrack *track, const ClickTones *tones, int64_t blockStart, float *out, uint32_t frames);
 /**
- * Resolves program at switchFrame into out, given the program in force (NULL: none) and the
- * last of its ticks sounding or reported before switchFrame (lastIndex 0: none) and its frame.
+ * Writes a record (REPORT_FIELDS numbers) for each tick with its frame in the block, the
+ * tails' first, into reports (room for capacity records); returns how many were written.
  */
-void resolveProgram(const ClickProgram *program, double switchFrame, const ResolvedProgram *previous,
-                    int64_t lastIndex, double lastFrame, ResolvedProgram *out);
-/** Mixes the clicks of resolved that sound in [blockStart, blockStart + frames) into out. */
-void renderBlock(const ResolvedProgram *resolved, const ClickTones *tones, const StopState *stop,
-                 float *out, uint32_t frames, int64_t blockStart);
-
-/** Called once per report of a block, in tick order. */
-typedef void (*ReportSink)(void *context, const double report[REPORT_FIELDS]);
-/**
- * Reports every tick of resolved whose frame lies in [blockStart, blockStart + frames),
- * before its end frame; returns the last tick reported (0: none) and its frame in *lastFrame.
- */
-int64_t reportBlock(const ResolvedProgram *resolved, uint32_t frames, int64_t blockStart, ReportSink sink,
-                    void *context, double *lastFrame);
+uint32_t reportBlock(const ClickTrack *track, int64_t blockStart, uint32_t frameCount, double *reports,
+                     uint32_t capacity);
+/** Whether entry can still sound at or after frame (a tick to start, or a click ringing or fading). */
+int entryRings(const TrackEntry *entry, const ClickTones *tones, double frame);
+/** The track with resolved (resolved at switchFrame) in force: the one before it ends there. */
+void replaceProgram(ClickTrack *track, const ResolvedProgram *resolved, double switchFrame);
+/** The track stopped at stopFrame: no tick starts from there, every click sounding fades out. */
+void stopTrack(ClickTrack *track, double stopFrame);
+/** The track without the tails that can no longer sound from frame on. */
+void dropSilentTails(ClickTrack *track, const ClickTones *tones, double frame);
 
 /* ---- The core: hand-over between the control thread and the audio thread (clickEngine.c) ---- */
 
@@ -264,12 +293,11 @@ typedef struct ClickCore {
   atomic_uint_least32_t commandsRead;
   /* audio thread only */
   int64_t nextFrame;
-  /** programs[forceSlot] is in force when held[forceSlot]; the other slot's tails ring. */
-  int32_t held[2];
-  ResolvedProgram programs[2];
-  StopState stops[2];
-  int32_t forceSlot;
+  /** The track's entries point into programs: the one in force, the tails, one being resolved. */
+  ResolvedProgram programs[MAX_TAILS + 2];
+  ClickTrack track;
   const ClickTones *tones;
+  double reportScratch[64 * REPORT_FIELDS];
   PreviewVoice previews[PREVIEW_VOICES];
   /* audio → control */
   atomic_uintptr_t releasedTones;
@@ -292,8 +320,8 @@ const char *clickCoreInit(ClickCore *core, int32_t sampleRate);
 Refusal clickCorePostProgram(ClickCore *core, const double *wire, size_t length);
 /** Control thread: stop from the first frame not yet rendered. 0 when taken, else why not. */
 const char *clickCorePostStop(ClickCore *core);
-/** Control thread: a new tone bank (checked). 0 when taken, else why not. */
-const char *clickCorePostTones(ClickCore *core, const ClickTones *tones);
+/** Control thread: a new tone bank (checked, its maxFrames set). 0 when taken, else why not. */
+const char *clickCorePostTones(ClickCore *core, ClickTones *tones);
 /** Control thread: a one-off click (a preview) at frame (or at once if it has gone by). */
 const char *clickCorePostClick(ClickCore *core, int64_t frame, int32_t toneKey, double gain);
 /** Control thread: a tone bank the audio thread no longer reads (the caller frees it), or NULL. */

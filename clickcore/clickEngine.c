@@ -22,6 +22,8 @@ const char *clickCoreInit(ClickCore *core, int32_t sampleRate) {
   if (sampleRate < 8000 || sampleRate > 384000) return "bad sample rate";
   memset(core, 0, sizeof *core);
   core->sampleRate = sampleRate;
+  core->track.current.endFrame = INFINITY;
+  core->track.current.stopFrame = INFINITY;
   atomic_init(&core->commandsWritten, 0);
   atomic_init(&core->commandsRead, 0);
   atomic_init(&core->releasedTones, (uintptr_t)0);
@@ -69,8 +71,8 @@ const char *clickCorePostStop(ClickCore *core) {
   return 0;
 }
 
-const char *clickCorePostTones(ClickCore *core, const ClickTones *tones) {
-  const char *problem = checkTones(tones, core->sampleRate);
+const char *clickCorePostTones(ClickCore *core, ClickTones *tones) {
+  const char *problem = makeToneBank((ClickTones *)tones, core->sampleRate);
   if (problem) return problem;
   ClickCommand *command = commandToFill(core);
   if (command == 0) return "the audio thread is not taking commands";
@@ -146,8 +148,7 @@ int64_t clickCoreRenderedFrame(const ClickCore *core) {
 
 /* ---- audio thread ---- */
 
-static void writeReport(void *context, const double report[REPORT_FIELDS]) {
-  ClickCore *core = context;
+static void writeReport(ClickCore *core, const double report[REPORT_FIELDS]) {
   uint64_t at = atomic_load_explicit(&core->reportsWritten, memory_order_relaxed);
   ReportSlot *slot = &core->reports[at % REPORT_RING];
   atomic_store_explicit(&slot->sequence, 2 * at + 1, memory_order_relaxed);
@@ -161,59 +162,32 @@ static void writeReport(void *context, const double report[REPORT_FIELDS]) {
   atomic_store_explicit(&core->reportsWritten, at + 1, memory_order_release);
 }
 
-static int32_t fadeFrames(int32_t sampleRate) {
-  return (int32_t)floor(0.005 * (double)sampleRate + 0.5);
-}
-
-/* Stop at frame: no tick at or after it starts; what sounds fades out (an earlier stop stands). */
-static void stopAt(ClickCore *core, double frame) {
-  for (int slot = 0; slot < 2; slot++) {
-    if (!core->held[slot]) continue;
-    ResolvedProgram *resolved = &core->programs[slot];
-    if (resolved->endFrame > frame) resolved->endFrame = frame;
-    if (!core->stops[slot].active) {
-      core->stops[slot].active = 1;
-      core->stops[slot].stopFrame = frame;
-      core->stops[slot].fadeFrames = fadeFrames(core->sampleRate);
-    }
+/* A slot of programs that no entry of the track holds (there is always one: 18 slots, 17 entries). */
+static ResolvedProgram *freeSlot(ClickCore *core) {
+  for (int slot = 0; slot < MAX_TAILS + 2; slot++) {
+    const ResolvedProgram *candidate = &core->programs[slot];
+    int used = core->track.current.resolved == candidate;
+    for (int32_t t = 0; t < core->track.tailCount && !used; t++) used = core->track.tails[t].resolved == candidate;
+    if (!used) return &core->programs[slot];
   }
+  return &core->programs[0];
 }
 
-/* The last tick of the program in force sounding or reported before frame (0: none). */
-static int64_t lastTickBefore(const ResolvedProgram *resolved, double frame, double *lastFrame) {
-  int64_t k = firstTickFrom(resolved, frame) - 1;
-  if (k < resolved->anchorIndex) return 0;
-  double f = (double)tickFrame(resolved, k);
-  if (f < resolved->program.fromFrame || f >= resolved->endFrame) return 0;
-  *lastFrame = f;
-  return k;
-}
-
+/* A program where it enters the audio thread: checked again, resolved, put in force. */
 static void takeProgram(ClickCore *core, const double *wire, int64_t blockStart) {
   Refusal refusal = checkProgram(wire, PROGRAM_LENGTH, (double)blockStart, core->sampleRate);
   if (refusal.code != 0) {
     atomic_store_explicit(&core->refusedProgramId, (int32_t)wire[FIELD_PROGRAM_ID], memory_order_relaxed);
     atomic_store_explicit(&core->refusedCode, refusal.code, memory_order_release);
-    stopAt(core, (double)blockStart);
+    stopTrack(&core->track, (double)blockStart);
     return;
   }
   ClickProgram program;
   decodeProgram(wire, &program);
   double switchFrame = program.fromFrame > (double)blockStart ? program.fromFrame : (double)blockStart;
-  int32_t force = core->forceSlot;
-  const ResolvedProgram *previous = 0;
-  int64_t lastIndex = 0;
-  double lastFrame = 0;
-  if (core->held[force]) {
-    previous = &core->programs[force];
-    lastIndex = lastTickBefore(previous, switchFrame, &lastFrame);
-    if (core->programs[force].endFrame > switchFrame) core->programs[force].endFrame = switchFrame;
-  }
-  int32_t next = 1 - force;
-  resolveProgram(&program, switchFrame, previous, lastIndex, lastFrame, &core->programs[next]);
-  core->held[next] = 1;
-  core->stops[next].active = 0;
-  core->forceSlot = next;
+  ResolvedProgram *slot = freeSlot(core);
+  resolveProgram(&program, switchFrame, core->track.current.resolved ? &core->track.current : 0, slot);
+  replaceProgram(&core->track, slot, switchFrame);
 }
 
 static void takeTones(ClickCore *core, const ClickTones *tones) {
@@ -249,7 +223,7 @@ static void takeCommands(ClickCore *core, int64_t blockStart) {
         atomic_load_explicit(&core->releasedTones, memory_order_acquire) != 0 && core->tones != 0)
       break; /* the bank before is not collected yet: the next block tries again */
     if (command->kind == COMMAND_PROGRAM) takeProgram(core, command->wire, blockStart);
-    else if (command->kind == COMMAND_STOP) stopAt(core, (double)blockStart);
+    else if (command->kind == COMMAND_STOP) stopTrack(&core->track, (double)blockStart);
     else if (command->kind == COMMAND_TONES) takeTones(core, command->tones);
     else if (command->kind == COMMAND_CLICK) takeClick(core, command, blockStart);
     read += 1;
@@ -274,19 +248,11 @@ static void mixPreviews(ClickCore *core, float *out, uint32_t frames, int64_t bl
 
 void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t startFrame) {
   if (frames > MAX_BLOCK_FRAMES) frames = MAX_BLOCK_FRAMES;
-  for (uint32_t i = 0; i < frames; i++) out[i] = 0.0f;
+  dropSilentTails(&core->track, core->tones, (double)startFrame);
   takeCommands(core, startFrame);
-  int32_t force = core->forceSlot;
-  int32_t tails = 1 - force;
-  double lastFrame = 0;
-  if (core->held[tails]) {
-    renderBlock(&core->programs[tails], core->tones, &core->stops[tails], out, frames, startFrame);
-    reportBlock(&core->programs[tails], frames, startFrame, writeReport, core, &lastFrame);
-  }
-  if (core->held[force]) {
-    renderBlock(&core->programs[force], core->tones, &core->stops[force], out, frames, startFrame);
-    reportBlock(&core->programs[force], frames, startFrame, writeReport, core, &lastFrame);
-  }
+  renderBlock(&core->track, core->tones, startFrame, out, frames);
+  uint32_t count = reportBlock(&core->track, startFrame, frames, core->reportScratch, 64);
+  for (uint32_t r = 0; r < count; r++) writeReport(core, core->reportScratch + (size_t)r * REPORT_FIELDS);
   mixPreviews(core, out, frames, startFrame);
   atomic_store_explicit(&core->renderedFrame, startFrame + (int64_t)frames, memory_order_release);
 }

@@ -172,17 +172,20 @@ void encodeProgram(const ClickProgram *program, double *wire) {
     for (int s = 0; s < 4; s++) wire[FIELD_POWERS + 4 * b + s] = program->powers[b][s];
 }
 
-const char *checkTones(const ClickTones *tones, int32_t sampleRate) {
+const char *makeToneBank(ClickTones *tones, int32_t sampleRate) {
   if (tones == 0) return "no tones";
   if (tones->sampleRate != sampleRate) return "tones at another sample rate";
   if (tones->sampleCount > 0 && tones->samples == 0) return "tones without samples";
   uint32_t longest = (uint32_t)sampleRate / 2;
+  uint32_t maxFrames = 0;
   for (int key = 0; key < TONE_KEY_COUNT; key++) {
     uint32_t length = tones->length[key];
     if (length == 0) continue;
+    if (length > maxFrames) maxFrames = length;
     if (length > longest) return "a tone longer than half a second";
     if (tones->start[key] > tones->sampleCount || length > tones->sampleCount - tones->start[key])
       return "a tone past the end of the samples";
   }
+  tones->maxFrames = maxFrames;
   return 0;
 }

@@ -7,7 +7,8 @@
  * stdin (little-endian): uint32 tone count, then per tone uint32 key, uint32 length and
  * that many float32; uint32 event count, then per event int64 frame (posted before the
  * first block starting at or after it), int32 kind (1 program: 111 float64 follow; 2 stop;
- * 3 check only: 111 float64 follow, the refusal is printed, nothing posted).
+ * 3 check only: 111 float64 follow, the refusal is printed, nothing posted). A program the
+ * core refuses is followed by a Stop, as the app sends one.
  * stdout: the float32 samples of every block (unless --no-samples); stderr: refusals.
  * REPORTS_PATH: the reports, one line of eight numbers each.
  */
@@ -90,6 +91,8 @@ int main(int argc, char **argv) {
                               : clickCorePostProgram(core, event->wire, PROGRAM_LENGTH);
         if (refusal.code != 0 || event->kind == 3)
           fprintf(stderr, "refused %d %s\n", refusal.code, refusal.reason ? refusal.reason : "-");
+        /* The app stops the run when the core refuses a program, as the audio thread does. */
+        if (refusal.code != 0 && event->kind == 1) clickCorePostStop(core);
       }
     }
     uint32_t frames = (uint32_t)(total - frame < block ? total - frame : block);

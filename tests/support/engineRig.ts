@@ -122,5 +122,6 @@ export function engineRig(
     tempos,
     advance,
     clickTimes,
+    sounded,
   };
 }

@@ -34,7 +34,10 @@ final class ClickCore {
     /** A program in its wire form (doubles). Returns null when taken, else the reason it was refused. */
     static native String setProgram(long core, double[] words);
 
-    /** Silences every click from atFrame on; one sounding fades out. */
+    /**
+     * Silences every click from the first frame not yet rendered on (atFrame, the caller's
+     * render position, is never later); one sounding fades out.
+     */
     static native void stopAt(long core, long atFrame);
 
     /**
@@ -51,4 +54,7 @@ final class ClickCore {
 
     /** Reports dropped because the reader fell behind (the oldest go first). */
     static native long droppedReports(long core);
+
+    /** The reason of a program the audio thread refused since the last call, or null. */
+    static native String takeRefusal(long core);
 }

@@ -18,7 +18,8 @@ import org.json.JSONException;
  * programs ("com.qorn.MIDIPlay" is answered here instead of by the web synthesizer), the
  * click core renders them on the output stream's own clock, and what is heard comes back
  * as "clock" events: the stream's render and presented frames with the heard reports.
- * A loss of the audio focus stops the clicks at once and sends "interrupted".
+ * A loss of the audio focus stops the clicks at once and sends "interrupted"; a program the
+ * audio thread refuses stops them and sends "refused".
  */
 @CapacitorPlugin(name = "NativeClicks")
 public class NativeClicksPlugin extends Plugin {
@@ -169,6 +170,13 @@ public class NativeClicksPlugin extends Plugin {
         data.put("dropped", dropped - droppedSent);
         droppedSent = dropped;
         notifyListeners("clock", data);
+        String refused = ClickCore.takeRefusal(stream.core);
+        if (refused != null) {
+            ClickOutput.get(getContext()).stopRun();
+            JSObject why = new JSObject();
+            why.put("reason", refused);
+            notifyListeners("refused", why);
+        }
         if (stream.isRunning()) main.postDelayed(this::report, REPORT_EVERY_MS);
         else reporting = false;
     }

@@ -1,0 +1,167 @@
+// The golden table of the two click renderers: programs and the moments they are posted, the
+// tones both are fed, the TypeScript renderer run block by block as the audio thread runs it,
+// and the byte form the C test driver and the JNI check read.
+import {
+  AnchorRule,
+  checkProgram,
+  decodeProgram,
+  encodeProgram,
+  type ClickProgram,
+} from '../../src/core/click/clickProgram';
+import {
+  EMPTY_TRACK,
+  REPORT_FIELDS,
+  dropSilentTails,
+  makeToneBank,
+  renderBlock,
+  replaceProgram,
+  reportBlock,
+  resolveProgram,
+  stopTrack,
+  toneKey,
+  type ClickTrack,
+  type ToneBank,
+} from '../../src/core/click/clickRender';
+import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
+
+/** A program posted, or a Stop, before the first block starting at or after frame. */
+export type GoldenEvent =
+  { frame: number; kind: 'program'; wire: Float64Array } | { frame: number; kind: 'stop' };
+
+export interface GoldenCase {
+  name: string;
+  sampleRate: number;
+  frames: number;
+  events: GoldenEvent[];
+}
+
+export const BLOCK_FRAMES = 128;
+const NOTES = [62, 58, 55];
+
+/** The tones the app sends: every tone at the three accent notes, from tones.ts. */
+export function toneEntries(sampleRate: number): [number, Float32Array][] {
+  const entries: [number, Float32Array][] = [];
+  for (let tone = 0; tone < TONE_COUNT; tone++) {
+    for (const note of NOTES)
+      entries.push([toneKey(tone, note), renderTone(tone, note, sampleRate)]);
+  }
+  return entries;
+}
+
+/** A plain program: 120 BPM, pattern 0, four beats, Play at frame 0. */
+export function baseProgram(sampleRate: number, change: Partial<ClickProgram> = {}): ClickProgram {
+  return {
+    programId: 1,
+    sampleRate,
+    fromFrame: 0,
+    untilFrame: 12 * 3600 * sampleRate,
+    anchorRule: AnchorRule.AtSwitch,
+    anchorIndex: 1,
+    anchorFrame: 0,
+    tempo: 120,
+    pattern: 0,
+    beatsPerBar: 4,
+    barsBefore: 0,
+    subdivisionTone: 0,
+    subdivisionVelocity: 127,
+    strongNote: 62,
+    secondStrongNote: 58,
+    weakNote: 55,
+    levels: [
+      { tone: 0, velocity: 127 },
+      { tone: 0, velocity: 127 },
+      { tone: 0, velocity: 127 },
+    ],
+    trainer: undefined,
+    mutedBars: undefined,
+    accents: [1, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3],
+    powers: Array.from({ length: 16 }, () => [1, 3, 3, 3]),
+    ...change,
+  };
+}
+
+export const play = (program: ClickProgram, frame = program.fromFrame): GoldenEvent => ({
+  frame,
+  kind: 'program',
+  wire: encodeProgram(program),
+});
+
+/** The bytes the driver reads on stdin: the tones, then the events. */
+export function driverInput(tones: [number, Float32Array][], events: GoldenEvent[]): Buffer {
+  const parts: Buffer[] = [];
+  const u32 = (value: number) => {
+    const b = Buffer.alloc(4);
+    b.writeUInt32LE(value);
+    parts.push(b);
+  };
+  u32(tones.length);
+  for (const [key, samples] of tones) {
+    u32(key);
+    u32(samples.length);
+    parts.push(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
+  }
+  u32(events.length);
+  for (const event of events) {
+    const head = Buffer.alloc(12);
+    head.writeBigInt64LE(BigInt(event.frame));
+    head.writeInt32LE(event.kind === 'program' ? 1 : 2, 8);
+    parts.push(head);
+    if (event.kind === 'program') parts.push(Buffer.from(event.wire.buffer.slice(0)));
+  }
+  return Buffer.concat(parts);
+}
+
+/**
+ * The TypeScript renderer driven as the audio thread drives it: per block, the tails that can
+ * no longer sound are let go, the events due are taken (a program checked, resolved at its
+ * switch frame and put in force; a refused one stops the track), then the block is rendered
+ * and reported.
+ */
+export class ReferenceRun {
+  track: ClickTrack = EMPTY_TRACK;
+  readonly bank: ToneBank;
+  readonly reports: number[] = [];
+  frame = 0;
+  private next = 0;
+  private readonly records = new Float64Array(64 * REPORT_FIELDS);
+
+  constructor(
+    readonly golden: GoldenCase,
+    tones: [number, Float32Array][],
+  ) {
+    this.bank = makeToneBank(tones);
+  }
+
+  block(out: Float32Array): void {
+    const start = this.frame;
+    const { events, sampleRate } = this.golden;
+    this.track = dropSilentTails(this.track, this.bank, start);
+    while (this.next < events.length && (events[this.next] as GoldenEvent).frame <= start) {
+      const event = events[this.next++] as GoldenEvent;
+      if (event.kind === 'stop') {
+        this.track = stopTrack(this.track, start);
+        continue;
+      }
+      if (checkProgram(event.wire, start, sampleRate)) {
+        this.track = stopTrack(this.track, start);
+        continue;
+      }
+      const program = decodeProgram(event.wire);
+      const switchFrame = Math.max(program.fromFrame, start);
+      const resolved = resolveProgram(program, switchFrame, this.track.current);
+      this.track = replaceProgram(this.track, resolved, switchFrame);
+    }
+    renderBlock(this.track, this.bank, start, out);
+    const count = reportBlock(this.track, start, out.length, this.records);
+    for (let i = 0; i < count * REPORT_FIELDS; i++) this.reports.push(this.records[i] as number);
+    this.frame += out.length;
+  }
+}
+
+/** The reports of a file the driver wrote: one line of eight numbers each, flat. */
+export function parseReports(text: string): number[] {
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .flatMap((line) => line.trim().split(' ').map(Number));
+}

@@ -1,0 +1,456 @@
+// The renderer of click programs: a program, the tones and a frame range in, samples and the
+// reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
+// and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
+import { AnchorRule, POWER_NONE, type ClickProgram } from './clickProgram';
+
+export const TICKS_PER_BEAT: readonly number[] = [1, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4, 4, 4, 4, 4, 4];
+
+/** The note slot starting on each tick of a beat, −1 where none starts. */
+export const SLOT_OF_TICK: readonly (readonly number[])[] = [
+  ...TICKS_PER_BEAT.slice(0, 11).map((t) => [0, 1, 2, 3].map((r) => (r < t ? r : -1))),
+  [0, 1, 2, -1],
+  [0, 1, -1, 2],
+  [0, -1, 1, 2],
+  [0, -1, -1, 1],
+  [0, 1, -1, -1],
+];
+
+export const REPORT_FIELDS = 8;
+export const REPORT_MUTED = 1;
+export const REPORT_SILENT = 2;
+export const FADE_SECONDS = 0.005;
+/** The longest block renderBlock takes. */
+export const MAX_BLOCK_FRAMES = 4096;
+
+/** A program resolved where it entered: its first tick fixed and its segments worked out. */
+export interface ResolvedProgram {
+  readonly program: ClickProgram;
+  /** The frame it took over from (its switch frame). */
+  readonly fromFrame: number;
+  readonly anchorIndex: number;
+  readonly ticksPerBar: number;
+  readonly segmentCount: number;
+  readonly segFrom: Float64Array;
+  readonly segStart: Float64Array;
+  readonly segTempo: Float64Array;
+  readonly segPeriod: Float64Array;
+  readonly segStep: Uint8Array;
+}
+
+/**
+ * A resolved program as the track holds it: its ticks start before endFrame (its end, or the
+ * frame it was replaced or stopped at); from stopFrame (Infinity unless stopped) its clicks fade.
+ */
+export interface TrackEntry {
+  readonly resolved: ResolvedProgram;
+  readonly endFrame: number;
+  readonly stopFrame: number;
+}
+
+/** The most programs whose clicks still ring that a track keeps (the oldest goes first). */
+export const MAX_TAILS = 16;
+
+/**
+ * What the audio thread holds: the program in force, and the replaced or stopped ones whose
+ * clicks still ring, oldest first.
+ */
+export interface ClickTrack {
+  readonly current: TrackEntry | undefined;
+  readonly tails: readonly TrackEntry[];
+}
+
+/** The tones by toneKey (tone × 128 + note), at the program's rate. */
+export interface ToneBank {
+  readonly samples: ReadonlyMap<number, Float32Array>;
+  /** The longest tone, in frames. */
+  readonly maxFrames: number;
+}
+
+export const toneKey = (tone: number, note: number): number => tone * 128 + note;
+
+export function makeToneBank(entries: Iterable<[number, Float32Array]>): ToneBank {
+  const samples = new Map(entries);
+  let maxFrames = 0;
+  for (const list of samples.values()) maxFrames = Math.max(maxFrames, list.length);
+  return { samples, maxFrames };
+}
+
+/** What one tick does, filled in by tickSound. */
+export interface TickSound {
+  cell: number;
+  bar: number;
+  muted: boolean;
+  /** No click: a rest, a silent accent or strength, a muted bar or velocity 0. */
+  silent: boolean;
+  tone: number;
+  note: number;
+  velocity: number;
+}
+
+export function ticksPerBar(program: ClickProgram): number {
+  return program.beatsPerBar * (TICKS_PER_BEAT[program.pattern] as number);
+}
+
+/** Beats per minute of absolute bar absBar. */
+export function tempoOfBar(program: ClickProgram, absBar: number): number {
+  const trainer = program.trainer;
+  if (!trainer) return program.tempo;
+  const { startTempo, endTempo, stepBpm, everyBars } = trainer;
+  const stepCount = Math.ceil(Math.abs(endTempo - startTempo) / stepBpm);
+  const steps = Math.min(stepCount, Math.floor(Math.max(0, absBar) / everyBars));
+  if (steps >= stepCount) return endTempo;
+  return startTempo + Math.sign(endTempo - startTempo) * steps * stepBpm;
+}
+
+/** The next absolute bar after absBar whose tempo differs, or −1 when it holds. */
+function nextChangeBar(program: ClickProgram, absBar: number): number {
+  const trainer = program.trainer;
+  if (!trainer) return -1;
+  const { startTempo, endTempo, stepBpm, everyBars } = trainer;
+  const stepCount = Math.ceil(Math.abs(endTempo - startTempo) / stepBpm);
+  const steps = Math.min(stepCount, Math.floor(Math.max(0, absBar) / everyBars));
+  return steps >= stepCount ? -1 : (steps + 1) * everyBars;
+}
+
+function periodFrames(program: ClickProgram, tempo: number): number {
+  return (60 * program.sampleRate) / (tempo * (TICKS_PER_BEAT[program.pattern] as number));
+}
+
+function absBarOfTick(program: ClickProgram, perBar: number, index: number): number {
+  return program.barsBefore + Math.floor((index - 1) / perBar);
+}
+
+/**
+ * The segments of program from its first tick (anchorIndex at anchorFrame): the first one, then
+ * one per trainer step. At most MAX_TRAINER_STEPS + 1.
+ */
+export function firstSegment(
+  program: ClickProgram,
+  anchorIndex: number,
+  anchorFrame: number,
+  fromFrame: number,
+): ResolvedProgram {
+  const perBar = ticksPerBar(program);
+  const from: number[] = [anchorIndex];
+  const start: number[] = [anchorFrame];
+  const absBar = absBarOfTick(program, perBar, anchorIndex);
+  const tempo = tempoOfBar(program, absBar);
+  const tempos: number[] = [tempo];
+  const periods: number[] = [periodFrames(program, tempo)];
+  const onStep =
+    program.trainer !== undefined &&
+    anchorIndex > 1 &&
+    (anchorIndex - 1) % perBar === 0 &&
+    tempoOfBar(program, absBar - 1) !== tempo;
+  const steps: number[] = [onStep ? 1 : 0];
+  for (;;) {
+    const last = from.length - 1;
+    const lastFrom = from[last] as number;
+    const change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
+    if (change < 0) break;
+    const nextFrom = 1 + (change - program.barsBefore) * perBar;
+    const nextTempo = tempoOfBar(program, change);
+    start.push((start[last] as number) + (nextFrom - lastFrom) * (periods[last] as number));
+    from.push(nextFrom);
+    tempos.push(nextTempo);
+    periods.push(periodFrames(program, nextTempo));
+    steps.push(1);
+  }
+  return {
+    program,
+    fromFrame,
+    anchorIndex,
+    ticksPerBar: perBar,
+    segmentCount: from.length,
+    segFrom: Float64Array.from(from),
+    segStart: Float64Array.from(start),
+    segTempo: Float64Array.from(tempos),
+    segPeriod: Float64Array.from(periods),
+    segStep: Uint8Array.from(steps),
+  };
+}
+
+/** The segment holding tick index (index ≥ the anchor). */
+export function segmentOfTick(resolved: ResolvedProgram, index: number): number {
+  let low = 0;
+  let high = resolved.segmentCount - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((resolved.segFrom[mid] as number) <= index) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** The frame of tick index: floor(S + (k − from) × P + 0.5) on its segment. */
+export function tickFrame(resolved: ResolvedProgram, index: number): number {
+  const s = segmentOfTick(resolved, index);
+  const from = resolved.segFrom[s] as number;
+  return Math.floor(
+    (resolved.segStart[s] as number) + (index - from) * (resolved.segPeriod[s] as number) + 0.5,
+  );
+}
+
+/** The first tick (≥ the anchor) whose frame is at or after frame. */
+export function firstTickFrom(resolved: ResolvedProgram, frame: number): number {
+  let s = 0;
+  while (
+    s + 1 < resolved.segmentCount &&
+    tickFrame(resolved, resolved.segFrom[s + 1] as number) <= frame
+  ) {
+    s += 1;
+  }
+  const from = resolved.segFrom[s] as number;
+  const start = resolved.segStart[s] as number;
+  const period = resolved.segPeriod[s] as number;
+  let k = from + Math.max(0, Math.ceil((frame - 0.5 - start) / period));
+  while (k > from && tickFrame(resolved, k - 1) >= frame) k -= 1;
+  while (tickFrame(resolved, k) < frame) k += 1;
+  return k;
+}
+
+/** The note number of strength 1 (strong), 2 (second strong) or 3 (weak). */
+function noteOfStrength(program: ClickProgram, strength: number): number {
+  if (strength === 1) return program.strongNote;
+  if (strength === 2) return program.secondStrongNote;
+  return program.weakNote;
+}
+
+/** What tick index sounds, written into sound (no allocation). */
+export function tickSound(resolved: ResolvedProgram, index: number, sound: TickSound): void {
+  const program = resolved.program;
+  const n = index - 1;
+  const bar = program.barsBefore + Math.floor(n / resolved.ticksPerBar);
+  sound.bar = bar;
+  const muted =
+    program.mutedBars !== undefined &&
+    bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >= program.mutedBars.playBars;
+  sound.muted = muted;
+  let silent = true;
+  if (program.pattern === 0) {
+    const cell = n % program.beatsPerBar;
+    sound.cell = cell;
+    let model = program.accents[cell] as number;
+    if (cell === 0 && model === 0) model = 1;
+    if (model !== 0) {
+      const level = program.levels[model - 1] as { tone: number; velocity: number };
+      sound.tone = level.tone;
+      sound.note = noteOfStrength(program, model);
+      sound.velocity = level.velocity;
+      silent = false;
+    }
+  } else {
+    const t = TICKS_PER_BEAT[program.pattern] as number;
+    const cell = Math.floor(n / t) % program.beatsPerBar;
+    sound.cell = cell;
+    const slot = (SLOT_OF_TICK[program.pattern] as readonly number[])[n % t] as number;
+    const power =
+      slot < 0 ? POWER_NONE : ((program.powers[cell] as readonly number[])[slot] as number);
+    if (power !== POWER_NONE) {
+      sound.tone = program.subdivisionTone;
+      sound.note = noteOfStrength(program, power);
+      sound.velocity = program.subdivisionVelocity;
+      silent = false;
+    }
+  }
+  sound.silent = silent || muted || sound.velocity === 0;
+}
+
+/** The last tick of entry that started before frame, with its frame; undefined when none. */
+function lastTickBefore(
+  entry: TrackEntry,
+  frame: number,
+): { index: number; frame: number } | undefined {
+  const { resolved } = entry;
+  const end = Math.min(frame, entry.endFrame, resolved.program.untilFrame);
+  const k = firstTickFrom(resolved, end) - 1;
+  if (k < resolved.anchorIndex) return undefined;
+  const at = tickFrame(resolved, k);
+  return at >= resolved.fromFrame ? { index: k, frame: at } : undefined;
+}
+
+/**
+ * Resolves program at switchFrame (max of its fromFrame and the first frame not yet rendered),
+ * following the entry in force for the continuing anchor rules.
+ */
+export function resolveProgram(
+  program: ClickProgram,
+  switchFrame: number,
+  inForce: TrackEntry | undefined,
+): ResolvedProgram {
+  const perBar = ticksPerBar(program);
+  const periodOf = (index: number): number =>
+    periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+  let index = program.anchorIndex;
+  let frame: number;
+  const rule = program.anchorRule;
+  const last =
+    (rule === AnchorRule.ContinueAtSwitch || rule === AnchorRule.ContinueKeepBeat) && inForce
+      ? lastTickBefore(inForce, switchFrame)
+      : undefined;
+  if (rule === AnchorRule.Fixed) {
+    frame = program.anchorFrame;
+  } else if (last && rule === AnchorRule.ContinueKeepBeat) {
+    index = last.index + 1;
+    frame = Math.max(last.frame + periodOf(index), switchFrame);
+  } else {
+    if (last) index = last.index + 1;
+    frame = switchFrame + periodOf(index);
+  }
+  return firstSegment(program, index, frame, switchFrame);
+}
+
+const scratch: TickSound = {
+  cell: 0,
+  bar: 0,
+  muted: false,
+  silent: true,
+  tone: 0,
+  note: 0,
+  velocity: 0,
+};
+
+/** Frames of the stop fade at rate. */
+export function fadeFrames(sampleRate: number): number {
+  return Math.floor(FADE_SECONDS * sampleRate + 0.5);
+}
+
+/** Mixes the clicks of one entry into the block [blockStart, blockStart + out.length). */
+function mixEntry(entry: TrackEntry, tones: ToneBank, blockStart: number, out: Float32Array): void {
+  const { resolved, stopFrame } = entry;
+  const blockEnd = blockStart + out.length;
+  const windowEnd = Math.min(entry.endFrame, stopFrame, resolved.program.untilFrame, blockEnd);
+  const first = Math.max(resolved.fromFrame, blockStart - tones.maxFrames + 1);
+  if (first >= windowEnd) return;
+  const fade = fadeFrames(resolved.program.sampleRate);
+  for (let k = firstTickFrom(resolved, first); ; k++) {
+    const frame = tickFrame(resolved, k);
+    if (frame >= windowEnd) break;
+    tickSound(resolved, k, scratch);
+    if (scratch.silent) continue;
+    const samples = tones.samples.get(toneKey(scratch.tone, scratch.note));
+    if (!samples) continue;
+    const v = scratch.velocity;
+    const gain = (v / 127) * (v / 127);
+    const from = Math.max(0, frame - blockStart);
+    const until = Math.min(out.length, frame + samples.length - blockStart);
+    for (let i = from; i < until; i++) {
+      const at = blockStart + i;
+      let level = 1;
+      if (at >= stopFrame) {
+        level = (fade - (at - stopFrame)) / fade;
+        if (level <= 0) break;
+      }
+      out[i] = (out[i] as number) + (samples[at - frame] as number) * gain * level;
+    }
+  }
+}
+
+/** Writes the block starting at blockStart into out (overwritten): the tails' clicks, then the program's. */
+export function renderBlock(
+  track: ClickTrack,
+  tones: ToneBank,
+  blockStart: number,
+  out: Float32Array,
+): void {
+  out.fill(0);
+  for (const tail of track.tails) mixEntry(tail, tones, blockStart, out);
+  if (track.current) mixEntry(track.current, tones, blockStart, out);
+}
+
+function reportEntry(
+  entry: TrackEntry,
+  blockStart: number,
+  blockEnd: number,
+  reports: Float64Array,
+  count: number,
+): number {
+  const { resolved, stopFrame } = entry;
+  const windowEnd = Math.min(entry.endFrame, stopFrame, resolved.program.untilFrame, blockEnd);
+  const first = Math.max(resolved.fromFrame, blockStart);
+  if (first >= windowEnd) return count;
+  for (let k = firstTickFrom(resolved, first); ; k++) {
+    const frame = tickFrame(resolved, k);
+    if (frame >= windowEnd || (count + 1) * REPORT_FIELDS > reports.length) break;
+    tickSound(resolved, k, scratch);
+    const s = segmentOfTick(resolved, k);
+    const step = resolved.segStep[s] === 1 && resolved.segFrom[s] === k;
+    const at = count * REPORT_FIELDS;
+    reports[at] = resolved.program.programId;
+    reports[at + 1] = k;
+    reports[at + 2] = frame;
+    reports[at + 3] = scratch.cell;
+    reports[at + 4] = scratch.bar;
+    reports[at + 5] = resolved.segTempo[s] as number;
+    reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
+    reports[at + 7] = (scratch.muted ? REPORT_MUTED : 0) | (scratch.silent ? REPORT_SILENT : 0);
+    count += 1;
+  }
+  return count;
+}
+
+/**
+ * Writes a record (REPORT_FIELDS numbers) for each tick with its frame in the block, the
+ * tails' first; returns how many were written (as many as reports holds, at most).
+ */
+export function reportBlock(
+  track: ClickTrack,
+  blockStart: number,
+  frameCount: number,
+  reports: Float64Array,
+): number {
+  const blockEnd = blockStart + frameCount;
+  let count = 0;
+  for (const tail of track.tails) {
+    count = reportEntry(tail, blockStart, blockEnd, reports, count);
+  }
+  if (track.current) count = reportEntry(track.current, blockStart, blockEnd, reports, count);
+  return count;
+}
+
+/** Whether entry can still sound at or after frame (a tick to start, or a click ringing or fading). */
+export function entryRings(entry: TrackEntry, tones: ToneBank, frame: number): boolean {
+  const end = Math.min(entry.endFrame, entry.stopFrame, entry.resolved.program.untilFrame);
+  if (end > frame) return true;
+  const last = lastTickBefore(entry, end);
+  if (!last || last.frame + tones.maxFrames <= frame) return false;
+  return entry.stopFrame + fadeFrames(entry.resolved.program.sampleRate) > frame;
+}
+
+/** The track with program (resolved at switchFrame) in force: the one before it ends there. */
+export function replaceProgram(
+  track: ClickTrack,
+  resolved: ResolvedProgram,
+  switchFrame: number,
+): ClickTrack {
+  const tails = track.current
+    ? [
+        ...track.tails,
+        { ...track.current, endFrame: Math.min(track.current.endFrame, switchFrame) },
+      ]
+    : [...track.tails];
+  return {
+    current: { resolved, endFrame: Infinity, stopFrame: Infinity },
+    tails: tails.slice(-MAX_TAILS),
+  };
+}
+
+/** The track stopped at stopFrame: no tick starts from there, every click sounding fades out. */
+export function stopTrack(track: ClickTrack, stopFrame: number): ClickTrack {
+  const stop = (entry: TrackEntry): TrackEntry => ({
+    ...entry,
+    endFrame: Math.min(entry.endFrame, stopFrame),
+    stopFrame: Math.min(entry.stopFrame, stopFrame),
+  });
+  const tails = track.tails.map(stop);
+  if (track.current) tails.push(stop(track.current));
+  return { current: undefined, tails: tails.slice(-MAX_TAILS) };
+}
+
+/** The track without the tails that can no longer sound from frame on. */
+export function dropSilentTails(track: ClickTrack, tones: ToneBank, frame: number): ClickTrack {
+  if (track.tails.every((tail) => entryRings(tail, tones, frame))) return track;
+  return { ...track, tails: track.tails.filter((tail) => entryRings(tail, tones, frame)) };
+}
+
+export const EMPTY_TRACK: ClickTrack = { current: undefined, tails: [] };
