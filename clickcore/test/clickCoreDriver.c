@@ -7,7 +7,8 @@
  * stdin (little-endian): uint32 tone count, then per tone uint32 key, uint32 length and
  * that many float32; uint32 event count, then per event int64 frame (posted before the
  * first block starting at or after it), int32 kind (1 program: 111 float64 follow; 2 stop;
- * 3 check only: 111 float64 follow, the refusal is printed, nothing posted). A program the
+ * 3 check only: uint32 n and n float64 follow (n at most 112), the refusal is printed, nothing
+ * posted). A program the
  * core refuses is followed by a Stop, as the app sends one.
  * stdout: the float32 samples of every block (unless --no-samples); stderr: refusals.
  * REPORTS_PATH: the reports, one line of eight numbers each.
@@ -22,7 +23,8 @@
 typedef struct Event {
   int64_t frame;
   int32_t kind;
-  double wire[PROGRAM_LENGTH];
+  uint32_t length;
+  double wire[PROGRAM_LENGTH + 1];
 } Event;
 
 static int readAll(void *to, size_t size) {
@@ -67,8 +69,11 @@ int main(int argc, char **argv) {
   Event *events = calloc(eventCount + 1, sizeof(Event));
   for (uint32_t e = 0; e < eventCount; e++) {
     if (!readAll(&events[e].frame, 8) || !readAll(&events[e].kind, 4)) fail("short event");
+    events[e].length = PROGRAM_LENGTH;
+    if (events[e].kind == 3 && (!readAll(&events[e].length, 4) || events[e].length > PROGRAM_LENGTH + 1))
+      fail("bad check length");
     if (events[e].kind == 1 || events[e].kind == 3)
-      if (!readAll(events[e].wire, sizeof events[e].wire)) fail("short program");
+      if (!readAll(events[e].wire, events[e].length * sizeof(double))) fail("short program");
   }
   ClickCore *core = calloc(1, sizeof(ClickCore));
   float *out = calloc(block, sizeof(float));
@@ -87,7 +92,7 @@ int main(int argc, char **argv) {
         clickCorePostStop(core);
       } else {
         Refusal refusal = event->kind == 3
-                              ? checkProgram(event->wire, PROGRAM_LENGTH, (double)frame, rate)
+                              ? checkProgram(event->wire, event->length, (double)frame, rate)
                               : clickCorePostProgram(core, event->wire, PROGRAM_LENGTH);
         if (refusal.code != 0 || event->kind == 3)
           fprintf(stderr, "refused %d %s\n", refusal.code, refusal.reason ? refusal.reason : "-");

@@ -1,24 +1,12 @@
 // The C click core against the TypeScript renderer: the same programs, posted at the same
 // blocks, give the same reports (every field) and samples within 1e-6, ten minutes each,
 // with the core built under AddressSanitizer and UndefinedBehaviorSanitizer.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AnchorRule, type ClickProgram } from '../../src/core/click/clickProgram';
 import { REPORT_FIELDS } from '../../src/core/click/clickRender';
 import { SANITIZE, buildDir, buildProgram, coreDir } from './clickCoreBuild.mjs';
-import {
-  BLOCK_FRAMES,
-  ReferenceRun,
-  baseProgram,
-  driverInput,
-  parseReports,
-  play,
-  toneEntries,
-  type GoldenCase,
-  type GoldenEvent,
-} from './clickGolden';
+import { baseProgram, compareWithDriver, play, type GoldenCase } from './clickGolden';
 
 const RATE = 48000;
 const TEN_MINUTES = 600 * RATE;
@@ -35,89 +23,6 @@ beforeAll(() => {
     SANITIZE,
   );
 }, 120_000);
-
-interface Compared {
-  /** Samples compared, those farther apart than 1e-6, the largest difference. */
-  samples: number;
-  apart: number;
-  largest: number;
-  firstApartFrame: number;
-  /** Sum of |sample|, so a silent run is seen. */
-  energy: number;
-  reference: number[];
-  core: number[];
-  stderr: string;
-}
-
-/** Runs the driver on golden and the TypeScript renderer beside it, block by block. */
-function compare(golden: GoldenCase, extraArgs: string[] = []): Promise<Compared> {
-  const tones = toneEntries(golden.sampleRate);
-  const reference = new ReferenceRun(golden, tones);
-  const reportsPath = join(dir, `${golden.name.replace(/\W+/g, '-')}.reports`);
-  const child = spawn(driver, [
-    String(golden.sampleRate),
-    String(BLOCK_FRAMES),
-    String(golden.frames),
-    reportsPath,
-    ...extraArgs,
-  ]);
-  const out = new Float32Array(BLOCK_FRAMES);
-  let pending = Buffer.alloc(0);
-  const result = { samples: 0, apart: 0, largest: 0, firstApartFrame: -1, energy: 0 };
-  let stderr = '';
-  const takeBlocks = () => {
-    const blockBytes = BLOCK_FRAMES * 4;
-    let at = 0;
-    while (
-      pending.length - at >= blockBytes ||
-      (reference.frame + (pending.length - at) / 4 === golden.frames && pending.length - at > 0)
-    ) {
-      const frames = Math.min(BLOCK_FRAMES, (pending.length - at) / 4);
-      const view = frames === BLOCK_FRAMES ? out : new Float32Array(frames);
-      reference.block(view);
-      for (let i = 0; i < frames; i++) {
-        const core = pending.readFloatLE(at + 4 * i);
-        const difference = Math.abs(core - (view[i] as number));
-        result.energy += Math.abs(core);
-        if (difference > 1e-6) {
-          if (result.apart === 0) result.firstApartFrame = reference.frame - frames + i;
-          result.apart += 1;
-        }
-        result.largest = Math.max(result.largest, difference);
-      }
-      result.samples += frames;
-      at += frames * 4;
-    }
-    pending = pending.subarray(at);
-  };
-  child.stdout.on('data', (chunk: Buffer) => {
-    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-    takeBlocks();
-  });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdin.end(driverInput(tones, golden.events));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`the driver failed (${code}):\n${stderr}`));
-      takeBlocks();
-      // Without samples the reference still runs every block for its reports.
-      if (extraArgs.includes('--no-samples')) {
-        const silent = new Float32Array(BLOCK_FRAMES);
-        while (reference.frame < golden.frames) {
-          const frames = Math.min(BLOCK_FRAMES, golden.frames - reference.frame);
-          reference.block(frames === BLOCK_FRAMES ? silent : new Float32Array(frames));
-        }
-      }
-      resolve({
-        ...result,
-        reference: reference.reports,
-        core: parseReports(readFileSync(reportsPath, 'utf8')),
-        stderr,
-      });
-    });
-  });
-}
 
 const at = (seconds: number) => Math.round(seconds * RATE);
 const cells16 = (pattern: number[]) =>
@@ -393,7 +298,7 @@ describe('the C click core against the TypeScript renderer', () => {
   it.each(goldenCases.map((golden) => [golden.name, golden] as const))(
     '%s: the same reports, samples within 1e-6, over ten minutes',
     async (_name, golden) => {
-      const result = await compare(golden);
+      const result = await compareWithDriver(driver, dir, golden);
       expect(result.samples).toBe(golden.frames);
       expect(result.energy).toBeGreaterThan(100);
       expect(result.reference.length).toBeGreaterThan(30 * REPORT_FIELDS);
@@ -416,7 +321,7 @@ describe('the C click core against the TypeScript renderer', () => {
       frames: 3600 * rate + 1,
       events: [play(baseProgram(rate, { tempo: 400, pattern: 9, beatsPerBar: 16 }))],
     };
-    const result = await compare(golden, ['--no-samples']);
+    const result = await compareWithDriver(driver, dir, golden, ['--no-samples']);
     const ticks = rows(result.core);
     expect(ticks.length).toBe((3600 * 400 * 4) / 60);
     // Exactly round(k × 60 × rate / 1600) in whole numbers: nothing accumulates.

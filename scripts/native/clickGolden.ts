@@ -1,6 +1,9 @@
 // The golden table of the two click renderers: programs and the moments they are posted, the
 // tones both are fed, the TypeScript renderer run block by block as the audio thread runs it,
 // and the byte form the C test driver and the JNI check read.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   AnchorRule,
   checkProgram,
@@ -104,9 +107,10 @@ export function driverInput(tones: [number, Float32Array][], events: GoldenEvent
   for (const event of events) {
     const head = Buffer.alloc(12);
     head.writeBigInt64LE(BigInt(event.frame));
-    head.writeInt32LE(event.kind === 'program' ? 1 : 2, 8);
+    head.writeInt32LE(event.kind === 'program' ? 1 : event.kind === 'stop' ? 2 : 3, 8);
     parts.push(head);
-    if (event.kind === 'program') parts.push(Buffer.from(event.wire.buffer.slice(0)));
+    if (event.kind === 'check') u32(event.wire.length);
+    if (event.kind !== 'stop') parts.push(Buffer.from(event.wire.buffer.slice(0)));
   }
   return Buffer.concat(parts);
 }
@@ -138,6 +142,7 @@ export class ReferenceRun {
     this.track = dropSilentTails(this.track, this.bank, start);
     while (this.next < events.length && (events[this.next] as GoldenEvent).frame <= start) {
       const event = events[this.next++] as GoldenEvent;
+      if (event.kind === 'check') continue;
       if (event.kind === 'stop') {
         this.track = stopTrack(this.track, start);
         continue;
@@ -164,4 +169,97 @@ export function parseReports(text: string): number[] {
     .split('\n')
     .filter((line) => line.trim() !== '')
     .flatMap((line) => line.trim().split(' ').map(Number));
+}
+
+export interface Compared {
+  /** Samples compared, those farther apart than 1e-6, the largest difference. */
+  samples: number;
+  apart: number;
+  largest: number;
+  firstApartFrame: number;
+  /** Sum of |sample|, so a silent run is seen. */
+  energy: number;
+  reference: number[];
+  core: number[];
+  stderr: string;
+}
+
+/**
+ * Runs the driver (or command, a program reading the same input) on golden and the TypeScript
+ * renderer beside it, block by block. The driver's arguments follow command's own.
+ */
+export function compareWithDriver(
+  driver: string,
+  dir: string,
+  golden: GoldenCase,
+  extraArgs: string[] = [],
+  command: string[] = [],
+): Promise<Compared> {
+  const tones = toneEntries(golden.sampleRate);
+  const reference = new ReferenceRun(golden, tones);
+  const reportsPath = join(dir, `${golden.name.replace(/\W+/g, '-')}.reports`);
+  const child = spawn(command[0] ?? driver, [
+    ...command.slice(1),
+    String(golden.sampleRate),
+    String(BLOCK_FRAMES),
+    String(golden.frames),
+    reportsPath,
+    ...extraArgs,
+  ]);
+  const out = new Float32Array(BLOCK_FRAMES);
+  let pending: Buffer = Buffer.alloc(0);
+  const result = { samples: 0, apart: 0, largest: 0, firstApartFrame: -1, energy: 0 };
+  let stderr = '';
+  const takeBlocks = () => {
+    const blockBytes = BLOCK_FRAMES * 4;
+    let at = 0;
+    while (
+      pending.length - at >= blockBytes ||
+      (reference.frame + (pending.length - at) / 4 === golden.frames && pending.length - at > 0)
+    ) {
+      const frames = Math.min(BLOCK_FRAMES, (pending.length - at) / 4);
+      const view = frames === BLOCK_FRAMES ? out : new Float32Array(frames);
+      reference.block(view);
+      for (let i = 0; i < frames; i++) {
+        const core = pending.readFloatLE(at + 4 * i);
+        const difference = Math.abs(core - (view[i] as number));
+        result.energy += Math.abs(core);
+        if (difference > 1e-6) {
+          if (result.apart === 0) result.firstApartFrame = reference.frame - frames + i;
+          result.apart += 1;
+        }
+        result.largest = Math.max(result.largest, difference);
+      }
+      result.samples += frames;
+      at += frames * 4;
+    }
+    pending = pending.subarray(at);
+  };
+  child.stdout.on('data', (chunk: Buffer) => {
+    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+    takeBlocks();
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdin.end(driverInput(tones, golden.events));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`the driver failed (${code}):\n${stderr}`));
+      takeBlocks();
+      // Without samples the reference still runs every block for its reports.
+      if (extraArgs.includes('--no-samples')) {
+        const silent = new Float32Array(BLOCK_FRAMES);
+        while (reference.frame < golden.frames) {
+          const frames = Math.min(BLOCK_FRAMES, golden.frames - reference.frame);
+          reference.block(frames === BLOCK_FRAMES ? silent : new Float32Array(frames));
+        }
+      }
+      resolve({
+        ...result,
+        reference: reference.reports,
+        core: parseReports(readFileSync(reportsPath, 'utf8')),
+        stderr,
+      });
+    });
+  });
 }
