@@ -20,7 +20,7 @@ import {
   coreDir,
   undefinedSymbols,
 } from './clickCoreBuild.mjs';
-import { baseProgram, compareWithDriver, play, type GoldenEvent } from './clickGolden';
+import { baseProgram, compareWithDriver, type GoldenEvent } from './clickGolden';
 
 const RATE = 48000;
 let dir = '';
@@ -247,7 +247,7 @@ describe('the render path of the C click core', () => {
     );
     for (const source of ['clickRender.c', 'clickEngine.c']) {
       const outside = undefinedSymbols(buildObject(dir, source)).filter(
-        (name: string) => !allowed.has(name) && !own.has(name),
+        (name) => name !== undefined && !allowed.has(name) && !own.has(name),
       );
       expect({ source, outside }).toEqual({ source, outside: [] });
     }

@@ -29,7 +29,10 @@ import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
 
 /** A program posted, or a Stop, before the first block starting at or after frame. */
 export type GoldenEvent =
-  { frame: number; kind: 'program'; wire: Float64Array } | { frame: number; kind: 'stop' };
+  | { frame: number; kind: 'program'; wire: Float64Array }
+  | { frame: number; kind: 'stop' }
+  /** Only checked (the driver prints the refusal), never posted. */
+  | { frame: number; kind: 'check'; wire: Float64Array };
 
 export interface GoldenCase {
   name: string;
