@@ -77,4 +77,4 @@ export function buildJniLibrary(dir) {
   return build;
 }
 
-export { run };
+export { root, run };
