@@ -1,9 +1,8 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
 package android.os;
 
 public class Handler {
-    public Handler(Looper looper) {}
-
-    public final boolean post(Runnable r) { return true; }
-
-    public final boolean postDelayed(Runnable r, long delayMillis) { return true; }
+    public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+    public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+    public final boolean postDelayed(Runnable r, long delayMillis) { throw new RuntimeException("Stub!"); }
 }

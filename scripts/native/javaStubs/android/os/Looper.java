@@ -1,5 +1,6 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
 package android.os;
 
 public final class Looper {
-    public static Looper getMainLooper() { return null; }
+    public static Looper getMainLooper() { throw new RuntimeException("Stub!"); }
 }

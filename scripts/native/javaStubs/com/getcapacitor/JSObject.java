@@ -1,19 +1,14 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
 package com.getcapacitor;
 
 import org.json.JSONObject;
 
 public class JSObject extends JSONObject {
-    public JSObject() {}
-
-    public JSObject put(String key, boolean value) { return this; }
-
-    public JSObject put(String key, int value) { return this; }
-
-    public JSObject put(String key, long value) { return this; }
-
-    public JSObject put(String key, double value) { return this; }
-
-    public JSObject put(String key, Object value) { return this; }
-
-    public JSObject put(String key, String value) { return this; }
+    public JSObject() { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, boolean value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, int value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, long value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, double value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, Object value) { throw new RuntimeException("Stub!"); }
+    public JSObject put(String key, String value) { throw new RuntimeException("Stub!"); }
 }

@@ -1,5 +1,4 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
 package org.json;
 
-public class JSONObject {
-    public JSONObject() {}
-}
+public class JSONObject {}

@@ -1,3 +1,4 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
 package com.getcapacitor.annotation;
 
 import java.lang.annotation.Retention;
@@ -6,4 +7,5 @@ import java.lang.annotation.RetentionPolicy;
 @Retention(RetentionPolicy.RUNTIME)
 public @interface CapacitorPlugin {
     String name() default "";
+    Permission[] permissions() default {};
 }
