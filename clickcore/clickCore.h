@@ -39,7 +39,8 @@ enum AnchorRule {
   ANCHOR_FIXED = 0,
   ANCHOR_AT_SWITCH = 1,
   ANCHOR_CONTINUE_AT_SWITCH = 2,
-  ANCHOR_CONTINUE_KEEP_BEAT = 3
+  ANCHOR_CONTINUE_KEEP_BEAT = 3,
+  ANCHOR_SAME_GRID = 4
 };
 
 /** Field indexes of the wire form, version 1. */
@@ -146,7 +147,10 @@ typedef struct ClickTones {
   const float *samples;
 } ClickTones;
 
-/** Checks a bank for sampleRate and sets its maxFrames: 0 when it can be used, else why not. */
+/**
+ * Checks a bank for sampleRate, cuts every tone to half a second (as the worklet does) and sets
+ * its maxFrames: 0 when it can be used, else why not.
+ */
 const char *makeToneBank(ClickTones *tones, int32_t sampleRate);
 
 static inline int32_t toneKey(int32_t tone, int32_t note) {

@@ -248,11 +248,11 @@ static void mixPreviews(ClickCore *core, float *out, uint32_t frames, int64_t bl
 
 void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t startFrame) {
   if (frames > MAX_BLOCK_FRAMES) frames = MAX_BLOCK_FRAMES;
-  dropSilentTails(&core->track, core->tones, (double)startFrame);
   takeCommands(core, startFrame);
   renderBlock(&core->track, core->tones, startFrame, out, frames);
   uint32_t count = reportBlock(&core->track, startFrame, frames, core->reportScratch, 64);
   for (uint32_t r = 0; r < count; r++) writeReport(core, core->reportScratch + (size_t)r * REPORT_FIELDS);
+  dropSilentTails(&core->track, core->tones, (double)(startFrame + (int64_t)frames));
   mixPreviews(core, out, frames, startFrame);
   atomic_store_explicit(&core->renderedFrame, startFrame + (int64_t)frames, memory_order_release);
 }

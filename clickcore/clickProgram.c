@@ -75,7 +75,7 @@ Refusal checkProgram(const double *wire, size_t length, double renderedFrame, do
     return REFUSAL_FRAMES;
   }
   if (from < renderedFrame - rate) return REFUSAL_PAST;
-  if (!whole(at[FIELD_ANCHOR_RULE], 0, 3) || !whole(at[FIELD_ANCHOR_INDEX], 1, MAX_ANCHOR_INDEX)) {
+  if (!whole(at[FIELD_ANCHOR_RULE], 0, 4) || !whole(at[FIELD_ANCHOR_INDEX], 1, MAX_ANCHOR_INDEX)) {
     return REFUSAL_ANCHOR;
   }
   double tempo = at[FIELD_TEMPO];
@@ -181,10 +181,10 @@ const char *makeToneBank(ClickTones *tones, int32_t sampleRate) {
   for (int key = 0; key < TONE_KEY_COUNT; key++) {
     uint32_t length = tones->length[key];
     if (length == 0) continue;
-    if (length > maxFrames) maxFrames = length;
-    if (length > longest) return "a tone longer than half a second";
     if (tones->start[key] > tones->sampleCount || length > tones->sampleCount - tones->start[key])
       return "a tone past the end of the samples";
+    if (length > longest) tones->length[key] = length = longest;
+    if (length > maxFrames) maxFrames = length;
   }
   tones->maxFrames = maxFrames;
   return 0;

@@ -200,6 +200,9 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
                      : 0;
   if (rule == ANCHOR_FIXED) {
     frame = program->anchorFrame;
+  } else if (rule == ANCHOR_SAME_GRID && inForce && inForce->resolved) {
+    index = inForce->resolved->anchorIndex;
+    frame = inForce->resolved->segStart[0];
   } else if (last && rule == ANCHOR_CONTINUE_KEEP_BEAT) {
     index = last + 1;
     double period = periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
@@ -207,7 +210,7 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
   } else {
     if (last) index = last + 1;
     double period = periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
-    frame = switchFrame + period;
+    frame = maxOf(program->fromFrame + period, switchFrame);
   }
   firstSegment(program, index, frame, switchFrame, out);
 }

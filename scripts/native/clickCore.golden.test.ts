@@ -159,7 +159,7 @@ const caseInputs: CaseInput[] = [
     ],
   },
   {
-    name: 'replaced at a frame: a tempo, an accent and a pattern change, one posted ahead of its frame',
+    name: 'replaced at a frame: a tempo, an accent (same grid) and a pattern change, one posted ahead of its frame',
     events: [
       play(
         program({
@@ -188,7 +188,8 @@ const caseInputs: CaseInput[] = [
           tempo: 90,
           accents: cells16([2, 0, 3, 1]),
           fromFrame: at(3.5),
-          anchorRule: AnchorRule.ContinueAtSwitch,
+          // An accent change keeps the grid.
+          anchorRule: AnchorRule.SameGrid,
         }),
       ),
       play(

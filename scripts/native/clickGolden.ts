@@ -4,27 +4,9 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  AnchorRule,
-  checkProgram,
-  decodeProgram,
-  encodeProgram,
-  type ClickProgram,
-} from '../../src/core/click/clickProgram';
-import {
-  EMPTY_TRACK,
-  REPORT_FIELDS,
-  dropSilentTails,
-  makeToneBank,
-  renderBlock,
-  replaceProgram,
-  reportBlock,
-  resolveProgram,
-  stopTrack,
-  toneKey,
-  type ClickTrack,
-  type ToneBank,
-} from '../../src/core/click/clickRender';
+import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
+import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
+import { toneKey } from '../../src/core/click/clickRender';
 import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
 
 /** A program posted, or a Stop, before the first block starting at or after frame. */
@@ -119,49 +101,47 @@ export function driverInput(tones: [number, Float32Array][], events: GoldenEvent
 }
 
 /**
- * The TypeScript renderer driven as the audio thread drives it: per block, the tails that can
- * no longer sound are let go, the events due are taken (a program checked, resolved at its
- * switch frame and put in force; a refused one stops the track), then the block is rendered
- * and reported.
+ * The TypeScript renderer driven as the click worklet drives it (its AudioThreadTrack): the
+ * tones first, then per block the events due (a program checked where it enters, resolved at
+ * its switch frame and put in force, a refused one stopping the track; a Stop), the block
+ * rendered and its ticks reported.
  */
 export class ReferenceRun {
-  track: ClickTrack = EMPTY_TRACK;
-  readonly bank: ToneBank;
   readonly reports: number[] = [];
+  readonly refusals: string[] = [];
   frame = 0;
   private next = 0;
-  private readonly records = new Float64Array(64 * REPORT_FIELDS);
+  private readonly track: AudioThreadTrack;
 
   constructor(
     readonly golden: GoldenCase,
     tones: [number, Float32Array][],
   ) {
-    this.bank = makeToneBank(tones);
+    this.track = new AudioThreadTrack(golden.sampleRate, (report) => {
+      if (report.type === 'heard') for (const value of report.reports) this.reports.push(value);
+      else if (report.type === 'refused') this.refusals.push(`${report.code} ${report.reason}`);
+      else if (report.type === 'failed') throw new Error(report.reason);
+    });
+    this.track.receive(
+      {
+        type: 'program-tones',
+        tones: tones.map(([, samples]) => samples),
+        toneKeys: tones.map(([key]) => key),
+      },
+      0,
+    );
   }
 
   block(out: Float32Array): void {
     const start = this.frame;
-    const { events, sampleRate } = this.golden;
-    this.track = dropSilentTails(this.track, this.bank, start);
+    const { events } = this.golden;
     while (this.next < events.length && (events[this.next] as GoldenEvent).frame <= start) {
       const event = events[this.next++] as GoldenEvent;
-      if (event.kind === 'check') continue;
-      if (event.kind === 'stop') {
-        this.track = stopTrack(this.track, start);
-        continue;
-      }
-      if (checkProgram(event.wire, start, sampleRate)) {
-        this.track = stopTrack(this.track, start);
-        continue;
-      }
-      const program = decodeProgram(event.wire);
-      const switchFrame = Math.max(program.fromFrame, start);
-      const resolved = resolveProgram(program, switchFrame, this.track.current);
-      this.track = replaceProgram(this.track, resolved, switchFrame);
+      if (event.kind === 'stop') this.track.receive({ type: 'stop' }, start);
+      else if (event.kind === 'program')
+        this.track.receive({ type: 'program', program: event.wire }, start);
     }
-    renderBlock(this.track, this.bank, start, out);
-    const count = reportBlock(this.track, start, out.length, this.records);
-    for (let i = 0; i < count * REPORT_FIELDS; i++) this.reports.push(this.records[i] as number);
+    this.track.render(out, start);
     this.frame += out.length;
   }
 }

@@ -48,7 +48,7 @@ describe('the click program', () => {
     ['an end before the start', withField(FIELD.untilFrame, RATE * 10), REFUSALS.frames],
     ['a run longer than 12 hours', withField(FIELD.untilFrame, RATE * 50000), REFUSALS.frames],
     ['a start over a second in the past', withField(FIELD.fromFrame, RATE * 8), REFUSALS.past],
-    ['an unknown anchor rule', withField(FIELD.anchorRule, 4), REFUSALS.anchor],
+    ['an unknown anchor rule', withField(FIELD.anchorRule, 5), REFUSALS.anchor],
     ['tick index 0 as the anchor', withField(FIELD.anchorIndex, 0), REFUSALS.anchor],
     ['tempo 19', withField(FIELD.tempo, 19), REFUSALS.tempo],
     ['tempo 401', withField(FIELD.tempo, 401), REFUSALS.tempo],

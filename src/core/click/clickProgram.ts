@@ -16,6 +16,7 @@ export enum AnchorRule {
   AtSwitch = 1,
   ContinueAtSwitch = 2,
   ContinueKeepBeat = 3,
+  SameGrid = 4,
 }
 
 /** The strengths as the program numbers them: 0 None, 1 Strong, 2 SecondStrong, 3 Weak. */
@@ -249,7 +250,7 @@ export function checkProgram(
     return REFUSALS.frames;
   }
   if (from < renderedFrame - rate) return REFUSALS.past;
-  if (!whole(at(FIELD.anchorRule), 0, 3) || !whole(at(FIELD.anchorIndex), 1, MAX_ANCHOR_INDEX)) {
+  if (!whole(at(FIELD.anchorRule), 0, 4) || !whole(at(FIELD.anchorIndex), 1, MAX_ANCHOR_INDEX)) {
     return REFUSALS.anchor;
   }
   const tempo = at(FIELD.tempo);

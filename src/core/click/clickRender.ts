@@ -290,12 +290,15 @@ export function resolveProgram(
       : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
+  } else if (rule === AnchorRule.SameGrid && inForce) {
+    index = inForce.resolved.anchorIndex;
+    frame = inForce.resolved.segStart[0] as number;
   } else if (last && rule === AnchorRule.ContinueKeepBeat) {
     index = last.index + 1;
     frame = Math.max(last.frame + periodOf(index), switchFrame);
   } else {
     if (last) index = last.index + 1;
-    frame = switchFrame + periodOf(index);
+    frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
   return firstSegment(program, index, frame, switchFrame);
 }

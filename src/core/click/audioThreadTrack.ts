@@ -1,0 +1,128 @@
+// What the click worklet does with its messages, as plain code: programs checked where they
+// enter, resolved and rendered block by block, Stop, the reports of the ticks and the heartbeat.
+import { checkProgram, decodeProgram } from './clickProgram';
+import {
+  EMPTY_TRACK,
+  MAX_BLOCK_FRAMES,
+  REPORT_FIELDS,
+  dropSilentTails,
+  makeToneBank,
+  renderBlock,
+  replaceProgram,
+  reportBlock,
+  resolveProgram,
+  stopTrack,
+  type ClickTrack,
+  type ToneBank,
+} from './clickRender';
+
+/** What the page sends the audio thread for its programs. */
+export type TrackMessage =
+  /** The tones, each with its toneKey (tone × 128 + note). */
+  | { type: 'program-tones'; tones: Float32Array[]; toneKeys: number[] }
+  /** A program's wire form: it takes over from its fromFrame (or the first frame not yet rendered). */
+  | { type: 'program'; program: Float64Array }
+  /** Stop at the first frame not yet rendered. */
+  | { type: 'stop' };
+
+/** What the audio thread tells the page. */
+export type TrackReport =
+  /** The records (REPORT_FIELDS each) of the ticks of one block. */
+  | { type: 'heard'; reports: Float64Array; frame: number }
+  /** Nothing else was said for a second: the thread renders. */
+  | { type: 'alive'; frame: number }
+  /** A program was refused whole; the program in force stopped. */
+  | { type: 'refused'; programId: number; code: number; reason: string }
+  /** Rendering failed; the track is silent. */
+  | { type: 'failed'; reason: string };
+
+/** The most ticks one block reports. */
+const MAX_REPORTS = 64;
+
+export class AudioThreadTrack {
+  private track: ClickTrack = EMPTY_TRACK;
+  private tones: ToneBank = makeToneBank([]);
+  private readonly records = new Float64Array(MAX_REPORTS * REPORT_FIELDS);
+  /** The first frame not yet rendered. */
+  private nextFrame = 0;
+  private lastPostFrame = 0;
+  private readonly maxToneFrames: number;
+
+  constructor(
+    private readonly sampleRate: number,
+    private readonly post: (report: TrackReport) => void,
+  ) {
+    this.maxToneFrames = Math.floor(sampleRate / 2);
+  }
+
+  /** Whether a program is in force or a click still rings. */
+  get active(): boolean {
+    return this.track.current !== undefined || this.track.tails.length > 0;
+  }
+
+  /** Takes one message; frame is the first frame not yet rendered. */
+  receive(message: TrackMessage, frame: number): void {
+    this.nextFrame = Math.max(this.nextFrame, frame);
+    if (message.type === 'program-tones') {
+      this.tones = makeToneBank(
+        message.tones.map((samples, i) => [
+          message.toneKeys[i] as number,
+          samples.length > this.maxToneFrames ? samples.slice(0, this.maxToneFrames) : samples,
+        ]),
+      );
+    } else if (message.type === 'stop') {
+      this.track = stopTrack(this.track, this.nextFrame);
+    } else {
+      this.enter(message.program);
+    }
+  }
+
+  /** Renders the block starting at blockStart into out (overwritten) and reports its ticks. */
+  render(out: Float32Array, blockStart: number): void {
+    this.nextFrame = blockStart + out.length;
+    if (!this.active) {
+      out.fill(0);
+      return;
+    }
+    try {
+      if (out.length > MAX_BLOCK_FRAMES) throw new RangeError('block too long');
+      renderBlock(this.track, this.tones, blockStart, out);
+      const count = reportBlock(this.track, blockStart, out.length, this.records);
+      if (count > 0) {
+        this.lastPostFrame = blockStart;
+        this.post({
+          type: 'heard',
+          reports: this.records.slice(0, count * REPORT_FIELDS),
+          frame: blockStart,
+        });
+      } else if (this.track.current && blockStart - this.lastPostFrame >= this.sampleRate) {
+        this.lastPostFrame = blockStart;
+        this.post({ type: 'alive', frame: blockStart });
+      }
+      this.track = dropSilentTails(this.track, this.tones, this.nextFrame);
+    } catch (error) {
+      out.fill(0);
+      this.track = EMPTY_TRACK;
+      this.post({ type: 'failed', reason: String(error) });
+    }
+  }
+
+  private enter(wire: Float64Array): void {
+    const refusal = checkProgram(wire, this.nextFrame, this.sampleRate);
+    if (refusal) {
+      this.track = stopTrack(this.track, this.nextFrame);
+      const id = wire[1];
+      this.post({
+        type: 'refused',
+        programId: typeof id === 'number' && Number.isFinite(id) ? id : -1,
+        ...refusal,
+      });
+      return;
+    }
+    const program = decodeProgram(wire);
+    const switchFrame = Math.max(program.fromFrame, this.nextFrame);
+    const resolved = resolveProgram(program, switchFrame, this.track.current);
+    this.track = replaceProgram(this.track, resolved, switchFrame);
+    this.lastPostFrame = this.nextFrame;
+  }
+}

@@ -1,0 +1,211 @@
+// The engine's run on the audio thread: a program at Play and at each change, Stop, and what the
+// audio thread reports heard turned into the flash, the trainer's steps and the watch packets.
+import type { TrackReport } from './audioThreadTrack';
+import { AnchorRule, type ClickProgram } from './clickProgram';
+import { REPORT_FIELDS, REPORT_MUTED } from './clickRender';
+import type { AudioClock, WakeTimer } from '../tickScheduler';
+import type { ProgramTiming } from './engineProgram';
+
+const CHANGE_RULES = {
+  restartGrid: AnchorRule.ContinueAtSwitch,
+  keepTheBeat: AnchorRule.ContinueKeepBeat,
+  sameGrid: AnchorRule.SameGrid,
+} as const;
+
+/** Where programs are played: the audio thread (the click worklet, or a native core). */
+export interface ClickProgramPlayer {
+  /** Whether a program can be played now. */
+  readonly available: boolean;
+  /** The audio thread's frames per second. */
+  readonly sampleRate: number;
+  play(program: ClickProgram): void;
+  /** Stops at the first frame not yet rendered; every click sounding fades out. */
+  stop(): void;
+  /** Calls listener with each report of the audio thread; returns what stops it. */
+  onReport(listener: (report: TrackReport) => void): () => void;
+}
+
+/** One tick the audio thread rendered, as the engine takes it up when it is heard. */
+export interface HeardTick {
+  readonly index: number;
+  readonly atTime: number;
+  readonly cell: number;
+  readonly bar: number;
+  readonly muted: boolean;
+  /** The new tempo when the tick begins a trainer step. */
+  readonly stepTempo: number | undefined;
+}
+
+export interface ProgramRunHooks {
+  /** The program of the engine's choices of the moment, for timing. */
+  program(timing: ProgramTiming): ClickProgram;
+  /**
+   * The tick heard now (after a freeze or a long stall, the newest one only), with the newest
+   * trainer step among the ticks heard since the last call, announced once.
+   */
+  heard(tick: HeardTick, step: HeardTick | undefined): void;
+  /** The audio thread refused a program or failed: the run has stopped. */
+  failed(reason: string): void;
+}
+
+/**
+ * The engine's run on the audio thread from Play to Stop. Each program is sent whole; the
+ * audio thread renders it by itself and says which ticks it rendered, and each is taken up
+ * when its frame reaches the listener (mapped to the page through the audio clock).
+ */
+export class ProgramRun {
+  private active = false;
+  private nextId = 1;
+  /** Programs of this run have ids from firstId on; reports of older ones are let go. */
+  private firstId = 1;
+  private barsBefore = 0;
+  private readonly pending: HeardTick[] = [];
+  private cancelTimer: (() => void) | undefined;
+  private timerFor = Number.NaN;
+  private releaseReports: (() => void) | undefined;
+  /** The last tick heard this run (0: none yet). */
+  lastHeardIndex = 0;
+
+  constructor(
+    private readonly player: ClickProgramPlayer,
+    private readonly clock: AudioClock,
+    private readonly timer: WakeTimer,
+    private readonly hooks: ProgramRunHooks,
+  ) {}
+
+  /** Whether a run is on the audio thread now. */
+  get running(): boolean {
+    return this.active;
+  }
+
+  /** Whether a Play can run on the audio thread. */
+  get available(): boolean {
+    return this.player.available;
+  }
+
+  /** Ticks reported and not yet heard. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /** Starts a run: tick 1 one period after the frame the program takes over at. */
+  start(barsBefore: number): void {
+    this.releaseReports ??= this.player.onReport((report) => this.take(report));
+    this.active = true;
+    this.firstId = this.nextId;
+    this.barsBefore = barsBefore;
+    this.lastHeardIndex = 0;
+    this.send(AnchorRule.AtSwitch);
+  }
+
+  /**
+   * A change while running: a new program from the render position on, going on from the last
+   * tick rendered. restartGrid (a tempo change): its next tick one new period after the render
+   * position; keepTheBeat: one new period after that tick; sameGrid (an accent or a sound): on
+   * the grid as it was.
+   */
+  change(how: 'restartGrid' | 'keepTheBeat' | 'sameGrid'): void {
+    if (!this.active) return;
+    this.send(CHANGE_RULES[how]);
+  }
+
+  stop(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.player.stop();
+    this.firstId = this.nextId;
+    this.pending.length = 0;
+    this.disarm();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.releaseReports?.();
+    this.releaseReports = undefined;
+  }
+
+  private send(anchorRule: AnchorRule): void {
+    const rate = this.player.sampleRate;
+    const program = this.hooks.program({
+      programId: this.nextId++,
+      sampleRate: rate,
+      fromFrame: Math.max(0, Math.round(this.clock.currentTime * rate)),
+      anchorRule,
+      anchorIndex: 1,
+      barsBefore: this.barsBefore,
+    });
+    this.player.play(program);
+  }
+
+  private take(report: TrackReport): void {
+    if (report.type === 'alive') return;
+    if (report.type === 'heard') {
+      if (!this.active) return;
+      const records = report.reports;
+      const rate = this.player.sampleRate;
+      for (let at = 0; at + REPORT_FIELDS <= records.length; at += REPORT_FIELDS) {
+        if ((records[at] as number) < this.firstId) continue;
+        const step = records[at + 6] as number;
+        this.pending.push({
+          index: records[at + 1] as number,
+          atTime: (records[at + 2] as number) / rate,
+          cell: records[at + 3] as number,
+          bar: records[at + 4] as number,
+          muted: ((records[at + 7] as number) & REPORT_MUTED) !== 0,
+          stepTempo: step > 0 ? step : undefined,
+        });
+      }
+      // Never at once: after a stall the page takes the reports that waited one message at a
+      // time, and the timer, coming after them all, announces the newest tick only.
+      this.arm();
+      return;
+    }
+    if (report.type === 'refused' && report.programId < this.firstId) return;
+    if (!this.active) return;
+    const reason = report.type === 'refused' ? `program refused: ${report.reason}` : report.reason;
+    this.stop();
+    this.hooks.failed(reason);
+  }
+
+  /** Takes up what has been heard: the newest tick only, with the newest step passed. */
+  private announce(): void {
+    // Within half a frame of the clock: a tick's frame is heard when the clock reaches it.
+    const heardUpTo = this.clock.outputTime + 0.5 / this.player.sampleRate;
+    let count = 0;
+    while (count < this.pending.length && (this.pending[count] as HeardTick).atTime <= heardUpTo) {
+      count += 1;
+    }
+    if (count > 0) {
+      const heard = this.pending.splice(0, count);
+      let step: HeardTick | undefined;
+      for (const tick of heard) if (tick.stepTempo !== undefined) step = tick;
+      const newest = heard[heard.length - 1] as HeardTick;
+      this.lastHeardIndex = Math.max(this.lastHeardIndex, newest.index);
+      this.hooks.heard(newest, step);
+    }
+    this.arm();
+  }
+
+  private arm(): void {
+    const next = this.pending[0];
+    if (!next) {
+      this.disarm();
+      return;
+    }
+    if (this.cancelTimer && this.timerFor === next.atTime) return;
+    this.disarm();
+    this.timerFor = next.atTime;
+    const delayMs = Math.max(1, (next.atTime - this.clock.outputTime) * 1000);
+    this.cancelTimer = this.timer.once(delayMs, () => {
+      this.cancelTimer = undefined;
+      this.timerFor = Number.NaN;
+      this.announce();
+    });
+  }
+
+  private disarm(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    this.timerFor = Number.NaN;
+  }
+}
