@@ -20,6 +20,7 @@ import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { createNativeClicks, type NativeClicks } from './platform/audio/nativeClicks';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
@@ -97,6 +98,8 @@ export function createEngine(parts: {
   tempoSink: TempoSink;
   /** The practice tools' settings (every tool off without them). */
   practice?: PracticeSource;
+  /** The phone apps' own click player: its stream's clock is the engine's clock. */
+  nativeClicks?: NativeClicks;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -104,7 +107,7 @@ export function createEngine(parts: {
     metronome: parts.metronome,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: new WebAudioClock(parts.audio.getAudioContext),
+    clock: parts.nativeClicks?.clock ?? new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
@@ -133,7 +136,9 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   const store = new CapacitorPreferenceStore();
   const settings = new SettingStore(store);
 
-  // Note messages go out on the note channel; on the web the click synthesizer takes them.
+  // Note messages go out on the note channel. On the phones the app's own player takes it
+  // first and sounds the clicks on the device's audio stream; the web synthesizer steps aside.
+  const nativeClicks = createNativeClicks(currentPlatform(), channels);
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
@@ -177,7 +182,10 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings });
+  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, nativeClicks });
+  // The system took the native player's sound away (a call, another player, headphones
+  // pulled): the metronome stops, as the notification's Stop stops it.
+  nativeClicks?.onInterrupted(() => bus.publish(new StopInEvent()));
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
