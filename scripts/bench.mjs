@@ -30,6 +30,7 @@ for (const bench of [
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
   'bench/stalls.mjs',
+  'bench/clickCore.mjs',
   'bench/lighthouse.mjs',
 ]) {
   if (!existsSync(bench)) continue;
