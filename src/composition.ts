@@ -160,7 +160,10 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   };
 
   runDetached(lockPortrait(), 'locking portrait');
-  audio.unlockAudioOnFirstGesture();
+  // With the app's own player the web view's audio is never started: it would take the
+  // system's audio session from other apps' music, and its suspension with the screen off
+  // would read as an interruption.
+  if (!nativeClicks) audio.unlockAudioOnFirstGesture();
 
   // The chosen tempo, meter and pattern are followed from the first record on.
   const choices = new CurrentChoices(bus);
@@ -189,6 +192,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
+    if (nativeClicks) return;
     if (!engine.timerRunning) return;
     console.info('the system interrupted the audio: stopping');
     bus.publish(new StopInEvent());
@@ -219,7 +223,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     linkCount,
     haptics: new CapacitorHaptics(),
     wakeLock: createScreenWakeLock(),
-    audio: { resume: audio.resumeAudio },
+    audio: { resume: nativeClicks ? () => Promise.resolve() : audio.resumeAudio },
     telemetry,
     platform,
     clock: systemClock,

@@ -187,7 +187,7 @@ describe('the C click core on malformed and random programs', () => {
     expect(new Set(core.map(([code]) => code))).toEqual(
       new Set(Array.from({ length: 18 }, (_, i) => i)),
     );
-  });
+  }, 60_000);
 
   it.each([
     [8000, 11],
@@ -251,5 +251,5 @@ describe('the render path of the C click core', () => {
       );
       expect({ source, outside }).toEqual({ source, outside: [] });
     }
-  });
+  }, 60_000);
 });

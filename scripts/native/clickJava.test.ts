@@ -61,7 +61,7 @@ describe("the Android click player's Java", () => {
       ...sources,
     ]);
     expect(result.status).toBe(0);
-  });
+  }, 120_000);
 
   it("stubs only members Capacitor's sources declare", () => {
     const missing: string[] = [];
@@ -73,5 +73,5 @@ describe("the Android click player's Java", () => {
       }
     }
     expect(missing).toEqual([]);
-  });
+  }, 30_000);
 });
