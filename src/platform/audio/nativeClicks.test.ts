@@ -12,6 +12,7 @@ import type { AudioClock, WakeTimer } from '../../core/tickScheduler';
 import {
   NativeAudioClock,
   NativeProgramPlayer,
+  createNativeClicks,
   registerNativeNotePlayer,
   toneBankOf,
   wordsOf,
@@ -183,6 +184,13 @@ function runThrough(
 }
 
 describe('the native click player', () => {
+  it('is made only in the phone apps, where the plugin is present', () => {
+    const channels = new MethodChannels();
+    expect(createNativeClicks('web', channels, () => true)).toBeUndefined();
+    expect(createNativeClicks('android', channels, () => false)).toBeUndefined();
+    expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
+  });
+
   it('takes the note channel before the web synthesizer, which steps aside', async () => {
     const fake = new FakeNativeClicks();
     const channels = new MethodChannels();
