@@ -1,8 +1,10 @@
 // Runs the unit suite (Vitest) in a shuffled order and the browser suite (Playwright),
-// then prints one line: "N passed, N failed", totalling both. The shuffle's seed is
-// printed first; TEST_SEED=N replays the order of a failing run.
+// then prints one line: "N passed, N failed", totalling both; tests and files that did not
+// run count as failed (scripts/testCounts.mjs). The shuffle's seed is printed first;
+// TEST_SEED=N replays the order of a failing run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { browserCounts, settle, unitCounts } from './testCounts.mjs';
 
 mkdirSync('.reports', { recursive: true });
 for (const file of ['.reports/unit.json', '.reports/e2e.json']) rmSync(file, { force: true });
@@ -38,21 +40,22 @@ function read(file) {
   }
 }
 
-let passed = 0;
-let failed = 0;
-const unit = read('.reports/unit.json');
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed +=
-    (unit.numFailedTests ?? 0) +
-    (unit.numFailedTestSuites && !unit.numFailedTests ? unit.numFailedTestSuites : 0);
-} else if (unitStatus !== 0) failed += 1;
-const e2e = read('.reports/e2e.json');
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
-  if ((e2e.errors ?? []).length && !e2e.stats.unexpected) failed += e2e.errors.length;
-} else if (e2eStatus !== 0) failed += 1;
+const unitReport = read('.reports/unit.json');
+const unit = settle(unitReport && unitCounts(unitReport), unitStatus);
+const e2eReport = read('.reports/e2e.json');
+const e2e = settle(e2eReport?.stats && browserCounts(e2eReport), e2eStatus);
+for (const [name, counts] of [
+  ['unit', unit],
+  ['browser', e2e],
+]) {
+  if (counts.notRun || counts.filesNotRun) {
+    console.log(
+      `${name}: ${counts.notRun} tests and ${counts.filesNotRun ?? 0} files did not run (counted as failed)`,
+    );
+  }
+}
+const passed = unit.passed + e2e.passed;
+const failed = unit.failed + e2e.failed;
 
 // The seed again, beside the summary, as the first line has scrolled away by now.
 console.log(`Unit test order: seed ${seed}`);

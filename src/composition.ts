@@ -142,9 +142,9 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
-  const bluetooth = createBluetoothLe();
+  const bluetooth = createBluetoothLe(eventLoopTimer);
   const permissions = createBluetoothPermissions(bluetooth);
-  deviceLink.useClient(bluetooth, eventLoopTimer);
+  deviceLink.useClient(bluetooth);
   // The strip's count follows every pass; passes run only where the Bluetooth permission is
   // held already, so nothing asks for it before the user opens the Bluetooth page.
   const linkCount = new LinkCount(

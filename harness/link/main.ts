@@ -4,10 +4,10 @@ import { createRunParts } from '../../src/composition';
 import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
 import { runDetached } from '../../src/core/detached';
 
-const client = createBluetoothLe();
+const client = createBluetoothLe(eventLoopTimer);
 // The device link as the app makes it, with the app's Bluetooth client.
 const link = createRunParts().deviceLink;
-link.useClient(client, eventLoopTimer);
+link.useClient(client);
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -55,7 +55,7 @@ const harness = {
   sendTempo: (isPlaying: boolean, tempo: number) => {
     runDetached(link.sendTempo(isPlaying, tempo), 'sending the tempo');
   },
-  /** Sends and waits until every device has written, failed, timed out or superseded it. */
+  /** Sends and waits until every device has written, failed, skipped or superseded it. */
   sendAndWait: (isPlaying: boolean, tempo: number) => link.sendData(tempoPacket(isPlaying, tempo)),
   keptDevices: () => link.writeCharacteristics.map((c) => c.deviceId),
   /** The kept tempo characteristics in the order they are written. */

@@ -69,8 +69,8 @@ channels.setMethodCallHandler(MIDI_CHANNEL_NAME, (method, args, atTimeSeconds) =
 
 // ---- the watches ----
 
-const client = createBluetoothLe();
-deviceLink.useClient(client, eventLoopTimer);
+const client = createBluetoothLe(eventLoopTimer);
+deviceLink.useClient(client);
 const packets: { isPlaying: boolean; tempo: number }[] = [];
 let engine: SignalSection | undefined;
 

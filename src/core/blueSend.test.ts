@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlueSend, DEVICE_WRITE_TIMEOUT_MS, tempoPacket } from './blueSend';
-import { WRITE_GIVE_UP_MS } from './deviceWriteQueue';
+import { BlueSend, tempoPacket } from './blueSend';
 import { FormatError, hexToInt, intToHex } from './hex';
 import {
   FakeLinkClient,
@@ -9,14 +8,13 @@ import {
   hex,
   service,
 } from '../../tests/support/deviceLinkTestKit';
-import { ManualClock } from '../../tests/support/manualClock';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function link(client = new FakeLinkClient(), timer = new ManualClock()) {
+function link(client = new FakeLinkClient()) {
   const blue = BlueSend.init();
-  blue.useClient(client, timer);
-  return { blue, client, timer };
+  blue.useClient(client);
+  return { blue, client };
 }
 
 // Fresh console spies per test: what an earlier test left in flight must not count here.
@@ -276,8 +274,8 @@ describe('sending', () => {
     expect(client.maxInFlight.get('w2')).toBe(1);
   });
 
-  it('a mute device holds nobody up, and gets the newest packet once it answers', async () => {
-    const { blue, client, timer } = await twoWatches();
+  it('a mute device holds nobody up, and gets every run-state change once it answers', async () => {
+    const { blue, client } = await twoWatches();
     client.behaviour.set('w1', 'manual');
     const done: string[] = [];
     void blue.sendData(tempoPacket(true, 120)).then(() => done.push('start'));
@@ -286,87 +284,111 @@ describe('sending', () => {
     void blue.sendData(tempoPacket(false, 90)).then(() => done.push('tempo'));
     await settle();
     expect(client.packetsOf('w2')).toEqual(['A4 01 00 78', 'A4 00 00 78', 'A4 00 00 5A']);
-    // The superseded stop ends at once; the others wait for the mute device until the time-out.
+    // The stop waiting behind the start gave way to the newer stopped tempo.
     expect(done).toEqual(['stop']);
-    timer.advanceMs(3000);
-    await settle();
-    expect(done).toEqual(['stop', 'start', 'tempo']);
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
 
     client.pending.shift()?.resolve();
     await settle();
+    expect(done).toEqual(['stop', 'start']);
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 00 00 5A']);
-    client.pending.shift()?.reject(new Error('gone'));
+    // The client gives the write up (or the device refuses it): the next packet still goes out.
+    client.pending.shift()?.reject(new Error('given up'));
     await settle();
+    expect(done).toEqual(['stop', 'start', 'tempo']);
     void blue.sendTempo(true, 90);
     await settle();
     expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 5A']);
     expect(client.maxInFlight.get('w1')).toBe(1);
-    expect(client.packetsOf('w2')).toEqual([
-      'A4 01 00 78',
-      'A4 00 00 78',
-      'A4 00 00 5A',
-      'A4 01 00 5A',
-    ]);
   });
 
-  // One watch's write never settles; then the watch drops, comes back, or just stays silent.
-  it.each([
-    ['drops its link', ['disconnected'], 0, 'refuse', []],
-    [
-      'drops its link and connects again',
-      ['disconnected', 'connected'],
-      0,
-      'confirm',
-      ['A4 01 00 5A'],
-    ],
-    ['stays silent past the give-up time', [], WRITE_GIVE_UP_MS, 'confirm', ['A4 01 00 5A']],
-  ] as const)(
-    'when a watch with a write in flight %s, the other gets every packet and it gets the next',
-    async (_, states, waitMs, thenAnswers, hungWatchGets) => {
-      const { blue, client, timer } = await twoWatches();
-      client.behaviour.set('w1', 'manual');
-      const sent: string[] = [];
-      const send = async (isPlaying: boolean, tempo: number) => {
-        const packet = tempoPacket(isPlaying, tempo);
-        sent.push(hex(packet));
-        const done = blue.sendData(packet);
-        await settle();
-        // A send waits for the hung watch only until the time-out.
-        timer.advanceMs(DEVICE_WRITE_TIMEOUT_MS);
-        await done;
-      };
-      await send(true, 120);
-      await send(true, 121);
-      expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
-      // From now on the watch answers (or, gone, refuses) new writes; the hung one stays hung.
-      client.behaviour.set('w1', thenAnswers);
-      for (const state of states) client.setState('w1', state);
-      timer.advanceMs(waitMs);
+  /** Answers the slow watch's writes one by one, in order, until none is left. */
+  async function answerAll(client: FakeLinkClient) {
+    await settle();
+    while (client.pending.length > 0) {
+      client.pending.shift()?.resolve();
       await settle();
-      // The waiting packet went out as soon as the hung write was over.
-      expect(client.packetsOf('w1')).toEqual(thenAnswers === 'confirm' ? ['A4 01 00 79'] : []);
-      for (let tempo = 80; tempo < 86; tempo++) await send(false, tempo);
-      await send(true, 90);
-      expect(client.packetsOf('w2')).toEqual(sent);
-      expect(client.packetsOf('w1').slice(-1)).toEqual(hungWatchGets);
-      expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 01 00 78']);
+    }
+  }
+
+  // What the engine sends in one go for each change (its restart is a stop then a play), and
+  // what each watch shows in all: w2 answers at once, w1 still has the packet before the
+  // change in flight.
+  const START: Send = [true, 90];
+  const STOP: Send = [false, 90];
+  type Send = [boolean, number];
+  it.each([
+    {
+      change: 'a pattern or beat-count change while playing',
+      before: START,
+      sends: [START, STOP, START],
+      quick: ['A4 01 00 5A', 'A4 00 00 5A', 'A4 01 00 5A'],
+      slow: ['A4 01 00 5A', 'A4 00 00 5A', 'A4 01 00 5A'],
+    },
+    {
+      change: 'a stop, a tempo while stopped and a start',
+      before: START,
+      sends: [STOP, [false, 100], [true, 100]],
+      quick: ['A4 01 00 5A', 'A4 00 00 5A', 'A4 00 00 64', 'A4 01 00 64'],
+      slow: ['A4 01 00 5A', 'A4 00 00 64', 'A4 01 00 64'],
+    },
+    {
+      change: 'a start and a stop at once',
+      before: STOP,
+      sends: [START, STOP],
+      quick: ['A4 00 00 5A', 'A4 01 00 5A', 'A4 00 00 5A'],
+      slow: ['A4 00 00 5A', 'A4 01 00 5A', 'A4 00 00 5A'],
+    },
+    {
+      change: 'a start again while playing, then a stop twice',
+      before: START,
+      sends: [START, STOP, STOP],
+      quick: ['A4 01 00 5A', 'A4 00 00 5A'],
+      slow: ['A4 01 00 5A', 'A4 00 00 5A'],
+    },
+  ] as { change: string; before: Send; sends: Send[]; quick: string[]; slow: string[] }[])(
+    'each watch hears $change in order, with no packet twice in a row',
+    async ({ before, sends, quick, slow }) => {
+      const { blue, client } = await twoWatches();
+      client.behaviour.set('w1', 'manual');
+      void blue.sendTempo(...before);
+      await settle();
+      for (const send of sends) void blue.sendTempo(...send);
+      await answerAll(client);
+      expect({ quick: client.packetsOf('w2'), slow: client.packetsOf('w1') }).toEqual({
+        quick,
+        slow,
+      });
+      expect(client.maxInFlight.get('w1')).toBe(1);
     },
   );
 
-  it('a write that is only slow is never overlapped, however long past the time-out', async () => {
-    const { blue, client, timer } = await twoWatches();
-    client.behaviour.set('w1', 'manual');
-    void blue.sendTempo(true, 120);
-    await settle();
-    void blue.sendTempo(false, 120);
-    timer.advanceMs(WRITE_GIVE_UP_MS - 1);
-    await settle();
-    expect(client.maxInFlight.get('w1')).toBe(1);
-    client.pending.shift()?.resolve();
-    await settle();
-    expect(client.pending.map((w) => hex(w.bytes))).toEqual(['A4 00 00 78']);
-    expect(client.maxInFlight.get('w1')).toBe(1);
+  // The packet a watch confirmed last is not sent again, unless the watch may have lost it.
+  it.each([
+    [
+      'a write to it failed',
+      async (blue: BlueSend, client: FakeLinkClient) => {
+        client.behaviour.set('w1', 'refuse');
+        await blue.sendData(tempoPacket(true, 120));
+        client.behaviour.set('w1', 'confirm');
+      },
+    ],
+    [
+      'it dropped its link',
+      async (_: BlueSend, c: FakeLinkClient) => c.setState('w1', 'disconnected'),
+    ],
+    ['it connected again', async (_: BlueSend, c: FakeLinkClient) => c.setState('w1', 'connected')],
+  ] as const)('a watch is sent its last packet again once %s', async (_, lose) => {
+    const { blue, client } = await twoWatches();
+    await blue.sendData(tempoPacket(false, 120));
+    await blue.sendData(tempoPacket(false, 120));
+    expect(client.packetsOf('w1')).toEqual(['A4 00 00 78']);
+    await lose(blue, client);
+    await blue.sendData(tempoPacket(false, 120));
+    expect(client.packetsOf('w1')).toEqual(['A4 00 00 78', 'A4 00 00 78']);
+    // The other watch lost nothing: it never gets one packet twice in a row.
+    const other = client.packetsOf('w2');
+    expect(other.filter((packet, index) => packet === other[index - 1])).toEqual([]);
   });
 
   it('getInstance is the link registered for the run; init makes a fresh one', () => {

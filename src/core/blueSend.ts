@@ -9,14 +9,17 @@ import {
   type LinkDevice,
   type LinkService,
 } from './deviceLinkClient';
-import { DeviceWriteQueue, type TimeoutScheduler, type WriteOutcome } from './deviceWriteQueue';
+import { DeviceWriteQueue } from './deviceWriteQueue';
 import { intToHex, hexToInt } from './hex';
 import { runDetached } from './detached';
 
 /** Command byte of the tempo packet: tempo and run state. */
 export const TEMPO_COMMAND = 0xa4;
-/** How long one device may take to confirm a packet before the send stops waiting for it. */
-export const DEVICE_WRITE_TIMEOUT_MS = 3000;
+
+/** Whether `next` may take the place of a waiting packet: the same command and run state. */
+function sameRunState(waiting: Uint8Array, next: Uint8Array): boolean {
+  return waiting[0] === next[0] && waiting[1] === next[1];
+}
 
 export interface DiscoveryPassOptions {
   /** Called once the pass has stored its new `cdDevices`, before any device is examined. */
@@ -66,7 +69,6 @@ export class BlueSend implements TempoSink {
   static readonly hexToInt = hexToInt;
 
   private client: DeviceLinkClient | undefined;
-  private timer: TimeoutScheduler | undefined;
   private _cdDevices: readonly LinkDevice[] | undefined;
   private readonly kept: LinkCharacteristic[] = [];
   private readonly keptKeys = new Set<string>();
@@ -75,10 +77,9 @@ export class BlueSend implements TempoSink {
 
   private constructor() {}
 
-  /** Installs the Bluetooth LE client and the timer for write time-outs. */
-  useClient(client: DeviceLinkClient, timer?: TimeoutScheduler): void {
+  /** Installs the Bluetooth LE client, which settles every write (see `WRITE_GIVE_UP_MS`). */
+  useClient(client: DeviceLinkClient): void {
     this.client = client;
-    this.timer = timer;
   }
 
   /** The devices connected at the start of the latest pass; absent before the first. */
@@ -157,24 +158,19 @@ export class BlueSend implements TempoSink {
   }
 
   /**
-   * Writes the bytes to the kept characteristics as acknowledged writes. Every device
-   * has its own queue: a failure ends the packet for that device only, a device gets one
-   * write at a time and, while busy, keeps only the newest waiting packet. Completes when
-   * every device has written, failed, timed out or superseded the packet; never rejects.
+   * Writes the bytes to the kept characteristics as acknowledged writes. Every device has
+   * its own queue: a failure ends the packet for that device only, and a device gets one
+   * write at a time. While it is busy, a waiting packet is replaced only by one with the
+   * same run state, so every start and stop reaches it, in order, and a run of tempo
+   * changes only its newest; a packet the device confirmed last is not sent again.
+   * Completes when every device has written, failed, skipped or superseded the packet;
+   * never rejects.
    */
   async sendData(bytes: readonly number[]): Promise<void> {
     if (this.kept.length === 0) return;
     const packet = Uint8Array.from(bytes);
     const devices = new Set(this.kept.map((characteristic) => characteristic.deviceId));
-    const outcomes: Promise<WriteOutcome>[] = [];
-    for (const deviceId of devices) outcomes.push(this.queueOf(deviceId).push(packet));
-    for (const [index, outcome] of (await Promise.all(outcomes)).entries()) {
-      if (outcome === 'timedOut') {
-        console.warn(`Device ${[...devices][index]} did not confirm the packet in time`);
-      } else if (outcome === 'abandoned') {
-        console.warn(`Device ${[...devices][index]} never answered the packet; it was given up`);
-      }
-    }
+    await Promise.all([...devices].map((deviceId) => this.queueOf(deviceId).push(packet)));
   }
 
   /** Builds the tempo packet and starts its send; returns at once and never rejects. */
@@ -193,15 +189,14 @@ export class BlueSend implements TempoSink {
   private queueOf(deviceId: string): DeviceWriteQueue {
     let queue = this.queues.get(deviceId);
     if (!queue) {
-      const made = new DeviceWriteQueue(
-        (packet) => this.writeToDevice(deviceId, packet),
-        DEVICE_WRITE_TIMEOUT_MS,
-        this.timer,
-        (error) => console.warn(`Tempo packet to ${deviceId} failed:`, error),
-      );
-      // A drop or a new connection ends whatever write the device still had in flight.
+      const made = new DeviceWriteQueue({
+        write: (packet) => this.writeToDevice(deviceId, packet),
+        mayReplace: sameRunState,
+        onFailure: (error) => console.warn(`Tempo packet to ${deviceId} failed:`, error),
+      });
+      // After a drop or a new connection the watch may show anything: the next packet goes out.
       this.client?.deviceState?.(deviceId).subscribe((state) => {
-        if (state === 'disconnected' || state === 'connected') made.abandon();
+        if (state === 'disconnected' || state === 'connected') made.forgetDelivered();
       });
       this.queues.set(deviceId, made);
       queue = made;

@@ -57,7 +57,9 @@ export interface DeviceLinkClient {
   ): Promise<Uint8Array>;
   /**
    * An acknowledged write (withResponse) completes when the device has confirmed it and
-   * fails when the device refuses it or is gone.
+   * fails when the device refuses it or is gone, or when the client gives up on it: once it
+   * has gone unanswered for `WRITE_GIVE_UP_MS`, or when the device's link ends. It always
+   * settles, so a device's next write is never held up for longer.
    */
   writeCharacteristic(
     characteristic: CharacteristicAddress,
@@ -65,6 +67,13 @@ export interface DeviceLinkClient {
     withResponse: boolean,
   ): Promise<void>;
 }
+
+/**
+ * How long a write may stay unanswered before the client gives up on it. Bluetooth ends an
+ * ATT transaction that is not answered within 30 s, and the link is unusable after that, so
+ * the platform is no longer working on such a write.
+ */
+export const WRITE_GIVE_UP_MS = 30_000;
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
 

@@ -1,130 +1,124 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceWriteQueue, WRITE_GIVE_UP_MS, type WriteOutcome } from './deviceWriteQueue';
-import { ManualClock } from '../../tests/support/manualClock';
+import { DeviceWriteQueue, type WriteOutcome } from './deviceWriteQueue';
 import { elementAt } from './elementAt';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A queue whose writes wait for the test; packets are [kind, value], same kind may replace. */
+function slowQueue() {
+  const answers: { packet: string; answer: (error?: Error) => void }[] = [];
+  const started: string[] = [];
+  const failures: unknown[] = [];
+  const queue = new DeviceWriteQueue({
+    write: (packet) =>
+      new Promise<void>((resolve, reject) => {
+        const text = [...packet].join('');
+        started.push(text);
+        answers.push({ packet: text, answer: (error) => (error ? reject(error) : resolve()) });
+      }),
+    mayReplace: (waiting, next) => waiting[0] === next[0],
+    onFailure: (error) => failures.push(error),
+  });
+  const outcomes: [string, WriteOutcome][] = [];
+  const push = (text: string) =>
+    void queue
+      .push(Uint8Array.from([...text].map(Number)))
+      .then((outcome) => outcomes.push([text, outcome]));
+  /** Answers the writes in order until none is left; `fail` names the ones refused. */
+  const answerAll = async (fail: string[] = []) => {
+    await settle();
+    for (let next = answers.shift(); next; next = answers.shift()) {
+      next.answer(fail.includes(next.packet) ? new Error('refused') : undefined);
+      await settle();
+    }
+  };
+  return { queue, started, outcomes, failures, push, answerAll };
+}
 
 describe('device write queue', () => {
   it('reports each outcome and keeps going after a write that throws at once', async () => {
     const written: number[] = [];
     let calls = 0;
-    const queue = new DeviceWriteQueue(
-      (packet) => {
+    const failures: unknown[] = [];
+    const queue = new DeviceWriteQueue({
+      write: (packet) => {
         calls++;
         if (calls === 1) return Promise.reject(new Error('refused'));
         if (calls === 2) throw new Error('client not ready');
         written.push(elementAt([...packet], 0));
         return Promise.resolve();
       },
-      1000,
-      new ManualClock(),
-    );
+      mayReplace: () => true,
+      onFailure: (error) => failures.push(error),
+    });
     const outcomes: WriteOutcome[] = [];
-    for (const byte of [1, 2, 3]) {
-      outcomes.push(await queue.push(Uint8Array.of(byte)));
-    }
+    for (const byte of [1, 2, 3]) outcomes.push(await queue.push(Uint8Array.of(byte)));
     expect(outcomes).toEqual(['failed', 'failed', 'written']);
     expect(written).toEqual([3]);
+    expect(failures.map(String)).toEqual(['Error: refused', 'Error: client not ready']);
     await settle();
     expect(queue.isBusy).toBe(false);
   });
 
-  it('supersedes every waiting packet but the newest, and times out only the unanswered ones', async () => {
-    const timer = new ManualClock();
-    const answers: (() => void)[] = [];
-    const started: number[] = [];
-    const queue = new DeviceWriteQueue(
-      (packet) =>
-        new Promise<void>((resolve) => {
-          started.push(elementAt([...packet], 0));
-          answers.push(resolve);
-        }),
-      500,
-      timer,
-    );
-    const outcomes = new Map<number, WriteOutcome>();
-    for (const byte of [1, 2, 3, 4]) {
-      void queue.push(Uint8Array.of(byte)).then((outcome) => outcomes.set(byte, outcome));
-    }
-    await settle();
-    expect(started).toEqual([1]);
-    expect([...outcomes]).toEqual([
-      [2, 'superseded'],
-      [3, 'superseded'],
-    ]);
-    timer.advanceMs(500);
-    await settle();
-    expect(outcomes.get(1)).toBe('timedOut');
-    expect(outcomes.get(4)).toBe('timedOut');
-    answers.shift()?.();
-    await settle();
-    expect(started).toEqual([1, 4]);
-    answers.shift()?.();
-    await settle();
-    expect(queue.isBusy).toBe(false);
-  });
-
-  // A write the device never answers; then what ends it for the platform.
+  // "1x" is kind 1 with value x. While "00" is in flight, the rest arrive; then every write
+  // is answered in turn.
   it.each([
-    ['its device disconnects or connects again', (queue: DeviceWriteQueue) => queue.abandon()],
+    ['only the newest of one kind waits', ['11', '12', '13'], ['00', '13']],
+    ['a change of kind is never replaced', ['11', '02', '13'], ['00', '11', '02', '13']],
     [
-      'the give-up time passes',
-      (_: DeviceWriteQueue, timer: ManualClock) => timer.advanceMs(WRITE_GIVE_UP_MS),
+      'each run of one kind collapses to its newest',
+      ['11', '12', '03', '04', '15'],
+      ['00', '12', '04', '15'],
     ],
-  ] as const)(
-    'a hung write is abandoned when %s, and the next packet is written',
-    async (_, end) => {
-      const timer = new ManualClock();
-      const answers: (() => void)[] = [];
-      const started: number[] = [];
-      const queue = new DeviceWriteQueue(
-        (packet) =>
-          new Promise<void>((resolve) => {
-            started.push(elementAt([...packet], 0));
-            answers.push(resolve);
-          }),
-        500,
-        timer,
-      );
-      const outcomes = new Map<number, WriteOutcome>();
-      const push = (byte: number) =>
-        void queue.push(Uint8Array.of(byte)).then((outcome) => outcomes.set(byte, outcome));
-      push(1);
-      push(2);
-      // Long past the time-out, but short of the give-up time: still one write at a time.
-      timer.advanceMs(WRITE_GIVE_UP_MS - 1);
-      await settle();
-      expect(started).toEqual([1]);
-      expect(outcomes.get(1)).toBe('timedOut');
+    [
+      'what equals the packet just written is not written again',
+      ['00', '11', '11', '00'],
+      ['00', '11', '00'],
+    ],
+  ])('while busy, %s', async (_, pushed, written) => {
+    const { started, push, answerAll, outcomes } = slowQueue();
+    push('00');
+    for (const text of pushed) push(text);
+    await answerAll();
+    expect(started).toEqual(written);
+    // Every packet is told how it ended, each once.
+    expect(outcomes).toHaveLength(pushed.length + 1);
+  });
 
-      end(queue, timer);
-      await settle();
-      expect(started).toEqual([1, 2]);
-      // The late answer of the abandoned write neither ends the new one nor starts another.
-      answers.shift()?.();
-      push(3);
-      await settle();
-      expect(started).toEqual([1, 2]);
-      expect(queue.isBusy).toBe(true);
-      answers.shift()?.();
-      await settle();
-      expect(started).toEqual([1, 2, 3]);
-      answers.shift()?.();
-      await settle();
-      expect([...outcomes.values()].filter((o) => o === 'written')).toHaveLength(1);
-      expect(queue.isBusy).toBe(false);
-    },
-  );
-
-  it('abandons nothing when no write is in flight, and a write answered in time is written', async () => {
-    const timer = new ManualClock();
-    const queue = new DeviceWriteQueue(() => Promise.resolve(), 500, timer);
-    queue.abandon();
-    expect(await queue.push(Uint8Array.of(1))).toBe('written');
-    queue.abandon();
+  it('a packet equal to the one confirmed last is skipped until the device may have lost it', async () => {
+    const { queue, started, outcomes, failures, push, answerAll } = slowQueue();
+    push('05');
+    await answerAll();
+    push('05');
+    await answerAll();
+    expect(outcomes.at(-1)).toEqual(['05', 'unchanged']);
+    // The link ended or began: what the device shows is not known any more.
+    queue.forgetDelivered();
+    push('05');
+    await answerAll(['05']);
+    expect(outcomes.at(-1)).toEqual(['05', 'failed']);
+    expect(failures).toHaveLength(1);
+    // A failed write may or may not have reached the device: the same packet goes again.
+    push('05');
+    await answerAll();
+    expect(started).toEqual(['05', '05', '05']);
+    expect(outcomes.at(-1)).toEqual(['05', 'written']);
     expect(queue.isBusy).toBe(false);
-    // No give-up timer outlives a settled write.
-    expect(timer.pendingShotCount).toBe(0);
+  });
+
+  it('tells a replaced packet at once, the rest when their write ends', async () => {
+    const { started, outcomes, push, answerAll } = slowQueue();
+    push('00');
+    push('11');
+    push('12');
+    await settle();
+    expect(started).toEqual(['00']);
+    expect(outcomes).toEqual([['11', 'superseded']]);
+    await answerAll();
+    expect(outcomes).toEqual([
+      ['11', 'superseded'],
+      ['00', 'written'],
+      ['12', 'written'],
+    ]);
   });
 });

@@ -1,18 +1,9 @@
-/** One-shot timers, handed in by the platform (tests use a manual clock). */
+// The tempo packets of one device: which of them go out, and in which order.
 import { runDetached } from './detached';
-export interface TimeoutScheduler {
-  after(delayMs: number, action: () => void): { cancel(): void };
-}
+export { WRITE_GIVE_UP_MS } from './deviceLinkClient';
 
-/**
- * How long a write may stay unanswered before it is abandoned. Bluetooth ends an ATT
- * transaction that is not answered within 30 s, and the link is unusable after that, so
- * the platform is no longer working on such a write.
- */
-export const WRITE_GIVE_UP_MS = 30_000;
-
-/** How one packet ended for one device, as far as its sender waits. */
-export type WriteOutcome = 'written' | 'failed' | 'timedOut' | 'superseded' | 'abandoned';
+/** How one packet ended for one device. */
+export type WriteOutcome = 'written' | 'failed' | 'superseded' | 'unchanged';
 
 interface Entry {
   readonly packet: Uint8Array;
@@ -20,36 +11,37 @@ interface Entry {
   readonly end: (outcome: WriteOutcome) => void;
 }
 
-/** The write in flight: its entry, and the give-up timer that may abandon it. */
-interface InFlight {
-  readonly entry: Entry;
-  readonly giveUp: { cancel(): void } | undefined;
+export interface DeviceWriteQueueOptions {
+  /** Writes the packet to the device; settles once the device has answered or the client gave up. */
+  readonly write: (packet: Uint8Array) => Promise<void>;
+  /** Whether `next` may take the place of `waiting` (same run state: only the tempo differs). */
+  readonly mayReplace: (waiting: Uint8Array, next: Uint8Array) => boolean;
+  /** Where a failed write is told. */
+  readonly onFailure: (error: unknown) => void;
+}
+
+function samePacket(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /**
- * The writes of one device. One write is in flight at a time; while it is, only the
- * newest packet waits (an older waiting one is superseded and never written). A packet
- * that is not written within `timeoutMs` of being queued reports a time-out, so its
- * sender is not held up; the packet itself still goes out when the device is free (unless
- * a newer one supersedes it), and the next write still waits until the device has
- * answered or the client has given up on it: writes to one device never overlap while
- * the platform may still be working on one.
+ * The packets of one device, written one at a time in the order given. While a write is in
+ * flight, the packets behind it wait; a waiting packet is replaced only by one that
+ * `mayReplace` it (a tempo change collapses into the newest tempo), so every change of run
+ * state is written, in order. A packet equal to the one the device last confirmed is not
+ * written again, unless a write failed or the device's link ended or began since
+ * (`forgetDelivered`).
  *
- * A write is abandoned, and the waiting packet starts, when the platform can no longer be
- * working on it: when its device disconnects or connects again (`abandon`), or once it has
- * gone unanswered for `giveUpMs`. Its late answer, if any, changes nothing.
+ * The queue keeps no clock: the client settles every write, by the device's answer, a
+ * failure, or giving up on it after `WRITE_GIVE_UP_MS` or when the link ends.
  */
 export class DeviceWriteQueue {
-  private inFlight: InFlight | undefined;
-  private waiting: Entry | undefined;
+  private inFlight: Entry | undefined;
+  private readonly waiting: Entry[] = [];
+  /** The packet the device last confirmed, while nothing since makes it unknown. */
+  private delivered: Uint8Array | undefined;
 
-  constructor(
-    private readonly write: (packet: Uint8Array) => Promise<void>,
-    private readonly timeoutMs: number,
-    private readonly timer: TimeoutScheduler | undefined,
-    private readonly onFailure: (error: unknown) => void = () => {},
-    private readonly giveUpMs = WRITE_GIVE_UP_MS,
-  ) {}
+  constructor(private readonly options: DeviceWriteQueueOptions) {}
 
   /** True while a write is in flight. */
   get isBusy(): boolean {
@@ -60,51 +52,60 @@ export class DeviceWriteQueue {
   push(packet: Uint8Array): Promise<WriteOutcome> {
     return new Promise<WriteOutcome>((resolve) => {
       let ended = false;
-      const timeout = this.timer?.after(this.timeoutMs, () => end('timedOut'));
-      const end = (outcome: WriteOutcome) => {
-        if (ended) return;
-        ended = true;
-        timeout?.cancel();
-        resolve(outcome);
+      const entry: Entry = {
+        packet,
+        end: (outcome) => {
+          if (ended) return;
+          ended = true;
+          resolve(outcome);
+        },
       };
-      const entry: Entry = { packet, end };
-      if (!this.inFlight) {
-        this.start(entry);
-        return;
+      const last = this.waiting.at(-1);
+      if (last && this.options.mayReplace(last.packet, packet)) {
+        this.waiting.pop();
+        last.end('superseded');
       }
-      this.waiting?.end('superseded');
-      this.waiting = entry;
+      this.waiting.push(entry);
+      this.next();
     });
   }
 
-  /**
-   * The device disconnected or connected again: the write in flight, if any, is over for
-   * the platform, so it is abandoned and the waiting packet, if any, starts.
-   */
-  abandon(): void {
-    const current = this.inFlight;
-    if (current) this.finish(current, 'abandoned');
+  /** The device's link ended or began again: what it shows now is not known. */
+  forgetDelivered(): void {
+    this.delivered = undefined;
+  }
+
+  /** Starts the first waiting packet that the device does not hold already. */
+  private next(): void {
+    while (!this.inFlight) {
+      const entry = this.waiting.shift();
+      if (!entry) return;
+      if (this.delivered && samePacket(this.delivered, entry.packet)) {
+        entry.end('unchanged');
+        continue;
+      }
+      this.start(entry);
+    }
   }
 
   private start(entry: Entry): void {
-    const giveUp = this.timer?.after(this.giveUpMs, () => {
-      if (this.inFlight === current) this.finish(current, 'abandoned');
-    });
-    const current: InFlight = { entry, giveUp };
-    this.inFlight = current;
+    this.inFlight = entry;
     let writing: Promise<void>;
     try {
-      writing = this.write(entry.packet);
+      writing = this.options.write(entry.packet);
     } catch (error) {
       writing = Promise.reject(error);
     }
     const run = writing.then(
-      () => this.finish(current, 'written'),
+      () => {
+        this.delivered = entry.packet;
+        this.finish(entry, 'written');
+      },
       (error: unknown) => {
-        if (this.inFlight !== current) return;
-        this.finish(current, 'failed');
+        this.delivered = undefined;
+        this.finish(entry, 'failed');
         try {
-          this.onFailure(error);
+          this.options.onFailure(error);
         } catch {
           // a failing report must not stall the queue
         }
@@ -113,14 +114,9 @@ export class DeviceWriteQueue {
     runDetached(run, 'the device write queue');
   }
 
-  /** Ends the write in flight (once) and starts the waiting packet. */
-  private finish(current: InFlight, outcome: WriteOutcome): void {
-    if (this.inFlight !== current) return;
+  private finish(entry: Entry, outcome: WriteOutcome): void {
     this.inFlight = undefined;
-    current.giveUp?.cancel();
-    current.entry.end(outcome);
-    const next = this.waiting;
-    this.waiting = undefined;
-    if (next) this.start(next);
+    entry.end(outcome);
+    this.next();
   }
 }

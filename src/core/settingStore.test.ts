@@ -172,6 +172,26 @@ describe('a change the store does not keep', () => {
     ]);
   });
 
+  // The read-back is what tells a harmless failure from a lost change: when it fails too,
+  // nothing is known to be stored, whatever the stored text would have meant.
+  it.each([
+    ['exact text', undefined],
+    ['a meaning that takes any stored text', () => true],
+  ])('a refused write whose read-back fails too is told as not kept (%s)', async (_, sameAs) => {
+    quiet();
+    const store = new FullStore();
+    store.values.set('ModelType1', '2');
+    store.get = () => Promise.reject(new Error('storage unreadable'));
+    const settings = new SettingStore(store);
+    const write = { ...accentWrite(1, M.Two), ...(sameAs ? { sameAs } : {}) };
+    expect(await settings.save(write)).toBe(false);
+    expect(settings.problems.unsaved).toEqual([
+      { what: { kind: 'accent', cellIndex: 1 }, reason: 'full' },
+    ]);
+    expect(settings.pendingKeys).toEqual(['ModelType1']);
+    await expect(settings.storeFor({ kind: 'setups' }).set('setups', '[]')).rejects.toThrow();
+  });
+
   it('only the latest write of a key decides: a late failure of an older text is not told', async () => {
     const settlers: Array<{ key: string; text: string; done: (error?: Error) => void }> = [];
     const store = new MemoryPreferenceStore();

@@ -24,8 +24,6 @@ import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './ti
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
 
-const silentSink: TempoSink = { sendTempo: () => Promise.resolve() };
-
 /**
  * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
  * the beat count. One per run.
@@ -79,7 +77,7 @@ export class SignalSection {
     this.app = options.app;
     this.metronome = options.metronome;
     this.player = options.player;
-    this.tempoSink = options.tempoSink ?? silentSink;
+    this.tempoSink = options.tempoSink;
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
     this.clock = options.clock;
     this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, {

@@ -14,8 +14,8 @@ export interface SignalSectionOptions {
   /** The tempo owner: the engine's `rate` is its tempo. */
   metronome: Metronome;
   player: QLMMIDIPlayer;
-  /** Where the run state and tempo are announced; none for an engine no device hears. */
-  tempoSink?: TempoSink;
+  /** Where the run state and tempo are announced (the device link and background playback). */
+  tempoSink: TempoSink;
   /** The audio clock the ticks are timed on. */
   clock: AudioClock;
   /** What wakes the scheduler up to compute the ticks ahead. */

@@ -77,6 +77,13 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
   return text(template).replace('{what}', name);
 }
 
+/** What the screens show: the settings not kept now, and how many failures were told so far. */
+export interface StoreProblemState {
+  readonly unsaved: readonly StoreProblem[];
+  /** Counts every report: a notice dismissed at one count opens again at a higher one. */
+  readonly reports: number;
+}
+
 /**
  * The settings whose last change the store did not keep, one entry per setting, the latest reported last.
  * The setting store reports and clears entries by preference key; screens subscribe.
@@ -84,11 +91,16 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
 export class StoreProblems {
   private readonly byKey = new Map<string, StoreProblem>();
   private readonly listeners = new Set<StoreProblemListener>();
-  private shown: readonly StoreProblem[] = [];
+  private current: StoreProblemState = Object.freeze({ unsaved: Object.freeze([]), reports: 0 });
 
   /** The settings not kept now, one entry per setting. */
   get unsaved(): readonly StoreProblem[] {
-    return this.shown;
+    return this.current.unsaved;
+  }
+
+  /** The state now; the same object until the next report or clearing. */
+  get state(): StoreProblemState {
+    return this.current;
   }
 
   /** Calls listener after every report and every clearing; returns what stops it. */
@@ -119,7 +131,8 @@ export class StoreProblems {
       seen.delete(id);
       seen.set(id, problem);
     }
-    this.shown = Object.freeze([...seen.values()]);
-    for (const listener of [...this.listeners]) listener(this.shown, change);
+    const reports = this.current.reports + (change === 'reported' ? 1 : 0);
+    this.current = Object.freeze({ unsaved: Object.freeze([...seen.values()]), reports });
+    for (const listener of [...this.listeners]) listener(this.current.unsaved, change);
   }
 }

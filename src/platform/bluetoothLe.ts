@@ -7,7 +7,7 @@ import {
   type BlePlatform,
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
-import { eventLoopTimer } from './eventLoopTimer';
+import type { TimeoutScheduler } from './eventLoopTimer';
 
 export type * from '../ports/bluetoothLe';
 export {
@@ -17,7 +17,7 @@ export {
   type CapacitorBluetoothLeOptions,
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
-export { eventLoopTimer } from './eventLoopTimer';
+export { eventLoopTimer, type TimeoutScheduler } from './eventLoopTimer';
 
 /**
  * The browser's Web Bluetooth, or undefined where there is none or where it may not
@@ -37,12 +37,15 @@ export function readWebBluetooth(
   }
 }
 
-/** A client on this platform's plugin and, on the web, the browser's Web Bluetooth. */
-export function createBluetoothLe(): CapacitorBluetoothLe {
+/**
+ * A client on this platform's plugin and, on the web, the browser's Web Bluetooth; `timer`
+ * times its give-ups (the event loop's, `eventLoopTimer`, in the app).
+ */
+export function createBluetoothLe(timer: TimeoutScheduler): CapacitorBluetoothLe {
   return new CapacitorBluetoothLe({
     ble: BleClient,
     platform: Capacitor.getPlatform() as BlePlatform,
     webBluetooth: readWebBluetooth(),
-    timer: eventLoopTimer,
+    timer,
   });
 }

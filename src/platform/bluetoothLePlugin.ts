@@ -1,7 +1,7 @@
 // What the Bluetooth LE client uses of the community Capacitor plugin (BleClient) and of
 // the browser's Web Bluetooth, and what it is made with.
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
-import type { TimeoutScheduler } from '../core/deviceWriteQueue';
+import type { TimeoutScheduler } from './eventLoopTimer';
 
 /** The part of the browser's Web Bluetooth the client looks at directly. */
 export interface WebBluetoothApi {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import {
   CapacitorBluetoothLe,
@@ -6,7 +6,8 @@ import {
   type CapacitorBluetoothLeOptions,
   type WebBluetoothApi,
 } from './capacitorBluetoothLe';
-import { DeviceLanes } from './deviceLanes';
+import { DeviceOperationGivenUp } from './deviceLanes';
+import { BlueSend } from '../core/blueSend';
 import { elementAt } from '../core/elementAt';
 import { WRITE_GIVE_UP_MS } from '../core/deviceWriteQueue';
 import { ManualClock } from '../../tests/support/manualClock';
@@ -283,34 +284,54 @@ describe('scanning on native platforms', () => {
   });
 });
 
-describe('device lanes', () => {
-  it('runs one operation at a time per device, devices side by side, past failures', async () => {
-    const lanes = new DeviceLanes();
-    const first = deferred();
-    const log: string[] = [];
-    const a1 = lanes.run('a', async () => {
-      log.push('a1 start');
-      await first.promise;
-    });
-    const a2 = lanes.run('a', async () => void log.push('a2'));
-    const b1 = lanes.run('b', async () => void log.push('b1'));
-    await settle();
-    expect(log).toEqual(['a1 start', 'b1']);
-    first.reject(new Error('gone'));
-    await expect(a1).rejects.toThrow('gone');
-    await a2;
-    await b1;
-    expect(log).toEqual(['a1 start', 'b1', 'a2']);
-  });
-
-  // A write the device never answers, then what tells the client that it is over.
+describe('the client gives up on a write', () => {
+  // A write the device never answers, then what ends it for the client.
   it.each([
-    ['the device drops its link', (drop: () => void) => drop()],
+    ['the device drops its link', (_: ManualClock, drop: () => void) => drop(), 'linkEnded'],
     [
-      'the give-up time passes',
-      (_: () => void, clock: ManualClock) => clock.advanceMs(WRITE_GIVE_UP_MS),
+      'the give-up time has passed since it started',
+      (clock: ManualClock) => clock.advanceMs(1),
+      'timedOut',
     ],
-  ] as const)('a hung write holds its device up only until %s', async (_, end) => {
+  ] as const)(
+    'a hung write fails and holds its device up only until %s',
+    async (_, end, reason) => {
+      const clock = new ManualClock();
+      const fake = fakeBle();
+      const client = new CapacitorBluetoothLe({
+        ble: fake.ble as unknown as CapacitorBluetoothLeOptions['ble'],
+        platform: 'android',
+        timer: clock,
+      });
+      await client.connect('a');
+      const characteristic = { deviceId: 'a', serviceUuid: SERVICE, uuid: CHAR };
+      const hung = deferred();
+      fake.ble.write.mockImplementationOnce(() => hung.promise);
+      let hungFailure: unknown;
+      const first = client
+        .writeCharacteristic(characteristic, Uint8Array.of(1), true)
+        .catch((error: unknown) => (hungFailure = error));
+      const next = client.writeCharacteristic(characteristic, Uint8Array.of(2), true);
+      // The write has started on the device; the give-up time counts from here.
+      await settle();
+      expect(fake.ble.write).toHaveBeenCalledTimes(1);
+      clock.advanceMs(WRITE_GIVE_UP_MS - 1);
+      await settle();
+      expect([fake.ble.write.mock.calls.length, hungFailure]).toEqual([1, undefined]);
+      end(clock, () => fake.disconnectHandlers.get('a')?.('a'));
+      await first;
+      expect(hungFailure).toBeInstanceOf(DeviceOperationGivenUp);
+      expect(hungFailure).toMatchObject({ deviceId: 'a', reason });
+      await next;
+      expect(fake.ble.write).toHaveBeenCalledTimes(2);
+      // Once everything has settled, no give-up timer is left behind.
+      hung.resolve();
+      await settle();
+      expect(clock.pendingShotCount).toBe(0);
+    },
+  );
+
+  it("the device link's next packet goes out once the client gives a hung write up", async () => {
     const clock = new ManualClock();
     const fake = fakeBle();
     const client = new CapacitorBluetoothLe({
@@ -318,21 +339,45 @@ describe('device lanes', () => {
       platform: 'android',
       timer: clock,
     });
-    await client.connect('a');
-    const characteristic = { deviceId: 'a', serviceUuid: SERVICE, uuid: CHAR };
-    const hung = deferred();
-    fake.ble.write.mockImplementationOnce(() => hung.promise);
-    void client.writeCharacteristic(characteristic, Uint8Array.of(1), true);
-    const next = client.writeCharacteristic(characteristic, Uint8Array.of(2), true);
-    clock.advanceMs(WRITE_GIVE_UP_MS - 1);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    fake.ble.getConnectedDevices.mockResolvedValue([{ deviceId: 'w', name: 'TempoVista W' }]);
+    fake.ble.getServices.mockResolvedValue([
+      {
+        uuid: SERVICE,
+        characteristics: [
+          {
+            uuid: CHAR,
+            properties: { write: true } as BleService['characteristics'][number]['properties'],
+            descriptors: [],
+          },
+        ],
+      },
+    ]);
+    const link = BlueSend.init();
+    link.useClient(client);
+    await link.blueDevices();
     await settle();
-    expect(fake.ble.write).toHaveBeenCalledTimes(1);
-    end(() => fake.disconnectHandlers.get('a')?.('a'), clock);
-    await next;
-    expect(fake.ble.write).toHaveBeenCalledTimes(2);
-    // Once everything has settled, no give-up timer is left behind.
-    hung.resolve();
+    const sent = () =>
+      fake.ble.write.mock.calls.map((call) => [
+        ...new Uint8Array(((call as unknown[])[3] as DataView).buffer),
+      ]);
+    fake.ble.write.mockImplementationOnce(() => new Promise<void>(() => {}));
+    void link.sendTempo(true, 120);
+    void link.sendTempo(false, 120);
     await settle();
-    expect(clock.pendingShotCount).toBe(0);
+    expect(sent()).toEqual([[0xa4, 1, 0, 120]]);
+    clock.advanceMs(WRITE_GIVE_UP_MS);
+    await settle();
+    expect(sent()).toEqual([
+      [0xa4, 1, 0, 120],
+      [0xa4, 0, 0, 120],
+    ]);
+    expect(warn.mock.calls.some(([message]) => String(message).includes('Tempo packet to w'))).toBe(
+      true,
+    );
   });
 });

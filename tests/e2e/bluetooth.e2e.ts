@@ -33,7 +33,9 @@ const LANGUAGES = {
     connected: 'Connected',
     discover: 'Discover services',
     write: 'Write',
+    confirm: 'Confirm',
     play: 'Play',
+    stop: 'Stop',
     service: 'Service 0xFFB0',
     characteristic: 'Characteristic 0xFFB1',
     off: 'Bluetooth Adapter is off.',
@@ -46,7 +48,9 @@ const LANGUAGES = {
     connected: '已连接',
     discover: '发现服务',
     write: '写入',
+    confirm: '确定',
     play: '播放',
+    stop: '停止',
     service: '服务 0xFFB0',
     characteristic: '特征 0xFFB1',
     off: '蓝牙适配器已关闭。',
@@ -190,6 +194,54 @@ test.describe('Bluetooth screens on emulated watches', () => {
     expect(rig.emulation.answerErrors).toEqual([]);
     // Nothing on these screens logs an error (the UI kit's complaints included).
     expect(errors).toEqual([]);
+  });
+
+  test('a beat-count change while playing reaches each watch as stop, then play, each once', async ({
+    browser,
+    page,
+  }) => {
+    const texts = LANGUAGES['en-US'];
+    const rig = await openApp(browser, page, [watchA, { ...watchB, detailed: false }]);
+    emulation = rig.emulation;
+    const watches = rig.watches.slice(0, 2);
+    await openBluetoothPage(page, texts, 0);
+    await connect(page, rig.emulation, watchA, texts);
+    await connect(page, rig.emulation, watchB, texts);
+    await goBack(page, texts);
+    await expect(page.getByRole('button', { name: texts.strip(2) })).toBeVisible();
+
+    const START = 'A4 01 00 78';
+    const STOP = 'A4 00 00 78';
+    const heard = () => watches.map((watch) => watch.writes);
+    await page.getByRole('button', { name: texts.play }).click();
+    await expect.poll(heard).toEqual([[START], [START]]);
+
+    // Four beats to three, while playing: the engine restarts the bar.
+    await page.getByTestId('meter-button').click();
+    const columns = page.getByTestId('meter-picker').locator('ion-picker-column');
+    for (const [column, row] of [
+      [0, 2],
+      [1, 2],
+    ] as const) {
+      const option = columns.nth(column).locator('ion-picker-column-option').nth(row);
+      await option.click();
+      await expect(option).toHaveClass(/option-active/);
+    }
+    await page.getByTestId('meter-picker').getByRole('button', { name: texts.confirm }).click();
+    await expect(page.getByTestId('meter-button')).toHaveText('3/4');
+    await expect.poll(heard).toEqual([
+      [START, STOP, START],
+      [START, STOP, START],
+    ]);
+
+    // Stop comes next: nothing else was on its way to either watch.
+    await page.getByRole('button', { name: texts.stop }).click();
+    await expect.poll(heard).toEqual([
+      [START, STOP, START, STOP],
+      [START, STOP, START, STOP],
+    ]);
+    expect(watches.map((watch) => watch.confirmed)).toEqual(heard());
+    expect(rig.emulation.answerErrors).toEqual([]);
   });
 
   radioTest(

@@ -167,4 +167,27 @@ test.describe('device link on emulated watches', () => {
     expect(a.writes).toHaveLength(2);
     expect(b.writes.length).toBeLessThanOrEqual(10);
   });
+
+  test('a watch slow to confirm the start still hears a restart as stop, then play', async ({
+    browser,
+    page,
+  }) => {
+    const rig = await connect(browser, page, [watchA, watchB]);
+    emulation = rig.emulation;
+    const [a, b] = [elementAt(rig.watches, 0), elementAt(rig.watches, 1)];
+    a.holdWrites = true;
+    await sendTempo(page, true, 120);
+    await expect.poll(() => a.writes).toEqual([START_120]);
+    // The engine's restart, while watch A has not yet confirmed the start.
+    await page.evaluate(() => {
+      for (const isPlaying of [true, false, true])
+        window.deviceLinkHarness.sendTempo(isPlaying, 120);
+    });
+    await expect.poll(() => b.confirmed).toEqual([START_120, STOP_120, START_120]);
+    expect(a.writes).toEqual([START_120]);
+    await a.answerHeld();
+    await expect.poll(() => a.confirmed).toEqual([START_120, STOP_120, START_120]);
+    expect(a.writes).toEqual(a.confirmed);
+    expect(rig.emulation.answerErrors).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
-// Test helpers for the device link: a scripted client (time-outs run on ManualClock).
+// Test helpers for the device link: a scripted client. Its 'manual' writes settle only when
+// the test answers them (giving up on a write is the real client's, see deviceLanes.test.ts).
 import type {
   CharacteristicAddress,
   DeviceLinkClient,

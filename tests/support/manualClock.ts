@@ -1,6 +1,6 @@
 // A clock and its timers that move only when a test tells them to.
 import type { IntervalTimer } from '../../src/core/countdown';
-import type { TimeoutScheduler } from '../../src/core/deviceWriteQueue';
+import type { TimeoutScheduler } from '../../src/platform/eventLoopTimer';
 import type { AudioClock, WakeTimer } from '../../src/core/tickScheduler';
 
 interface Series {
@@ -23,7 +23,7 @@ interface Shot {
  *
  * It serves each timer interface of the core: the scheduler's wake-ups and
  * one-shots (WakeTimer), the countdown's repeating timer (IntervalTimer) and the
- * write time-outs (TimeoutScheduler). Repeating series run side by side until
+ * Bluetooth client's give-up times (TimeoutScheduler). Repeating series run side by side until
  * cancelled; stop() ends them all. At equal times, series fire before one-shots,
  * each kind in the order it was set.
  */
