@@ -113,8 +113,7 @@ uint32_t clickCoreTakeReports(ClickCore *core, double *out, uint32_t max) {
     ReportSlot *slot = &core->reports[at % REPORT_RING];
     uint64_t before = atomic_load_explicit(&slot->sequence, memory_order_acquire);
     uint64_t bits[REPORT_FIELDS];
-    for (int w = 0; w < REPORT_FIELDS; w++) bits[w] = atomic_load_explicit(&slot->words[w], memory_order_relaxed);
-    atomic_thread_fence(memory_order_acquire);
+    for (int w = 0; w < REPORT_FIELDS; w++) bits[w] = atomic_load_explicit(&slot->words[w], memory_order_acquire);
     uint64_t after = atomic_load_explicit(&slot->sequence, memory_order_relaxed);
     core->reportsRead += 1;
     if (before != 2 * at + 2 || after != before) {
@@ -151,12 +150,13 @@ int64_t clickCoreRenderedFrame(const ClickCore *core) {
 static void writeReport(ClickCore *core, const double report[REPORT_FIELDS]) {
   uint64_t at = atomic_load_explicit(&core->reportsWritten, memory_order_relaxed);
   ReportSlot *slot = &core->reports[at % REPORT_RING];
+  /* A sequence lock: odd while written; each word a release store, so a reader that sees a
+     new word sees the odd sequence too. */
   atomic_store_explicit(&slot->sequence, 2 * at + 1, memory_order_relaxed);
-  atomic_thread_fence(memory_order_release);
   for (int w = 0; w < REPORT_FIELDS; w++) {
     uint64_t bits;
     memcpy(&bits, &report[w], sizeof bits);
-    atomic_store_explicit(&slot->words[w], bits, memory_order_relaxed);
+    atomic_store_explicit(&slot->words[w], bits, memory_order_release);
   }
   atomic_store_explicit(&slot->sequence, 2 * at + 2, memory_order_release);
   atomic_store_explicit(&core->reportsWritten, at + 1, memory_order_release);

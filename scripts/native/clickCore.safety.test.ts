@@ -236,6 +236,24 @@ describe('the render path of the C click core', () => {
     });
   }, 120_000);
 
+  it('keeps the newest reports when nobody reads and counts the rest; across threads none is torn', () => {
+    const check = buildProgram(
+      dir,
+      'clickCoreRingCheck',
+      [join(coreDir, 'test', 'clickCoreRingCheck.c')],
+      ['-fsanitize=thread', '-g', '-lpthread'],
+    );
+    const result = spawnSync(check, { encoding: 'utf8' });
+    // ThreadSanitizer reports a data race on stderr (and exits non-zero).
+    expect(result.stderr).not.toMatch(/ThreadSanitizer/);
+    expect(result.status).toBe(0);
+    const [alone, threaded] = result.stdout.trim().split('\n');
+    // 20 s at 400 BPM × 4 is 533 ticks: the newest 256 kept, 277 dropped and counted.
+    expect(alone).toBe('kept 256 first 278 last 533 dropped 277');
+    expect(threaded).toMatch(/^threaded read \d+ dropped \d+ out-of-order 0 torn 0$/);
+    expect(Number(threaded?.split(' ')[2])).toBeGreaterThan(1000);
+  }, 120_000);
+
   it('calls nothing outside the core but floor, ceil, fabs, memcpy and memset', () => {
     const allowed = new Set(['floor', 'ceil', 'fabs', 'memcpy', 'memset']);
     const own = new Set(
