@@ -138,7 +138,12 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
 
   // Note messages go out on the note channel. On the phones the app's own player takes it
   // first and sounds the clicks on the device's audio stream; the web synthesizer steps aside.
-  const nativeClicks = createNativeClicks(currentPlatform(), channels);
+  const nativeClicks = createNativeClicks(currentPlatform(), channels, (clock) => {
+    // The device's output could not start: the web synthesizer sounds the clicks after all.
+    clock.followInstead(new WebAudioClock(audio.getAudioContext));
+    registerWebNotePlayer(channels, audio.getClickSynthesizer);
+    audio.unlockAudioOnFirstGesture();
+  });
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();

@@ -186,9 +186,27 @@ function runThrough(
 describe('the native click player', () => {
   it('is made only in the phone apps, where the plugin is present', () => {
     const channels = new MethodChannels();
-    expect(createNativeClicks('web', channels, () => true)).toBeUndefined();
-    expect(createNativeClicks('android', channels, () => false)).toBeUndefined();
+    const fallBack = vi.fn();
+    expect(createNativeClicks('web', channels, fallBack, () => true)).toBeUndefined();
+    expect(createNativeClicks('android', channels, fallBack, () => false)).toBeUndefined();
     expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
+  });
+
+  it('gives the channel and the clock back to the web when the output cannot start', async () => {
+    const fake = new FakeNativeClicks();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.plugin.prepare = () => Promise.reject(new Error('no audio output'));
+    const channels = new MethodChannels();
+    const webClock: AudioClock = { currentTime: 12, outputTime: 11.9 };
+    const fallBack = vi.fn((clock: NativeAudioClock) => clock.followInstead(webClock));
+    const made = createNativeClicks('ios', channels, fallBack, () => true, fake.plugin);
+    expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
+    await vi.waitFor(() => expect(fallBack).toHaveBeenCalledTimes(1));
+    expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
+    expect(made?.player.available).toBe(false);
+    expect([made?.clock.currentTime, made?.clock.outputTime]).toEqual([12, 11.9]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('takes the note channel before the web synthesizer, which steps aside', async () => {

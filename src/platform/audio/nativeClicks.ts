@@ -123,8 +123,15 @@ export class NativeAudioClock implements AudioClock {
     running: false,
   };
   private sampledAtMs = 0;
+  /** The clock to follow instead, once the native player turned out unable to start. */
+  private instead: AudioClock | undefined;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** From now on the clock is clock's (the web's, when the native output could not start). */
+  followInstead(clock: AudioClock): void {
+    this.instead = clock;
+  }
 
   get sampleRate(): number {
     return this.sample.sampleRate;
@@ -141,10 +148,12 @@ export class NativeAudioClock implements AudioClock {
   }
 
   get currentTime(): number {
+    if (this.instead) return this.instead.currentTime;
     return this.sample.renderFrame / this.sample.sampleRate + this.movedSeconds();
   }
 
   get outputTime(): number {
+    if (this.instead) return this.instead.outputTime;
     const presented = this.sample.presentedFrame / this.sample.sampleRate + this.movedSeconds();
     return Math.min(presented, this.currentTime);
   }
@@ -252,17 +261,28 @@ export interface NativeClicks {
   onInterrupted(listener: (reason: string) => void): void;
 }
 
+/**
+ * The native click output where the plugin is present: it takes the note channel at once.
+ * Should its output fail to start, fallBack() is called (the web's player takes the channel
+ * back, its clock becomes this clock) and the native player stays unavailable.
+ */
 export function createNativeClicks(
   platform: AppPlatform,
   channels: MethodChannels,
+  fallBack: (clock: NativeAudioClock) => void,
   isAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+  given?: NativeClicksPlugin,
 ): NativeClicks | undefined {
   if (platform === 'web' || !isAvailable('NativeClicks')) return undefined;
-  const plugin = registerPlugin<NativeClicksPlugin>('NativeClicks');
+  const plugin = given ?? registerPlugin<NativeClicksPlugin>('NativeClicks');
   const clock = new NativeAudioClock();
   const player = new NativeProgramPlayer(plugin, clock);
   registerNativeNotePlayer(channels, plugin, clock);
-  player.start().catch(report('start'));
+  player.start().catch((error: unknown) => {
+    report('start')(error);
+    channels.setMethodCallHandler(MIDI_CHANNEL_NAME, undefined);
+    fallBack(clock);
+  });
   return {
     player,
     clock,

@@ -50,7 +50,14 @@ public class NativeClicksPlugin extends Plugin {
     /** The output's sample rate, for the tones and the frames of the programs. */
     @PluginMethod
     public void prepare(PluginCall call) {
-        ClickStream stream = ClickOutput.get(getContext()).stream();
+        ClickStream stream;
+        try {
+            stream = ClickOutput.get(getContext()).stream();
+        } catch (RuntimeException e) {
+            // No output stream on this device: the web layer sounds the clicks instead.
+            call.reject("the audio output could not be made", e);
+            return;
+        }
         JSObject result = new JSObject();
         result.put("sampleRate", stream.sampleRate);
         result.put("renderFrame", stream.writtenFrames());
