@@ -296,7 +296,6 @@ typedef struct ClickCore {
   atomic_uint_least32_t commandsWritten;
   atomic_uint_least32_t commandsRead;
   /* audio thread only */
-  int64_t nextFrame;
   /** The track's entries point into programs: the one in force, the tails, one being resolved. */
   ResolvedProgram programs[MAX_TAILS + 2];
   ClickTrack track;
