@@ -24,6 +24,8 @@ public class NativeClicksPlugin: CAPPlugin, CAPBridgedPlugin {
     private var playing = false
     private var timer: Timer?
     private var idleSince: Date?
+    private var clockSentAt = Date.distantPast
+    private var droppedSent: UInt64 = 0
     private let reports = UnsafeMutablePointer<Double>.allocate(capacity: 64 * Int(REPORT_FIELDS))
 
     override public func load() {
@@ -139,10 +141,11 @@ public class NativeClicksPlugin: CAPPlugin, CAPBridgedPlugin {
     private func startReporting() {
         idleSince = playing ? nil : Date()
         if timer != nil { return }
-        timer = Timer.scheduledTimer(withTimeInterval: 0.02, repeats: true) { [weak self] _ in self?.report() }
+        // Reports reach the page within 10 ms of their block, before most clicks are heard.
+        timer = Timer.scheduledTimer(withTimeInterval: 0.01, repeats: true) { [weak self] _ in self?.report() }
     }
 
-    /// The heard reports and the clock, every 20 ms while the engine runs.
+    /// The heard reports and the clock while the engine runs.
     private func report() {
         guard let clicks else { return }
         var flat: [Double] = []
@@ -158,14 +161,23 @@ public class NativeClicksPlugin: CAPPlugin, CAPBridgedPlugin {
                 banks.remove(at: index)
             }
         }
+        // The clock alone every 100 ms when no tick was reported.
+        if flat.isEmpty, Date().timeIntervalSince(clockSentAt) < 0.1 { return finishReport(clicks) }
+        clockSentAt = Date()
+        let dropped = clickCoreDroppedReports(clicks.core)
+        defer { droppedSent = dropped }
         notifyListeners("clock", data: [
             "sampleRate": Int(clicks.sampleRate),
             "renderFrame": clicks.renderFrame,
             "presentedFrame": clicks.presentedFrame,
             "running": clicks.isRunning,
             "reports": flat,
-            "dropped": 0
+            "dropped": dropped - droppedSent
         ])
+        finishReport(clicks)
+    }
+
+    private func finishReport(_ clicks: ClickEngine) {
         let refusal = clickCoreTakeRefusal(clicks.core)
         if refusal.code != 0 {
             stopClicks()

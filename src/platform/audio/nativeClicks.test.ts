@@ -250,7 +250,7 @@ describe('the native click player', () => {
     expect(Array.from(wire, (_, i) => words.getFloat64(8 * i, true))).toEqual(Array.from(wire));
   });
 
-  it("runs the clock on from the stream's last sample for at most 100 ms, heard never ahead of rendered", () => {
+  it("runs the clock on from the stream's last sample for at most 300 ms, heard never ahead of rendered", () => {
     let nowMs = 1000;
     const clock = new NativeAudioClock(() => nowMs);
     clock.take({ sampleRate: RATE, renderFrame: 96000, presentedFrame: 95000, running: true });
@@ -259,7 +259,7 @@ describe('the native click player', () => {
     expect(clock.currentTime).toBeCloseTo(2.05, 9);
     expect(clock.outputTime).toBeCloseTo(95000 / RATE + 0.05, 9);
     nowMs = 5000;
-    expect(clock.currentTime).toBeCloseTo(2.1, 9);
+    expect(clock.currentTime).toBeCloseTo(2.3, 9);
     clock.take({ sampleRate: RATE, renderFrame: 96000, presentedFrame: 97000, running: false });
     expect(clock.outputTime).toBe(2);
   });

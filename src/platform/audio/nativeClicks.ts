@@ -28,7 +28,7 @@ export interface NativeClock {
   running: boolean;
 }
 
-/** What the native side sends while its stream runs (about every 20 ms). */
+/** What the native side sends while its stream runs: at once when a tick was reported, else every 100 ms. */
 export interface NativeClockEvent extends NativeClock {
   /** Heard reports, REPORT_FIELDS numbers each (docs/click-program.md). */
   reports: number[];
@@ -64,8 +64,8 @@ export interface NativeClicksPlugin {
 
 /** The notes every tone is rendered at, as on the web. */
 const NOTES = [62, 58, 55];
-/** How far the clock is run on from its last sample before it waits for the next. */
-const MAX_EXTRAPOLATION_SECONDS = 0.1;
+/** How far the clock is run on from its last sample (sent every 100 ms at least) before it waits for the next. */
+const MAX_EXTRAPOLATION_SECONDS = 0.3;
 
 /** Bytes as base64, in slices (a whole tone bank is too long for one call of fromCharCode). */
 export function toBase64(bytes: Uint8Array): string {
@@ -113,7 +113,7 @@ export function wordsOf(program: ClickProgram): string {
 
 /**
  * The stream's clock on the page: the latest sample the plugin sent, run on by the page clock
- * for at most 100 ms while the stream runs. Audio time 0 is the stream's frame 0.
+ * for at most 300 ms while the stream runs. Audio time 0 is the stream's frame 0.
  */
 export class NativeAudioClock implements AudioClock {
   private sample: NativeClock = {

@@ -17,21 +17,29 @@ import org.json.JSONException;
  * The native note player of the app: the web layer hands it the tones and the click
  * programs ("com.qorn.MIDIPlay" is answered here instead of by the web synthesizer), the
  * click core renders them on the output stream's own clock, and what is heard comes back
- * as "clock" events: the stream's render and presented frames with the heard reports.
+ * as "clock" events: the stream's render and presented frames with the heard reports (as soon
+ * as a tick is reported, else every 100 ms).
  * A loss of the audio focus stops the clicks at once and sends "interrupted"; a program the
  * audio thread refuses stops them and sends "refused".
  */
 @CapacitorPlugin(name = "NativeClicks")
 public class NativeClicksPlugin extends Plugin {
 
-    /** How often the heard reports and the clock go to the page while the stream runs. */
-    private static final long REPORT_EVERY_MS = 20;
+    /**
+     * How often the core is asked for heard reports while the stream runs: a report reaches the
+     * page within this of its block, before its click is heard on most outputs (a flash taken
+     * up over 25 ms after its click is not shown).
+     */
+    private static final long REPORT_EVERY_MS = 10;
+    /** The clock alone goes to the page this often when no tick was reported. */
+    private static final long CLOCK_EVERY_MS = 100;
     private static final int REPORTS_PER_EVENT = 64;
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final double[] reports = new double[REPORTS_PER_EVENT * ClickCore.REPORT_WORDS];
     private boolean reporting;
     private long droppedSent;
+    private long clockSentAtMs;
 
     @Override
     public void load() {
@@ -176,7 +184,11 @@ public class NativeClicksPlugin extends Plugin {
         long dropped = ClickCore.droppedReports(stream.core);
         data.put("dropped", dropped - droppedSent);
         droppedSent = dropped;
-        notifyListeners("clock", data);
+        long nowMs = android.os.SystemClock.uptimeMillis();
+        if (flat.length() > 0 || nowMs - clockSentAtMs >= CLOCK_EVERY_MS) {
+            clockSentAtMs = nowMs;
+            notifyListeners("clock", data);
+        }
         String refused = ClickCore.takeRefusal(stream.core);
         if (refused != null) {
             ClickOutput.get(getContext()).stopRun();
