@@ -10,7 +10,7 @@ public class PluginCall {
     public String getString(String name) { throw new RuntimeException("Stub!"); }
     public String getString(String name, String defaultValue) { throw new RuntimeException("Stub!"); }
     public Integer getInt(String name, Integer defaultValue) { throw new RuntimeException("Stub!"); }
-    public Long getLong(String name, Long defaultValue) { throw new RuntimeException("Stub!"); }
+    public JSObject getData() { throw new RuntimeException("Stub!"); }
     public Double getDouble(String name, Double defaultValue) { throw new RuntimeException("Stub!"); }
     public JSArray getArray(String name) { throw new RuntimeException("Stub!"); }
 }

@@ -135,7 +135,9 @@ public class NativeClicksPlugin extends Plugin {
         ClickOutput output = ClickOutput.get(getContext());
         output.keepAwakeForPreview();
         ClickStream stream = output.stream();
-        long atFrame = call.getLong("atFrame", stream.writtenFrames());
+        // A frame comes as an Integer or a Long, as JSON had it; none: at once.
+        Object frame = call.getData().opt("atFrame");
+        long atFrame = frame instanceof Number ? ((Number) frame).longValue() : stream.writtenFrames();
         String refused = ClickCore.playClick(stream.core, atFrame, call.getInt("toneKey", 0), call.getDouble("gain", 0.0));
         if (refused != null) call.reject(refused);
         else call.resolve();
