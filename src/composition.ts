@@ -35,6 +35,7 @@ import { createFrameWebView } from './platform/webView';
 import type { AppServices } from './ui/kit/services';
 import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
+import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
 import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
@@ -189,6 +190,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     stopLabel: Translations.lookup('stop'),
   }));
   backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  // A language switch while playing reaches the notification's texts too.
+  Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
   const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, nativeClicks });
   // The system took the native player's sound away (a call, another player, headphones
@@ -234,6 +237,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,

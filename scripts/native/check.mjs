@@ -1,7 +1,11 @@
 // The native check, run by .ci/run after the web build: `cap sync` leaves the committed
 // projects as they are and prints no warning; `cap doctor android` passes; the manifest and
 // Info.plist hold exactly the permissions the app uses; ids, names and versions agree;
-// every icon and splash exists at its size and the iOS icon is opaque.
+// every icon and splash exists at its size and the iOS icon is opaque; the app's Java
+// compiles (javac, against stubs checked against Capacitor's sources); the playback
+// service starts in the foreground as media playback and stops only by start id; the iOS
+// scene delegate makes the view controller that registers the app's plugin; the privacy
+// manifest gives exactly the reasons the native sources need.
 // `--no-sync` skips the two CLI steps (no Node 22 needed).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -10,7 +14,10 @@ import { join } from 'node:path';
 import { cap, root } from './capacitorCli.mjs';
 import { checkIcons } from './iconRules.mjs';
 import { checkIdentity } from './identityRules.mjs';
+import { checkPrivacyManifest, checkSceneDelegate } from './iosRules.mjs';
+import { checkCapacitorStubs, compileJava } from './javaRules.mjs';
 import { checkAndroidPermissions, checkIosPermissions } from './permissionRules.mjs';
+import { checkPlaybackService } from './serviceRules.mjs';
 
 export const APP = { appId: 'com.qorn.tempovista', appName: 'Tactavo', version: '1.4.1' };
 
@@ -59,6 +66,11 @@ function checkCli() {
 const sections = [
   ['Capacitor CLI', () => (process.argv.includes('--no-sync') ? [] : checkCli())],
   ['Android permissions', () => checkAndroidPermissions(root)],
+  ['Java compiles against the stubs', () => compileJava(root)],
+  ['Java stubs match Capacitor', () => checkCapacitorStubs(root)],
+  ['playback service', () => checkPlaybackService(root)],
+  ['iOS scene delegate and plugin', () => checkSceneDelegate(root)],
+  ['iOS privacy manifest', () => checkPrivacyManifest(root)],
   ['iOS permissions', () => checkIosPermissions(root)],
   ['ids, names and versions', () => checkIdentity(root, APP)],
   ['icons and splash screens', () => checkIcons(root)],

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { pngInfo } from './readers.mjs';
 
 const ICON_PIXELS = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+/** The adaptive icon's layers are 108 dp, drawn at each density's size. */
+const ADAPTIVE_PIXELS = { ldpi: 81, mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+const ADAPTIVE_LAYERS = ['background', 'foreground', 'monochrome'];
 const SPLASH_PIXELS = {
   ldpi: [240, 320],
   mdpi: [320, 480],
@@ -18,13 +21,11 @@ const SPLASH_PIXELS = {
 export function androidPictures() {
   const pictures = { 'drawable/splash.png': [320, 480] };
   for (const [density, pixels] of Object.entries(ICON_PIXELS)) {
-    for (const name of [
-      'ic_launcher',
-      'ic_launcher_round',
-      'ic_launcher_foreground',
-      'ic_launcher_background',
-    ])
+    for (const name of ['ic_launcher', 'ic_launcher_round'])
       pictures[`mipmap-${density}/${name}.png`] = [pixels, pixels];
+    const layer = ADAPTIVE_PIXELS[density];
+    for (const name of ADAPTIVE_LAYERS)
+      pictures[`mipmap-${density}/ic_launcher_${name}.png`] = [layer, layer];
   }
   for (const [density, [short, long]] of Object.entries(SPLASH_PIXELS)) {
     pictures[`drawable-port-${density}/splash.png`] = [short, long];
@@ -59,6 +60,15 @@ export function checkIcons(root) {
   for (const file of picturesUnder(res)) {
     if (!(file in expected))
       problems.push(`android res/${file} is not one of the generated pictures`);
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    const xml = existsSync(file) ? readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '') : '';
+    for (const layer of ADAPTIVE_LAYERS) {
+      if (!xml.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`))
+        problems.push(`mipmap-anydpi-v26/${name}.xml has no ${layer} layer of its own size`);
+    }
+    if (xml.includes('<inset')) problems.push(`mipmap-anydpi-v26/${name}.xml insets a layer`);
   }
   if (!existsSync(join(res, 'drawable/ic_stat_tactavo.xml')))
     problems.push('the notification icon res/drawable/ic_stat_tactavo.xml is missing');

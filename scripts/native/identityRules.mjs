@@ -1,6 +1,6 @@
 // Checks that the app id, name and version agree across capacitor.config.ts, package.json,
 // Gradle, the Android resources and the Xcode project, and that the app's own plugin is
-// registered on both platforms.
+// registered on Android (iOS: iosRules.mjs follows the scene delegate).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parsePlist } from './readers.mjs';
@@ -78,15 +78,6 @@ export function checkIdentity(root, expected) {
     if (!project.includes(`${file} in Sources`))
       problems.push(`the Xcode project does not compile ${file}`);
   }
-  if (
-    !read(root, 'ios/App/App/Base.lproj/Main.storyboard').includes(
-      'customClass="MainViewController"',
-    )
-  )
-    problems.push(
-      'Main.storyboard does not use MainViewController, so the app plugin is not registered',
-    );
-
   // Written by `cap sync` from capacitor.config.ts.
   for (const file of [
     'android/app/src/main/assets/capacitor.config.json',

@@ -29,6 +29,13 @@ export const IOS_USAGE_KEYS = ['NSBluetoothAlwaysUsageDescription'];
 export const IOS_BACKGROUND_MODES = ['audio', 'bluetooth-central'];
 export const IOS_LOCALIZATIONS = ['en', 'zh-Hans'];
 const PORTRAIT = ['UIInterfaceOrientationPortrait'];
+/** iPadOS resizes every app's windows (26 drops full-screen-only): all four, for the store too. */
+const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
 
 const androidAttributes = (element) =>
   Object.fromEntries(
@@ -153,13 +160,17 @@ export function checkIosPermissions(root) {
     problems.push(
       `UIBackgroundModes is ${show(plist.UIBackgroundModes)}, not ${show(IOS_BACKGROUND_MODES)}`,
     );
-  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
-    if (!equalLists(plist[key], PORTRAIT))
-      problems.push(`${key} is ${show(plist[key])}, not portrait only`);
-  }
-  if (plist.UIRequiresFullScreen !== true)
+  if (!equalLists(plist.UISupportedInterfaceOrientations, PORTRAIT))
     problems.push(
-      'UIRequiresFullScreen must be true, or iPad multitasking would need every orientation',
+      `UISupportedInterfaceOrientations is ${show(plist.UISupportedInterfaceOrientations)}, not portrait only`,
+    );
+  if (!equalLists(plist['UISupportedInterfaceOrientations~ipad'], IPAD_ORIENTATIONS))
+    problems.push(
+      `UISupportedInterfaceOrientations~ipad is ${show(plist['UISupportedInterfaceOrientations~ipad'])}, not all four`,
+    );
+  if ('UIRequiresFullScreen' in plist)
+    problems.push(
+      'UIRequiresFullScreen is set: iPadOS 26 ignores it, and the iPad app must resize',
     );
   if (!equalLists(plist.CFBundleLocalizations, IOS_LOCALIZATIONS))
     problems.push(

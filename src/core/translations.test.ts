@@ -55,6 +55,16 @@ describe('text lookup', () => {
     expect(english.text('play')).toBe('Play');
   });
 
+  it('tells its listeners after each load, with the new texts already looked up', async () => {
+    const seen: string[] = [];
+    const unsubscribe = Translations.onLoaded(() => seen.push(Translations.lookup('play')));
+    await Translations.load(makeLocale('zh'));
+    await Translations.load(makeLocale('en'));
+    unsubscribe();
+    await Translations.load(makeLocale('zh'));
+    expect(seen).toEqual(['播放', 'Play']);
+  });
+
   it('takes English from the copy built into the app, reading no file for it', async () => {
     Translations.shippedEnglish = { play: 'Play (built in)', stop: 'Stop' };
     const english = await Translations.load(makeLocale('en'));

@@ -34,7 +34,16 @@ export class Translations {
   /** Waits that long; set by the platform at start-up (until then retries follow at once). */
   static wait: (ms: number) => Promise<void> = () => Promise.resolve();
 
+  /** Told after each load, once the texts of the new language are the ones looked up. */
+  private static readonly loadListeners = new Set<() => void>();
+
   private constructor(readonly locale: Locale) {}
+
+  /** Follows every completed load (a language switch); returns the unsubscribe. */
+  static onLoaded(listener: () => void): () => void {
+    Translations.loadListeners.add(listener);
+    return () => Translations.loadListeners.delete(listener);
+  }
 
   /**
    * Loads the texts of `locale`. A file that cannot be read is tried again a few
@@ -54,6 +63,7 @@ export class Translations {
     const english = Translations.shippedEnglish ?? (await Translations.readMap(languageFile('en')));
     if (code === 'en') Translations._localizedValues = english;
     Translations._localizedValuesEn = english;
+    for (const listener of Translations.loadListeners) listener();
     return translations;
   }
 

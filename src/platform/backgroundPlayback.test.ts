@@ -1,5 +1,7 @@
+import { ManualClock } from '../../tests/support/manualClock';
 import {
   createBackgroundPlayback,
+  NOTIFICATION_UPDATE_MS,
   followRunState,
   NativeBackgroundPlayback,
   webBackgroundPlayback,
@@ -39,6 +41,19 @@ function fakePlugin(permission: 'prompt' | 'granted' | 'denied' = 'granted') {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A port on a manual clock; `language` switches what the texts read. */
+function rig(permission: 'prompt' | 'granted' | 'denied' = 'granted') {
+  const fake = fakePlugin(permission);
+  const clock = new ManualClock();
+  const language = { stop: 'Stop' };
+  const port = new NativeBackgroundPlayback(
+    fake.plugin,
+    (tempo) => ({ title: 'Tactavo', text: `${tempo} BPM`, stopLabel: language.stop }),
+    clock,
+  );
+  return { ...fake, clock, port, language };
+}
+
 describe('background playback', () => {
   it('does nothing on the web and reaches no plugin', () => {
     const port = createBackgroundPlayback('web', texts);
@@ -56,27 +71,87 @@ describe('background playback', () => {
     ['does not ask again once refused, and still starts', 'denied', ['check']],
   ] as const)('%s', async (_name, permission, asked) => {
     const { plugin, calls } = fakePlugin(permission);
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const port = new NativeBackgroundPlayback(plugin, texts, new ManualClock());
     port.playing(120);
+    await settle();
     port.stopped();
+    await settle();
     port.playing(90);
     await settle();
     expect(calls).toEqual([...asked, 'start 120 BPM', 'stop', 'start 90 BPM']);
   });
 
   it('updates the notification on a tempo change while playing, and only on a change', async () => {
-    const { plugin, calls } = fakePlugin();
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const { calls, clock, port } = rig();
     port.playing(120);
     port.playing(120);
+    port.playing(132);
+    await settle();
+    expect(calls).toEqual(['check', 'start 120 BPM']);
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
     port.playing(132);
     await settle();
     expect(calls).toEqual(['check', 'start 120 BPM', 'start 132 BPM']);
   });
 
+  it('shows a burst of dial steps at most once per interval, the last step always', async () => {
+    const { calls, clock, port } = rig();
+    port.playing(120);
+    for (let tempo = 121; tempo <= 140; tempo++) {
+      clock.advanceMs(30);
+      port.playing(tempo);
+    }
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
+    await settle();
+    expect(calls).toEqual([
+      'check',
+      'start 120 BPM',
+      'start 128 BPM',
+      'start 136 BPM',
+      'start 140 BPM',
+    ]);
+  });
+
+  it('keeps the service through a restart (Stop and Play in one task): a change while playing only updates it', async () => {
+    const { calls, clock, port } = rig();
+    port.playing(120);
+    await settle();
+    // A meter or pattern change while playing: the engine stops and plays again at once.
+    port.stopped();
+    port.playing(120);
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
+    await settle();
+    expect(calls).toEqual(['check', 'start 120 BPM']);
+    // A Stop that stands ends it, and drops an update still waiting.
+    port.playing(126);
+    port.playing(128);
+    port.stopped();
+    await settle();
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
+    await settle();
+    expect(calls).toEqual(['check', 'start 120 BPM', 'start 126 BPM', 'stop']);
+  });
+
+  it('takes up the shown language while playing, and not while stopped', async () => {
+    const { calls, clock, port, language } = rig();
+    language.stop = '停止';
+    port.textsChanged();
+    port.playing(120);
+    await settle();
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
+    language.stop = 'Stop';
+    port.textsChanged();
+    await settle();
+    expect(calls).toEqual(['check', 'start 120 BPM', 'start 120 BPM']);
+    expect(vi.mocked(port['plugin'].start).mock.calls.map(([given]) => given.stopLabel)).toEqual([
+      '停止',
+      'Stop',
+    ]);
+  });
+
   it('stops only what it started: a stop while stopped calls nothing', async () => {
     const { plugin, calls } = fakePlugin();
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const port = new NativeBackgroundPlayback(plugin, texts, new ManualClock());
     port.stopped();
     await settle();
     expect(calls).toEqual([]);
@@ -91,8 +166,9 @@ describe('background playback', () => {
         answer = () => resolve({ notifications: 'granted' });
       });
     });
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const port = new NativeBackgroundPlayback(plugin, texts, new ManualClock());
     port.playing(120);
+    await settle();
     port.stopped();
     await settle();
     expect(calls).toEqual(['check', 'request']);
@@ -105,8 +181,9 @@ describe('background playback', () => {
     const { plugin, calls } = fakePlugin();
     plugin.start = vi.fn(() => Promise.reject(new Error('service refused')));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const port = new NativeBackgroundPlayback(plugin, texts, new ManualClock());
     port.playing(120);
+    await settle();
     port.stopped();
     await settle();
     expect(calls).toEqual(['check', 'stop']);
@@ -116,7 +193,7 @@ describe('background playback', () => {
 
   it("passes the notification's Stop on to the listener", async () => {
     const { plugin, pressStop } = fakePlugin();
-    const port = new NativeBackgroundPlayback(plugin, texts);
+    const port = new NativeBackgroundPlayback(plugin, texts, new ManualClock());
     const listener = vi.fn();
     port.onStopRequested(listener);
     await settle();
@@ -127,15 +204,17 @@ describe('background playback', () => {
 
 describe('following the run state', () => {
   it('starts on Play, updates on a tempo change, ends on Stop, and tells the device link each time', async () => {
-    const { plugin, calls } = fakePlugin();
+    const { calls, clock, port } = rig();
     const announced: string[] = [];
     const sink = followRunState(
       { sendTempo: async (isPlaying, tempo) => void announced.push(`${isPlaying} ${tempo}`) },
-      new NativeBackgroundPlayback(plugin, texts),
+      port,
     );
     // The engine's first announcement is the stopped state at tempo 120.
     await sink.sendTempo(false, 120);
     await sink.sendTempo(true, 120);
+    await settle();
+    clock.advanceMs(NOTIFICATION_UPDATE_MS);
     await sink.sendTempo(true, 140);
     await sink.sendTempo(false, 140);
     await settle();

@@ -2,8 +2,10 @@
 // projects (an Android media-playback foreground service with its notification; an iOS
 // audio session that mixes with other apps). The web keeps no such service: nothing happens.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { LatestThrottle } from '../core/latestThrottle';
 import type { TempoSink } from '../core/tempoSink';
 import type { AppPlatform } from '../ports/appPlatform';
+import { eventLoopTimer, type TimeoutScheduler } from './eventLoopTimer';
 
 /** What the notification shows while the metronome plays. */
 export interface PlaybackTexts {
@@ -36,6 +38,8 @@ export interface BackgroundPlaybackPort {
   playing(tempo: number): void;
   /** The metronome stopped. */
   stopped(): void;
+  /** The shown language changed: while playing, the notification takes up its texts. */
+  textsChanged(): void;
   /** Called when the system's own Stop control (the notification's action) is pressed. */
   onStopRequested(listener: () => void): void;
 }
@@ -44,51 +48,97 @@ export interface BackgroundPlaybackPort {
 export const webBackgroundPlayback: BackgroundPlaybackPort = {
   playing: () => undefined,
   stopped: () => undefined,
+  textsChanged: () => undefined,
   onStopRequested: () => undefined,
 };
+
+/**
+ * The notification changes at most this often while playing (the system drops bursts);
+ * the last change always reaches it.
+ */
+export const NOTIFICATION_UPDATE_MS = 250;
 
 const report =
   (what: string) =>
   (error: unknown): void =>
     console.warn(`background playback: ${what} failed`, error);
 
+const sameTexts = (a: PlaybackTexts | undefined, b: PlaybackTexts): boolean =>
+  a !== undefined && a.title === b.title && a.text === b.text && a.stopLabel === b.stopLabel;
+
 /**
  * The native port. Calls go out in order, one at a time, so a Stop never overtakes the
  * Play before it; the notification permission is asked once, at the first Play, and a
  * refusal leaves the service running without a visible notification.
+ *
+ * While playing, a change only updates the service: a Stop followed in the same task by a
+ * Play (the engine's restart on a meter, pattern or practice change) is no Stop for the
+ * service, and updates of the texts go out at most once per `updateIntervalMs`, the last
+ * one always. Only a Stop that stands ends the service.
  */
 export class NativeBackgroundPlayback implements BackgroundPlaybackPort {
   private queue: Promise<void> = Promise.resolve();
   private permissionAsked = false;
+  /** The run state as last told: true from Play to Stop. */
   private active = false;
-  private shownText: string | undefined;
+  /** A Stop told in this task, ended unless a Play follows before the task ends. */
+  private stopPending = false;
+  private tempo = 0;
+  /** The texts last handed on (sent or waiting to be). */
+  private lastTexts: PlaybackTexts | undefined;
+  private readonly updates: LatestThrottle<PlaybackTexts>;
 
   constructor(
     private readonly plugin: BackgroundPlaybackPlugin,
     private readonly texts: (tempo: number) => PlaybackTexts,
-  ) {}
+    timer: TimeoutScheduler,
+    updateIntervalMs = NOTIFICATION_UPDATE_MS,
+    private readonly afterThisTask: (step: () => void) => void = queueMicrotask,
+  ) {
+    this.updates = new LatestThrottle(timer, updateIntervalMs, (shown) => this.start(shown));
+  }
 
   playing(tempo: number): void {
-    const texts = this.texts(tempo);
-    if (this.active && this.shownText === texts.text) return;
-    const first = !this.active;
+    this.tempo = tempo;
+    // A Stop just before, in the same task, was a restart: the service goes on.
+    this.stopPending = false;
     this.active = true;
-    this.shownText = texts.text;
-    this.enqueue(async () => {
-      if (first && !this.permissionAsked) await this.askForNotifications();
-      await this.plugin.start(texts).catch(report('start'));
-    });
+    this.show();
   }
 
   stopped(): void {
     if (!this.active) return;
     this.active = false;
-    this.shownText = undefined;
-    this.enqueue(() => this.plugin.stop().catch(report('stop')));
+    this.stopPending = true;
+    this.afterThisTask(() => {
+      if (!this.stopPending) return;
+      this.stopPending = false;
+      this.updates.cancel();
+      this.lastTexts = undefined;
+      this.enqueue(() => this.plugin.stop().catch(report('stop')));
+    });
+  }
+
+  textsChanged(): void {
+    if (this.active) this.show();
   }
 
   onStopRequested(listener: () => void): void {
     this.plugin.addListener('stopRequested', listener).catch(report('listening for Stop'));
+  }
+
+  private show(): void {
+    const texts = this.texts(this.tempo);
+    if (sameTexts(this.lastTexts, texts)) return;
+    this.lastTexts = texts;
+    this.updates.push(texts);
+  }
+
+  private start(texts: PlaybackTexts): void {
+    this.enqueue(async () => {
+      if (!this.permissionAsked) await this.askForNotifications();
+      await this.plugin.start(texts).catch(report('start'));
+    });
   }
 
   private async askForNotifications(): Promise<void> {
@@ -132,5 +182,6 @@ export function createBackgroundPlayback(
   return new NativeBackgroundPlayback(
     registerPlugin<BackgroundPlaybackPlugin>('BackgroundPlayback'),
     texts,
+    eventLoopTimer,
   );
 }

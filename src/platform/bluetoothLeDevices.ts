@@ -26,6 +26,15 @@ import { DeviceLanes } from './deviceLanes';
 import { SystemConnections } from './systemConnections';
 
 /**
+ * The plugin's own time-out of every call that takes one, set to what the link assumes:
+ * the plugin gives up on a GATT operation when the device lane does (WRITE_GIVE_UP_MS,
+ * the ATT transaction time-out), not after its defaults (5 s, 10 s for a connection),
+ * while the device may still be working on it. Discovering services and disconnecting
+ * take no time-out through BleClient and keep the plugin's own (5 s).
+ */
+export const PLUGIN_CALL_TIMEOUT = { timeout: WRITE_GIVE_UP_MS } as const;
+
+/**
  * Each device has its own chain of GATT operations, so a device that does not answer
  * delays only itself; calls that concern no single device run at once.
  */
@@ -80,14 +89,14 @@ export class BluetoothLeDevices {
     return [...found.values()];
   }
 
-  /** Connects with the plugin's own connection time-out; the state stream follows. */
+  /** Connects, given up on after WRITE_GIVE_UP_MS; the state stream follows. */
   connect(deviceId: string): Promise<void> {
     return this.lanes.run(deviceId, async () => {
       await this.initialized();
       const state = this.states.get(deviceId);
       state.set('connecting');
       try {
-        await this.ble.connect(deviceId, () => this.onDisconnected(deviceId));
+        await this.ble.connect(deviceId, () => this.onDisconnected(deviceId), PLUGIN_CALL_TIMEOUT);
       } catch (error) {
         state.set('disconnected');
         throw error;
@@ -194,6 +203,7 @@ export class BluetoothLeDevices {
           characteristic.deviceId,
           characteristic.serviceUuid,
           characteristic.uuid,
+          PLUGIN_CALL_TIMEOUT,
         ),
       );
       this.values.get(addressKey(characteristic)).set(value);
@@ -212,6 +222,7 @@ export class BluetoothLeDevices {
           characteristic.serviceUuid,
           characteristic.uuid,
           descriptorUuid,
+          PLUGIN_CALL_TIMEOUT,
         ),
       );
       this.values.get(addressKey(characteristic, descriptorUuid)).set(value);
@@ -227,8 +238,14 @@ export class BluetoothLeDevices {
     const { deviceId, serviceUuid, uuid } = characteristic;
     return this.lanes.run(deviceId, () =>
       withResponse
-        ? this.ble.write(deviceId, serviceUuid, uuid, toDataView(bytes))
-        : this.ble.writeWithoutResponse(deviceId, serviceUuid, uuid, toDataView(bytes)),
+        ? this.ble.write(deviceId, serviceUuid, uuid, toDataView(bytes), PLUGIN_CALL_TIMEOUT)
+        : this.ble.writeWithoutResponse(
+            deviceId,
+            serviceUuid,
+            uuid,
+            toDataView(bytes),
+            PLUGIN_CALL_TIMEOUT,
+          ),
     );
   }
 
@@ -245,6 +262,7 @@ export class BluetoothLeDevices {
         uuid,
         descriptorUuid,
         toDataView(bytes),
+        PLUGIN_CALL_TIMEOUT,
       );
       this.values.get(addressKey(characteristic, descriptorUuid)).set(Uint8Array.from(bytes));
     });
@@ -255,8 +273,12 @@ export class BluetoothLeDevices {
     const key = addressKey(characteristic);
     return this.lanes.run(deviceId, async () => {
       if (on) {
-        await this.ble.startNotifications(deviceId, serviceUuid, uuid, (value) =>
-          this.values.get(key).set(toBytes(value)),
+        await this.ble.startNotifications(
+          deviceId,
+          serviceUuid,
+          uuid,
+          (value) => this.values.get(key).set(toBytes(value)),
+          PLUGIN_CALL_TIMEOUT,
         );
       } else {
         await this.ble.stopNotifications(deviceId, serviceUuid, uuid);

@@ -228,6 +228,48 @@ describe('Bluetooth LE client on native platforms', () => {
   });
 });
 
+describe("the plugin's own time-outs", () => {
+  const address = { deviceId: 'w', serviceUuid: SERVICE, uuid: CHAR };
+  const DESCRIPTOR = '00002902-0000-1000-8000-00805f9b34fb';
+  type Client = ReturnType<typeof makeClient>['client'];
+  type Ble = ReturnType<typeof makeClient>['ble'];
+  // Each call that takes a time-out is given the link's, not the plugin's 5 s (10 s to connect).
+  it.each([
+    ['connect', (client: Client) => client.connect('w'), (ble: Ble) => ble.connect],
+    ['read', (client: Client) => client.readCharacteristic(address), (ble: Ble) => ble.read],
+    [
+      'acknowledged write',
+      (client: Client) => client.writeCharacteristic(address, Uint8Array.of(0xa4), true),
+      (ble: Ble) => ble.write,
+    ],
+    [
+      'unacknowledged write',
+      (client: Client) => client.writeCharacteristic(address, Uint8Array.of(0xa4), false),
+      (ble: Ble) => ble.writeWithoutResponse,
+    ],
+    [
+      'descriptor read',
+      (client: Client) => client.readDescriptor(address, DESCRIPTOR),
+      (ble: Ble) => ble.readDescriptor,
+    ],
+    [
+      'descriptor write',
+      (client: Client) => client.writeDescriptor(address, DESCRIPTOR, Uint8Array.of(1, 0)),
+      (ble: Ble) => ble.writeDescriptor,
+    ],
+    [
+      'notifications on',
+      (client: Client) => client.setNotification(address, true),
+      (ble: Ble) => ble.startNotifications,
+    ],
+  ] as const)('%s gives up after WRITE_GIVE_UP_MS', async (_name, call, method) => {
+    const { client, ble } = makeClient('android');
+    await call(client);
+    const args = (method(ble).mock.calls[0] ?? []) as unknown[];
+    expect(args.at(-1)).toEqual({ timeout: WRITE_GIVE_UP_MS });
+  });
+});
+
 describe('plugin initialisation', () => {
   it.each(['android', 'ios'] as const)(
     'on %s asks never for location, once for the page and the adapter watch together',

@@ -26,6 +26,15 @@ export function configure(options: FirebaseOptions): void {
   analytics ??= getAnalytics(getApp(FIREBASE_APP_NAME));
 }
 
+/**
+ * iOS: the platform side's set-up, as a native app's own configuration file would make it:
+ * the default app, no console lines. It carries the crash reports and screen views only.
+ */
+export function configurePlatformApp(options: FirebaseOptions): void {
+  const app = getApps().find((each) => each.name === '[DEFAULT]') ?? initializeApp(options);
+  analytics ??= getAnalytics(app);
+}
+
 export function reportScreen(screenName: string): void {
   if (analytics)
     logEvent(analytics, 'screen_view', {

@@ -1,6 +1,7 @@
 const platform = vi.hoisted(() => ({ name: 'web' }));
 const client = vi.hoisted(() => ({
   configure: vi.fn(),
+  configurePlatformApp: vi.fn(),
   reportScreen: vi.fn(),
   reportCrash: vi.fn(),
 }));
@@ -25,24 +26,32 @@ describe('Firebase start-up by platform', () => {
     ['android', 1],
     ['web', 1],
     ['ios', 0],
-  ])('on %s configures the app %i time(s) per frame build', async (name, times) => {
-    platform.name = name;
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { AppTelemetry } = await import('./telemetry');
-    const telemetry = new AppTelemetry();
-    telemetry.configure();
-    await settle();
-    telemetry.configure();
-    await settle();
-    expect(client.configure).toHaveBeenCalledTimes(2 * times);
-    // A crash is still recorded on the console; on iOS nothing goes to Firebase.
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    telemetry.recordError(new Error('boom'));
-    await settle();
-    expect(client.reportCrash).toHaveBeenCalledTimes(times);
-    expect(error).toHaveBeenCalled();
-    if (times === 0) expect(info).not.toHaveBeenCalled();
-    info.mockRestore();
-    error.mockRestore();
-  });
+  ])(
+    'on %s configures the app %i time(s) per frame build, and reports crashes',
+    async (name, times) => {
+      platform.name = name;
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const { AppTelemetry } = await import('./telemetry');
+      const telemetry = new AppTelemetry();
+      telemetry.configure();
+      await settle();
+      telemetry.configure();
+      await settle();
+      expect(client.configure).toHaveBeenCalledTimes(2 * times);
+      // On iOS the app's own start-up prints nothing of Firebase.
+      if (times === 0) expect(info).not.toHaveBeenCalled();
+      // A crash goes to the console and to Firebase on every platform; on iOS through the
+      // platform side's default app, set up quietly at the first report.
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      telemetry.recordError(new Error('boom'));
+      telemetry.setCurrentScreen('/MainPage');
+      await settle();
+      expect(client.reportCrash).toHaveBeenCalledWith('Error: boom', true);
+      expect(client.reportScreen).toHaveBeenCalledWith('/MainPage');
+      expect(client.configurePlatformApp).toHaveBeenCalledTimes(times === 0 ? 1 : 0);
+      expect(error).toHaveBeenCalled();
+      info.mockRestore();
+      error.mockRestore();
+    },
+  );
 });

@@ -1,10 +1,30 @@
-// The portrait lock through Capacitor Screen Orientation.
+// The portrait lock through Capacitor Screen Orientation, on phones only.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
-/** Locks the screen to upright portrait; browsers that refuse (most, outside full screen) are ignored. */
-export async function lockPortrait(): Promise<void> {
+/**
+ * Screens whose shorter side is this wide or wider (logical pixels) are large screens:
+ * Android 16 ignores an app's orientation lock there, iPadOS resizes every window, and the
+ * pages lay themselves out for any shape, so they are not locked.
+ */
+export const LARGE_SCREEN_MIN_SIDE = 600;
+
+interface ScreenSides {
+  width: number;
+  height: number;
+}
+
+/**
+ * Locks a phone's screen to upright portrait; large screens turn freely. Browsers that
+ * refuse (most, outside full screen) are ignored.
+ */
+export async function lockPortrait(
+  screenSides: ScreenSides = window.screen,
+  lock: (orientation: 'portrait-primary') => Promise<void> = (orientation) =>
+    ScreenOrientation.lock({ orientation }),
+): Promise<void> {
+  if (Math.min(screenSides.width, screenSides.height) >= LARGE_SCREEN_MIN_SIDE) return;
   try {
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    await lock('portrait-primary');
   } catch (error) {
     console.debug('portrait lock not available here', error);
   }

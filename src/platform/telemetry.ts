@@ -6,8 +6,12 @@ import type { Telemetry } from '../ports/telemetry';
 
 type FirebaseClient = typeof import('./firebaseClient');
 
-/** Firebase is configured on Android and the web; on iOS the app configures none. */
-const firebaseRuns = (): boolean => currentPlatform() !== 'ios';
+/**
+ * The app's own Firebase start-up (the named app "Tactavo", with its console lines) runs on
+ * Android and the web. On iOS that is the platform side's: the default Firebase app, set up
+ * quietly from the iOS app id on first need, carries the crash reports and screen views.
+ */
+const appConfigures = (): boolean => currentPlatform() !== 'ios';
 
 const describe = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -22,11 +26,12 @@ export class AppTelemetry implements Telemetry {
 
   private firebase(): Promise<FirebaseClient | undefined> {
     if (!this.client) {
-      const options = firebaseRuns() ? firebaseOptions() : undefined;
+      const options = firebaseOptions();
       this.client = options
         ? import('./firebaseClient').then(
             (client) => {
-              client.configure(options);
+              if (appConfigures()) client.configure(options);
+              else client.configurePlatformApp(options);
               return client;
             },
             (error: unknown) => {
@@ -41,7 +46,7 @@ export class AppTelemetry implements Telemetry {
 
   /** Runs the Firebase configuration; the frame calls it on every build (start, language change). */
   configure(): void {
-    if (!firebaseRuns()) return;
+    if (!appConfigures()) return;
     const options = firebaseOptions();
     if (!options) {
       console.info('Firebase is not configured: crash reports and screen views go to the console.');

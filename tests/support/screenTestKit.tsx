@@ -144,6 +144,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     clock: { nowMs: () => Date.now() },
     storeReview: unusedPort<StoreReviewPort>('storeReview'),
     webView: unusedPort<WebViewPort>('webView'),
+    systemBack: { onBack: () => () => undefined },
     practice: unusedPort<AppServices['practice']>('practice'),
     ...overrides,
   };

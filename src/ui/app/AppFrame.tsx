@@ -17,6 +17,7 @@ import { preloadPages, routePaths, routes } from './routes';
 import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
+import { SystemBack } from './SystemBack';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -62,6 +63,7 @@ export default function AppFrame() {
       <RegisteredRoutesContext.Provider value={routePaths}>
         <IonReactRouter>
           <ScreenViews />
+          <SystemBack />
           <PreloadPagesOnFirstInput />
           <IonRouterOutlet>
             {routes.map(({ path, page: Page }) => (

@@ -17,6 +17,7 @@ import type { BluetoothLeClient } from '../../ports/bluetoothLe';
 import type { BluetoothPermissions } from '../../ports/bluetoothPermissions';
 import type { HapticsPort } from '../../ports/haptics';
 import type { StoreReviewPort } from '../../ports/storeReview';
+import type { SystemBackPort } from '../../ports/systemBack';
 import type { Telemetry } from '../../ports/telemetry';
 import type { WakeLockPort } from '../../ports/wakeLock';
 import type { WebViewPort } from '../../ports/webView';
@@ -79,6 +80,8 @@ export interface AppServices {
   readonly storeReview: StoreReviewPort;
   /** The in-app web view of the terms page. */
   readonly webView: WebViewPort;
+  /** The system Back (Android). */
+  readonly systemBack: SystemBackPort;
   readonly practice: PracticeServices;
 }
 

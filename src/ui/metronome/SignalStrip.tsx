@@ -14,6 +14,8 @@ export interface SignalStripProps {
   /** The shared state holding the accent of every cell. */
   shared: APPSingleton;
   text: (key: string) => string;
+  /** The row's width in logical pixels; the window's width unless the page says otherwise. */
+  rowWidth?: number;
 }
 
 /** The smallest slot a finger is asked to hit, in logical pixels. */
@@ -25,14 +27,22 @@ const CELL_GAP_PX = 8;
  * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
  * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
  */
-export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripProps) {
+export function SignalStrip({
+  strip,
+  bus,
+  settings,
+  shared,
+  text,
+  rowWidth: givenRowWidth,
+}: SignalStripProps) {
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
     return strip.onStripChange(() => setShown(strip.shownElements.slice()));
   }, [strip]);
 
-  const rowWidth = useScreenSize().width;
+  const screenWidth = useScreenSize().width;
+  const rowWidth = givenRowWidth ?? screenWidth;
   // Cells too narrow to hit in one row go in two rows, in order, the first half above.
   const rows = rowWidth / Math.max(1, shown.length) < MIN_TARGET_PX ? 2 : 1;
   const perRow = Math.ceil(Math.max(1, shown.length) / rows);
@@ -50,7 +60,14 @@ export function SignalStrip({ strip, bus, settings, shared, text }: SignalStripP
         <div className="signal-slot" key={cell.index}>
           <SignalElement
             cellIndex={cell.index}
-            width={rows === 1 ? cell.width : Math.max(cell.width, slotWidth - CELL_GAP_PX)}
+            width={
+              // Never wider than its slot: the width rule reads the window's width at start,
+              // and the window may have turned or the row be half of it since.
+              Math.min(
+                rows === 1 ? cell.width : Math.max(cell.width, slotWidth - CELL_GAP_PX),
+                slotWidth - CELL_GAP_PX,
+              )
+            }
             accent={cell.accent}
             slotWidth={slotWidth}
             bus={bus}

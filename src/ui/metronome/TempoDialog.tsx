@@ -3,6 +3,13 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { parseTypedTempo } from '../../core/tempoTerms';
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** Ionic's priority of the Back that closes a dialog or sheet. */
+const DIALOG_BACK_PRIORITY = 100;
+
 export interface TempoDialogProps {
   isOpen: boolean;
   text: (key: string) => string;
@@ -19,6 +26,16 @@ export function TempoDialog({ isOpen, text, onTempo, onClose }: TempoDialogProps
   useEffect(() => {
     if (isOpen) setValue('');
   }, [isOpen]);
+
+  // A tap outside leaves it open, so Ionic's Back for dialogs passes it by: the system Back
+  // (Android) closes it as its button does, before it may go back a page.
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(DIALOG_BACK_PRIORITY, onClose);
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen, onClose]);
 
   const onInput = (next: string) => {
     setValue(next);

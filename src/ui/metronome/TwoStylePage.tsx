@@ -41,6 +41,14 @@ interface Props {
   deviceStrip: ReactNode;
 }
 
+/** Below this height a window wider than tall shows the page's two parts side by side. */
+export const SIDE_BY_SIDE_MAX_HEIGHT = 600;
+/** The height the tab bar, the button row and their margins take from the dial, side by side. */
+const SIDE_BY_SIDE_CHROME_PX = 170;
+
+export const isSideBySide = (width: number, height: number): boolean =>
+  width > height && height < SIDE_BY_SIDE_MAX_HEIGHT;
+
 /** The metronome page: beat cells and pickers above, the dial and the play and tap buttons below. */
 export function TwoStylePage({ deviceStrip }: Props) {
   const {
@@ -108,20 +116,23 @@ export function TwoStylePage({ deviceStrip }: Props) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [_playSelection]);
 
-  // On wide screens the dial keeps to the lower part, above the button row.
-  const radius = Math.max(
-    40,
-    Math.min(dialRadius(width, height, isIos()), (0.6 * height - 110) / 2),
-  );
+  // A short, wide window (a phone turned sideways, a split screen) puts the parts side by
+  // side; the dial then fits the right half above the button row.
+  const sideBySide = isSideBySide(width, height);
+  const radius = sideBySide
+    ? Math.max(40, Math.min((width / 2 - 60) / 2, (height - SIDE_BY_SIDE_CHROME_PX) / 2))
+    : // On wide screens the dial keeps to the lower part, above the button row.
+      Math.max(40, Math.min(dialRadius(width, height, isIos()), (0.6 * height - 110) / 2));
 
   return (
     <IonPage className="two-style-page" ref={pageRef}>
       <IonContent fullscreen scrollY={false} className="two-style-content">
-        <div className="two-style-layout">
+        <div className={sideBySide ? 'two-style-layout side-by-side' : 'two-style-layout'}>
           <section className="upper-part">
             <div className="devices-place">{deviceStrip}</div>
             <div className="signal-place">
               <SignalStrip
+                rowWidth={sideBySide ? width / 2 : width}
                 strip={strip}
                 bus={bus}
                 settings={settings}

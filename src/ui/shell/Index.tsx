@@ -48,6 +48,23 @@ function Tab({ selected, label, icon, onTap, id }: TabProps) {
   );
 }
 
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/** Below dialogs and sheets (100), above the page-level Back (1): the home tab before leaving. */
+const HOME_TAB_BACK_PRIORITY = 2;
+
+/** Whether `page` is the page shown on top: no page is shown after it but its own tabs'. */
+function isTopPage(page: HTMLElement | null): boolean {
+  if (!page || page.classList.contains('ion-page-hidden')) return false;
+  for (const other of document.querySelectorAll('.ion-page:not(.ion-page-hidden)')) {
+    const after = page.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING;
+    if (after && !page.contains(other)) return false;
+  }
+  return true;
+}
+
 interface IndexProps {
   /** The metronome tab's page. */
   metronomePage: ReactNode;
@@ -70,6 +87,20 @@ export function Index({ metronomePage }: IndexProps) {
     runDetached(loadLevelSoundsInOrder(store, shared), 'loading the level sounds');
   }, [store, shared]);
 
+  // The system Back (Android) on the settings tab shows the metronome tab, as a tab bar's
+  // Back does; not a tap, so playing goes on. On the metronome tab the app leaves.
+  const pageRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (currentTab === 0) return;
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(HOME_TAB_BACK_PRIORITY, (next) => {
+        if (isTopPage(pageRef.current)) setCurrentTab(0);
+        else next();
+      });
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [currentTab]);
+
   // Every tap stops playing first, also on the tab already shown.
   const tap = (tab: number) => {
     bus.publish(new StopInEvent());
@@ -77,7 +108,7 @@ export function Index({ metronomePage }: IndexProps) {
   };
 
   return (
-    <IonPage className="home-page">
+    <IonPage className="home-page" ref={pageRef}>
       <StackContext.Provider value={tabStack}>
         <div className="home-panes">
           {/* Both tabs are made once and kept; the hidden one stays alive underneath. */}

@@ -17,9 +17,11 @@ import androidx.core.app.ServiceCompat;
 
 /**
  * The media-playback foreground service that runs while the metronome plays. It keeps the
- * process, and with it the click output (ClickOutput), in the foreground and shows the tempo
- * with a Stop action; when it ends, the clicks are silenced at once. It ends when the app stops it, on Stop, or when
- * the app's task is removed.
+ * process, and with it the app's click output (ClickOutput), in the foreground and shows the
+ * tempo with a Stop action, which silences the clicks at once. While the metronome plays, each change only
+ * updates it (a new start with new texts); it ends when the app stops it, on the
+ * notification's Stop, when the app's task is removed or when the app's activity finishes.
+ * It stops itself by start id only, so a stop never ends a start queued after it.
  */
 public class PlaybackService extends Service {
 
@@ -41,6 +43,9 @@ public class PlaybackService extends Service {
     @Nullable
     private static StopListener stopListener;
 
+    /** The id of the newest start handled, so that a stop never ends a newer start. */
+    private int latestStartId;
+
     static void setStopListener(@Nullable StopListener listener) {
         stopListener = listener;
     }
@@ -58,21 +63,26 @@ public class PlaybackService extends Service {
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
+        latestStartId = startId;
         if (intent == null) {
             // Restarted by the system after the process died: nothing plays any more.
-            stopSelf();
+            stopSelf(startId);
             return START_NOT_STICKY;
         }
         if (ACTION_STOP.equals(intent.getAction())) {
-            stopPlaying();
+            // The notification's Stop silences the app's clicks at once, before the app hears of it.
+            ClickOutput.silenceFromService();
+            stopPlaying(startId);
             StopListener listener = stopListener;
             if (listener != null) new Handler(Looper.getMainLooper()).post(listener::onStopRequested);
             return START_NOT_STICKY;
         }
         if (ACTION_QUIT.equals(intent.getAction())) {
-            stopPlaying();
+            stopPlaying(startId);
             return START_NOT_STICKY;
         }
+        // Every start, the first and each update of the texts, puts the service in the
+        // foreground with the notification of this intent.
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
         ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(intent), type);
         return START_NOT_STICKY;
@@ -80,7 +90,8 @@ public class PlaybackService extends Service {
 
     @Override
     public void onTaskRemoved(Intent rootIntent) {
-        stopPlaying();
+        ClickOutput.silenceFromService();
+        stopPlaying(latestStartId);
     }
 
     @Nullable
@@ -89,10 +100,13 @@ public class PlaybackService extends Service {
         return null;
     }
 
-    private void stopPlaying() {
-        ClickOutput.silenceFromService();
+    /**
+     * Ends the service unless a newer start is already queued behind `startId` (an update
+     * sent just before): that start then keeps it, and in the foreground.
+     */
+    private void stopPlaying(int startId) {
         ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-        stopSelf();
+        stopSelf(startId);
     }
 
     private android.app.Notification notification(Intent intent) {

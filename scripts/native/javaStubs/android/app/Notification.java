@@ -1,0 +1,4 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
+package android.app;
+
+public class Notification {}

@@ -1,0 +1,25 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lockPortrait } from './orientation';
+
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
+
+describe('the portrait lock', () => {
+  it.each([
+    ['a phone held upright', 412, 915, 1],
+    ['a phone held sideways', 740, 360, 1],
+    ['a tablet held upright', 800, 1280, 0],
+    ['a tablet held sideways', 1280, 800, 0],
+  ])('%s (%i x %i) is locked %i time(s)', async (_name, width, height, locks) => {
+    const lock = vi.fn(async () => undefined);
+    await lockPortrait({ width, height }, lock);
+    expect(lock).toHaveBeenCalledTimes(locks);
+  });
+
+  it('ignores a browser that refuses', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(
+      lockPortrait({ width: 360, height: 740 }, () => Promise.reject(new Error('no'))),
+    ).resolves.toBeUndefined();
+    debug.mockRestore();
+  });
+});
