@@ -64,7 +64,7 @@ const uiForbiddenImports = [
 // Inside src/ui: the kit (services, localization, hooks, painters) is the base and imports
 // no feature; each feature imports the kit but no other feature; the app folder (route list,
 // frame) stands above and composes the features.
-const uiFeatures = ['metronome', 'sounds', 'bluetooth', 'shell', 'practice'];
+const uiFeatures = ['metronome', 'sounds', 'bluetooth', 'shell', 'practice', 'feel'];
 const uiFolderImports = (names, message) => [
   { regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message },
   { regex: `(^|/)ui/(${names.join('|')})(/|$)`, message },

@@ -29,6 +29,7 @@ for (const bench of [
   'bench/cpu.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
+  'bench/feelTiming.mjs',
   'bench/stalls.mjs',
   'bench/clickCore.mjs',
   'bench/lighthouse.mjs',

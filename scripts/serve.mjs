@@ -25,6 +25,7 @@ const types = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.wav': 'audio/wav',
 };
 
 const COMPRESSIBLE = new Set([
@@ -37,6 +38,7 @@ const COMPRESSIBLE = new Set([
   '.svg',
   '.ttf',
   '.otf',
+  '.wav',
 ]);
 /** Compressed bodies by path and encoding, made once per file version. */
 const packed = new Map();

@@ -4,6 +4,7 @@ import { BlueSend } from './core/blueSend';
 import type { NamedMethodChannel } from './core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
 import { composeApp } from './composition';
+import { StopInEvent } from './core/events';
 
 const stored = new Map<string, string>([['ModelType2', '3']]);
 
@@ -23,6 +24,39 @@ vi.mock('@capacitor/preferences', () => ({
     },
   },
 }));
+
+/** Whatever is asked of it: a stand-in for the audio graph's nodes, which this test does not hear. */
+const anything: unknown = new Proxy(function () {}, {
+  get: (_target, key) =>
+    key === 'then' ? undefined : key === Symbol.toPrimitive ? () => 0 : anything,
+  apply: () => anything,
+  construct: () => anything as object,
+  set: () => true,
+});
+
+/** An audio context that stands still at time 0 and accepts every node it is asked for. */
+class StillAudioContext {
+  constructor() {
+    const own = {
+      currentTime: 0,
+      sampleRate: 48000,
+      state: 'running',
+      outputLatency: 0,
+      baseLatency: 0,
+      audioWorklet: undefined,
+      createBuffer: (_channels: number, length: number) => ({
+        length,
+        getChannelData: () => new Float32Array(length),
+        copyToChannel: () => undefined,
+      }),
+      addEventListener: () => undefined,
+      resume: () => Promise.resolve(),
+    };
+    return new Proxy(own, {
+      get: (target, key) => (key in target ? target[key as keyof typeof own] : anything),
+    });
+  }
+}
 
 describe('the composition root', () => {
   const telemetry = { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() };
@@ -52,6 +86,42 @@ describe('the composition root', () => {
     const channel = services.notePlayer.channel as NamedMethodChannel;
     expect([channel.name, channel.handled]).toEqual([MIDI_CHANNEL_NAME, true]);
     expect(telemetry.recordError).not.toHaveBeenCalled();
+    sendTempo.mockRestore();
+  });
+
+  it('runs every stop request through the run state, with no page shown: engine and wake lock follow', async () => {
+    const sentinel = { released: false, release: vi.fn(() => Promise.resolve()) };
+    const request = vi.fn(() => Promise.resolve(sentinel));
+    vi.stubGlobal('navigator', { ...navigator, wakeLock: { request } });
+    vi.stubGlobal('AudioContext', StillAudioContext);
+    // No worker in this test: the wake-ups fall back to the page's timer, with a line saying so.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    });
+    const services = await composeApp({ telemetry });
+    const sendTempo = vi.spyOn(services.deviceLink, 'sendTempo');
+    let requests = 0;
+    const started = async () => {
+      services.runState.setPlaying(true);
+      requests += 1;
+      await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(requests));
+      await Promise.resolve();
+    };
+
+    // A countdown ending, a tab tap, the device strip: StopInEvent, and no page to take it.
+    await started();
+    services.bus.publish(new StopInEvent());
+    await vi.waitFor(() => expect(services.runState.playing).toBe(false));
+    expect(sentinel.release).toHaveBeenCalledTimes(1);
+    expect(sendTempo).toHaveBeenLastCalledWith(false, 120);
+
+    // A crash: the entry's boundary stops the run state; the recovery screen keeps nothing awake.
+    await started();
+    services.runState.setPlaying(false);
+    expect(sentinel.release).toHaveBeenCalledTimes(2);
+    expect(sendTempo).toHaveBeenLastCalledWith(false, 120);
     sendTempo.mockRestore();
   });
 

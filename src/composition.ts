@@ -5,7 +5,7 @@ import { BlueSend } from './core/blueSend';
 import { EventBus } from './core/eventBus';
 import { MethodChannels } from './core/methodChannel';
 import { LinkCount } from './core/linkCount';
-import { StopInEvent } from './core/events';
+import { MeterOwner } from './core/meterOwner';
 import { Metronome } from './core/metronome';
 import type { PreferenceStore } from './core/preferenceStore';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from './core/qlmMidiPlayer';
@@ -13,14 +13,17 @@ import { systemClock } from './core/ratingPrompt';
 import type { PracticeSource } from './core/practice/enginePractice';
 import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
+import { TrainerStartTempo } from './core/practice/trainerStartTempo';
+import { PracticeLog } from './core/practice/practiceLog';
 import { SignalSection } from './core/signalSection';
-import { loadAccents, loadLevelSounds, saveAccent } from './core/storedSettings';
+import { accentWriter, loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
 import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
-import { createNativeClicks, type NativeClicks } from './platform/audio/nativeClicks';
+import { createNativeClicks } from './platform/audio/nativeClicks';
+import type { AudioClock } from './core/tickScheduler';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
@@ -37,11 +40,11 @@ import { runDetached } from './core/detached';
 import { createBackgroundPlayback, followRunState } from './platform/backgroundPlayback';
 import { createSystemBack } from './platform/systemBack';
 import { Translations } from './core/translations';
-import type { AccentWriter } from './core/practice/applySetup';
 import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
 import { SetupLibrary } from './core/practice/setupLibrary';
 import { createSetupFiles } from './platform/setupFiles';
+import { composeFeel } from './composeFeel';
 
 export interface CompositionInput {
   /** The run's telemetry, made by the entry before anything else. */
@@ -57,6 +60,9 @@ export interface RunParts {
   readonly audio: AudioStage;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
+  /** The meter and rhythm pattern, taken from the pickers' records. */
+  readonly meter: MeterOwner;
+  /** Playing or stopped; takes every start and stop request. */
   readonly runState: RunState;
   readonly notePlayer: QLMMIDIPlayer;
   readonly deviceLink: BlueSend;
@@ -64,7 +70,8 @@ export interface RunParts {
 
 /**
  * Makes the process-wide objects: the bus, the channels, the audio stage, the shared sound
- * settings, the tempo owner, the run state, the note player and the device link. The design's
+ * settings, the tempo owner, the meter and pattern owner, the run state, the note player and
+ * the device link. The design's
  * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
  * call this once each.
  */
@@ -83,6 +90,7 @@ export function createRunParts(): RunParts {
     audio: new AudioStage(),
     shared,
     metronome: new Metronome(),
+    meter: new MeterOwner(bus),
     runState: new RunState(bus),
     notePlayer,
     deviceLink,
@@ -95,20 +103,27 @@ export function createEngine(parts: {
   audio: AudioStage;
   shared: APPSingleton;
   metronome: Metronome;
+  meter: MeterOwner;
+  runState: RunState;
   notePlayer: QLMMIDIPlayer;
   tempoSink: TempoSink;
-  /** The practice tools' settings (every tool off without them). */
-  practice?: PracticeSource;
-  /** The phone apps' own click player: its stream's clock is the engine's clock. */
-  nativeClicks?: NativeClicks;
+  /** The practice tools' settings: the owner's, or `NO_PRACTICE` for a page without them. */
+  practice: PracticeSource;
+  /**
+   * The heard-time mapping (one on the run's audio context by default; in the phone apps the
+   * stream's clock of their own click player).
+   */
+  clock?: AudioClock;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
     app: parts.shared,
     metronome: parts.metronome,
+    meter: parts.meter,
+    runState: parts.runState,
     player: parts.notePlayer,
     tempoSink: parts.tempoSink,
-    clock: parts.nativeClicks?.clock ?? new WebAudioClock(parts.audio.getAudioContext),
+    clock: parts.clock ?? new WebAudioClock(parts.audio.getAudioContext),
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
@@ -133,9 +148,11 @@ function loadStoredSettings(
  */
 export async function composeApp({ telemetry }: CompositionInput): Promise<AppServices> {
   const parts = createRunParts();
-  const { bus, channels, audio, shared, metronome, runState, notePlayer, deviceLink } = parts;
+  const { bus, channels, audio, shared, metronome, meter, runState, notePlayer, deviceLink } =
+    parts;
   const store = new CapacitorPreferenceStore();
-  const settings = new SettingStore(store);
+  // Writes the store did not keep are tried again on their own a few seconds later.
+  const settings = new SettingStore(store, { retry: { timer: eventLoopTimer } });
 
   // Note messages go out on the note channel. On the phones the app's own player takes it
   // first and sounds the clicks on the device's audio stream; the web synthesizer steps aside.
@@ -171,16 +188,22 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // would read as an interruption.
   if (!nativeClicks) audio.unlockAudioOnFirstGesture();
 
-  // The chosen tempo, meter and pattern are followed from the first record on.
-  const choices = new CurrentChoices(bus);
+  // The chosen tempo, meter and pattern, as their owners hold them.
+  const choices = new CurrentChoices(metronome, meter);
   const practiceSettings = new PracticeSettingsOwner(
     settings.storeFor({ kind: 'practiceSettings' }),
   );
   const setups = new SetupLibrary(settings.storeFor({ kind: 'setups' }));
+  const log = new PracticeLog(bus, {
+    store: settings.storeFor({ kind: 'practiceLog' }),
+    clock: systemClock,
+    timer: eventLoopTimer,
+  });
   await Promise.all([
     loadStoredSettings(store, shared, telemetry),
     practiceSettings.load(),
     setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
+    log.load().catch((error: unknown) => telemetry.recordError(error, 'loading the practice log')),
   ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
@@ -189,37 +212,50 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     text: `${tempo} ${Translations.lookup('bpm')}`,
     stopLabel: Translations.lookup('stop'),
   }));
-  backgroundPlayback.onStopRequested(() => bus.publish(new StopInEvent()));
+  backgroundPlayback.onStopRequested(() => runState.setPlaying(false));
   // A language switch while playing reaches the notification's texts too.
   Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, nativeClicks });
-  // The system took the native player's sound away (a call, another player, headphones
-  // pulled): the metronome stops, as the notification's Stop stops it.
-  nativeClicks?.onInterrupted(() => bus.publish(new StopInEvent()));
+  // The one heard-time mapping: the engine's heard ticks and the calibration read it. In the
+  // phone apps it is the clock of their own click player's stream.
+  const clock = nativeClicks?.clock ?? new WebAudioClock(audio.getAudioContext);
+  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, clock });
+  // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
+  new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
+  const feel = await composeFeel({
+    bus,
+    shared,
+    audio,
+    clock,
+    metronome,
+    notePlayer,
+    settings,
+    engine,
+  });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
   audio.onAudioInterrupted(() => {
-    if (nativeClicks) return;
-    if (!engine.timerRunning) return;
-    console.info('the system interrupted the audio: stopping');
-    bus.publish(new StopInEvent());
+    if (!nativeClicks) runState.stopIfPlaying('the system interrupted the audio');
   });
+  // The system took the native player's sound away (a call, another player, headphones
+  // pulled): the metronome stops, as the notification's Stop stops it.
+  nativeClicks?.onInterrupted((reason) =>
+    runState.stopIfPlaying(`the system took the sound (${reason})`),
+  );
+  // The screen stays on from every start to the next stop, whoever asks (a crash included).
+  const wakeLock = createScreenWakeLock();
+  runState.holdWhilePlaying(wakeLock);
 
-  const accents: AccentWriter = {
-    write(cellIndex, accent) {
-      // As a tap on the beat cell does: the shared state tells the engine, the store keeps it.
-      shared.setAccent(cellIndex, accent);
-      saveAccent(settings, cellIndex, accent);
-    },
-  };
+  // The one writer of the accents: the beat cells' taps and a loaded setup.
+  const accents = accentWriter(shared, settings);
 
   return {
     bus,
     shared,
     metronome,
+    meter,
     runState,
-    store,
+    accents,
     settings,
     engine,
     practiceStatus: engine.practiceStatus,
@@ -230,20 +266,21 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     permissions,
     linkCount,
     haptics: new CapacitorHaptics(),
-    wakeLock: createScreenWakeLock(),
+    wakeLock,
     audio: { resume: nativeClicks ? () => Promise.resolve() : audio.resumeAudio },
     telemetry,
     platform,
     clock: systemClock,
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
+    feel,
     systemBack: createSystemBack(platform),
     practice: {
       settings: practiceSettings,
       setups,
       choices,
-      accents,
       files: createSetupFiles(platform),
+      log,
     },
   };
 }

@@ -3,13 +3,7 @@
 import { QLMMetronomeModel } from '../../src/core/accents';
 import { createEngine, createRunParts } from '../../src/composition';
 import { runDetached } from '../../src/core/detached';
-import {
-  BeatInEvent,
-  IsPlayInEvent,
-  RhythmInEvent,
-  SignalInEvent,
-  TempoInEvent,
-} from '../../src/core/events';
+import { BeatInEvent, RhythmInEvent, SignalInEvent, TempoInEvent } from '../../src/core/events';
 import { NoteModel } from '../../src/core/noteModel';
 import type { PracticeSource } from '../../src/core/practice/enginePractice';
 import {
@@ -241,11 +235,11 @@ async function run(options: PracticeRunOptions): Promise<PracticeRunResult> {
         }, options.tempoEveryMs)
       : undefined;
   const startFrame = context.currentTime * context.sampleRate;
-  bus.publish(new IsPlayInEvent(true));
+  parts.runState.setPlaying(true);
   await wait(options.seconds * 1000);
   if (hand) clearInterval(hand);
   const stopRequestFrame = context.currentTime * context.sampleRate;
-  bus.publish(new IsPlayInEvent(false));
+  parts.runState.setPlaying(false);
   await Promise.resolve();
   const stopFrame = context.currentTime * context.sampleRate;
   if (stall) clearInterval(stall);

@@ -1,12 +1,7 @@
 import { QLMMetronomeModel } from '../../src/core/accents';
-import {
-  BeatInEvent,
-  IsPlayInEvent,
-  RhythmInEvent,
-  SignalInEvent,
-  TempoInEvent,
-} from '../../src/core/events';
+import { BeatInEvent, RhythmInEvent, SignalInEvent, TempoInEvent } from '../../src/core/events';
 import { NoteModel } from '../../src/core/noteModel';
+import { NO_PRACTICE } from '../../src/core/practice/enginePractice';
 import { ticksPerBeat } from '../../src/core/rhythmTables';
 import { createEngine, createRunParts } from '../../src/composition';
 import type { SignalSection } from '../../src/core/signalSection';
@@ -30,7 +25,11 @@ let engine: SignalSection | undefined;
 function getSignalSection(): SignalSection {
   if (!engine) {
     registerWebNotePlayer(parts.channels, getClickSynthesizer);
-    engine = createEngine({ ...parts, tempoSink: { sendTempo: () => Promise.resolve() } });
+    engine = createEngine({
+      ...parts,
+      tempoSink: { sendTempo: () => Promise.resolve() },
+      practice: NO_PRACTICE,
+    });
   }
   return engine;
 }
@@ -203,7 +202,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   const startFrame = context.currentTime * context.sampleRate;
   let stopReference: (() => void) | undefined;
   const droppedBefore = stats().droppedLate;
-  if (options.mode === 'engine') eventBus.publish(new IsPlayInEvent(true));
+  if (options.mode === 'engine') parts.runState.setPlaying(true);
   else if (options.mode === 'lookahead')
     stopReference = startClassicLookahead(context, getMasterOutput(), {
       tempo: options.tempo,
@@ -214,7 +213,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   await wait(options.seconds * 1000);
   const stopRequestFrame = context.currentTime * context.sampleRate;
   if (options.mode === 'engine') {
-    eventBus.publish(new IsPlayInEvent(false));
+    parts.runState.setPlaying(false);
     await Promise.resolve();
   } else stopReference?.();
   const stopFrame = context.currentTime * context.sampleRate;
@@ -250,11 +249,11 @@ async function play(options: { tempo: number; pattern: number; beat: number }): 
   eventBus.publish(new TempoInEvent(options.tempo));
   eventBus.publish(new BeatInEvent(options.beat));
   eventBus.publish(new RhythmInEvent(options.pattern));
-  eventBus.publish(new IsPlayInEvent(true));
+  parts.runState.setPlaying(true);
 }
 
 function halt(): void {
-  eventBus.publish(new IsPlayInEvent(false));
+  parts.runState.setPlaying(false);
 }
 
 /** The hooks the browser tests and the benchmark drive. */

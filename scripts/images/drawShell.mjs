@@ -147,6 +147,14 @@ const rowIcons = {
       `<g fill="${color}"><rect x="3" y="16" width="4" height="6"/><rect x="9" y="12" width="4" height="10"/><rect x="15" y="8" width="4" height="14"/></g>` +
         `<path d="M3 11L19 2.5M14.5 2L19.5 2.3L17.6 6.8" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
     ),
+  // The beat felt: a dot with the waves it sends out on both sides.
+  pulse: (color) =>
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="3.2" fill="${color}"/>` +
+        `<path d="M7.5 7.5a6.4 6.4 0 0 0 0 9M16.5 7.5a6.4 6.4 0 0 1 0 9M4.3 4.3a10.9 10.9 0 0 0 0 15.4M19.7 4.3a10.9 10.9 0 0 1 0 15.4" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round"/>`,
+    ),
 };
 
 const pictures = [
@@ -160,6 +168,7 @@ const pictures = [
   ['icon_point_li.svg', rowIcons.star(YELLOW)],
   ['icon_about_li.svg', rowIcons.info(YELLOW)],
   ['icon_practice_li.svg', rowIcons.ramp(YELLOW)],
+  ['icon_feel_li.svg', rowIcons.pulse(YELLOW)],
 ];
 
 for (const [name, text] of pictures) {

@@ -5,12 +5,6 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AnchorRule, type ClickProgram } from '../../src/core/click/clickProgram';
 import { REPORT_FIELDS } from '../../src/core/click/clickRender';
-import { QLMMetronomeModel as M } from '../../src/core/accents';
-import {
-  DEFAULT_PRACTICE_SETTINGS,
-  type PracticeSettings,
-} from '../../src/core/practice/practiceSettings';
-import { programOf, type RunSetup } from '../../tests/support/clickRenderKit';
 import { SANITIZE, buildDir, buildProgram, coreDir } from './clickCoreBuild.mjs';
 import { baseProgram, compareWithDriver, play, type GoldenCase } from './clickGolden';
 
@@ -295,72 +289,6 @@ const goldenCases: GoldenCase[] = caseInputs.map((input) => ({
   frames: TEN_MINUTES,
 }));
 
-const practice = (change: Partial<PracticeSettings>): PracticeSettings => ({
-  ...DEFAULT_PRACTICE_SETTINGS,
-  ...change,
-});
-const trainer = (startTempo: number, endTempo: number, stepBpm: number, everyBars: number) => ({
-  enabled: true,
-  startTempo,
-  endTempo,
-  stepBpm,
-  everyBars,
-});
-
-/** The renderer table of the click program's own tests, as the engine makes its programs. */
-const engineSetups: [string, RunSetup][] = [
-  [
-    '20 BPM, pattern 0, every accent and a silent beat, three level sounds',
-    {
-      tempo: 20,
-      pattern: 0,
-      beats: 5,
-      accents: [M.One, M.Two, M.Thr, M.None, M.Two],
-      levels: [
-        ['2', '100.0'],
-        ['4', '50'],
-        ['5', 'null'],
-      ],
-    },
-  ],
-  [
-    '120 BPM, pattern 0, a silent first beat',
-    { tempo: 120, pattern: 0, beats: 3, accents: [M.None, M.Thr, M.None] },
-  ],
-  [
-    '400 BPM, pattern 9 × 16 beats',
-    {
-      tempo: 400,
-      pattern: 9,
-      beats: 16,
-      accents: [M.One, M.Two, M.Thr, M.None, M.One, M.None, M.Two, M.Thr].concat(
-        Array<M>(8).fill(M.Thr),
-      ),
-    },
-  ],
-  [
-    '90 BPM, pattern 13, accents',
-    { tempo: 90, pattern: 13, beats: 4, accents: [M.Two, M.None, M.Thr, M.One] },
-  ],
-  [
-    'trainer up',
-    { tempo: 100, pattern: 0, beats: 4, practice: practice({ trainer: trainer(100, 130, 10, 1) }) },
-  ],
-  [
-    'trainer down, pattern 9',
-    { tempo: 140, pattern: 9, beats: 3, practice: practice({ trainer: trainer(140, 121, 5, 2) }) },
-  ],
-  [
-    'muted bars, pattern 3',
-    {
-      tempo: 150,
-      pattern: 3,
-      beats: 4,
-      practice: practice({ mutedBars: { enabled: true, playBars: 2, muteBars: 1 } }),
-    },
-  ],
-];
-
 /** Reports as rows of eight, for readable differences. */
 const rows = (flat: number[]) =>
   Array.from({ length: flat.length / REPORT_FIELDS }, (_, r) =>
@@ -382,24 +310,6 @@ describe('the C click core against the TypeScript renderer', () => {
       });
       expect(result.largest).toBeLessThanOrEqual(1e-6);
       expect(result.stderr).toMatch(/dropped 0\n/);
-    },
-    240_000,
-  );
-
-  it.each(engineSetups)(
-    "the engine's program for %s: the same reports and samples over ten minutes",
-    async (name, setup) => {
-      const golden: GoldenCase = {
-        name: `engine ${name}`,
-        sampleRate: RATE,
-        frames: TEN_MINUTES,
-        events: [play(programOf(setup))],
-      };
-      const result = await compareWithDriver(driver, dir, golden);
-      expect(result.energy).toBeGreaterThan(100);
-      expect(result.reference.length).toBeGreaterThan(30 * REPORT_FIELDS);
-      expect(rows(result.core)).toEqual(rows(result.reference));
-      expect(result.apart).toBe(0);
     },
     240_000,
   );

@@ -70,7 +70,10 @@ describe('notes of a level sound', () => {
     ['0', 0],
     ['4', 4],
     ['5', 5],
-    ['6', 0],
+    // The spoken counts, English and Chinese; nothing past them.
+    ['6', 6],
+    ['7', 7],
+    ['8', 0],
     ['-1', 0],
     ['2.5', 0],
     ['null', 0],
@@ -79,18 +82,18 @@ describe('notes of a level sound', () => {
     expect(toneIndexOf(tone)).toBe(index);
   });
 
-  describe('the six tone names', () => {
+  describe('the tone names (six tones and two spoken counts)', () => {
     const shipped = (language: string): Record<string, unknown> =>
       JSON.parse(
         readFileSync(resolve(process.cwd(), `public/locale/i18n_${language}.json`), 'utf8'),
       ) as Record<string, unknown>;
     const namesIn = (language: string) => toneArr.map((key) => shipped(language)[key]);
 
-    it.each(['en', 'zh'])('are six different texts of the %s language file', (language) => {
+    it.each(['en', 'zh'])('are eight different texts of the %s language file', (language) => {
       const names = namesIn(language);
-      expect(names).toHaveLength(6);
+      expect(names).toHaveLength(8);
       for (const name of names) expect(name).toEqual(expect.stringMatching(/\S/));
-      expect(new Set(names).size).toBe(6);
+      expect(new Set(names).size).toBe(8);
     });
 
     it('keep their order against the stored tone numbers (the order the click sounds are made in)', () => {

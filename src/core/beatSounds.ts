@@ -1,7 +1,10 @@
 /** The rules of the beat-sound settings: caption lists, note numbers, velocities and volume positions. */
 import { SECOND_STRONG_NOTE, STRONG_NOTE, WEAK_NOTE } from './accents';
 
-/** Translation keys of the six tone names; index i names tone i. */
+/**
+ * Translation keys of the tone names; index i names tone i: the six click tones, then the
+ * spoken count in English and in Chinese (`COUNT_VOICE_TONES`).
+ */
 export const toneArr: readonly string[] = [
   'ToneOne',
   'ToneTwo',
@@ -9,7 +12,15 @@ export const toneArr: readonly string[] = [
   'ToneFour',
   'ToneFive',
   'ToneSix',
+  'ToneCountEn',
+  'ToneCountZh',
 ];
+
+/** The tones that say the beat's number (1 to 16) rather than click: English, Chinese. */
+export const COUNT_VOICE_TONES: readonly number[] = [6, 7];
+
+/** Whether a tone number is a spoken count, whose note number names the word (1 to 16). */
+export const isCountVoice = (tone: number): boolean => COUNT_VOICE_TONES.includes(tone);
 
 /** The text key of a level's caption: the name of the level's tone (the first for none). */
 export function levelCaptionKey(sound: { readonly tone: string } | undefined): string {
@@ -17,7 +28,7 @@ export function levelCaptionKey(sound: { readonly tone: string } | undefined): s
 }
 
 export const LEVEL_VALUES: readonly string[] = ['0', '1', '2'];
-export const TONE_VALUES: readonly string[] = ['0', '1', '2', '3', '4', '5'];
+export const TONE_VALUES: readonly string[] = toneArr.map((_, index) => String(index));
 
 /** The note number of a level text: "0" 62, "1" 58, "2" 55, anything else 62. */
 export function noteNumberOfLevel(level: string): number {
@@ -36,7 +47,7 @@ export function velocityOfVolume(volume: string): number {
   return Math.min(127, Math.max(0, Math.trunc(value * 1.27)));
 }
 
-/** A tone text as the index of its list entry; anything but a whole number 0 to 5 is entry 0. */
+/** A tone text as the index of its list entry; anything but a whole number 0 to 7 is entry 0. */
 export function toneIndexOf(tone: string | undefined): number {
   const trimmed = tone?.trim() ?? '';
   if (!/^\d+$/.test(trimmed)) return 0;

@@ -1,14 +1,18 @@
-// How the engine follows the user's choices: the bus records, the tempo owner and the shared state.
+// How the engine follows the user's choices: the run state, the meter and pattern, the tempo
+// owner and the shared state.
 import type { APPSingleton } from './appSingleton';
 import type { EventBus } from './eventBus';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent } from './events';
+import type { MeterOwner } from './meterOwner';
 import type { Metronome, TempoChange } from './metronome';
+import type { RunState } from './runState';
 
 /** What of the engine its choices reach. */
 export interface ChoiceTaker {
-  noteType: number;
-  beat: number;
   readonly playing: boolean;
+  /** The meter owner told its beat count again (`changed`: to another count). */
+  beatChanged(changed: boolean): void;
+  /** The meter owner told its pattern again. */
+  patternChanged(): void;
   play(): void;
   stop(): void;
   /** stop() and play(), for a pattern or beat-count change while playing. */
@@ -20,31 +24,43 @@ export interface ChoiceTaker {
   levelSoundsChanged(): void;
 }
 
+/** The owners the engine follows. */
+export interface ChoiceOwners {
+  readonly bus: EventBus;
+  readonly metronome: Metronome;
+  readonly meter: MeterOwner;
+  readonly runState: RunState;
+  readonly app: APPSingleton;
+}
+
 /**
- * Subscribes engine, for its life, to `RhythmInEvent`, `IsPlayInEvent`, `TempoInEvent` (through
- * the tempo owner, which takes them), `BeatInEvent` and the changes of the shared state.
- * Returns what releases each.
+ * Subscribes engine, for its life, to the run state (start and stop), the meter owner (the
+ * pattern and beat count of `RhythmInEvent` and `BeatInEvent`), the tempo owner (which takes
+ * `TempoInEvent`) and the changes of the shared state. Returns what releases each.
  *
  * The engine takes up a tempo the owner got from a `TempoInEvent` or from a practice tool; the
  * dial's `updateTempo` is followed by the dial's own `TempoInEvent`, and the engine's own
  * `rate` setter takes its tempo up itself, so neither is taken up twice (nor are the trainer
  * steps the engine sets itself, see `SignalSection.tempoChanged`).
  */
-export function followChoices(
-  engine: ChoiceTaker,
-  bus: EventBus,
-  metronome: Metronome,
-  app: APPSingleton,
-): (() => void)[] {
-  const rhythm = bus.subscribe(RhythmInEvent, (event) => {
-    engine.noteType = event.rhythm + 1;
-    if (engine.playing) engine.restart();
-    engine.redraw();
-  });
-  const isPlay = bus.subscribe(IsPlayInEvent, (event) => {
-    if (event.isPlay) engine.play();
+export function followChoices(engine: ChoiceTaker, owners: ChoiceOwners): (() => void)[] {
+  const { bus, metronome, meter, runState, app } = owners;
+  const run = runState.subscribe((playing) => {
+    if (playing) engine.play();
     else engine.stop();
     engine.redraw();
+  });
+  const meterChanges = meter.subscribe((change) => {
+    if (change.kind === 'rhythm') {
+      engine.patternChanged();
+      if (engine.playing) engine.restart();
+      engine.redraw();
+    } else if (change.kind === 'beats') {
+      engine.beatChanged(change.changed);
+      engine.initSignal();
+      if (engine.playing) engine.restart();
+      engine.redraw();
+    }
   });
   const tempoEvents = metronome.followTempoEvents(bus);
   const tempo = metronome.subscribe((change: TempoChange) => {
@@ -52,22 +68,9 @@ export function followChoices(
     engine.tempoChanged();
     engine.redraw();
   });
-  const beat = bus.subscribe(BeatInEvent, (event) => {
-    engine.beat = event.beat;
-    engine.initSignal();
-    if (engine.playing) engine.restart();
-    engine.redraw();
-  });
   const shared = app.onChange((change) => {
     if (change.kind === 'accent') engine.accentChanged(change.cellIndex);
     else engine.levelSoundsChanged();
   });
-  return [
-    () => rhythm.release(),
-    () => isPlay.release(),
-    () => tempoEvents.release(),
-    tempo,
-    () => beat.release(),
-    shared,
-  ];
+  return [run, meterChanges, () => tempoEvents.release(), tempo, shared];
 }

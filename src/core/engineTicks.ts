@@ -2,6 +2,7 @@
 // for its audio time, and the tick's click and cell flash when it is heard.
 import type { EventBus } from './eventBus';
 import { SignalInEvent } from './events';
+import type { ClickStrength, HeardClick } from './heardClick';
 import type { EnginePractice, TickMark } from './practice/enginePractice';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import type { TickHost } from './tickScheduler';
@@ -17,11 +18,16 @@ export interface Counters {
 /** What a computed tick announces when it is heard: its beat cell, unless its bar is silent. */
 export interface Heard extends TickMark {
   readonly signal: number;
+  readonly click: HeardClick;
 }
 
 /** What of the engine its ticks reach: the counters and the per-tick decision. */
 export interface TickedEngine extends Counters {
   timerAction(): void;
+  /** Seconds per beat at the tempo now. */
+  readonly timerLength: number;
+  /** Ticks per beat of the rhythm pattern now. */
+  readonly ticksPerBeat: number;
 }
 
 /**
@@ -34,6 +40,8 @@ export class EngineTicks implements TickHost<Counters, Heard> {
   private atTime: number | undefined;
   private audible = true;
   private signal = 0;
+  private beatStart = true;
+  private strength: ClickStrength | undefined;
   private inScheduler = false;
 
   constructor(
@@ -60,6 +68,7 @@ export class EngineTicks implements TickHost<Counters, Heard> {
     this.inScheduler = true;
     this.atTime = atTime;
     this.audible = audible && !mark.muted;
+    this.strength = undefined;
     try {
       this.engine.timerAction();
     } finally {
@@ -67,12 +76,19 @@ export class EngineTicks implements TickHost<Counters, Heard> {
       this.atTime = undefined;
       this.audible = true;
     }
-    return { ...mark, signal: this.signal };
+    const click: HeardClick = {
+      beatStart: this.beatStart,
+      strength: this.strength,
+      atTime,
+      beatSeconds: this.engine.timerLength,
+      subdivided: this.engine.ticksPerBeat > 1,
+    };
+    return { ...mark, signal: this.signal, click };
   }
 
   heard(tick: Heard): void {
     this.practice.heard(tick);
-    if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal));
+    if (!tick.muted) this.bus.publish(new SignalInEvent(tick.signal, tick.click));
   }
 
   cancelAfter(atTime: number): void {
@@ -80,13 +96,18 @@ export class EngineTicks implements TickHost<Counters, Heard> {
   }
 
   /** A click of the tick being computed, at its audio time, unless it is silent. */
-  sound(tone: number, note: number, velocity: number): void {
+  sound(tone: number, note: number, velocity: number, strength: ClickStrength): void {
     if (!this.audible) return;
+    if (this.strength === undefined || strength < this.strength) this.strength = strength;
     this.player.playNoUnit(tone, 0, note, velocity, this.atTime);
   }
 
-  /** The tick's beat cell: kept until heard inside the scheduler, announced at once outside it. */
-  announce(signal: number): void {
+  /**
+   * The tick's beat cell and whether the tick begins its beat: kept until heard inside the
+   * scheduler, announced at once outside it.
+   */
+  announce(signal: number, beatStart: boolean): void {
+    this.beatStart = beatStart;
     if (this.inScheduler) this.signal = signal;
     else this.bus.publish(new SignalInEvent(signal));
   }

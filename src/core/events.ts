@@ -1,4 +1,5 @@
 /** Event records carried by the bus. Every record is filled before publishing and never changed. */
+import type { HeardClick } from './heardClick';
 
 /** A new tempo was chosen. */
 export class TempoInEvent {
@@ -26,9 +27,15 @@ export class PlayInEvent {}
 /** Asks the metronome page to leave its playing state. */
 export class StopInEvent {}
 
-/** The beat cell with this index is to flash now. */
+/**
+ * The beat cell with this index is to flash now. The engine adds what it knows of the heard
+ * tick (`heard`): whether it begins a beat, its strength and its audio time.
+ */
 export class SignalInEvent {
-  constructor(readonly signalNum: number) {}
+  constructor(
+    readonly signalNum: number,
+    readonly heard?: HeardClick,
+  ) {}
 }
 
 /** The tone and volume of an accent level. */

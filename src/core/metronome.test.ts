@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { EventBus } from './eventBus';
 import { TempoInEvent } from './events';
 import { Metronome, type TempoChange } from './metronome';
@@ -25,6 +25,11 @@ it('tells each listener who set the tempo; updateTempo is the dial and keeps who
   const following = metronome.followTempoEvents(bus);
   metronome.updateTempo(99.7);
   bus.publish(new TempoInEvent(130));
+  // Out of range or not whole: not the tempo.
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  for (const tempo of [19, 401, 120.5, Number.NaN]) bus.publish(new TempoInEvent(tempo));
+  expect(warn).toHaveBeenCalledTimes(4);
+  warn.mockRestore();
   metronome.setTempo(140, 'trainer');
   following.release();
   bus.publish(new TempoInEvent(150));

@@ -1,6 +1,8 @@
 // The tempo owner: the one tempo of the run, with change notification, one per run.
 import type { EventBus, Subscription } from './eventBus';
 import { TempoInEvent } from './events';
+import { TEMPO_RANGE } from './tempoTerms';
+import { isWholeIn } from './wholeRange';
 
 /**
  * Who set the tempo: the dial's `updateTempo`, a `TempoInEvent` on the bus (tap tempo, typed
@@ -15,6 +17,9 @@ export interface TempoChange {
 }
 
 export type TempoListener = (change: TempoChange) => void;
+
+/** The tempo the engine announces at its first show, and the dial shows until then. */
+export const STARTING_TEMPO = 120;
 
 /**
  * The tempo owner: every reader (the dial, the engine, the strip) reads `tempo` here and every
@@ -56,8 +61,14 @@ export class Metronome {
     this.setTempo(Math.trunc(tempo), 'dial');
   }
 
-  /** Takes every `TempoInEvent` on bus as a change of source "event", until released. */
+  /**
+   * Takes every `TempoInEvent` on bus whose tempo is a whole number from 20 to 400 as a change
+   * of source "event", until released; a record out of range is not taken.
+   */
   followTempoEvents(bus: EventBus): Subscription {
-    return bus.subscribe(TempoInEvent, (event) => this.setTempo(event.tempo, 'event'));
+    return bus.subscribe(TempoInEvent, (event) => {
+      if (isWholeIn(event.tempo, TEMPO_RANGE)) this.setTempo(event.tempo, 'event');
+      else console.warn(`a tempo of ${event.tempo} is out of range: not taken`);
+    });
   }
 }

@@ -121,9 +121,10 @@ export function ratingTexts(state: RatingState): Record<string, string> {
 export class RatingPrompt {
   private state: RatingState | undefined;
 
+  /** `store` is the setting store's path for the prompt; `clock` the wall clock. */
   constructor(
     private readonly store: PreferenceStore,
-    private readonly clock: WallClock = systemClock,
+    private readonly clock: WallClock,
   ) {}
 
   get current(): RatingState | undefined {

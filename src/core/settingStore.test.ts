@@ -105,6 +105,45 @@ describe('a change the store does not keep', () => {
     expect(store.setCalls).toEqual(['ModelType0']);
   });
 
+  it('is tried again on its own after a few seconds, until the store has room', async () => {
+    quiet();
+    const store = fullStoreWithSettings();
+    const timers: { delayMs: number; action: () => void; cancelled: boolean }[] = [];
+    const timer = {
+      after(delayMs: number, action: () => void) {
+        const entry = { delayMs, action, cancelled: false };
+        timers.push(entry);
+        return { cancel: () => void (entry.cancelled = true) };
+      },
+    };
+    const settings = new SettingStore(store, { retry: { timer, afterMs: 3000 } });
+    const changes: string[] = [];
+    settings.problems.subscribe((_, change) => changes.push(change));
+    saveAccent(settings, 2, M.None);
+    saveAccent(settings, 5, M.Two);
+    await settle();
+    // One timer for every pending write, however many failed.
+    expect(timers.map((t) => [t.delayMs, t.cancelled])).toEqual([[3000, false]]);
+
+    // Still full when it fires: tried once more without telling it again, and another timer waits.
+    store.setCalls = [];
+    changes.length = 0;
+    timers[0]?.action();
+    await settle();
+    expect(store.setCalls.sort()).toEqual(['ModelType2', 'ModelType5']);
+    expect(settings.problems.unsaved).toHaveLength(2);
+    expect(changes).toEqual([]);
+    expect(timers.filter((t) => !t.cancelled)).toHaveLength(2);
+
+    store.full = false;
+    timers[1]?.action();
+    await settle();
+    expect([store.values.get('ModelType2'), store.values.get('ModelType5')]).toEqual(['0', '2']);
+    expect(settings.problems.unsaved).toEqual([]);
+    expect(settings.pendingKeys).toEqual([]);
+    expect(timers).toHaveLength(2);
+  });
+
   it('retries a key with its latest text, once, and the newer change wins over the pending one', async () => {
     quiet();
     const store = new FullStore();

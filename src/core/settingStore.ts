@@ -1,6 +1,8 @@
 // The one path by which every setting is written to the preference store: a write that is
-// not kept is told (StoreProblems) and tried again with the next change of any setting.
+// not kept is told (StoreProblems) and tried again a few seconds later and with the next
+// change of any setting.
 import { runDetached } from './detached';
+import type { OneShotTimer } from './oneShotTimer';
 import type { PreferenceStore } from './preferenceStore';
 import { failureOf, StoreProblems, type SettingName } from './storeProblems';
 
@@ -30,7 +32,15 @@ export interface SettingStoreOptions {
   readonly problems?: StoreProblems;
   /** Where failed writes are also written (the console by default). */
   readonly warn?: (message: string, detail?: unknown) => void;
+  /**
+   * The timer that tries the pending writes again on their own, afterMs (3000 by default)
+   * after a failure, for as long as any is pending; without it they wait for the next change.
+   */
+  readonly retry?: { readonly timer: OneShotTimer; readonly afterMs?: number };
 }
+
+/** How long the pending writes wait before they are tried again on their own. */
+export const RETRY_AFTER_MS = 3000;
 
 /**
  * Writes settings to the store. The owners keep the value the user chose in memory whatever
@@ -46,6 +56,9 @@ export class SettingStore implements SettingWriter {
   /** The failed latest write of each key, waiting for the next change. */
   private readonly pending = new Map<string, SettingWrite>();
   private serial = 0;
+  private readonly retry: SettingStoreOptions['retry'];
+  /** The timer of the next try of the pending writes, while one waits. */
+  private retryTimer: { cancel(): void } | undefined;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -53,6 +66,7 @@ export class SettingStore implements SettingWriter {
   ) {
     this.problems = options.problems ?? new StoreProblems();
     this.warn = options.warn ?? ((message, detail) => console.warn(message, detail));
+    this.retry = options.retry;
   }
 
   /** The keys whose latest write failed and will be tried again with the next change. */
@@ -83,6 +97,17 @@ export class SettingStore implements SettingWriter {
     };
   }
 
+  /** One timer for all pending writes: when it fires each is tried again with its latest text. */
+  private scheduleRetry(): void {
+    if (!this.retry || this.retryTimer) return;
+    this.retryTimer = this.retry.timer.after(this.retry.afterMs ?? RETRY_AFTER_MS, () => {
+      this.retryTimer = undefined;
+      for (const retry of [...this.pending.values()]) {
+        runDetached(this.write(retry, true), `storing ${retry.key} again`);
+      }
+    });
+  }
+
   /** Starts the pending writes of other keys, then the writes of this change. */
   private change(writes: readonly SettingWrite[]): Promise<Outcome[]> {
     const keys = new Set(writes.map((write) => write.key));
@@ -92,7 +117,8 @@ export class SettingStore implements SettingWriter {
     return Promise.all(writes.map((write) => this.write(write)));
   }
 
-  private async write(write: SettingWrite): Promise<Outcome> {
+  /** Writes one text; quietly, a try on the timer's own that fails is not told again. */
+  private async write(write: SettingWrite, quietly = false): Promise<Outcome> {
     const serial = ++this.serial;
     const { key } = write;
     this.latest.set(key, serial);
@@ -114,6 +140,10 @@ export class SettingStore implements SettingWriter {
         return { kept: true };
       }
       this.pending.set(key, write);
+      this.scheduleRetry();
+      // A try of the timer's own is not told again: it was told when it first failed, and a
+      // notice the user dismissed stays closed.
+      if (quietly) return { kept: false, error };
       this.warn(`storing ${key} failed`, error);
       this.problems.report(key, { what: write.what, reason: failureOf(error) });
       return { kept: false, error };

@@ -1,6 +1,6 @@
 // The practice tools through the engine: what is heard, flashed, shown on the dial and sent.
 import { describe, expect, it } from 'vitest';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { BeatInEvent, RhythmInEvent, TempoInEvent } from './events';
 import {
   DEFAULT_PRACTICE_SETTINGS,
   type PracticeSettings,
@@ -77,7 +77,7 @@ describe('tempo trainer through the engine', () => {
     const tempoOfBar = (bar: number) => c.bars[Math.min(bar, c.bars.length - 1)] as number;
     const clicks = c.bars.length * c.beat;
     const expected = expectedClicks(tempoOfBar, c.beat, clicks);
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance((expected.at(-1) as number) + 0.001);
 
     expectTimes(r.clickTimes(), expected);
@@ -108,7 +108,7 @@ describe('tempo trainer through the engine', () => {
 
   it('a step computed ahead is not announced until its click is heard', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1), latencySeconds: 0.04 });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     // Bar 1's first click sounds at 3.0 s and reaches the listener at 3.04 s; it is computed
     // by 2.7 s.
     r.advance(3.03);
@@ -120,7 +120,7 @@ describe('tempo trainer through the engine', () => {
 
   it('a step whose click passed while the page was frozen is taken at once, and once', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.5);
     // Frozen from 0.5 s to 3.5 s, past the whole lookahead: the last click of bar 0 (2.4 s)
     // and bar 1's first click (3.0 s) were never placed and can no longer sound.
@@ -134,7 +134,7 @@ describe('tempo trainer through the engine', () => {
 
   it('a tempo set by hand ends the run: no more steps, and a step not yet heard is never announced', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     // Bar 1's first click (3.0 s) is computed by 2.8 s; the hand comes before it is heard.
     r.advance(2.85);
     r.bus.publish(new TempoInEvent(90));
@@ -161,7 +161,7 @@ describe('tempo trainer through the engine', () => {
 
   it('a step too near to be taken back when a tempo is set by hand sounds but is not announced', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     // Bar 1's first click (3.0 s) is 5 ms away: it stays, the ticks after it follow the hand.
     r.advance(2.995);
     r.bus.publish(new TempoInEvent(90));
@@ -174,15 +174,15 @@ describe('tempo trainer through the engine', () => {
 
   it('Stop ends the run; the next Play starts again at the start tempo', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(6);
     expect(r.metronome.tempo).toBe(120);
-    r.bus.publish(new IsPlayInEvent(false));
+    r.runState.setPlaying(false);
     expect(r.engine.practiceStatus.state.trainerRun).toBeUndefined();
     r.advance(1);
     const heardBefore = r.clickTimes().length;
     r.packets.length = 0;
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(2.5);
     expect(r.metronome.tempo).toBe(100);
     expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([[true, 100]]);
@@ -194,7 +194,7 @@ describe('tempo trainer through the engine', () => {
 
   it('a beat-count change mid-run restarts the bar and the ramp goes on where it was', () => {
     const r = engineRig({ practice: trainer(100, 130, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     // Bar 0 at 100 (clicks 0.6 … 2.4), bar 1 at 110 from 3.0; the change after its first click.
     r.advance(3.1);
     expect(r.metronome.tempo).toBe(110);
@@ -213,7 +213,7 @@ describe('tempo trainer through the engine', () => {
 
   it('settings changed while playing start the run again on them', () => {
     const r = engineRig({ practice: trainer(100, 120, 10, 1) });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(3.2);
     expect(r.metronome.tempo).toBe(110);
     r.practice.set(trainer(80, 90, 5, 2));
@@ -253,7 +253,7 @@ describe('muted bars through the engine', () => {
     const period = 0.5 / ticksPerBeat;
     const bars = 2 * (c.play + c.mute) + 1;
     r.packets.length = 0;
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(bars * ticksPerBar * period + 0.001);
     const played = (k: number) => Math.floor((k - 1) / ticksPerBar) % (c.play + c.mute) < c.play;
     const slots = Array.from({ length: bars * ticksPerBar }, (_, i) => i + 1).filter(played);
@@ -279,7 +279,7 @@ describe('keep the beat on tempo changes', () => {
     'keep $keep, 120 → $newTempo at 1.8 s: the next clicks at $next, the bar goes on',
     ({ keep, newTempo, next }) => {
       const r = engineRig({ practice: { ...DEFAULT_PRACTICE_SETTINGS, keepTheBeat: keep } });
-      r.bus.publish(new IsPlayInEvent(true));
+      r.runState.setPlaying(true);
       r.advance(1.8);
       r.packets.length = 0;
       r.bus.publish(new TempoInEvent(newTempo));
@@ -292,7 +292,7 @@ describe('keep the beat on tempo changes', () => {
 
   it('a drag of changes every 30 ms keeps clicking one new period after the last click', () => {
     const r = engineRig({ practice: { ...DEFAULT_PRACTICE_SETTINGS, keepTheBeat: true } });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.51);
     for (let tempo = 121; tempo <= 160; tempo++) {
       r.bus.publish(new TempoInEvent(tempo));

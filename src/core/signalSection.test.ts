@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QLMMetronomeModel as M } from './accents';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { BeatInEvent, PlayInEvent, RhythmInEvent, StopInEvent, TempoInEvent } from './events';
 import { NoteModel } from './noteModel';
 import { engineRig as rig } from '../../tests/support/engineTestKit';
 import { DEFAULT_SCHEDULER_SETTINGS } from './tickScheduler';
@@ -110,7 +110,7 @@ describe('ticks as heard', () => {
     r.bus.publish(new TempoInEvent(tempo));
     r.bus.publish(new BeatInEvent(beat));
     r.bus.publish(new RhythmInEvent(pattern));
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(seconds + 1e-9);
     expect(r.heard()).toEqual(notes);
     expect(r.signals.map((s) => s.signalNum)).toEqual(signals);
@@ -119,7 +119,7 @@ describe('ticks as heard', () => {
   it('holds the exact grid over ten minutes at 130 BPM, with nothing piling up', () => {
     const r = rig();
     r.bus.publish(new TempoInEvent(130));
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     let most = 0;
     for (let s = 0; s < 600; s++) {
       r.advance(1);
@@ -136,7 +136,7 @@ describe('ticks as heard', () => {
 
   it('after the page was frozen past its lead, the ticks it missed are dropped whole and the bar stays on the grid', () => {
     const r = rig();
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.7);
     // Placed before the freeze: 0.5 to 2.0 s sound on time; 2.5 to 3.5 s had no chance.
     r.clock.jump(3);
@@ -148,7 +148,7 @@ describe('ticks as heard', () => {
 
   it('announces a tick when it is heard, not when it is computed', () => {
     const r = rig({ latencySeconds: 0.04 });
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.45);
     expect(r.sounded).toHaveLength(0);
     expect(r.signals).toHaveLength(0);
@@ -165,11 +165,11 @@ describe('stop', () => {
     const r = rig({ latencySeconds: 0.03 });
     r.bus.publish(new TempoInEvent(400));
     r.bus.publish(new RhythmInEvent(9));
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(1.01);
     const heardBefore = r.sounded.length;
     const signalsBefore = r.signals.length;
-    r.bus.publish(new IsPlayInEvent(false));
+    r.runState.setPlaying(false);
     r.advance(2);
     expect(r.sounded).toHaveLength(heardBefore);
     expect(r.signals).toHaveLength(signalsBefore);
@@ -179,10 +179,37 @@ describe('stop', () => {
       [0, 0, 0, 0],
     );
     expect(r.tempoCalls.slice(-1)).toEqual([[false, 400]]);
-    r.bus.publish(new IsPlayInEvent(false));
+    r.runState.setPlaying(false);
     expect(r.tempoCalls.slice(-2)).toEqual([
       [false, 400],
       [false, 400],
+    ]);
+  });
+
+  it('follows the run state, whoever asks it: its playing is the run state, never a copy', () => {
+    const r = rig();
+    r.bus.publish(new PlayInEvent());
+    expect([r.runState.playing, r.engine.playing, r.engine.timerRunning]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    r.advance(0.51);
+    expect(r.sounded).toHaveLength(1);
+    // A pattern change restarts the grid; the run state stays playing through it.
+    r.bus.publish(new RhythmInEvent(1));
+    expect([r.runState.playing, r.engine.timerRunning]).toEqual([true, true]);
+    r.bus.publish(new StopInEvent());
+    expect([r.engine.playing, r.engine.timerRunning]).toEqual([false, false]);
+    r.advance(2);
+    expect(r.sounded).toHaveLength(1);
+    expect(r.tempoCalls).toEqual([
+      [false, 120],
+      [true, 120],
+      [true, 120],
+      [false, 120],
+      [true, 120],
+      [false, 120],
     ]);
   });
 
@@ -191,11 +218,11 @@ describe('stop', () => {
     r.bus.publish(new TempoInEvent(60));
     r.bus.publish(new BeatInEvent(2));
     r.bus.publish(new RhythmInEvent(14));
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(1.01);
-    r.bus.publish(new IsPlayInEvent(false));
+    r.runState.setPlaying(false);
     r.advance(0.5);
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(1);
     expect(r.heard()).toEqual([
       [250, 62, 127, 0],
@@ -244,12 +271,12 @@ describe('first show and the strip', () => {
     expect(redraws).toBeGreaterThan(0);
   });
 
-  it('the beat setter with the current count changes nothing', () => {
+  it('the current beat count told again changes nothing', () => {
     const r = rig();
     r.bus.publish(new RhythmInEvent(9));
     const powers = r.engine.notePowerArr;
     r.engine.currentNote = 7;
-    r.engine.beat = 4;
+    r.bus.publish(new BeatInEvent(4));
     expect(r.engine.notePowerArr).toBe(powers);
     expect(r.engine.currentNote).toBe(7);
   });
@@ -280,7 +307,7 @@ describe('the tempo owner', () => {
     'a change from the $source while playing: taken up at once $takenUp',
     ({ source, takenUp }) => {
       const r = rig();
-      r.bus.publish(new IsPlayInEvent(true));
+      r.runState.setPlaying(true);
       r.advance(0.6);
       r.metronome.setTempo(60, source);
       r.advance(1.5);

@@ -13,16 +13,25 @@ import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
 import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
-import type { Metronome } from './metronome';
+import type { ClickStrength } from './heardClick';
+import type { MeterOwner } from './meterOwner';
+import { STARTING_TEMPO, type Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
+import type { RunState } from './runState';
 import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
-import { EnginePractice, NO_PRACTICE, type PracticeStatusView } from './practice/enginePractice';
+import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
+
+const strengthOfModel = (model: QLMMetronomeModel): ClickStrength =>
+  model === QLMMetronomeModel.One ? 0 : model === QLMMetronomeModel.Two ? 1 : 2;
+
+const strengthOfPower = (power: QLMMetronomePower): ClickStrength =>
+  power === QLMMetronomePower.Strong ? 0 : power === QLMMetronomePower.SecondStrong ? 1 : 2;
 
 /**
  * The metronome engine, with the strip model (`BeatCellStrip`) it keeps in step with
@@ -38,13 +47,10 @@ export type { SignalSectionOptions };
 export class SignalSection {
   readonly player: QLMMIDIPlayer;
 
-  private _beat = 4;
-  private _noteType = 0;
   notePowerArr: QLMMetronomePower[][] = [];
   noteTotal = 0;
   noteDotArr: number[] = [];
 
-  playing = false;
   currentNote = 0;
   playRate = 0;
   tempTime = 0;
@@ -61,6 +67,8 @@ export class SignalSection {
   private readonly bus: EventBus;
   private readonly app: APPSingleton;
   private readonly metronome: Metronome;
+  private readonly meter: MeterOwner;
+  private readonly runState: RunState;
   private readonly tempoSink: TempoSink;
   private readonly scheduler: TickScheduler<Counters, Heard>;
   private readonly clock: AudioClock;
@@ -76,11 +84,13 @@ export class SignalSection {
     this.bus = options.bus;
     this.app = options.app;
     this.metronome = options.metronome;
+    this.meter = options.meter;
+    this.runState = options.runState;
     this.player = options.player;
     this.tempoSink = options.tempoSink;
-    this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth ?? 360);
+    this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth);
     this.clock = options.clock;
-    this.practice = new EnginePractice(options.practice ?? NO_PRACTICE, {
+    this.practice = new EnginePractice(options.practice, {
       onSettings: () => this.practiceSettingsChanged(),
       onStep: (tempo) => this.stepHeard(tempo),
     });
@@ -92,30 +102,40 @@ export class SignalSection {
     this.firstShow();
   }
 
-  // ---- fields with setters ----
+  // ---- the owners' values ----
 
-  get beat(): number {
-    return this._beat;
+  /** Whether the metronome plays: the run state's. */
+  get playing(): boolean {
+    return this.runState.playing;
   }
 
-  set beat(b: number) {
-    if (b === this._beat) return;
+  /** Beats per bar: the meter owner's. */
+  get beat(): number {
+    return this.meter.beats;
+  }
+
+  /** The pattern's table entry, 1 to 16: the meter owner's pattern + 1. */
+  get noteType(): number {
+    return this.meter.rhythm + 1;
+  }
+
+  /**
+   * The owner's beat count was told again: when it changed, the counters are reset and the
+   * strengths calculated again for it (the design's setter `beat`).
+   */
+  beatChanged(changed: boolean): void {
+    if (!changed) return;
     if (this.playing) this.scheduler.revoke(false);
     this.currentNote = 0;
     this.playRate = 0;
-    this._beat = b;
-    if (this._noteType > 0) this.calculatePower();
+    this.calculatePower();
     if (this.playing) this.scheduler.revoke();
   }
 
-  get noteType(): number {
-    return this._noteType;
-  }
-
-  set noteType(n: number) {
+  /** The owner's pattern was told again: the strengths are calculated for it (the setter `noteType`). */
+  patternChanged(): void {
     if (this.playing) this.scheduler.revoke(false);
-    this._noteType = n;
-    if (n > 0) this.calculatePower();
+    this.calculatePower();
     if (this.playing) this.scheduler.revoke();
   }
 
@@ -128,6 +148,11 @@ export class SignalSection {
   set rate(tempo: number) {
     this.metronome.setTempo(tempo, 'engine');
     this.tempoChanged();
+  }
+
+  /** Ticks per beat of the rhythm pattern now. */
+  get ticksPerBeat(): number {
+    return ticksPerBeat(this.noteType);
   }
 
   /** Seconds per beat. */
@@ -171,7 +196,7 @@ export class SignalSection {
   // ---- strengths ----
 
   calculatePower(): void {
-    const plan = calculatePlan(this._noteType, this._beat, this.app.noteModelType);
+    const plan = calculatePlan(this.noteType, this.beat, this.app.noteModelType);
     this.noteTotal = plan.noteTotal;
     this.noteDotArr = plan.noteDotArr;
     this.notePowerArr = plan.notePowerArr;
@@ -179,18 +204,18 @@ export class SignalSection {
   }
 
   calculateNote(model: QLMMetronomeModel, b: number, count: number): QLMMetronomePower[] {
-    return strengthsOfBeat(this._noteType, model, b, count);
+    return strengthsOfBeat(this.noteType, model, b, count);
   }
 
   // ---- playback ----
 
+  /** Starts sounding, or announces playing again when it sounds already (no second timer). */
   play(): void {
-    const ticks = ticksPerBeat(this._noteType);
-    const geometry = () => ({ tempo: this.rate, beatsPerBar: this._beat, ticksPerBeat: ticks });
+    const ticks = ticksPerBeat(this.noteType);
+    const geometry = () => ({ tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: ticks });
     // A Play with the trainer on begins at its start tempo.
-    if (!this.playing) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
+    if (!this.scheduler.running) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
     this.sendTempo(true, this.rate);
-    this.playing = true;
     if (!this.scheduler.running) {
       const run = geometry();
       this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
@@ -212,9 +237,9 @@ export class SignalSection {
     return this.practice;
   }
 
+  /** Stops sounding and rewinds to the first beat of the bar. */
   stop(): void {
     this.practice.end();
-    this.playing = false;
     this.sendTempo(false, this.rate);
     this.scheduler.silence();
     this.closeTimer();
@@ -230,18 +255,19 @@ export class SignalSection {
 
   /** One tick: inside the scheduler computed for its audio time (see `EngineTicks`), else now. */
   timerAction(): void {
-    if (this._noteType === 1) {
-      const i = this.currentNote % this._beat;
+    const beat = this.beat;
+    if (this.noteType === 1) {
+      const i = this.currentNote % beat;
       let model = this.app.noteModelType[i] ?? QLMMetronomeModel.One;
       if (i === 0 && model === QLMMetronomeModel.None) model = QLMMetronomeModel.One;
-      this.playMetronomeModel(model);
+      this.playMetronomeModel(model, i);
     } else if (this.notePowerArr.length > 0) {
       if (this.playRate === this.noteTotal) {
         this.playRate = 0;
         this.playNote = 0;
         this.tempTime += 1;
       }
-      const powers = this.notePowerArr[this.tempTime % this._beat] as QLMMetronomePower[];
+      const powers = this.notePowerArr[this.tempTime % beat] as QLMMetronomePower[];
       if (this.noteDotArr.length > 0) {
         for (const t of this.noteDotArr) {
           if (t === this.playRate + 1) {
@@ -253,21 +279,25 @@ export class SignalSection {
         this.playMetronome(powers[this.playRate] as QLMMetronomePower);
       }
     }
-    const signal =
-      this._noteType === 1 ? this.currentNote % this._beat : this.tempTime % this._beat;
-    this.ticks.announce(signal);
+    const signal = this.noteType === 1 ? this.currentNote % beat : this.tempTime % beat;
+    this.ticks.announce(signal, this.noteType === 1 || this.playRate === 0);
     this.currentNote += 1;
     this.playRate += 1;
   }
 
-  playMetronomeModel(model: QLMMetronomeModel): void {
-    const click = levelClick(this.app, model, this);
-    if (click) this.ticks.sound(click.tone, click.note, click.velocity);
+  playMetronomeModel(model: QLMMetronomeModel, beatIndex = 0): void {
+    const click = levelClick(this.app, model, this, beatIndex);
+    if (click) this.ticks.sound(click.tone, click.note, click.velocity, strengthOfModel(model));
   }
 
   playMetronome(power: QLMMetronomePower): void {
     if (power === QLMMetronomePower.None) return;
-    this.ticks.sound(this.subdivisionTone, noteOfPower(power, this), this.subdivisionVelocity);
+    this.ticks.sound(
+      this.subdivisionTone,
+      noteOfPower(power, this),
+      this.subdivisionVelocity,
+      strengthOfPower(power),
+    );
   }
 
   /**
@@ -276,20 +306,20 @@ export class SignalSection {
    */
   accentChanged(cellIndex: number): void {
     this.strip.accentChanged(cellIndex);
-    if (this.playing && this._noteType === 1) this.scheduler.revoke();
+    if (this.playing && this.noteType === 1) this.scheduler.revoke();
     this.redraw();
   }
 
   /** Called when a level sound of the shared state changed: pattern 0 plays it from the next beat. */
   levelSoundsChanged(): void {
-    if (this.playing && this._noteType === 1) this.scheduler.revoke();
+    if (this.playing && this.noteType === 1) this.scheduler.revoke();
   }
 
   // ---- strip ----
 
   /** Shows the first `beat` cells at their width and announces it (ElementWidthInEvent). */
   initSignal(): void {
-    this.strip.initSignal(this._beat);
+    this.strip.initSignal(this.beat);
   }
 
   /** All 16 cells. */
@@ -318,7 +348,7 @@ export class SignalSection {
 
   /** Releases the subscriptions and stops playing (the app's engine lives for the whole run). */
   dispose(): void {
-    if (this.playing) this.stop();
+    if (this.scheduler.running) this.stop();
     for (const release of this.releases) release();
     this.releases.length = 0;
     this.practice.dispose();
@@ -327,17 +357,27 @@ export class SignalSection {
 
   // ---- internals ----
 
+  /**
+   * The design's first show: the sound fields, the strengths for the owner's meter and pattern
+   * (4 beats of pattern 0 at the start), the starting tempo announced stopped, the subscriptions.
+   */
   private firstShow(): void {
-    this._beat = 4;
     this.subdivisionTone = 0;
     this.subdivisionVelocity = 127;
     this.strongNote = STRONG_NOTE;
     this.secondStrongNote = SECOND_STRONG_NOTE;
     this.weakNote = WEAK_NOTE;
-    this.noteType = 1;
-    this.beat = 4;
-    this.rate = 120;
-    this.releases.push(...followChoices(this, this.bus, this.metronome, this.app));
+    this.calculatePower();
+    this.rate = this.metronome.tempo ?? STARTING_TEMPO;
+    this.releases.push(
+      ...followChoices(this, {
+        bus: this.bus,
+        metronome: this.metronome,
+        meter: this.meter,
+        runState: this.runState,
+        app: this.app,
+      }),
+    );
     this.initSignal();
   }
 

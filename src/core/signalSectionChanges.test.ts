@@ -2,7 +2,7 @@
 // does to the clicks still to come.
 import { describe, expect, it } from 'vitest';
 import { QLMMetronomeModel as M, QLMMetronomePower as P } from './accents';
-import { BeatInEvent, IsPlayInEvent, RhythmInEvent, TempoInEvent } from './events';
+import { BeatInEvent, RhythmInEvent, TempoInEvent } from './events';
 import { NoteModel } from './noteModel';
 import { engineRig as rig, type EngineRig as Rig } from '../../tests/support/engineTestKit';
 
@@ -120,7 +120,7 @@ describe('changes while playing', () => {
     {
       change: 'start while playing: announced again, the one timer keeps its grid',
       atSeconds: 0.7,
-      make: (r) => r.bus.publish(new IsPlayInEvent(true)),
+      make: (r) => r.runState.setPlaying(true),
       thenSeconds: 0.9,
       heard: [click(500), click(1000), click(1500)],
       signals: [0, 1, 2],
@@ -134,7 +134,7 @@ describe('changes while playing', () => {
   ])('$change', ({ change: _change, before, atSeconds, make, thenSeconds, also, ...expected }) => {
     const r = rig();
     before?.(r);
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(atSeconds);
     make(r);
     r.advance(thenSeconds);
@@ -151,7 +151,7 @@ describe('changes while playing', () => {
     const r = rig({ accents: [M.One, M.One, M.One, M.One, M.Two, M.Thr, M.One] });
     r.bus.publish(new TempoInEvent(60));
     r.bus.publish(new RhythmInEvent(9));
-    r.bus.publish(new IsPlayInEvent(true));
+    r.runState.setPlaying(true);
     r.advance(0.6);
     r.bus.publish(new BeatInEvent(6));
     r.advance(6.1);

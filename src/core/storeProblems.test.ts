@@ -60,7 +60,13 @@ describe('the message of a setting not kept', () => {
       { kind: 'setups' },
       'full',
       'Saved setups not saved: storage is full',
-      '已保存的设置组合未保存：存储空间已满',
+      '已保存的预设未保存：存储空间已满',
+    ],
+    [
+      { kind: 'practiceLog' },
+      'failed',
+      'Practice log not saved: storage could not be written',
+      '练习记录未保存：无法写入存储',
     ],
   ])('%j (%s) in both languages', (what, reason, english, chinese) => {
     expect(describeStoreProblem({ what, reason }, shipped('en'))).toBe(english);

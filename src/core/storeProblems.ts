@@ -7,7 +7,10 @@ export type SettingName =
   | { readonly kind: 'tone'; readonly level: number }
   | { readonly kind: 'volume'; readonly level: number }
   | { readonly kind: 'practiceSettings' }
-  | { readonly kind: 'setups' };
+  | { readonly kind: 'setups' }
+  | { readonly kind: 'ratingPrompt' }
+  | { readonly kind: 'practiceLog' }
+  | { readonly kind: 'feelSettings' };
 
 /** Why a write failed: the store is full, or it refused for another reason. */
 export type StoreFailure = 'full' | 'failed';
@@ -72,6 +75,15 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
     case 'setups':
       name = text('notKeptSetups');
       break;
+    case 'ratingPrompt':
+      name = text('notKeptRatingPrompt');
+      break;
+    case 'practiceLog':
+      name = text('notKeptPracticeLog');
+      break;
+    case 'feelSettings':
+      name = text('notKeptFeelSettings');
+      break;
   }
   const template = problem.reason === 'full' ? 'notKeptStorageFull' : 'notKeptStorageFailed';
   return text(template).replace('{what}', name);
@@ -111,8 +123,12 @@ export class StoreProblems {
     };
   }
 
-  /** The write of `key` failed: its setting is not kept. Told even when it was already. */
+  /**
+   * The write of `key` failed: its setting is not kept. Told even when it was already. The
+   * rating prompt's state is no setting of the user's: its write is tried again, not told.
+   */
   report(key: string, problem: StoreProblem): void {
+    if (problem.what.kind === 'ratingPrompt') return;
     this.byKey.delete(key);
     this.byKey.set(key, problem);
     this.publish('reported');

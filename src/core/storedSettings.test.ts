@@ -39,7 +39,9 @@ describe('reading stored text', () => {
     ['null', '0'],
     ['3', '3'],
     ['5', '5'],
-    ['6', '0'],
+    // 6 and 7 are the spoken counts; nothing past them.
+    ['7', '7'],
+    ['8', '0'],
     ['-0', '0'],
     ['2.0', '0'],
     ['x', '0'],

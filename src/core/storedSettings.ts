@@ -1,4 +1,5 @@
 // The preference-store keys of the accents and level sounds, and how stored text reads back.
+import { toneArr } from './beatSounds';
 import { QLMMetronomeModel } from './accents';
 import { type APPSingleton, CELL_COUNT, LEVEL_COUNT } from './appSingleton';
 import { NoteModel } from './noteModel';
@@ -32,10 +33,10 @@ export function readAccent(text: string | null | undefined): QLMMetronomeModel {
   return index === undefined ? QLMMetronomeModel.One : (index as QLMMetronomeModel);
 }
 
-/** A stored tone; anything but a whole number 0 to 5 reads as "0". */
+/** A stored tone; anything but a whole number naming a tone (0 to 7) reads as "0". */
 export function readTone(text: string | null | undefined): string {
   if (absent(text)) return DEFAULT_TONE;
-  const tone = wholeNumberIn(text, 0, 5);
+  const tone = wholeNumberIn(text, 0, toneArr.length - 1);
   return tone === undefined ? DEFAULT_TONE : String(tone);
 }
 
@@ -106,6 +107,21 @@ export function saveAccent(
   model: QLMMetronomeModel,
 ): void {
   runDetached(settings.save(accentWrite(cellIndex, model)), 'storing the accent');
+}
+
+/** Sets the accent of one beat cell: in the shared state (the engine and the cells follow) and the store. */
+export interface AccentWriter {
+  write(cellIndex: number, accent: QLMMetronomeModel): void;
+}
+
+/** The one writer of the accents, for the beat cells' taps and a loaded setup. */
+export function accentWriter(shared: APPSingleton, settings: SettingWriter): AccentWriter {
+  return {
+    write(cellIndex, accent) {
+      shared.setAccent(cellIndex, accent);
+      saveAccent(settings, cellIndex, accent);
+    },
+  };
 }
 
 /** Stores one level's tone and volume; the writes are started and not waited for. */

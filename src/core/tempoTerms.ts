@@ -1,5 +1,6 @@
 // The Italian tempo terms, their tempo ranges and the tempo bounds.
 import { elementAt } from './elementAt';
+import type { WholeRange } from './wholeRange';
 
 /** The Italian tempo terms, slowest first; each is also the text key of its label. */
 export const speedTerm = [
@@ -25,6 +26,8 @@ const upperBounds = [40, 46, 52, 56, 60, 80, 96, 108, 132, 160, 184, 208] as con
 
 export const MIN_TEMPO = 20;
 export const MAX_TEMPO = 400;
+/** Beats per minute: the tempos the dial, tap tempo, typed tempo and a setup give. */
+export const TEMPO_RANGE: WholeRange = { min: MIN_TEMPO, max: MAX_TEMPO };
 
 /** The term for a whole tempo in beats per minute. */
 export function termForTempo(tempo: number): TempoTerm {

@@ -79,13 +79,17 @@ describe('setup files', () => {
   });
 
   it.each([
-    ['a picked file gives its text', new File(['{"setups":[]}'], 's.json'), '{"setups":[]}'],
+    [
+      'a picked file gives its text',
+      new File(['{"setups":[]}'], 's.json'),
+      { kind: 'text', text: '{"setups":[]}' },
+    ],
     ['nothing picked gives nothing', undefined, undefined],
   ])('%s', async (_, file, expected) => {
     const opened = catchFileInput();
     const reading = createSetupFiles('web').importFile(1000);
     choose(await opened, file);
-    await expect(reading).resolves.toBe(expected);
+    await expect(reading).resolves.toEqual(expected);
     expect(document.querySelector('input')).toBeNull();
   });
 
@@ -98,6 +102,6 @@ describe('setup files', () => {
     opened = catchFileInput();
     reading = createSetupFiles('web').importFile(10);
     choose(await opened, new File(['x'.repeat(11)], 'big.json'));
-    await expect(reading).rejects.toThrow(/larger than 10 bytes/);
+    await expect(reading).resolves.toEqual({ kind: 'tooLarge', bytes: 11 });
   });
 });

@@ -3,7 +3,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { AppPlatform } from '../ports/appPlatform';
-import type { ExportOutcome, SetupFilesPort } from '../ports/setupFiles';
+import type { ExportOutcome, ImportedFile, SetupFilesPort } from '../ports/setupFiles';
 
 /** Offers text as a download through a link to a Blob. */
 function download(fileName: string, text: string): ExportOutcome {
@@ -51,7 +51,7 @@ function readText(file: Blob): Promise<string> {
 }
 
 /** Opens the file chooser of a transient file input; resolves with the file's text or undefined. */
-function pickFile(maxBytes: number): Promise<string | undefined> {
+function pickFile(maxBytes: number): Promise<ImportedFile | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -66,9 +66,8 @@ function pickFile(maxBytes: number): Promise<string | undefined> {
       const file = input.files?.[0];
       done();
       if (!file) return resolve(undefined);
-      if (file.size > maxBytes)
-        return reject(new Error(`the file is larger than ${maxBytes} bytes`));
-      readText(file).then(resolve, reject);
+      if (file.size > maxBytes) return resolve({ kind: 'tooLarge', bytes: file.size });
+      readText(file).then((text) => resolve({ kind: 'text', text }), reject);
     });
     document.body.append(input);
     input.click();

@@ -11,6 +11,7 @@ const check = (page: Page, name: string) =>
   checkScreen(page, name, screenshots ? '.reports/practice-a11y' : undefined);
 
 const SETUPS = 'CapacitorStorage.practiceSetups';
+const LOG = 'CapacitorStorage.practiceLog';
 const VIEWPORTS = [
   { width: 360, height: 740 },
   { width: 412, height: 915 },
@@ -25,16 +26,30 @@ function setup(name: string, tempo = 120) {
   return { name, tempo, beats: 4, noteValue: 4, rhythm: 1, accents: Array(16).fill(2) };
 }
 
-/** The stored list the page starts with, written once (a reload keeps what the page did). */
+/** A practice log of a few days before today, played under the setups named. */
+function recentLog(names: string[]): string {
+  const days: Record<string, unknown> = {};
+  for (const back of [0, 1, 3, 6, 12]) {
+    const date = new Date();
+    date.setDate(date.getDate() - back);
+    const key = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    const seconds = 300 + back * 240;
+    days[key] = { seconds, setups: { [names[back % names.length] as string]: seconds } };
+  }
+  return JSON.stringify({ version: 1, days });
+}
+
+/** The stored list and log the page starts with, written once (a reload keeps what the page did). */
 async function seedSetups(page: Page, names: string[]) {
   const text = JSON.stringify({ version: 1, setups: names.map((name) => setup(name)) });
   await page.addInitScript(
-    ([key, value]) => {
+    ([key, value, logKey, log]) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem(key, value);
+      localStorage.setItem(logKey, log);
     },
-    [SETUPS, text] as const,
+    [SETUPS, text, LOG, recentLog(names)] as const,
   );
 }
 
@@ -136,10 +151,16 @@ for (const locale of Object.keys(LOCALES) as Locale[]) {
         await expect(page.getByRole('status')).toHaveText(
           locale === 'en-US'
             ? 'Imported setups: 2 · Skipped entries: 1'
-            : '已导入的设置：2 · 跳过的条目：1',
+            : '已导入的预设：2 · 跳过的条目：1',
         );
         await page.getByRole('button', { name: t.importSetups }).scrollIntoViewIfNeeded();
         await check(page, `${tag}practice-imported`);
+
+        // The practice log under the setups: its bars are told day by day.
+        const chart = page.getByRole('list', { name: t.practiceLogChart });
+        await expect(chart.getByRole('listitem')).toHaveCount(14);
+        await page.getByText(t.practiceLogPrivate!).scrollIntoViewIfNeeded();
+        await check(page, `${tag}practice-log`);
       });
     });
   }

@@ -215,15 +215,30 @@ test.describe('practice tools through the app', () => {
     expect(Math.max(...drift)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
 
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '190');
-    expect(await page.evaluate(() => window.dialValues)).toEqual(['130', '160', '190']);
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 190 → 190 BPM');
+    // Stopped with the trainer on, the dial showed the start tempo: 80 when switched on, then 130.
+    expect(await page.evaluate(() => window.dialValues)).toEqual(['80', '130', '160', '190']);
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 190 BPM reached, held');
     expect(await page.evaluate((from) => window.statusTexts.slice(from), statusBefore)).toEqual([
       'Tempo trainer: 160 → 190 BPM',
-      'Tempo trainer: 190 → 190 BPM',
+      'Tempo trainer: 190 BPM reached, held',
     ]);
     await stop(page);
-    const fromPlay = [packet(true, 130), packet(true, 160), packet(true, 190), packet(false, 190)];
-    expect(fromPlay).toEqual(['A4 01 00 82', 'A4 01 00 A0', 'A4 01 00 BE', 'A4 00 00 BE']);
+    // Stopped again, the tempo in force is the one the next Play starts at.
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '130');
+    const fromPlay = [
+      packet(true, 130),
+      packet(true, 160),
+      packet(true, 190),
+      packet(false, 190),
+      packet(false, 130),
+    ];
+    expect(fromPlay).toEqual([
+      'A4 01 00 82',
+      'A4 01 00 A0',
+      'A4 01 00 BE',
+      'A4 00 00 BE',
+      'A4 00 00 82',
+    ]);
     for (const [i, watch] of rig.watches.entries()) {
       await expect.poll(() => watch.confirmed.slice(sentBefore[i])).toEqual(fromPlay);
     }
@@ -392,7 +407,75 @@ test.describe('practice tools through the app', () => {
     const off = gaps.map((gap, j) => Math.abs(gap - (expected[j] as number)) * rate);
     report('trainer ended by a typed tempo, keeping the beat', off);
     expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
-    expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '100']);
+    // 80 and 150 while stopped (the start tempo), 150 back after Stop.
+    await expect
+      .poll(() => page.evaluate(() => window.dialValues))
+      .toEqual(['80', '150', '175', '100', '150']);
+  });
+
+  test('with the trainer running, a typed tempo takes effect once typing pauses, not key by key', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Tempo trainer' }).check();
+    await fill(page, { 'Start tempo': 90, 'End tempo': 120, 'Step (BPM)': 10, 'Every (bars)': 8 });
+    await back(page);
+    await play(page);
+    await clicksAfter(page, 0, 2);
+    await page.getByTestId('tempo-number').click();
+    const field = page.getByRole('textbox', { name: 'Enter tempo' });
+    await field.pressSequentially('150', { delay: 150 });
+    // Typing has just stopped: the trainer still runs, at its own tempo.
+    expect(await statusLine(page).textContent()).toBe('Tempo trainer: 90 → 120 BPM');
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '150');
+    await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(field).toBeHidden();
+    // 20 and 20 were never the tempo on the way to 150 (90 when switched on, then 150).
+    expect(await page.evaluate(() => window.dialValues)).toEqual(['80', '90', '150']);
+    const heard = (await heardClicks(page)).length;
+    const onsets = await clicksAfter(page, heard, 4);
+    await stop(page);
+    const off = await deviations(page, onsets, () => 60 / 150);
+    report('after a typed tempo with the trainer on', off);
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+  });
+
+  test('stopped with the trainer on, the dial shows the start tempo, and a turn of it sets the start', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '120');
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Tempo trainer' }).check();
+    await fill(page, { 'Start tempo': 100 });
+    await back(page);
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '100');
+    await dial(page).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '101');
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 101 → 120 BPM');
+    await play(page);
+    const onsets = await clicksAfter(page, 0, 4);
+    await stop(page);
+    const off = await deviations(page, onsets, () => 60 / 101);
+    report('Play at the start tempo the dial showed', off);
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    await openPractice(page);
+    await expect(page.getByRole('spinbutton', { name: 'Start tempo', exact: true })).toHaveValue(
+      '101',
+    );
+    // Off again: the dial keeps its tempo and is the design's dial once more.
+    await page.getByRole('switch', { name: 'Tempo trainer' }).uncheck();
+    await back(page);
+    await dial(page).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '102');
+    await openPractice(page);
+    await expect(page.getByRole('spinbutton', { name: 'Start tempo', exact: true })).toHaveValue(
+      '101',
+    );
   });
 
   test('a beat-count change mid-ramp: the ramp goes on from the next bar, not from the start', async ({
@@ -424,7 +507,9 @@ test.describe('practice tools through the app', () => {
     const off = await deviations(page, onsets, () => 60 / 200);
     report('after a beat-count change mid-ramp', off);
     expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
-    expect(await page.evaluate(() => window.dialValues)).toEqual(['150', '175', '200']);
+    await expect
+      .poll(() => page.evaluate(() => window.dialValues))
+      .toEqual(['80', '150', '175', '200', '150']);
     await expect(statusLine(page)).toHaveText('Tempo trainer: 150 → 200 BPM');
   });
 

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SOUND_PAGE_TEXTS, cards, type SoundPageTexts } from './support/beatSoundPage';
+
+const [english] = SOUND_PAGE_TEXTS as [SoundPageTexts];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -35,9 +38,8 @@ test.describe('splash', () => {
     await expect(page.getByRole('tab', { name: 'Metronome' })).toBeVisible({ timeout: 4000 });
     await expect(page).toHaveURL(/\/MainPage$/);
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    // All 16 accents read, each slot One on a fresh store.
-    expect(lines.filter((line) => line.startsWith('instance.noteModelType'))).toHaveLength(16);
-    expect(lines.filter((line) => line === 'instance.noteModelType One')).toHaveLength(16);
+    // The accents were read at start, each slot One on a fresh store.
+    await expect(page.locator('.signal-flash[data-accent="1"]')).toHaveCount(4);
     expect(screenViews(lines)).toEqual(['[screen] /', '[screen] /MainPage']);
 
     await page.goBack();
@@ -129,23 +131,35 @@ test.describe('home tabs', () => {
     expect(screenViews(lines)).toEqual(['[screen] /']);
   });
 
-  test('the stored level sounds are read with the home screen', async ({ page }) => {
+  test('the stored level sounds are read at start, and the home screen reads nothing again', async ({
+    page,
+  }) => {
     await page.addInitScript(
       ([tone, volume]) => {
         localStorage.setItem(tone, '3');
         localStorage.setItem(volume, '80');
+        // Every read of the store by the app, by key.
+        const reads: string[] = [];
+        Object.assign(window, { storeReads: reads });
+        const read = Storage.prototype.getItem;
+        Storage.prototype.getItem = function (this: Storage, key: string) {
+          if (this === localStorage) reads.push(key);
+          return read.call(this, key);
+        };
       },
       [stored('1'), stored('1V')] as const,
     );
-    const lines = consoleLines(page);
     await home(page);
-    await expect
-      .poll(() => lines.filter((line) => line.startsWith('APPSingleton beat ')))
-      .toEqual([
-        'APPSingleton beat null,null',
-        'APPSingleton beat 3,80',
-        'APPSingleton beat null,null',
-      ]);
+    // Read once each, at start: the home screen's showing adds no read of them.
+    await page.waitForFunction(() => performance.now() > 1500);
+    const reads = await page.evaluate(
+      () => (window as unknown as { storeReads: string[] }).storeReads,
+    );
+    expect(reads.filter((key) => key === stored('1'))).toHaveLength(1);
+    expect(reads.filter((key) => key === stored('ModelType0'))).toHaveLength(1);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Beat sounds' }).click();
+    await expect(cards(page, english).nth(1)).toHaveAccessibleName('medium: Cowbell');
   });
 });
 

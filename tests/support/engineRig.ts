@@ -5,6 +5,7 @@ import { APPSingleton } from '../../src/core/appSingleton';
 import { EventBus } from '../../src/core/eventBus';
 import { SignalInEvent } from '../../src/core/events';
 import type { MethodChannel } from '../../src/core/methodChannel';
+import { MeterOwner } from '../../src/core/meterOwner';
 import { Metronome, type TempoChange } from '../../src/core/metronome';
 import { NoteModel } from '../../src/core/noteModel';
 import type { PracticeSource } from '../../src/core/practice/enginePractice';
@@ -18,6 +19,7 @@ import {
   QLMMIDIPlayer,
   type MIDIPlayArguments,
 } from '../../src/core/qlmMidiPlayer';
+import { RunState } from '../../src/core/runState';
 import { SignalSection } from '../../src/core/signalSection';
 import { ManualClock } from './manualClock';
 
@@ -86,10 +88,14 @@ export function engineRig(
   const tempos: (TempoChange & { at: number })[] = [];
   metronome.addListener((change) => tempos.push({ ...change, at: clock.currentTime }));
   const practice = new MemoryPracticeSource(options.practice);
+  const meter = new MeterOwner(bus);
+  const runState = new RunState(bus);
   const engine = new SignalSection({
     bus,
     app,
     metronome,
+    meter,
+    runState,
     player: new QLMMIDIPlayer(channel),
     tempoSink: {
       sendTempo: (isPlaying, tempo) => {
@@ -115,6 +121,8 @@ export function engineRig(
     app,
     bus,
     metronome,
+    meter,
+    runState,
     engine,
     practice,
     packets,
@@ -122,6 +130,5 @@ export function engineRig(
     tempos,
     advance,
     clickTimes,
-    sounded,
   };
 }

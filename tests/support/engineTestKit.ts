@@ -4,6 +4,7 @@ import { APPSingleton } from '../../src/core/appSingleton';
 import { EventBus } from '../../src/core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../src/core/events';
 import type { MethodChannel } from '../../src/core/methodChannel';
+import { MeterOwner } from '../../src/core/meterOwner';
 import { Metronome } from '../../src/core/metronome';
 import { NoteModel } from '../../src/core/noteModel';
 import {
@@ -12,6 +13,8 @@ import {
   QLMMIDIPlayer,
   type MIDIPlayArguments,
 } from '../../src/core/qlmMidiPlayer';
+import { RunState } from '../../src/core/runState';
+import { NO_PRACTICE } from '../../src/core/practice/enginePractice';
 import { SignalSection } from '../../src/core/signalSection';
 import { ManualClock } from './manualClock';
 
@@ -65,15 +68,20 @@ export function engineRig(
   const widths: number[] = [];
   bus.subscribe(ElementWidthInEvent, (e) => widths.push(e.width));
   const metronome = new Metronome();
+  const meter = new MeterOwner(bus);
+  const runState = new RunState(bus);
   const engine = new SignalSection({
     bus,
     app,
     metronome,
+    meter,
+    runState,
     player: new QLMMIDIPlayer(channel),
     tempoSink: { sendTempo: (p, t) => (tempoCalls.push([p, t]), Promise.resolve()) },
     clock,
     timer: clock,
     screenWidth: 360,
+    practice: NO_PRACTICE,
   });
   const advance = (seconds: number) => {
     clock.advance(seconds);
@@ -86,6 +94,8 @@ export function engineRig(
     clock,
     app,
     metronome,
+    meter,
+    runState,
     engine,
     bus,
     tempoCalls,

@@ -10,11 +10,13 @@ import { BlueSend } from '../../src/core/blueSend';
 import { EventBus, type EventType } from '../../src/core/eventBus';
 import { LinkCount } from '../../src/core/linkCount';
 import type { MethodChannel } from '../../src/core/methodChannel';
+import { MeterOwner } from '../../src/core/meterOwner';
 import { Metronome } from '../../src/core/metronome';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
 import { RunState } from '../../src/core/runState';
-import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
+import { MemoryPreferenceStore, type PreferenceStore } from '../../src/core/preferenceStore';
 import { SettingStore } from '../../src/core/settingStore';
+import { accentWriter } from '../../src/core/storedSettings';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../src/core/qlmMidiPlayer';
 import { Translations } from '../../src/core/translations';
 import type { BluetoothLeClient } from '../../src/ports/bluetoothLe';
@@ -23,6 +25,7 @@ import type { WebViewPort } from '../../src/ports/webView';
 import { LocalizationScope } from '../../src/ui/kit/localization';
 import { ServicesContext, type AppServices, type EngineView } from '../../src/ui/kit/services';
 import type { StripCell } from '../../src/ui/kit/stripModel';
+import { testFeel } from './feelTestKit';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {
@@ -107,21 +110,38 @@ export function recordingChannel(): MethodChannel & { calls: [string, unknown, n
 }
 
 /**
- * Services of fakes for a screen test: a manual bus, a fresh shared state, a memory store,
- * a fake strip, spies for haptics, wake lock, audio, discovery and telemetry, a fresh
+ * Services of fakes for a screen test: a manual bus, a fresh shared state, tempo, meter and
+ * run state owners (the wake lock following the run state), a memory store with the accent
+ * writer on it, a fake strip, spies for haptics, wake lock, audio, discovery and telemetry, a fresh
  * device link with no client, a Bluetooth permission that is not held and a strip count no
  * pass changes. Pass what the test looks at.
  */
-export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+export function testServices(
+  overrides: Partial<AppServices> & {
+    /** The preference store under the setting store made here (a memory store by default). */
+    store?: PreferenceStore;
+  } = {},
+): AppServices {
+  const { store: givenStore, ...given } = overrides;
   const bus = overrides.bus ?? manualBus().bus;
-  const store = overrides.store ?? new MemoryPreferenceStore();
+  const store = givenStore ?? new MemoryPreferenceStore();
+  const shared = overrides.shared ?? new APPSingleton();
+  const settings = overrides.settings ?? new SettingStore(store);
+  const runState = overrides.runState ?? new RunState(bus);
+  const wakeLock = overrides.wakeLock ?? { acquire: vi.fn(), release: vi.fn() };
+  // As the composition root wires it: the wake lock follows the run state.
+  runState.holdWhilePlaying(wakeLock);
+  const metronome = overrides.metronome ?? new Metronome();
+  // Made when first read, so that screens which never read it see no subscription of it.
+  let feel: AppServices['feel'] | undefined;
   return {
     bus,
-    shared: new APPSingleton(),
-    metronome: new Metronome(),
-    runState: new RunState(bus),
-    store,
-    settings: new SettingStore(store),
+    shared,
+    metronome,
+    meter: new MeterOwner(bus),
+    runState,
+    accents: accentWriter(shared, settings),
+    settings,
     engine: new FakeStrip(),
     practiceStatus: {
       state: { settings: DEFAULT_PRACTICE_SETTINGS, trainerRun: undefined },
@@ -137,7 +157,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
       async () => false,
     ),
     haptics: { selection: vi.fn(), warning: vi.fn() },
-    wakeLock: { acquire: vi.fn(), release: vi.fn() },
+    wakeLock,
     audio: { resume: vi.fn(() => Promise.resolve()) },
     telemetry: { recordError: vi.fn(), setCurrentScreen: vi.fn(), configure: vi.fn() },
     platform: 'web',
@@ -146,7 +166,10 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     webView: unusedPort<WebViewPort>('webView'),
     systemBack: { onBack: () => () => undefined },
     practice: unusedPort<AppServices['practice']>('practice'),
-    ...overrides,
+    get feel() {
+      return (feel ??= testFeel(bus, metronome));
+    },
+    ...given,
   };
 }
 

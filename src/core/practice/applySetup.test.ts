@@ -1,6 +1,8 @@
 import { QLMMetronomeModel } from '../accents';
 import { EventBus } from '../eventBus';
 import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../events';
+import { MeterOwner } from '../meterOwner';
+import { Metronome } from '../metronome';
 import { MemoryPreferenceStore } from '../preferenceStore';
 import { applySetup, setupOfNow, type AccentWriter } from './applySetup';
 import { CurrentChoices, STARTING_CHOICES } from './currentChoices';
@@ -20,7 +22,9 @@ function targets() {
   const practice = new PracticeSettingsOwner(new MemoryPreferenceStore(), {
     warn: () => undefined,
   });
-  const choices = new CurrentChoices(bus);
+  const metronome = new Metronome();
+  metronome.followTempoEvents(bus);
+  const choices = new CurrentChoices(metronome, new MeterOwner(bus));
   return {
     bus,
     published,
@@ -83,26 +87,17 @@ describe('applySetup', () => {
 });
 
 describe('CurrentChoices', () => {
-  it('follows the records in range and leaves out the others', () => {
+  it('reads the owners: the tempo owner (a trainer step too) and the meter owner', () => {
     const bus = new EventBus((flush) => flush());
-    const choices = new CurrentChoices(bus);
+    const metronome = new Metronome();
+    const meter = new MeterOwner(bus);
+    const choices = new CurrentChoices(metronome, meter);
     expect(choices.choices).toEqual(STARTING_CHOICES);
-    for (const event of [
-      new TempoInEvent(90),
-      new TempoInEvent(401),
-      new BeatInEvent(7),
-      new BeatInEvent(0),
-      new NoteValueInEvent(4),
-      new NoteValueInEvent(3),
-      new RhythmInEvent(15),
-      new RhythmInEvent(16),
-    ]) {
-      bus.publish(event);
-    }
-    expect(choices.choices).toEqual({ tempo: 90, beats: 7, noteValue: 4, rhythm: 15 });
-    choices.dispose();
-    bus.publish(new TempoInEvent(100));
-    expect(choices.choices.tempo).toBe(90);
+    metronome.setTempo(96, 'trainer');
+    bus.publish(new BeatInEvent(7));
+    bus.publish(new NoteValueInEvent(4));
+    bus.publish(new RhythmInEvent(15));
+    expect(choices.choices).toEqual({ tempo: 96, beats: 7, noteValue: 4, rhythm: 15 });
   });
 
   it('takes unset accents as the default accent when saving', () => {

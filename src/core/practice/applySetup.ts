@@ -2,16 +2,15 @@
 import { QLMMetronomeModel } from '../accents';
 import { CELL_COUNT } from '../appSingleton';
 import type { EventBus } from '../eventBus';
+import type { AccentWriter } from '../storedSettings';
 import { BeatInEvent, NoteValueInEvent, RhythmInEvent, TempoInEvent } from '../events';
 import type { Choices } from './currentChoices';
+import type { PracticeLog } from './practiceLog';
 import type { PracticeSettings } from './practiceSettings';
 import type { PracticeSettingsOwner } from './practiceSettingsOwner';
 import type { Setup } from './setup';
 
-/** Sets the accent of one beat cell the way a tap on the cell does (shared state, store, engine). */
-export interface AccentWriter {
-  write(cellIndex: number, accent: QLMMetronomeModel): void;
-}
+export type { AccentWriter };
 
 /** Where a loaded setup goes. */
 export interface SetupTargets {
@@ -20,6 +19,8 @@ export interface SetupTargets {
   readonly metronome: { updateTempo(tempo: number): void };
   readonly accents: AccentWriter;
   readonly practice: Pick<PracticeSettingsOwner, 'set'>;
+  /** The practice log, which counts the time played from now for the setup. */
+  readonly log?: Pick<PracticeLog, 'setupLoaded'>;
 }
 
 /**
@@ -31,7 +32,8 @@ export interface SetupTargets {
  * a tempo record would read as a tempo set by hand and end the trainer's run.
  */
 export function applySetup(setup: Setup, targets: SetupTargets): void {
-  const { bus, metronome, accents, practice } = targets;
+  const { bus, metronome, accents, practice, log } = targets;
+  log?.setupLoaded(setup.name);
   practice.set(setup.practice);
   setup.accents.forEach((accent, cellIndex) => accents.write(cellIndex, accent));
   bus.publish(new NoteValueInEvent(setup.noteValue));

@@ -1,4 +1,6 @@
 // The settings of the practice tools, their limits and defaults, and their stored JSON form.
+import { TEMPO_RANGE } from '../tempoTerms';
+import { isWholeIn, type WholeRange } from '../wholeRange';
 
 /** The tempo trainer: from the start tempo one step toward the end tempo after every group of bars. */
 export interface TempoTrainerSettings {
@@ -29,13 +31,7 @@ export interface PracticeSettings {
   readonly keepTheBeat: boolean;
 }
 
-/** An inclusive range of whole numbers. */
-export interface WholeRange {
-  readonly min: number;
-  readonly max: number;
-}
-
-export const TEMPO_RANGE: WholeRange = { min: 20, max: 400 };
+export { isWholeIn, TEMPO_RANGE, type WholeRange };
 export const STEP_BPM_RANGE: WholeRange = { min: 1, max: 50 };
 export const EVERY_BARS_RANGE: WholeRange = { min: 1, max: 64 };
 export const PLAY_BARS_RANGE: WholeRange = { min: 1, max: 16 };
@@ -56,13 +52,6 @@ export const DEFAULT_PRACTICE_SETTINGS: PracticeSettings = Object.freeze({
   mutedBars: Object.freeze({ enabled: false, playBars: 3, muteBars: 1 }),
   keepTheBeat: false,
 });
-
-/** Whether value is a whole number inside range. */
-export function isWholeIn(value: unknown, range: WholeRange): value is number {
-  return (
-    typeof value === 'number' && Number.isInteger(value) && value >= range.min && value <= range.max
-  );
-}
 
 /**
  * What a number field holds once it is left: the nearest whole number inside range,
@@ -146,10 +135,13 @@ export function parsePracticeSettings(text: string | null | undefined): Practice
   }
 }
 
-/** The stored text of the settings. */
-export function serializePracticeSettings(settings: PracticeSettings): string {
+/**
+ * The plain JSON form of the settings, only their own fields in a fixed order: the one shape
+ * of the stored settings and of a setup's practice part.
+ */
+export function practiceSettingsToJson(settings: PracticeSettings): Record<string, unknown> {
   const { trainer, mutedBars, keepTheBeat } = settings;
-  return JSON.stringify({
+  return {
     trainer: {
       enabled: trainer.enabled,
       startTempo: trainer.startTempo,
@@ -163,7 +155,12 @@ export function serializePracticeSettings(settings: PracticeSettings): string {
       muteBars: mutedBars.muteBars,
     },
     keepTheBeat,
-  });
+  };
+}
+
+/** The stored text of the settings. */
+export function serializePracticeSettings(settings: PracticeSettings): string {
+  return JSON.stringify(practiceSettingsToJson(settings));
 }
 
 /** Whether any tool changes what is heard or sent (all off: the metronome runs as without them). */

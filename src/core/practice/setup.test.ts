@@ -1,4 +1,9 @@
-import { DEFAULT_PRACTICE_SETTINGS } from './practiceSettings';
+import {
+  DEFAULT_PRACTICE_SETTINGS,
+  parsePracticeSettings,
+  serializePracticeSettings,
+  type PracticeSettings,
+} from './practiceSettings';
 import { cleanName, defaultSetupName, readSetup, setupToJson, uniqueName } from './setup';
 import { sampleSetup } from '../../../tests/support/setupTestKit';
 
@@ -10,6 +15,16 @@ describe('setup names', () => {
     ['x'.repeat(41), 'x'.repeat(40)],
     ['🥁'.repeat(41), '🥁'.repeat(40)],
     ['\u0000\u0007', ''],
+    // Invisible characters that would hide or reorder what a name shows.
+    ['a\u200bb\u200cc\u200dd\u2060e\ufeff', 'abcde'],
+    ['\u202eevil.json\u202c', 'evil.json'],
+    ['\u202a\u202b\u202c\u202d\u202eab', 'ab'],
+    ['\u2066\u2067\u2068x\u2069', 'x'],
+    ['\u200e\u200f\u061cmark', 'mark'],
+    ['lone\ud800 high and \udc00low', 'lone high and low'],
+    ['kept 🥁 pair', 'kept 🥁 pair'],
+    ['\u200b\u202e\ud800 ', ''],
+    ['a \u200b b', 'a b'],
   ])('%j is kept as %j', (typed, kept) => {
     expect(cleanName(typed)).toBe(kept);
   });
@@ -51,9 +66,12 @@ describe('readSetup', () => {
     expect(readSetup(old, 'x')?.practice).toEqual(DEFAULT_PRACTICE_SETTINGS);
   });
 
-  it('gives an empty name the fallback name', () => {
-    expect(readSetup({ ...good, name: '   ' }, 'Setup 7')?.name).toBe('Setup 7');
-  });
+  it.each([['   '], ['\u200b\u2066\u202e'], ['\ud83d']])(
+    'gives the name %j, empty once cleaned, the fallback name',
+    (name) => {
+      expect(readSetup({ ...good, name }, 'Setup 7')?.name).toBe('Setup 7');
+    },
+  );
 
   it.each([
     ['name', 5],
@@ -76,5 +94,18 @@ describe('readSetup', () => {
 
   it.each([[null], [[]], ['text'], [42]])('refuses %j', (value) => {
     expect(readSetup(value, 'x')).toBeUndefined();
+  });
+});
+
+describe('the practice settings in a setup', () => {
+  it('have the one JSON shape of the stored practice settings, field for field, in order', () => {
+    const trainer = { ...DEFAULT_PRACTICE_SETTINGS.trainer, enabled: true, startTempo: 90 };
+    // Fields the shape does not have are left out of both.
+    const practice = { ...DEFAULT_PRACTICE_SETTINGS, trainer, shown: true } as PracticeSettings;
+    const setup = { ...sampleSetup('Song'), practice };
+    expect(JSON.stringify(setupToJson(setup).practice)).toBe(serializePracticeSettings(practice));
+    expect(readSetup(JSON.parse(JSON.stringify(setupToJson(setup))), 'x')?.practice).toEqual(
+      parsePracticeSettings(serializePracticeSettings(practice)),
+    );
   });
 });

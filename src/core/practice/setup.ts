@@ -1,11 +1,13 @@
 // A saved setup: tempo, meter, rhythm pattern, the 16 accents and the practice settings, under a name.
 import { QLMMetronomeModel } from '../accents';
 import { CELL_COUNT } from '../appSingleton';
-import { NOTE_VALUES, RHYTHM_COUNT, type NoteValue } from '../rhythmSymbols';
+import { BEATS_RANGE, RHYTHM_RANGE } from '../meterOwner';
+import { NOTE_VALUES, type NoteValue } from '../rhythmSymbols';
 import {
   DEFAULT_PRACTICE_SETTINGS,
   isPracticeSettings,
   isWholeIn,
+  practiceSettingsToJson,
   TEMPO_RANGE,
   type PracticeSettings,
   type WholeRange,
@@ -28,20 +30,26 @@ export interface Setup {
 }
 
 export const SETUP_NAME_MAX_LENGTH = 40;
-export const BEATS_RANGE: WholeRange = { min: 1, max: 16 };
-export const RHYTHM_RANGE: WholeRange = { min: 0, max: RHYTHM_COUNT - 1 };
 const ACCENT_RANGE: WholeRange = { min: QLMMetronomeModel.None, max: QLMMetronomeModel.Thr };
 
-/** Characters a name may not carry: control characters and line breaks. */
+/** Characters a name may not carry: control characters and line breaks (made spaces). */
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/**
+ * Characters that show nothing and would hide or reorder what a name shows (dropped):
+ * zero-width spaces and joiners, the word joiner and byte-order mark, the direction marks,
+ * the direction embeddings and overrides (U+202A–U+202E) and isolates (U+2066–U+2069),
+ * and halves of surrogate pairs standing alone.
+ */
+const INVISIBLE = /[\u200b-\u200f\u2060\ufeff\u061c\u202a-\u202e\u2066-\u2069\ud800-\udfff]/gu;
 
 /**
- * A name as plain text: control characters dropped, runs of spaces made one,
- * trimmed, and cut to 40 characters (whole code points). Markup stays as typed.
+ * A name as plain text: control characters made spaces, invisible characters dropped, runs
+ * of spaces made one, trimmed, and cut to 40 characters (whole code points). Markup stays
+ * as typed. Empty when nothing visible is left: the caller gives the default name then.
  */
 export function cleanName(text: string): string {
-  const flat = text.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
+  const flat = text.replace(CONTROL, ' ').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
   return Array.from(flat).slice(0, SETUP_NAME_MAX_LENGTH).join('').trim();
 }
 
@@ -116,7 +124,6 @@ export function readSetup(value: unknown, fallbackName: string): Setup | undefin
 
 /** The plain JSON form of a setup (only its own fields, in a fixed order). */
 export function setupToJson(setup: Setup): Record<string, unknown> {
-  const { trainer, mutedBars, keepTheBeat } = setup.practice;
   return {
     name: setup.name,
     tempo: setup.tempo,
@@ -124,20 +131,6 @@ export function setupToJson(setup: Setup): Record<string, unknown> {
     noteValue: setup.noteValue,
     rhythm: setup.rhythm,
     accents: [...setup.accents],
-    practice: {
-      trainer: {
-        enabled: trainer.enabled,
-        startTempo: trainer.startTempo,
-        endTempo: trainer.endTempo,
-        stepBpm: trainer.stepBpm,
-        everyBars: trainer.everyBars,
-      },
-      mutedBars: {
-        enabled: mutedBars.enabled,
-        playBars: mutedBars.playBars,
-        muteBars: mutedBars.muteBars,
-      },
-      keepTheBeat,
-    },
+    practice: practiceSettingsToJson(setup.practice),
   };
 }

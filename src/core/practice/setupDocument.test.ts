@@ -3,6 +3,7 @@ import { setupToJson } from './setup';
 import {
   exportSetups,
   importSetups,
+  MAX_DOCUMENT_LENGTH,
   MAX_SETUPS,
   parseSetupDocument,
   serializeSetupDocument,
@@ -47,6 +48,23 @@ describe('the stored setups document', () => {
   it('export writes a document that reads back', () => {
     expect(parseSetupDocument(exportSetups([a, b])).setups).toEqual([a, b]);
   });
+
+  it('an export with the practice log stays a clean version 1 setups document', () => {
+    const log = { '2026-12-21': { seconds: 60, setups: { A: 60 } } };
+    const text = exportSetups([a, b], log);
+    expect(JSON.parse(text)).toMatchObject({ version: 1, practiceLog: { version: 1, days: log } });
+    // The setups reader passes the log over: nothing unreadable, nothing unknown.
+    expect(parseSetupDocument(text)).toEqual({
+      setups: [a, b],
+      unreadable: undefined,
+      problem: undefined,
+    });
+    expect(importSetups(text, [])).toMatchObject({
+      added: 2,
+      refused: undefined,
+      unknownFields: [],
+    });
+  });
 });
 
 describe('importSetups', () => {
@@ -58,7 +76,7 @@ describe('importSetups', () => {
       [a, b],
     );
     expect(result.setups.map((s) => s.name)).toEqual(['A', 'B', 'A (2)', 'A (3)', 'C']);
-    expect(result).toMatchObject({ added: 3, skipped: 0, overLimit: 0, unreadable: false });
+    expect(result).toMatchObject({ added: 3, skipped: 0, overLimit: 0, refused: undefined });
   });
 
   it('leaves the list it was given alone', () => {
@@ -84,7 +102,7 @@ describe('importSetups', () => {
       { ...setupToJson(a), extra: 'ignored' },
     ]);
     const result = importSetups(hostile, []);
-    expect(result).toMatchObject({ added: 2, skipped: 7, overLimit: 0, unreadable: false });
+    expect(result).toMatchObject({ added: 2, skipped: 7, overLimit: 0, refused: undefined });
     expect(result.setups[0]?.name).toBe('<img src=x onerror=alert(1)>');
     expect(result.setups[1]).toEqual(a);
     expect(Object.keys(result.setups[1] as object)).not.toContain('extra');
@@ -119,14 +137,52 @@ describe('importSetups', () => {
     ['not JSON', '<html>'],
     ['no list', '{"setups":"many"}'],
     ['a number', '3'],
+    ['a version this app does not know', file([setupToJson(b)]).replace('1', '2')],
+    ['a version as text', JSON.stringify({ version: '1', setups: [setupToJson(b)] })],
+    ['no version', JSON.stringify({ setups: [setupToJson(b)] })],
+    ['longer than the limit', file([setupToJson(b)]).padEnd(MAX_DOCUMENT_LENGTH + 1, ' ')],
   ])('%s adds nothing', (_, text) => {
-    expect(importSetups(text, [a])).toEqual({
+    expect(importSetups(text, [a])).toMatchObject({
       setups: [a],
       added: 0,
       skipped: 0,
       overLimit: 0,
-      unreadable: true,
+      unknownFields: [],
     });
+  });
+
+  it.each([
+    ['not JSON', '<html>', { kind: 'notSetups' }],
+    ['version 2', '{"version":2,"setups":[]}', { kind: 'version', version: '2' }],
+    ['version as text', '{"version":"1","setups":[]}', { kind: 'version', version: '"1"' }],
+    ['no version', '{"setups":[]}', { kind: 'version', version: 'none' }],
+    ['too long', ' '.repeat(MAX_DOCUMENT_LENGTH + 1), { kind: 'tooLarge' }],
+  ])('%s is refused', (_, text, refused) => {
+    expect(importSetups(text, []).refused).toEqual(refused);
+  });
+
+  it('names the fields of a known version it does not know, and imports the rest', () => {
+    const { practice, ...fields } = setupToJson(a);
+    const trainer = (practice as { trainer: object }).trainer;
+    const text = JSON.stringify({
+      version: 1,
+      setups: [
+        {
+          ...fields,
+          colour: 'red',
+          practice: { ...(practice as object), trainer: { ...trainer, curve: 's' } },
+        },
+        { ...fields, name: 'B', colour: 'blue' },
+      ],
+      author: 'someone',
+    });
+    const result = importSetups(text, []);
+    expect(result).toMatchObject({ added: 2, refused: undefined });
+    expect(result.unknownFields).toEqual([
+      'author',
+      'setups.colour',
+      'setups.practice.trainer.curve',
+    ]);
   });
 
   it('gives an entry without a name the next default name', () => {

@@ -36,6 +36,12 @@ describe('SetupLibrary operations', () => {
     ['rename to a name in use', (l: SetupLibrary) => l.rename(2, 'A'), true, ['A', 'B', 'A (2)']],
     ['rename to its own name', (l: SetupLibrary) => l.rename(0, 'A'), true, ['A', 'B', 'C']],
     ['rename to nothing', (l: SetupLibrary) => l.rename(0, '  '), false, ['A', 'B', 'C']],
+    [
+      'rename to invisible characters only',
+      (l: SetupLibrary) => l.rename(1, '\u200b\u202e', '预设'),
+      true,
+      ['A', '预设 3', 'C'],
+    ],
     ['rename out of range', (l: SetupLibrary) => l.rename(3, 'D'), false, ['A', 'B', 'C']],
   ])('%s', (_, operation, changed, expected) => {
     const { library } = libraryWith('A', 'B', 'C');
@@ -52,6 +58,13 @@ describe('SetupLibrary operations', () => {
     library.add({ ...fields(91), name: 'Song' });
     library.add(fields(92));
     expect(names(library.setups)).toEqual(['Setup 1', 'Song', 'Setup 3']);
+  });
+
+  it('gives a name with nothing visible the default name in the language given', () => {
+    const { library } = libraryWith('A');
+    library.add({ ...fields(90), name: '\u2066\u200d\ud800' }, '预设');
+    library.add({ ...fields(90), name: '\ufeff' });
+    expect(names(library.setups)).toEqual(['A', '预设 2', 'Setup 3']);
   });
 
   it('deletes with an undo that puts the setup back at its place, once', () => {
@@ -161,6 +174,21 @@ describe('SetupLibrary.load', () => {
     expect(store.values.get(SETUPS_KEY)).toBe('garbage');
   });
 
+  it('tells whether the store took the latest change', async () => {
+    const store = new MemoryPreferenceStore();
+    let full = true;
+    const set = store.set.bind(store);
+    store.set = (key, value) =>
+      full ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : set(key, value);
+    const library = new SetupLibrary(store, { warn: () => undefined });
+    library.add(fields(100));
+    expect(await library.whenStored()).toBe(false);
+    full = false;
+    library.add(fields(100));
+    expect(await library.whenStored()).toBe(true);
+    expect(names(parseSetupDocument(store.values.get(SETUPS_KEY)).setups)).toHaveLength(2);
+  });
+
   it('does not overwrite a list it could not read', async () => {
     const failing: PreferenceStore = {
       get: () => Promise.reject(new Error('store closed')),
@@ -171,5 +199,7 @@ describe('SetupLibrary.load', () => {
     library.add(fields(100));
     expect(library.setups).toHaveLength(1);
     expect(failing.set).not.toHaveBeenCalled();
+    // Kept in the list only: the screen must not say it is saved.
+    expect(await library.whenStored()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // The one owner of the saved setups: loads and stores them, and tells its listeners of every change.
 import type { PreferenceStore } from '../preferenceStore';
+import type { LogDays } from './practiceLogDocument';
 import type { Setup } from './setup';
 import {
   exportSetups,
@@ -57,6 +58,8 @@ export class SetupLibrary {
   private nextToken = 1;
   /** False while the stored list could not be read: storing then would overwrite it. */
   private writable = true;
+  /** Whether the store took the list of the latest change. */
+  private latestWrite: Promise<boolean> = Promise.resolve(true);
   private readonly warn: (message: string, detail?: unknown) => void;
 
   constructor(
@@ -68,6 +71,20 @@ export class SetupLibrary {
 
   get setups(): readonly Setup[] {
     return this.list;
+  }
+
+  /**
+   * Whether the store holds the list of the latest change once its write has ended: false
+   * when the write failed (the setting store tries it again) or the list is not stored at
+   * all (the stored text could not be read nor kept elsewhere).
+   */
+  whenStored(): Promise<boolean> {
+    return this.latestWrite;
+  }
+
+  /** False while changes are kept in memory only (the stored text could not be read nor kept). */
+  get storable(): boolean {
+    return this.store === undefined || this.writable;
   }
 
   /** Calls listener with the new list after every change; the returned function unsubscribes. */
@@ -112,16 +129,22 @@ export class SetupLibrary {
     return { loaded: stored.setups.length, keptUnder };
   }
 
-  /** Saves a new setup at the end of the list; undefined when the list is full. */
-  add(fields: Omit<Setup, 'name'> & { readonly name?: string }): Setup | undefined {
-    const next = addSetup(this.list, fields);
+  /**
+   * Saves a new setup at the end of the list, named "<defaultWord> N" when its name holds
+   * nothing visible; undefined when the list is full.
+   */
+  add(
+    fields: Omit<Setup, 'name'> & { readonly name?: string },
+    defaultWord?: string,
+  ): Setup | undefined {
+    const next = addSetup(this.list, fields, defaultWord);
     if (!next) return undefined;
     this.change(next);
     return next[next.length - 1];
   }
 
-  rename(index: number, name: string): boolean {
-    return this.apply(renameSetup(this.list, index, name));
+  rename(index: number, name: string, defaultWord?: string): boolean {
+    return this.apply(renameSetup(this.list, index, name, defaultWord));
   }
 
   /** Deletes setup index; the token puts it back with undo(). */
@@ -158,14 +181,14 @@ export class SetupLibrary {
     return this.apply(moveSetup(this.list, index, 1));
   }
 
-  /** The text of an export file with every setup. */
-  exportText(): string {
-    return exportSetups(this.list);
+  /** The text of an export file with every setup (and the practice log, when given). */
+  exportText(practiceLog?: LogDays): string {
+    return exportSetups(this.list, practiceLog);
   }
 
   /** Adds the setups of an imported file; the counts tell what was left out. */
-  importText(text: string): ImportResult {
-    const result = importSetups(text, this.list);
+  importText(text: string, defaultWord?: string): ImportResult {
+    const result = importSetups(text, this.list, defaultWord);
     if (result.added > 0) this.change(result.setups);
     return result;
   }
@@ -183,10 +206,17 @@ export class SetupLibrary {
   }
 
   private persist(): void {
-    if (!this.store || !this.writable) return;
-    this.store.set(SETUPS_KEY, serializeSetupDocument(this.list)).catch((error: unknown) => {
-      this.warn('storing the saved setups failed', error);
-    });
+    if (!this.store || !this.writable) {
+      this.latestWrite = Promise.resolve(this.store === undefined);
+      return;
+    }
+    this.latestWrite = this.store.set(SETUPS_KEY, serializeSetupDocument(this.list)).then(
+      () => true,
+      (error: unknown) => {
+        this.warn('storing the saved setups failed', error);
+        return false;
+      },
+    );
   }
 
   /** Writes text under the first free (or equal) unreadable-text key; undefined when none is free or that failed. */

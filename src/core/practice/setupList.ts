@@ -13,30 +13,41 @@ function namesBut(setups: readonly Setup[], except: number): Set<string> {
 }
 
 /**
- * The list with setup added at the end, named name (cleaned, made unique) or "Setup N"
- * when name is empty or absent; undefined when the list is full.
+ * The list with setup added at the end, named name (cleaned, made unique) or
+ * "<defaultWord> N" when nothing visible is left of name; undefined when the list is full.
  */
 export function addSetup(
   setups: readonly Setup[],
   fields: Omit<Setup, 'name'> & { readonly name?: string },
+  defaultWord?: string,
 ): Setup[] | undefined {
   if (setups.length >= MAX_SETUPS) return undefined;
   const cleaned = cleanName(fields.name ?? '');
   const name =
-    cleaned === '' ? defaultSetupName(setups) : uniqueName(cleaned, namesBut(setups, -1));
+    cleaned === ''
+      ? defaultSetupName(setups, defaultWord)
+      : uniqueName(cleaned, namesBut(setups, -1));
   return [...setups, { ...fields, name }];
 }
 
-/** The list with setup index renamed; undefined when the index is out of range or the name is empty. */
+/**
+ * The list with setup index renamed; undefined when the index is out of range or nothing
+ * was typed. A name of invisible characters only takes "<defaultWord> N".
+ */
 export function renameSetup(
   setups: readonly Setup[],
   index: number,
   name: string,
+  defaultWord?: string,
 ): Setup[] | undefined {
   const setup = setups[index];
+  if (!setup || name.trim() === '') return undefined;
+  const others = setups.filter((_, i) => i !== index);
   const cleaned = cleanName(name);
-  if (!setup || cleaned === '') return undefined;
-  const unique = uniqueName(cleaned, namesBut(setups, index));
+  const unique =
+    cleaned === ''
+      ? defaultSetupName(others, defaultWord)
+      : uniqueName(cleaned, namesBut(setups, index));
   return setups.map((s, i) => (i === index ? { ...setup, name: unique } : s));
 }
 

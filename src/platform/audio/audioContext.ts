@@ -2,6 +2,7 @@
 import { ClickSynthesizer } from './clickSynthesizer';
 import { runDetached } from '../../core/detached';
 import { startClickWorklet } from './clickWorklet';
+import { countFileOf, loadCountWords } from './countVoice';
 
 interface AudioSessionLike {
   type: string;
@@ -36,6 +37,7 @@ const GESTURES = ['pointerdown', 'touchend', 'mousedown', 'keydown', 'click'] as
 export class AudioStage {
   private parts: AudioParts | undefined;
   private readonly interruptionListeners = new Set<() => void>();
+  private readonly outputListeners = new Set<() => void>();
 
   /** The app's audio context, created on first use. */
   readonly getAudioContext = (): AudioContext => this.made().context;
@@ -54,6 +56,21 @@ export class AudioStage {
   onAudioInterrupted(listener: () => void): () => void {
     this.interruptionListeners.add(listener);
     return () => this.interruptionListeners.delete(listener);
+  }
+
+  /**
+   * The audio output the browser names (a chosen sink); undefined for its default output and
+   * before the context is made (nothing here makes it).
+   */
+  get outputName(): string | undefined {
+    const sink = (this.parts?.context as (AudioContext & { sinkId?: unknown }) | undefined)?.sinkId;
+    return typeof sink === 'string' && sink !== '' ? sink : undefined;
+  }
+
+  /** Calls listener when the context's output changes; returns what removes it. */
+  onOutputChanged(listener: () => void): () => void {
+    this.outputListeners.add(listener);
+    return () => this.outputListeners.delete(listener);
   }
 
   /** Tells the interruption listeners whenever `context` leaves "running". */
@@ -103,10 +120,22 @@ export class AudioStage {
       choosePlaybackSession();
       const context = new AudioContext({ latencyHint: 'interactive' });
       this.followInterruptions(context);
+      context.addEventListener('sinkchange', () => {
+        for (const listener of this.outputListeners) listener();
+      });
       const master = context.createGain();
       master.connect(context.destination);
       const synthesizer = new ClickSynthesizer(context, master);
       synthesizer.prepare();
+      // The spoken count's words are fetched only when a count tone is first played.
+      synthesizer.onCountWanted = (tone) => {
+        const file = countFileOf(tone);
+        if (!file) return;
+        runDetached(
+          loadCountWords(context, file).then((words) => synthesizer.useCountWords(tone, words)),
+          'loading the spoken count',
+        );
+      };
       // Until the worklet runs (and where it cannot), each click is an audio node of its own.
       runDetached(startClickWorklet(context, synthesizer), 'starting the click worklet');
       this.parts = { context, master, synthesizer };

@@ -1,6 +1,8 @@
 // The click synthesizer: pre-rendered tones started at their audio time, cancellable.
 import type { ClickMessage, DroppedMessage } from './clickRenderer';
 import { REFERENCE_NOTE, clampTone, renderTone, velocityGain } from './tones';
+import { isCountVoice } from '../../core/beatSounds';
+import { countWordIndex } from './countVoice';
 
 /** The accent notes every tone is rendered at ahead of time. */
 const PRERENDERED_NOTES = [62, 58, 55];
@@ -49,6 +51,13 @@ export class ClickSynthesizer {
   private readonly rendererKeys = new Map<string, number>();
   /** [frame, key, gain] of clicks not yet sent to the worklet. */
   private unsent: number[] = [];
+  /** The words of each spoken count loaded so far, by tone. */
+  private readonly countWords = new Map<number, readonly Float32Array<ArrayBuffer>[]>();
+  /** Told once per count tone that is played before its words are loaded. */
+  onCountWanted: ((tone: number) => void) | undefined;
+  private readonly countAsked = new Set<number>();
+  /** The latest preview of a count asked for before its words were loaded. */
+  private waitingPreview: { tone: number; note: number; velocity: number } | undefined;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -97,12 +106,19 @@ export class ClickSynthesizer {
       return;
     }
     this.dropEnded();
-    const buffer = this.buffer(clampTone(tone), note);
+    // A preview of a count whose words are still loading is said once they are in.
+    if (atTime === undefined && isCountVoice(tone) && !this.countWords.has(tone)) {
+      this.soundOf(tone, note);
+      this.waitingPreview = { tone, note, velocity: level };
+      return;
+    }
+    const [shownTone, shownNote] = this.soundOf(tone, note);
+    const buffer = this.buffer(shownTone, shownNote);
     const voice: Voice = { atTime: startAt, endTime: startAt + buffer.length / rate };
     this.voices.add(voice);
     // A click for "now" (a preview) starts as an audio node: the worklet would get it too late.
     if (this.renderer && atTime !== undefined) {
-      this.send(Math.round(startAt * rate), this.rendererKey(clampTone(tone), note), level);
+      this.send(Math.round(startAt * rate), this.rendererKey(shownTone, shownNote), level);
       return;
     }
     const source = this.context.createBufferSource();
@@ -110,6 +126,30 @@ export class ClickSynthesizer {
     source.connect(this.level(level));
     voice.source = source;
     source.start(startAt);
+  }
+
+  /** The words of a spoken count tone, 1 to 16, each starting on its first audible frame. */
+  useCountWords(tone: number, words: readonly Float32Array<ArrayBuffer>[]): void {
+    this.countWords.set(tone, words);
+    const preview = this.waitingPreview;
+    if (preview?.tone === tone) {
+      this.waitingPreview = undefined;
+      this.play(preview.tone, preview.note, preview.velocity);
+    }
+  }
+
+  /**
+   * The tone and note a message sounds: a spoken count says the word its note names once its
+   * words are loaded, and until then clicks as tone 0 does, so that no beat goes unheard.
+   */
+  private soundOf(tone: number, note: number): [number, number] {
+    if (!isCountVoice(tone)) return [clampTone(tone), note];
+    if (this.countWords.has(tone)) return [tone, countWordIndex(note)];
+    if (!this.countAsked.has(tone)) {
+      this.countAsked.add(tone);
+      this.onCountWanted?.(tone);
+    }
+    return [0, REFERENCE_NOTE];
   }
 
   /**
@@ -214,7 +254,8 @@ export class ClickSynthesizer {
     let buffer = this.buffers.get(key);
     if (!buffer) {
       const rate = this.context.sampleRate;
-      const samples = renderTone(tone, Number.isFinite(note) ? note : REFERENCE_NOTE, rate);
+      const word = this.countWords.get(tone)?.[note];
+      const samples = word ?? renderTone(tone, Number.isFinite(note) ? note : REFERENCE_NOTE, rate);
       buffer = this.context.createBuffer(1, samples.length, rate);
       buffer.copyToChannel(samples, 0);
       this.buffers.set(key, buffer);

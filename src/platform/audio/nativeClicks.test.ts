@@ -197,7 +197,12 @@ describe('the native click player', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.plugin.prepare = () => Promise.reject(new Error('no audio output'));
     const channels = new MethodChannels();
-    const webClock: AudioClock = { currentTime: 12, outputTime: 11.9 };
+    const webClock = {
+      currentTime: 12,
+      outputTime: 11.9,
+      latencySeconds: 0,
+      platformPageTimeOf: () => 500,
+    };
     const fallBack = vi.fn((clock: NativeAudioClock) => clock.followInstead(webClock));
     const made = createNativeClicks('ios', channels, fallBack, () => true, fake.plugin);
     expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(true);
@@ -205,6 +210,9 @@ describe('the native click player', () => {
     expect(channels.hasMethodCallHandler(MIDI_CHANNEL_NAME)).toBe(false);
     expect(made?.player.available).toBe(false);
     expect([made?.clock.currentTime, made?.clock.outputTime]).toEqual([12, 11.9]);
+    // The calibration set on the clock reaches the web's.
+    if (made) made.clock.latencySeconds = 0.02;
+    expect([webClock.latencySeconds, made?.clock.platformPageTimeOf(3)]).toEqual([0.02, 500]);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -258,6 +266,11 @@ describe('the native click player', () => {
     nowMs = 1050;
     expect(clock.currentTime).toBeCloseTo(2.05, 9);
     expect(clock.outputTime).toBeCloseTo(95000 / RATE + 0.05, 9);
+    // A calibrated latency moves the heard time, not the render position.
+    clock.latencySeconds = 0.01;
+    expect(clock.outputTime).toBeCloseTo(95000 / RATE + 0.04, 9);
+    expect(clock.pageTimeOf(95000 / RATE + 0.04)).toBeCloseTo(1050, 6);
+    clock.latencySeconds = 0;
     nowMs = 5000;
     expect(clock.currentTime).toBeCloseTo(2.3, 9);
     clock.take({ sampleRate: RATE, renderFrame: 96000, presentedFrame: 97000, running: false });

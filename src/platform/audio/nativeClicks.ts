@@ -14,6 +14,7 @@ import {
   MIDI_PLAY_METHOD,
   type MIDIPlayArguments,
 } from '../../core/qlmMidiPlayer';
+import type { HeardTimeMap } from '../../core/feel/latencyCalibration';
 import type { AudioClock } from '../../core/tickScheduler';
 import type { AppPlatform } from '../../ports/appPlatform';
 import { TONE_COUNT, clampTone, renderTone, velocityGain } from './tones';
@@ -115,7 +116,7 @@ export function wordsOf(program: ClickProgram): string {
  * The stream's clock on the page: the latest sample the plugin sent, run on by the page clock
  * for at most 300 ms while the stream runs. Audio time 0 is the stream's frame 0.
  */
-export class NativeAudioClock implements AudioClock {
+export class NativeAudioClock implements AudioClock, HeardTimeMap {
   private sample: NativeClock = {
     sampleRate: 48000,
     renderFrame: 0,
@@ -123,13 +124,15 @@ export class NativeAudioClock implements AudioClock {
     running: false,
   };
   private sampledAtMs = 0;
+  private latency = 0;
   /** The clock to follow instead, once the native player turned out unable to start. */
-  private instead: AudioClock | undefined;
+  private instead: (AudioClock & HeardTimeMap) | undefined;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** From now on the clock is clock's (the web's, when the native output could not start). */
-  followInstead(clock: AudioClock): void {
+  followInstead(clock: AudioClock & HeardTimeMap): void {
+    clock.latencySeconds = this.latency;
     this.instead = clock;
   }
 
@@ -147,15 +150,40 @@ export class NativeAudioClock implements AudioClock {
     return Math.min(MAX_EXTRAPOLATION_SECONDS, Math.max(0, (this.now() - this.sampledAtMs) / 1000));
   }
 
+  /** How much later than the stream tells the listener hears it (calibrated), in seconds. */
+  get latencySeconds(): number {
+    return this.latency;
+  }
+
+  set latencySeconds(seconds: number) {
+    this.latency = seconds;
+    if (this.instead) this.instead.latencySeconds = seconds;
+  }
+
   get currentTime(): number {
     if (this.instead) return this.instead.currentTime;
     return this.sample.renderFrame / this.sample.sampleRate + this.movedSeconds();
   }
 
-  get outputTime(): number {
-    if (this.instead) return this.instead.outputTime;
+  /** The audio time reaching the speaker now as the stream tells it, with no calibration. */
+  get platformOutputTime(): number {
     const presented = this.sample.presentedFrame / this.sample.sampleRate + this.movedSeconds();
     return Math.min(presented, this.currentTime);
+  }
+
+  get outputTime(): number {
+    if (this.instead) return this.instead.outputTime;
+    return Math.min(this.currentTime, this.platformOutputTime - this.latency);
+  }
+
+  /** The page time (ms) at which audio time atTime is heard. */
+  pageTimeOf(atTime: number): number {
+    return this.now() + (atTime - this.outputTime) * 1000;
+  }
+
+  platformPageTimeOf(atTime: number): number {
+    if (this.instead) return this.instead.platformPageTimeOf(atTime);
+    return this.now() + (atTime - this.platformOutputTime) * 1000;
   }
 }
 

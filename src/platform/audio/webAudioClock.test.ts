@@ -66,4 +66,20 @@ describe('web audio clock', () => {
     expect(clock.pageTimeOf(10.2)).toBeCloseTo(PAGE_NOW_MS + 250, 6);
     expect(clock.pageTimeOf(9.95)).toBeCloseTo(PAGE_NOW_MS, 6);
   });
+
+  it.each([
+    // The listener hears the output 150 ms after the platform says: everything heard moves later.
+    { case: 'a late output', latencySeconds: 0.15, heard: 9.8, pageOf10: PAGE_NOW_MS + 200 },
+    // A platform that tells too much latency: heard earlier, but never before it is rendered.
+    { case: 'an early output', latencySeconds: -0.03, heard: 9.98, pageOf10: PAGE_NOW_MS + 20 },
+    { case: 'an output far too early', latencySeconds: -0.3, heard: 10, pageOf10: PAGE_NOW_MS },
+  ])('moves the heard time by the calibrated latency ($case)', (row) => {
+    const clock = clockOn({ stamp: { contextTime: 9.9, performanceTime: PAGE_NOW_MS - 50 } });
+    clock.latencySeconds = row.latencySeconds;
+    expect(clock.outputTime).toBeCloseTo(row.heard, 9);
+    expect(clock.pageTimeOf(10)).toBeCloseTo(row.pageOf10, 6);
+    // What the platform tells stays as it was, for the calibration itself.
+    expect(clock.platformOutputTime).toBeCloseTo(9.95, 9);
+    expect(clock.platformPageTimeOf(10)).toBeCloseTo(PAGE_NOW_MS + 50, 6);
+  });
 });

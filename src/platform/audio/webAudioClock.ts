@@ -1,12 +1,18 @@
-// The audio clock on an AudioContext: render time and the time reaching the speaker.
+// The audio clock on an AudioContext: render time and the time reaching the listener.
 import type { AudioClock } from '../../core/tickScheduler';
 
 /**
  * The audio clock of an AudioContext. outputTime is the audio time reaching
- * the speaker now, from the context's output timestamp moved on to this
- * moment of the page clock; it never runs ahead of the render position.
+ * the listener now, from the context's output timestamp moved on to this
+ * moment of the page clock, less the calibrated latency (`latencySeconds`, 0
+ * until a calibration sets it); it never runs ahead of the render position.
+ * Everything lined up with the heard click (the flashes, what the engine
+ * announces as heard, keeping the beat) reads it here.
  */
 export class WebAudioClock implements AudioClock {
+  /** How much later than the platform tells the listener hears the output (calibrated). */
+  latencySeconds = 0;
+
   constructor(private readonly context: () => AudioContext) {}
 
   get currentTime(): number {
@@ -14,6 +20,11 @@ export class WebAudioClock implements AudioClock {
   }
 
   get outputTime(): number {
+    return Math.min(this.currentTime, this.platformOutputTime - this.latencySeconds);
+  }
+
+  /** The audio time reaching the speaker now as the platform tells it, with no calibration. */
+  get platformOutputTime(): number {
     const context = this.context();
     const rendered = context.currentTime;
     const stamp = context.getOutputTimestamp?.();
@@ -32,5 +43,10 @@ export class WebAudioClock implements AudioClock {
   /** The page time (performance.now(), in ms) at which audio time atTime is heard. */
   pageTimeOf(atTime: number): number {
     return performance.now() + (atTime - this.outputTime) * 1000;
+  }
+
+  /** The page time at which the platform says audio time atTime reaches the speaker. */
+  platformPageTimeOf(atTime: number): number {
+    return performance.now() + (atTime - this.platformOutputTime) * 1000;
   }
 }

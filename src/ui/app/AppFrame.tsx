@@ -16,7 +16,9 @@ import { RegisteredRoutesContext } from '../kit/routeRegistry';
 import { preloadPages, routePaths, routes } from './routes';
 import { useServices } from '../kit/services';
 import { useScreenViews } from '../kit/useScreenViews';
+import { NoticeRoom } from '../kit/NoticeRoom';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
+import { SpokenRegion } from '../kit/SpokenRegion';
 import { SystemBack } from './SystemBack';
 
 setupIonicReact({ mode: 'ios' });
@@ -73,7 +75,10 @@ export default function AppFrame() {
           </IonRouterOutlet>
         </IonReactRouter>
       </RegisteredRoutesContext.Provider>
-      <StoreProblemNotice />
+      <NoticeRoom>
+        <StoreProblemNotice />
+      </NoticeRoom>
+      <SpokenRegion />
     </IonApp>
   );
 }

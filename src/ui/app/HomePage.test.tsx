@@ -1,6 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { QLMMetronomeModel } from '../../core/accents';
+import { APPSingleton } from '../../core/appSingleton';
 import { IsPlayInEvent, StopInEvent } from '../../core/events';
+import { NoteModel } from '../../core/noteModel';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import {
   Scope,
@@ -10,6 +13,8 @@ import {
   recordEvents,
   testServices,
 } from '../../../tests/support/screenTestKit';
+import { SplashPage } from '../shell/SplashPage';
+import { SplashSession, SplashSessionContext } from '../shell/splashSession';
 import { HomePage } from './HomePage';
 
 beforeAll(() => {
@@ -103,6 +108,88 @@ describe('home screen', () => {
     expect(metronome).toHaveAttribute('aria-selected', 'true');
     act(deliver);
     expect(seen).toHaveLength(1); // the tap's, none for Back
+    log.mockRestore();
+  });
+});
+
+describe('the start screens and the stored settings', () => {
+  /** The shared state as the composition root left it, then changed by the user before a late read. */
+  function sharedAfterStart() {
+    const shared = new APPSingleton();
+    for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
+    [0, 1, 2].forEach((level) => shared.setLevelSound(level, new NoteModel(String(level))));
+    // The user's fresh choices: cell 1 tapped to weak, level 0 given tone 5.
+    shared.setAccent(0, QLMMetronomeModel.Thr);
+    shared.setLevelSound(0, new NoteModel('0', '5', '80'));
+    return shared;
+  }
+
+  /** A store still holding what was stored before those choices. */
+  function olderStore() {
+    const store = new MemoryPreferenceStore();
+    store.values.set('ModelType0', '0');
+    store.values.set('0', '3');
+    store.values.set('0V', '20');
+    return store;
+  }
+
+  it('the splash and the home screen read nothing again: the composition root has', async () => {
+    const shared = sharedAfterStart();
+    const store = olderStore();
+    const reads = vi.spyOn(store, 'get');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const services = testServices({ store, shared, storeReview: storeReview() });
+    const splash = render(
+      <SplashSessionContext.Provider value={new SplashSession()}>
+        <Scope services={services}>
+          <SplashPage />
+        </Scope>
+      </SplashSessionContext.Provider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    splash.unmount();
+    render(
+      <Scope services={services}>
+        <HomePage />
+      </Scope>,
+    );
+    await screen.findByRole('tablist');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    log.mockRestore();
+    expect(shared.noteModelType[0]).toBe(QLMMetronomeModel.Thr);
+    expect(shared.beats[0]).toEqual(new NoteModel('0', '5', '80'));
+    // Only the rating prompt reads its own state.
+    expect(
+      reads.mock.calls.map(([key]) => key).filter((key) => !key.startsWith('rateMyApp_')),
+    ).toEqual([]);
+  });
+
+  it("the rating prompt's state goes the one store path: a write it loses is tried again, untold", async () => {
+    const store = new MemoryPreferenceStore();
+    vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const services = testServices({ store, storeReview: storeReview() });
+    render(
+      <Scope services={services}>
+        <HomePage />
+      </Scope>,
+    );
+    await screen.findByRole('tablist');
+    await vi.waitFor(() =>
+      expect([...services.settings.pendingKeys].sort()).toEqual([
+        'rateMyApp_doNotOpenAgain',
+        'rateMyApp_launches',
+        'rateMyApp_minimumDate',
+      ]),
+    );
+    // The user set nothing: the notice of settings not kept says nothing of it.
+    expect(services.settings.problems.unsaved).toEqual([]);
+    warn.mockRestore();
     log.mockRestore();
   });
 });

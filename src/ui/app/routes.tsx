@@ -5,6 +5,7 @@ import { lazyPage, type LazyPage } from './lazyPage';
 import { BLUE_PAGE_PATH, DEVICE_SCREEN_PATH } from '../bluetooth/routes';
 import { SplashPage } from '../shell/SplashPage';
 import { PRACTICE_PAGE_PATH } from '../practice/routes';
+import { FEEL_PAGE_PATH } from '../feel/routes';
 
 // The first screen (splash and metronome page) is in the frame; every other page
 // is fetched apart, when first wanted (`preloadPages`), so the first screen stays small.
@@ -16,6 +17,7 @@ const SettingMetronome = lazyPage(() =>
 const BluePage = lazyPage(() => import('../bluetooth/BluePage').then((m) => m.BluePage));
 const DeviceRoute = lazyPage(() => import('../bluetooth/DeviceScreen').then((m) => m.DeviceRoute));
 const PracticePage = lazyPage(() => import('../practice/PracticePage').then((m) => m.PracticePage));
+const FeelPage = lazyPage(() => import('../feel/FeelPage').then((m) => m.FeelPage));
 const lazyPages: readonly LazyPage[] = [
   InfoPage,
   WebViewPage,
@@ -23,6 +25,7 @@ const lazyPages: readonly LazyPage[] = [
   BluePage,
   DeviceRoute,
   PracticePage,
+  FeelPage,
 ];
 
 export interface AppRoute {
@@ -40,6 +43,7 @@ export const routes: readonly AppRoute[] = [
   { path: BLUE_PAGE_PATH, page: BluePage },
   { path: DEVICE_SCREEN_PATH, page: DeviceRoute },
   { path: PRACTICE_PAGE_PATH, page: PracticePage },
+  { path: FEEL_PAGE_PATH, page: FeelPage },
 ];
 
 /** The paths of the route list. */

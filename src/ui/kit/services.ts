@@ -5,9 +5,9 @@ import type { APPSingleton } from '../../core/appSingleton';
 import type { BlueSend } from '../../core/blueSend';
 import type { EventBus } from '../../core/eventBus';
 import type { LinkCount } from '../../core/linkCount';
+import type { MeterOwner } from '../../core/meterOwner';
 import type { Metronome } from '../../core/metronome';
 import type { PracticeStatusView } from '../../core/practice/enginePractice';
-import type { PreferenceStore } from '../../core/preferenceStore';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
 import type { RunState } from '../../core/runState';
@@ -22,11 +22,15 @@ import type { Telemetry } from '../../ports/telemetry';
 import type { WakeLockPort } from '../../ports/wakeLock';
 import type { WebViewPort } from '../../ports/webView';
 import type { StripModel } from './stripModel';
-import type { AccentWriter } from '../../core/practice/applySetup';
+import type { AccentWriter } from '../../core/storedSettings';
 import type { CurrentChoices } from '../../core/practice/currentChoices';
+import type { PracticeLog } from '../../core/practice/practiceLog';
 import type { PracticeSettingsOwner } from '../../core/practice/practiceSettingsOwner';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import type { SetupFilesPort } from '../../ports/setupFiles';
+import type { FeelSettingsOwner } from '../../core/feel/feelSettingsOwner';
+import type { LatencyCalibration } from '../../core/feel/latencyCalibration';
+import type { SpokenState } from '../../core/feel/spokenState';
 
 /** The engine as the screens see it: the beat-cell strip (it follows the shared state itself). */
 export type EngineView = StripModel;
@@ -43,19 +47,34 @@ export interface PracticeServices {
   readonly setups: SetupLibrary;
   /** The tempo, meter and rhythm pattern chosen now. */
   readonly choices: CurrentChoices;
-  /** Sets one beat cell's accent as a tap on the cell does. */
-  readonly accents: AccentWriter;
   readonly files: SetupFilesPort;
+  /** The time played per day and per setup. */
+  readonly log: PracticeLog;
+}
+
+/** The beat you see, feel and hear spoken: its settings, the calibration, the live region's messages. */
+export interface FeelServices {
+  readonly settings: FeelSettingsOwner;
+  readonly calibration: LatencyCalibration;
+  readonly spoken: SpokenState;
+  /** Whether the device can vibrate at all. */
+  readonly vibrationAvailable: boolean;
 }
 
 export interface AppServices {
   readonly bus: EventBus;
   readonly shared: APPSingleton;
   readonly metronome: Metronome;
-  /** Whether the metronome was last asked to play; the play control sets it. */
+  /** The meter and rhythm pattern; the picker bar shows it, the engine follows it. */
+  readonly meter: MeterOwner;
+  /** Playing or stopped: the play control shows it and asks it; the engine and wake lock follow it. */
   readonly runState: RunState;
-  readonly store: PreferenceStore;
-  /** The one path every setting is written through; tells what the store did not keep. */
+  /** The one writer of the beat accents (shared state and store): the cells' taps, a loaded setup. */
+  readonly accents: AccentWriter;
+  /**
+   * The one path every setting is written through; tells what the store did not keep. The
+   * preference store itself is the composition root's: no screen reads or writes it directly.
+   */
   readonly settings: SettingStore;
   readonly engine: EngineView;
   /** The practice tools as the engine runs them (the status line reads it). */
@@ -83,6 +102,7 @@ export interface AppServices {
   /** The system Back (Android). */
   readonly systemBack: SystemBackPort;
   readonly practice: PracticeServices;
+  readonly feel: FeelServices;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -40,6 +40,11 @@ describe('PracticeStatus', () => {
       line: 'Tempo trainer: 96 → 120 BPM',
     },
     {
+      name: 'trainer at the end of its ramp: the end tempo reached and held',
+      state: { settings: trainerOn, trainerRun: { tempo: 120, endTempo: 120, endedByHand: false } },
+      line: 'Tempo trainer: 120 BPM reached, held',
+    },
+    {
       name: 'trainer ended by hand, with muted bars and keep the beat',
       state: {
         settings: {

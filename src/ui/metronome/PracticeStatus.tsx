@@ -21,6 +21,9 @@ export function practiceStatusText(state: PracticeState, text: Text): string | u
   const run = state.trainerRun;
   if (run?.endedByHand) {
     parts.push(text('practiceTrainerEnded'));
+  } else if (run && run.tempo === run.endTempo) {
+    // The ramp is over: the end tempo plays on.
+    parts.push(fill(text('practiceTrainerHeld'), { end: run.endTempo }));
   } else if (trainer.enabled) {
     parts.push(
       fill(text('practiceTrainerStatus'), {

@@ -35,6 +35,8 @@ describe('RotateSection', () => {
     const { bus, deliver } = manualBus();
     const seen = recordEvents(bus, [TempoInEvent]);
     const metronome = new Metronome();
+    // The tempo the engine's first show gives the owner.
+    metronome.setTempo(initialTempo, 'engine');
     metronome.followTempoEvents(bus);
     const updates = vi.spyOn(metronome, 'updateTempo');
     const haptics = { selection: vi.fn(), warning: vi.fn(), log: [] as string[] };
@@ -42,13 +44,7 @@ describe('RotateSection', () => {
     haptics.warning.mockImplementation(() => haptics.log.push('warning'));
     render(
       <Scope>
-        <Dial
-          radius={R}
-          bus={bus}
-          metronome={metronome}
-          haptics={haptics}
-          initialTempo={initialTempo}
-        />
+        <Dial radius={R} bus={bus} metronome={metronome} haptics={haptics} />
       </Scope>,
     );
     const slider = await screen.findByRole('slider', { name: 'Tempo' });

@@ -16,7 +16,9 @@ import {
 } from '../../core/dialSteps';
 import type { EventBus } from '../../core/eventBus';
 import { TempoInEvent } from '../../core/events';
-import type { Metronome } from '../../core/metronome';
+import { STARTING_TEMPO, type Metronome } from '../../core/metronome';
+import type { PracticeStatusView } from '../../core/practice/enginePractice';
+import { anyToolOn } from '../../core/practice/practiceSettings';
 import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
@@ -30,8 +32,11 @@ export interface RotateSectionProps {
   metronome: Metronome;
   haptics: HapticsPort;
   text: (key: string) => string;
-  /** The tempo shown while the tempo owner holds none yet. */
-  initialTempo?: number;
+  /**
+   * The practice tools in force: with any on, a typed tempo takes effect when typing pauses
+   * or on OK; without them (or all off) every edit applies at once.
+   */
+  practice?: Pick<PracticeStatusView, 'state'>;
 }
 
 /** Finger travel, in logical pixels, after which a press on the number counts as a drag. */
@@ -44,14 +49,14 @@ export function RotateSection({
   metronome,
   haptics,
   text,
-  initialTempo = 120,
+  practice,
 }: RotateSectionProps) {
   // The tempo is the owner's: the dial shows it and asks the owner to change it.
   const tempo = useSyncExternalStore(
     (onChange) => metronome.subscribe(onChange),
-    () => metronome.tempo ?? initialTempo,
+    () => metronome.tempo ?? STARTING_TEMPO,
   );
-  const tempoNow = () => metronome.tempo ?? initialTempo;
+  const tempoNow = () => metronome.tempo ?? STARTING_TEMPO;
   const [indicator, setIndicator] = useState(() => new ElementIndicate(0));
   const indicatorRef = useRef(indicator);
   /** Where the next indicator is drawn: 25 (3 o'clock) until the first drag step. */
@@ -219,6 +224,7 @@ export function RotateSection({
         text={text}
         onTempo={_updateLabels}
         onClose={() => setDialogOpen(false)}
+        holdTyping={() => practice !== undefined && anyToolOn(practice.state.settings)}
       />
     </div>
   );

@@ -4,8 +4,7 @@ import { QLMMetronomeModel } from '../../core/accents';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
-import { saveAccent } from '../../core/storedSettings';
-import type { SettingWriter } from '../../core/settingStore';
+import type { AccentWriter } from '../../core/storedSettings';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
 
@@ -18,13 +17,15 @@ export interface SignalElementProps {
   /** The width of the cell's slot in the row; the cell never grows past it. */
   slotWidth: number;
   bus: EventBus;
-  /** The store path the new accent is written through. */
-  settings: SettingWriter;
-  /** The shared state: the cell's accent is read from its `noteModelType` and set through it. */
+  /** The one writer of the accents (shared state and store) a tap's new accent goes to. */
+  accents: AccentWriter;
+  /** The shared state the cell's accent is read from (`noteModelType`). */
   shared: APPSingleton;
   text: (key: string) => string;
   /** The accent the strip model holds for the cell; a change from elsewhere (a loaded setup) shows. */
   accent?: number;
+  /** How long a flash lasts now, in ms (it depends on the time to the next tick). */
+  flashMs: () => number;
 }
 
 const modelAt = (shared: APPSingleton, cellIndex: number): number =>
@@ -32,7 +33,7 @@ const modelAt = (shared: APPSingleton, cellIndex: number): number =>
 
 /** One beat cell: the accent icon below, a flash layer above that takes the taps. */
 export function SignalElement(props: SignalElementProps) {
-  const { cellIndex, bus, settings, shared, text, slotWidth } = props;
+  const { cellIndex, bus, accents, shared, text, slotWidth, flashMs } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -55,7 +56,7 @@ export function SignalElement(props: SignalElementProps) {
       if (!layer || !flasher) return;
       // Every cell hears every click: the one heard lights up, a cell still lit goes out.
       if (event.signalNum !== cellIndex) return flasher.putOut();
-      flasher.flash();
+      flasher.flash(flashMs());
       layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
     });
     const widthChange = bus.subscribe(ElementWidthInEvent, (event) => setWidth(event.width));
@@ -64,7 +65,7 @@ export function SignalElement(props: SignalElementProps) {
       signal.release();
       widthChange.release();
     };
-  }, [bus, cellIndex]);
+  }, [bus, cellIndex, flashMs]);
 
   const shownWidth = Math.max(1, Math.min(width, slotWidth));
 
@@ -78,8 +79,7 @@ export function SignalElement(props: SignalElementProps) {
 
   const tap = () => {
     const next = (modelIndex + 1) % 4;
-    shared.setAccent(cellIndex, next as QLMMetronomeModel);
-    saveAccent(settings, cellIndex, next as QLMMetronomeModel);
+    accents.write(cellIndex, next as QLMMetronomeModel);
     setModelIndex(next);
   };
 

@@ -2,9 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
-import { SignalInEvent } from '../../core/events';
+import { RhythmInEvent, SignalInEvent } from '../../core/events';
+import { MeterOwner } from '../../core/meterOwner';
+import { Metronome } from '../../core/metronome';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
 import { SettingStore } from '../../core/settingStore';
+import { accentWriter, type AccentWriter } from '../../core/storedSettings';
 import {
   FakeStrip,
   Scope,
@@ -12,7 +15,7 @@ import {
   manualBus,
   readLanguageFiles,
 } from '../../../tests/support/screenTestKit';
-import { FLASH_MS } from './flash';
+import { FLASH_MS, FRAME_MS, flashMsFor } from './flash';
 import { SignalStrip } from './SignalStrip';
 import { useText } from '../kit/localization';
 
@@ -26,17 +29,36 @@ describe('SignalStrip', () => {
     readLanguageFiles();
     fakeCanvas();
   });
-  async function setUp(beat = 4) {
+  /** The strip at a tempo and pattern (120 BPM, pattern 0 unless given). */
+  async function setUp(beat = 4, tempo = 120, rhythm = 0) {
     const { bus, deliver } = manualBus();
+    const metronome = new Metronome();
+    metronome.setTempo(tempo, 'engine');
+    const meter = new MeterOwner(bus);
+    bus.publish(new RhythmInEvent(rhythm));
+    deliver();
     const strip = new FakeStrip(beat);
     const store = new MemoryPreferenceStore();
     const settings = new SettingStore(store);
     const shared = new APPSingleton();
     for (let cell = 0; cell < 16; cell++) shared.setAccent(cell, QLMMetronomeModel.One);
     shared.setAccent(3, QLMMetronomeModel.Thr);
+    // The app's one writer of the accents, watched.
+    const writer = accentWriter(shared, settings);
+    const written: [number, QLMMetronomeModel][] = [];
+    const accents: AccentWriter = {
+      write: (cell, accent) => (written.push([cell, accent]), writer.write(cell, accent)),
+    };
     render(
       <Scope>
-        <Strip strip={strip} bus={bus} settings={settings} shared={shared} />
+        <Strip
+          strip={strip}
+          bus={bus}
+          accents={accents}
+          shared={shared}
+          metronome={metronome}
+          meter={meter}
+        />
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });
@@ -44,7 +66,7 @@ describe('SignalStrip', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    return { bus, deliver, strip, store, shared };
+    return { bus, deliver, strip, store, shared, written };
   }
 
   const cells = () => [...document.querySelectorAll<HTMLElement>('.signal-flash')];
@@ -81,36 +103,74 @@ describe('SignalStrip', () => {
     expect(lit()).toEqual([false, false, false, false]);
   });
 
-  it('a run of clicks on one beat keeps its cell lit; the next beat puts it out at once', async () => {
+  it.each([
+    // tempo, pattern, ms between ticks: each tick blinks on its own, lit at most half of that
+    { tempo: 200, rhythm: 9, periodMs: 75, litMs: 37 },
+    { tempo: 400, rhythm: 9, periodMs: 37.5, litMs: 18 },
+    { tempo: 120, rhythm: 3, periodMs: 500 / 3, litMs: 83 },
+    { tempo: 60, rhythm: 0, periodMs: 1000, litMs: FLASH_MS },
+  ])(
+    'at $tempo BPM on pattern $rhythm each tick blinks apart: lit $litMs ms of $periodMs',
+    async ({ tempo, rhythm, periodMs, litMs }) => {
+      const { bus, deliver } = await setUp(4, tempo, rhythm);
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const click = (cell: number) =>
+        act(() => {
+          bus.publish(new SignalInEvent(cell));
+          deliver();
+        });
+      const wait = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
+      // Four ticks of one beat: lit after each, dark again before the next.
+      for (let tick = 0; tick < 4; tick++) {
+        click(2);
+        expect(lit()).toEqual([false, false, true, false]);
+        wait(litMs - 1);
+        expect(lit()).toEqual([false, false, true, false]);
+        wait(1);
+        expect(lit()).toEqual([false, false, false, false]);
+        wait(periodMs - litMs);
+      }
+      expect(cells().map((cell) => cell.dataset.flashes)).toEqual([
+        undefined,
+        undefined,
+        '4',
+        undefined,
+      ]);
+    },
+  );
+
+  it('the next beat puts a lit cell out at once', async () => {
     const { bus, deliver } = await setUp();
     vi.useFakeTimers();
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const click = (cell: number) =>
-      act(() => {
-        bus.publish(new SignalInEvent(cell));
-        deliver();
-      });
-    // Four ticks of a subdivided beat, 37.5 ms apart.
-    for (let tick = 0; tick < 4; tick++) {
-      click(2);
-      act(() => {
-        vi.advanceTimersByTime(37);
-      });
-      expect(lit()).toEqual([false, false, true, false]);
-    }
-    click(3);
-    expect(lit()).toEqual([false, false, false, true]);
-    expect(cells().map((cell) => cell.dataset.flashes)).toEqual([undefined, undefined, '4', '1']);
     act(() => {
-      vi.advanceTimersByTime(FLASH_MS);
+      bus.publish(new SignalInEvent(2));
+      bus.publish(new SignalInEvent(3));
+      deliver();
     });
-    expect(lit()).toEqual([false, false, false, false]);
+    expect(lit()).toEqual([false, false, false, true]);
+  });
+
+  it.each([
+    [0.075, 37],
+    [1, FLASH_MS],
+    [0.02, 17],
+    [0.001, 17],
+  ])('a flash before a tick %s s away lasts %s ms', (periodSeconds, ms) => {
+    expect(flashMsFor(periodSeconds)).toBe(ms);
+    expect(ms).toBeGreaterThanOrEqual(FRAME_MS);
   });
 
   it('cycles a tapped cell None -> One -> Two -> Thr and stores it', async () => {
-    const { store, shared } = await setUp();
+    const { store, shared, written } = await setUp();
     const told: number[] = [];
     shared.onChange((change) => {
       if (change.kind === 'accent') told.push(change.cellIndex);
@@ -124,7 +184,13 @@ describe('SignalStrip', () => {
     await userEvent.click(cell);
     expect(cell).toHaveAccessibleName('Beat 4: medium');
     expect(await store.get('ModelType3')).toBe('2');
-    // Each tap went through the shared state's owner, which tells the engine.
+    // Each tap went through the one accent writer, to the shared state's owner (which tells
+    // the engine) and the store.
+    expect(written).toEqual([
+      [3, QLMMetronomeModel.None],
+      [3, QLMMetronomeModel.One],
+      [3, QLMMetronomeModel.Two],
+    ]);
     expect(told).toEqual([3, 3, 3]);
   });
 

@@ -1,8 +1,12 @@
 // The row of beat cells over the engine's strip model.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
-import type { SettingWriter } from '../../core/settingStore';
+import type { MeterOwner } from '../../core/meterOwner';
+import { STARTING_TEMPO, type Metronome } from '../../core/metronome';
+import { ticksPerBeat } from '../../core/rhythmTables';
+import type { AccentWriter } from '../../core/storedSettings';
+import { flashMsFor } from './flash';
 import { SignalElement } from './SignalElement';
 import type { StripModel } from '../kit/stripModel';
 import { useScreenSize } from '../kit/useScreenSize';
@@ -10,9 +14,13 @@ import { useScreenSize } from '../kit/useScreenSize';
 export interface SignalStripProps {
   strip: StripModel;
   bus: EventBus;
-  settings: SettingWriter;
+  /** The one writer of the accents: a tap's new accent goes there. */
+  accents: AccentWriter;
   /** The shared state holding the accent of every cell. */
   shared: APPSingleton;
+  /** The tempo and the pattern in force give the time between ticks, which bounds a flash. */
+  metronome: Metronome;
+  meter: MeterOwner;
   text: (key: string) => string;
   /** The row's width in logical pixels; the window's width unless the page says otherwise. */
   rowWidth?: number;
@@ -27,19 +35,19 @@ const CELL_GAP_PX = 8;
  * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
  * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
  */
-export function SignalStrip({
-  strip,
-  bus,
-  settings,
-  shared,
-  text,
-  rowWidth: givenRowWidth,
-}: SignalStripProps) {
+export function SignalStrip(props: SignalStripProps) {
+  const { strip, bus, accents, shared, text, metronome, meter, rowWidth: givenRowWidth } = props;
   const [shown, setShown] = useState(() => strip.shownElements.slice());
   useEffect(() => {
     setShown(strip.shownElements.slice());
     return strip.onStripChange(() => setShown(strip.shownElements.slice()));
   }, [strip]);
+
+  // The time to the next tick: one tick of the pattern at the tempo heard now.
+  const flashMs = useCallback(
+    () => flashMsFor(60 / ((metronome.tempo ?? STARTING_TEMPO) * ticksPerBeat(meter.rhythm + 1))),
+    [metronome, meter],
+  );
 
   const screenWidth = useScreenSize().width;
   const rowWidth = givenRowWidth ?? screenWidth;
@@ -71,9 +79,10 @@ export function SignalStrip({
             accent={cell.accent}
             slotWidth={slotWidth}
             bus={bus}
-            settings={settings}
+            accents={accents}
             shared={shared}
             text={text}
+            flashMs={flashMs}
           />
         </div>
       ))}

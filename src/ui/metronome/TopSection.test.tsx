@@ -8,6 +8,7 @@ import {
   RhythmInEvent,
   StopInEvent,
 } from '../../core/events';
+import { MeterOwner } from '../../core/meterOwner';
 import { rhythmTable } from '../../core/rhythmSymbols';
 import { useText } from '../kit/localization';
 import type { ColumnPickerProps } from './ColumnPicker';
@@ -62,9 +63,10 @@ describe('TopSection', () => {
       StopInEvent,
     ]);
     const timer = new ManualClock();
+    const meter = new MeterOwner(bus);
     render(
       <Scope>
-        <Bar bus={bus} timer={timer} />
+        <Bar bus={bus} meter={meter} timer={timer} />
       </Scope>,
     );
     await screen.findByTestId('meter-button');
@@ -118,6 +120,17 @@ describe('TopSection', () => {
     await userEvent.click(screen.getByTestId('meter-button'));
     expect(screen.getByTestId('meter-picker').dataset.initial).toBe('2,3');
     expect(seen).toEqual([new NoteValueInEvent(8), new BeatInEvent(3), new RhythmInEvent(2)]);
+    // A record out of range is not the meter: the bar goes on showing the one in force.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => {
+      bus.publish(new BeatInEvent(17));
+      bus.publish(new NoteValueInEvent(3));
+      bus.publish(new RhythmInEvent(16));
+      deliver();
+    });
+    warn.mockRestore();
+    expect(screen.getByTestId('meter-button')).toHaveTextContent('3/8');
+    expect(screen.getByTestId('rhythm-label').textContent).toBe(rhythmTable(8)[2]);
   });
 
   it('cancel changes nothing', async () => {

@@ -1,9 +1,10 @@
 // The picker bar: meter, rhythm and countdown pickers and their labels.
 import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Countdown, type IntervalTimer } from '../../core/countdown';
 import type { EventBus } from '../../core/eventBus';
+import type { MeterOwner } from '../../core/meterOwner';
 import {
   BeatInEvent,
   NoteValueInEvent,
@@ -17,6 +18,8 @@ import { elementAt } from '../../core/elementAt';
 
 export interface TopSectionProps {
   bus: EventBus;
+  /** The meter and pattern owner: the bar shows what it holds and publishes what is chosen. */
+  meter: MeterOwner;
   text: (key: string) => string;
   /** The one-second timer of the countdown; the window's by default. */
   timer?: IntervalTimer;
@@ -36,15 +39,18 @@ const SIXTY = Array.from({ length: 60 }, (_, i) => String(i));
 type OpenPicker = 'meter' | 'rhythm' | 'countdown' | undefined;
 
 /** The picker bar: meter, rhythm pattern and practice countdown. */
-export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) {
-  const [beats, setBeats] = useState(4);
-  const [noteValue, setNoteValue] = useState<NoteValue>(1);
-  const [meterSelection, setMeterSelection] = useState<[number, number]>([3, 0]);
-  const [rhythm, setRhythm] = useState(0);
-  const [rhythmLabel, setRhythmLabel] = useState('w');
+export function TopSection({ bus, meter, text, timer = windowTimer }: TopSectionProps) {
+  // The owner's meter and pattern, whoever chose them (these pickers or a loaded setup).
+  const { beats, noteValue, rhythm } = useSyncExternalStore(
+    (onChange) => meter.subscribe(onChange),
+    () => meter.state,
+  );
+  // The rows the meter picker opens on: those of the meter in force.
+  const meterSelection = [beats - 1, NOTE_VALUES.indexOf(noteValue)];
   const [secondsLeft, setSecondsLeft] = useState<number | undefined>(undefined);
   const [open, setOpen] = useState<OpenPicker>(undefined);
   const rhythmItems = useMemo(() => rhythmTable(noteValue), [noteValue]);
+  const rhythmLabel = elementAt(rhythmItems, rhythm);
 
   const countdownRef = useRef<Countdown | undefined>(undefined);
   if (!countdownRef.current) {
@@ -57,38 +63,12 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
   const countdown = countdownRef.current;
   useEffect(() => () => countdown.dispose(), [countdown]);
 
-  // A loaded setup publishes the same records as the pickers: the bar shows what it chose.
-  useEffect(() => {
-    const subscriptions = [
-      bus.subscribe(BeatInEvent, (event) => {
-        setBeats(event.beat);
-        setMeterSelection(([, column]) => [event.beat - 1, column]);
-      }),
-      bus.subscribe(NoteValueInEvent, (event) => {
-        const column = NOTE_VALUES.indexOf(event.noteValue as NoteValue);
-        if (column < 0) return;
-        setNoteValue(event.noteValue as NoteValue);
-        setMeterSelection(([row]) => [row, column]);
-      }),
-      bus.subscribe(RhythmInEvent, (event) => setRhythm(event.rhythm)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.release());
-  }, [bus]);
-  useEffect(() => setRhythmLabel(elementAt(rhythmTable(noteValue), rhythm)), [noteValue, rhythm]);
-
   const setBeatOrType = (b: number, n: NoteValue) => {
     bus.publish(new NoteValueInEvent(n));
     bus.publish(new BeatInEvent(b));
-    setBeats(b);
-    setNoteValue(n);
-    setRhythmLabel(elementAt(rhythmTable(n), rhythm));
   };
 
-  const setBeatRhythm = (r: number, symbols: string) => {
-    setRhythm(r);
-    bus.publish(new RhythmInEvent(r));
-    setRhythmLabel(symbols);
-  };
+  const setBeatRhythm = (r: number) => bus.publish(new RhythmInEvent(r));
 
   const _timingSelection = () => {
     countdown.pickerOpened();
@@ -150,9 +130,8 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         ]}
         initialRows={meterSelection}
         onCancel={close}
-        onConfirm={(rows, values) => {
+        onConfirm={(_, values) => {
           close();
-          setMeterSelection([elementAt(rows, 0), elementAt(rows, 1)]);
           setBeatOrType(
             Number.parseInt(elementAt(values, 0), 10),
             Number.parseInt(elementAt(values, 1), 10) as NoteValue,
@@ -175,9 +154,9 @@ export function TopSection({ bus, text, timer = windowTimer }: TopSectionProps) 
         ]}
         initialRows={[rhythm]}
         onCancel={close}
-        onConfirm={(rows, values) => {
+        onConfirm={(rows) => {
           close();
-          setBeatRhythm(elementAt(rows, 0), elementAt(values, 0));
+          setBeatRhythm(elementAt(rows, 0));
         }}
       />
       <ColumnPicker

@@ -6,10 +6,10 @@ import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
 import { dialRadius } from '../../core/dialSteps';
-import { PlayInEvent, StopInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
+import { FullScreenFlash } from './FullScreenFlash';
 import { PracticeStatus } from './PracticeStatus';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
@@ -53,14 +53,15 @@ export const isSideBySide = (width: number, height: number): boolean =>
 export function TwoStylePage({ deviceStrip }: Props) {
   const {
     bus,
-    settings,
+    accents,
     shared,
     haptics,
-    wakeLock,
     metronome,
+    meter,
     runState,
     audio,
     engine: strip,
+    practiceStatus,
     discoverDevicesOnce: discoverDevices,
   } = useServices();
   const text = useText();
@@ -74,35 +75,19 @@ export function TwoStylePage({ deviceStrip }: Props) {
   );
   const pageRef = useRef<HTMLElement>(null);
 
-  const setStartPlay = useCallback(() => {
-    runState.setPlaying(true);
-    wakeLock.acquire();
-  }, [runState, wakeLock]);
-
-  const setStopPlay = useCallback(() => {
-    runState.setPlaying(false);
-    wakeLock.release();
-  }, [runState, wakeLock]);
-
+  // The run state takes every start and stop (this button, the countdown, a tab tap, the
+  // device strip, the system); the engine and the wake lock follow it, the button shows it.
   const _playSelection = useCallback(() => {
     if (runState.playing) {
-      setStopPlay();
+      runState.setPlaying(false);
       return;
     }
     // Sound may only start inside the user's gesture.
     runDetached(audio.resume(), 'starting the audio');
-    setStartPlay();
-  }, [audio, runState, setStartPlay, setStopPlay]);
+    runState.setPlaying(true);
+  }, [audio, runState]);
 
-  useEffect(() => {
-    discoverDevices();
-    const playing = bus.subscribe(PlayInEvent, () => setStartPlay());
-    const stopping = bus.subscribe(StopInEvent, () => setStopPlay());
-    return () => {
-      playing.release();
-      stopping.release();
-    };
-  }, [bus, discoverDevices, setStartPlay, setStopPlay]);
+  useEffect(() => discoverDevices(), [discoverDevices]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -135,13 +120,15 @@ export function TwoStylePage({ deviceStrip }: Props) {
                 rowWidth={sideBySide ? width / 2 : width}
                 strip={strip}
                 bus={bus}
-                settings={settings}
+                accents={accents}
                 shared={shared}
+                metronome={metronome}
+                meter={meter}
                 text={text}
               />
             </div>
             <div className="top-place">
-              <TopSection bus={bus} text={text} />
+              <TopSection bus={bus} meter={meter} text={text} />
             </div>
             <PracticeStatus />
           </section>
@@ -165,6 +152,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
                 metronome={metronome}
                 haptics={haptics}
                 text={text}
+                practice={practiceStatus}
               />
             </div>
             <div className="button-row">
@@ -186,6 +174,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
           </section>
         </div>
       </IonContent>
+      <FullScreenFlash />
     </IonPage>
   );
 }

@@ -2,8 +2,21 @@
 // opacity changes, which the compositor applies without layout or paint; a cell
 // lighting up puts out the one lit before it in the same frame.
 
-/** How long a cell stays lit after its last click: long enough to be seen, short enough to blink. */
+/** The longest a cell stays lit after a click: long enough to be seen at slow tempos. */
 export const FLASH_MS = 100;
+/** One frame of a 60 Hz screen: the shortest flash, so that every flash is drawn. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * How long, in whole ms, a click's flash lasts when the next tick comes `periodSeconds`
+ * later: at most half of that, so that each tick of a subdivided beat blinks on its own; at
+ * most FLASH_MS; never under one frame.
+ */
+export function flashMsFor(periodSeconds: number): number {
+  const half = (periodSeconds * 1000) / 2;
+  const within = Math.min(FLASH_MS, Number.isFinite(half) ? half : FLASH_MS);
+  return Math.max(Math.ceil(FRAME_MS), Math.floor(within));
+}
 
 /** Lights and puts out one glow layer. */
 export class Flasher {
@@ -15,11 +28,11 @@ export class Flasher {
     return this.offTimer !== undefined;
   }
 
-  /** Lit now, and for FLASH_MS after the last of a run of flashes. */
-  flash(): void {
+  /** Lit now, for durationMs (a flash still lit is lit afresh). */
+  flash(durationMs: number): void {
     if (this.offTimer === undefined) this.glow.classList.add('lit');
     else clearTimeout(this.offTimer);
-    this.offTimer = setTimeout(() => this.putOut(), FLASH_MS);
+    this.offTimer = setTimeout(() => this.putOut(), durationMs);
   }
 
   putOut(): void {

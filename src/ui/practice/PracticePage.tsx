@@ -1,4 +1,5 @@
-// The practice page: the tempo trainer, muted bars and keep-the-beat settings, and the saved setups.
+// The practice page: the tempo trainer, muted bars and keep-the-beat settings, the saved setups
+// and the practice log.
 import './practice.css';
 
 import {
@@ -10,14 +11,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useText } from '../kit/localization';
+import { useText, useTranslations } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { PracticeTools } from './PracticeFields';
+import { PracticeLogSection } from './PracticeLogSection';
 import { SetupsSection } from './SetupsSection';
 
 export function PracticePage() {
   const text = useText();
   const services = useServices();
+  const { languageCode } = useTranslations().locale;
   return (
     <IonPage className="practice-page">
       <IonHeader className="dark-bar">
@@ -32,6 +35,12 @@ export function PracticePage() {
         <div className="practice-layout">
           <PracticeTools owner={services.practice.settings} text={text} />
           <SetupsSection services={services} text={text} />
+          <PracticeLogSection
+            log={services.practice.log}
+            text={text}
+            nowMs={services.clock.nowMs}
+            locale={languageCode}
+          />
         </div>
       </IonContent>
     </IonPage>

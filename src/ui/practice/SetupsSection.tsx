@@ -1,24 +1,44 @@
 // Saved setups: save what is chosen now, the list (load, rename, delete with Undo, move), export and import.
-import { IonIcon } from '@ionic/react';
-import { arrowDown, arrowUp, createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { runDetached } from '../../core/detached';
 import { applySetup, setupOfNow } from '../../core/practice/applySetup';
-import { defaultSetupName, SETUP_NAME_MAX_LENGTH, type Setup } from '../../core/practice/setup';
-import { MAX_DOCUMENT_LENGTH } from '../../core/practice/setupDocument';
+import {
+  cleanName,
+  defaultSetupName,
+  SETUP_NAME_MAX_LENGTH,
+  type Setup,
+} from '../../core/practice/setup';
+import { SetupRow } from './SetupRow';
+import type { ImportResult } from '../../core/practice/setupDocument';
 import type { SetupLibrary, UndoToken } from '../../core/practice/setupLibrary';
+import type { StoreProblems } from '../../core/storeProblems';
 import type { AppServices } from '../kit/services';
 
 /** How long the Undo of a delete is offered. */
 export const UNDO_OFFER_MS = 6000;
 export const EXPORT_FILE_NAME = 'tactavo-setups.json';
-/** The largest file read for an import (UTF-8 may take up to 4 bytes a character). */
-const MAX_IMPORT_BYTES = MAX_DOCUMENT_LENGTH * 4;
+/** The largest file read for an import: 8 MB (the message says so). */
+export const MAX_IMPORT_BYTES = 8_000_000;
+/** How many unknown fields an import message names before it cuts the list short. */
+const UNKNOWN_FIELDS_NAMED = 5;
 
 type Text = (key: string) => string;
 
 /** "Label: value"; a label ending in full-width punctuation (as in Chinese) takes no space. */
 function labelled(label: string, value: string | number): string {
   return /[\u3000-\u303f\uff00-\uffef]$/.test(label) ? `${label}${value}` : `${label} ${value}`;
+}
+
+/** Whether the setting store has the saved setups' latest change waiting to be stored again. */
+function setupsUnsaved(problems: StoreProblems): boolean {
+  return problems.unsaved.some((problem) => problem.what.kind === 'setups');
+}
+
+function useSetupsUnsaved(problems: StoreProblems): boolean {
+  return useSyncExternalStore(
+    (onChange) => problems.subscribe(onChange),
+    () => setupsUnsaved(problems),
+  );
 }
 
 /** The library's list, following every change. */
@@ -31,184 +51,115 @@ function useSetups(library: SetupLibrary): readonly Setup[] {
   return setups;
 }
 
-interface RowProps {
-  setup: Setup;
-  index: number;
-  count: number;
-  text: Text;
-  onLoad: () => void;
-  /** The new name, or undefined when the edit was cancelled. */
-  onRename: (name: string | undefined) => void;
-  onDelete: () => void;
-  onMove: (direction: -1 | 1) => void;
-  /** The row's Rename button is to take the focus when shown (a rename has just ended). */
-  focusRename: boolean;
-}
-
-function SetupRow(props: RowProps) {
-  const { setup, index, count, text, onLoad, onRename, onDelete, onMove, focusRename } = props;
-  const [editing, setEditing] = useState(false);
-  const [draft, setDraft] = useState(setup.name);
-  const renameRef = useRef<HTMLButtonElement>(null);
-  const moveUpRef = useRef<HTMLButtonElement>(null);
-  const moveDownRef = useRef<HTMLButtonElement>(null);
-  // A move asked for from this row: once the row stands in its new place, the focus is put
-  // back on the same move button (moving the row's node drops it), or on the other one
-  // when the row reached the end of the list.
-  const movedBy = useRef<-1 | 1 | undefined>(undefined);
-  useEffect(() => {
-    const direction = movedBy.current;
-    if (direction === undefined) return;
-    movedBy.current = undefined;
-    const [same, other] =
-      direction < 0
-        ? [moveUpRef.current, moveDownRef.current]
-        : [moveDownRef.current, moveUpRef.current];
-    (same && !same.disabled ? same : other)?.focus();
-  }, [index]);
-  const move = (direction: -1 | 1) => {
-    movedBy.current = direction;
-    onMove(direction);
-  };
-  // Each row's buttons are told apart by the setup's name, read as their description.
-  const nameId = useId();
-  useEffect(() => {
-    if (focusRename && !editing) renameRef.current?.focus();
-  }, [focusRename, editing]);
-  const finish = (save: boolean) => {
-    // The row shows its buttons again and the Rename button takes the focus back.
-    if (save) onRename(draft);
-    else onRename(undefined);
-    setEditing(false);
-  };
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    finish(true);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Escape') finish(false);
-  };
-
-  if (editing) {
-    return (
-      <li className="setup-row">
-        <form className="setup-rename" onSubmit={submit}>
-          <input
-            aria-label={text('newName')}
-            value={draft}
-            maxLength={SETUP_NAME_MAX_LENGTH}
-            autoFocus
-            onChange={(event) => setDraft(event.target.value)}
-            onKeyDown={onKeyDown}
-          />
-          <button type="submit" className="practice-button">
-            {text('confirm')}
-          </button>
-          <button type="button" className="practice-button" onClick={() => finish(false)}>
-            {text('cancel')}
-          </button>
-        </form>
-      </li>
-    );
-  }
-  return (
-    <li className="setup-row">
-      <button id={nameId} type="button" className="setup-load" onClick={onLoad}>
-        <span className="setup-load-name">{setup.name}</span>
-      </button>
-      <button
-        ref={renameRef}
-        type="button"
-        className="setup-icon"
-        aria-label={text('renameSetup')}
-        aria-describedby={nameId}
-        onClick={() => {
-          setDraft(setup.name);
-          setEditing(true);
-        }}
-      >
-        <IonIcon icon={createOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="setup-icon"
-        aria-label={text('deleteSetup')}
-        aria-describedby={nameId}
-        onClick={onDelete}
-      >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="setup-icon"
-        ref={moveUpRef}
-        aria-label={text('moveUp')}
-        aria-describedby={nameId}
-        disabled={index === 0}
-        onClick={() => move(-1)}
-      >
-        <IonIcon icon={arrowUp} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="setup-icon"
-        ref={moveDownRef}
-        aria-label={text('moveDown')}
-        aria-describedby={nameId}
-        disabled={index === count - 1}
-        onClick={() => move(1)}
-      >
-        <IonIcon icon={arrowDown} aria-hidden="true" />
-      </button>
-    </li>
-  );
-}
-
 interface UndoOffer {
   token: UndoToken;
   name: string;
   /** Where the deleted setup stood in the list. */
   index: number;
+  /** When the offer runs out (Date.now() milliseconds). */
+  untilMs: number;
 }
 
+/** The status line: a text, or the outcome of a save (told once the store has answered). */
+type Message =
+  | { readonly kind: 'text'; readonly text: string }
+  /** A change of the list: one text once the store holds it, another until then. */
+  | {
+      readonly kind: 'stored';
+      readonly whenKept: string;
+      readonly untilKept: string;
+      readonly kept: boolean;
+      /** Not kept, and waiting in the setting store, which tries it again on its own. */
+      readonly retried: boolean;
+    };
+
 interface SectionProps {
-  services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice'>;
+  services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice' | 'accents' | 'settings'>;
   text: Text;
+}
+
+/** What an import says: how many came in and what was left out, or why nothing was. */
+export function importMessage(result: ImportResult, text: Text): string {
+  const { refused } = result;
+  if (refused?.kind === 'tooLarge') return text('importTooLarge');
+  if (refused?.kind === 'version') {
+    return text('importUnknownVersion').replace('{version}', refused.version);
+  }
+  if (refused) return text('importUnreadable');
+  const parts = [
+    labelled(text('importAdded'), result.added),
+    labelled(text('importSkipped'), result.skipped),
+  ];
+  if (result.overLimit > 0) parts.push(labelled(text('importOverLimit'), result.overLimit));
+  const fields = result.unknownFields;
+  if (fields.length > 0) {
+    const named = fields.slice(0, UNKNOWN_FIELDS_NAMED).join(', ');
+    const more = fields.length > UNKNOWN_FIELDS_NAMED ? ', …' : '';
+    parts.push(labelled(text('importUnknownFields'), `${named}${more}`));
+  }
+  return parts.join(' · ');
 }
 
 /** Saving, the list of saved setups, and their files. */
 export function SetupsSection({ services, text }: SectionProps) {
-  const { bus, metronome, shared, practice } = services;
+  const { bus, metronome, shared, practice, accents, settings } = services;
   const library = practice.setups;
   const setups = useSetups(library);
+  const unsaved = useSetupsUnsaved(settings.problems);
   const [name, setName] = useState('');
-  const [message, setMessage] = useState('');
-  const [undo, setUndo] = useState<UndoOffer | undefined>(undefined);
+  const [message, setMessageState] = useState<Message>({ kind: 'text', text: '' });
+  // Deletes still offered for Undo, the latest last; each runs out on its own.
+  const [offers, setOffers] = useState<readonly UndoOffer[]>([]);
+  const offersRef = useRef(offers);
+  offersRef.current = offers;
   const [renamed, setRenamed] = useState<string | undefined>(undefined);
   const undoRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
+  // A later message wins over the answer of a store still writing an earlier save.
+  const messageSerial = useRef(0);
+  const setMessage = (next: string | Message) => {
+    messageSerial.current += 1;
+    setMessageState(typeof next === 'string' ? { kind: 'text', text: next } : next);
+  };
+  const defaultWord = text('setupDefaultWord');
   // The name a setup saved without one gets, in the language shown.
-  const defaultName = defaultSetupName(setups, text('setupDefaultWord'));
+  const defaultName = defaultSetupName(setups, defaultWord);
 
-  // The offer runs out after a few seconds, and when the page goes.
+  // A save the store did not take is told as not saved until the setting store, trying it
+  // again, has stored the list (a list kept in memory only stays not saved).
   useEffect(() => {
-    if (!undo) return;
-    const timer = setTimeout(() => {
-      library.forget(undo.token);
-      // Undo goes away: a keyboard user on it goes on to the row now in the deleted one's
-      // place (or the last row), or to the name field when the list is empty.
-      if (document.activeElement === undoRef.current) {
-        const rows = listRef.current?.querySelectorAll<HTMLElement>('.setup-load') ?? [];
-        (rows[Math.min(undo.index, rows.length - 1)] ?? nameRef.current)?.focus();
-      }
-      setUndo(undefined);
-    }, UNDO_OFFER_MS);
-    return () => {
-      clearTimeout(timer);
-      library.forget(undo.token);
-    };
-  }, [library, undo]);
+    if (message.kind === 'stored' && message.retried && !unsaved && library.storable) {
+      setMessageState({ ...message, kept: true, retried: false });
+    }
+  }, [library, message, unsaved]);
+
+  // The oldest offer runs out first; every offer left is let go when the page goes.
+  useEffect(() => {
+    const first = offers[0];
+    if (!first) return;
+    const timer = setTimeout(
+      () => {
+        library.forget(first.token);
+        const left = offersRef.current.filter((offer) => offer !== first);
+        // Undo goes away with the last offer: a keyboard user on it goes on to the row now in
+        // the deleted one's place (or the last row), or to the name field when the list is empty.
+        if (left.length === 0 && document.activeElement === undoRef.current) {
+          const rows = listRef.current?.querySelectorAll<HTMLElement>('.setup-load') ?? [];
+          (rows[Math.min(first.index, rows.length - 1)] ?? nameRef.current)?.focus();
+        }
+        setOffers(left);
+      },
+      Math.max(0, first.untilMs - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [library, offers]);
+  useEffect(
+    () => () => {
+      for (const offer of offersRef.current) library.forget(offer.token);
+    },
+    [library],
+  );
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -217,18 +168,38 @@ export function SetupsSection({ services, text }: SectionProps) {
       shared.noteModelType,
       practice.settings.settings,
     );
-    const saved = library.add({ ...fields, name: name.trim() === '' ? defaultName : name });
+    const saved = library.add(
+      { ...fields, name: cleanName(name) === '' ? defaultName : name },
+      defaultWord,
+    );
     if (!saved) return setMessage(text('setupsFull'));
     setName('');
-    setMessage(labelled(text('setupSaved'), saved.name));
+    // Nothing is said until the store has answered: "Saved" only when it holds the list.
+    setMessage('');
+    const serial = messageSerial.current;
+    runDetached(
+      library.whenStored().then((kept) => {
+        if (serial === messageSerial.current) {
+          setMessageState({
+            kind: 'stored',
+            whenKept: labelled(text('setupSaved'), saved.name),
+            untilKept: labelled(text('setupNotStored'), saved.name),
+            kept,
+            retried: !kept && setupsUnsaved(settings.problems),
+          });
+        }
+      }),
+      'telling the save',
+    );
   };
 
   const load = (setup: Setup) => {
     applySetup(setup, {
       bus,
       metronome,
-      accents: practice.accents,
+      accents,
       practice: practice.settings,
+      log: practice.log,
     });
     setMessage(labelled(text('setupLoaded'), setup.name));
   };
@@ -237,22 +208,29 @@ export function SetupsSection({ services, text }: SectionProps) {
     const token = library.delete(index);
     if (!token) return;
     setRenamed(undefined);
-    setUndo({ token, name: setup.name, index });
+    // A delete within the Undo time of another is offered too: Undo takes back the latest.
+    setOffers((list) => [
+      ...list,
+      { token, name: setup.name, index, untilMs: Date.now() + UNDO_OFFER_MS },
+    ]);
     setMessage(labelled(text('setupDeleted'), setup.name));
     setTimeout(() => undoRef.current?.focus(), 0);
   };
 
   const undoDelete = () => {
-    if (!undo) return;
-    library.undo(undo.token);
-    setUndo(undefined);
-    setMessage('');
-    // The Undo button goes; the focus goes to the row that came back.
-    setRenamed(undo.name);
+    const latest = offers.at(-1);
+    if (!latest) return;
+    library.undo(latest.token);
+    const left = offers.slice(0, -1);
+    setOffers(left);
+    // The row that came back takes the focus; an earlier delete still offered is told.
+    const earlier = left.at(-1);
+    setMessage(earlier ? labelled(text('setupDeleted'), earlier.name) : '');
+    setRenamed(latest.name);
   };
 
   const exportAll = () => {
-    practice.files.exportFile(EXPORT_FILE_NAME, library.exportText()).then(
+    practice.files.exportFile(EXPORT_FILE_NAME, library.exportText(practice.log.days)).then(
       (outcome) => {
         if (outcome !== 'cancelled')
           setMessage(labelled(text('exportDone'), library.setups.length));
@@ -266,16 +244,29 @@ export function SetupsSection({ services, text }: SectionProps) {
 
   const importFile = () => {
     practice.files.importFile(MAX_IMPORT_BYTES).then(
-      (fileText) => {
-        if (fileText === undefined) return;
-        const result = library.importText(fileText);
-        if (result.unreadable) return setMessage(text('importUnreadable'));
-        const parts = [
-          labelled(text('importAdded'), result.added),
-          labelled(text('importSkipped'), result.skipped),
-        ];
-        if (result.overLimit > 0) parts.push(labelled(text('importOverLimit'), result.overLimit));
-        setMessage(parts.join(' · '));
+      (file) => {
+        if (file === undefined) return;
+        if (file.kind === 'tooLarge') return setMessage(text('importTooLarge'));
+        const result = library.importText(file.text, defaultWord);
+        const told = importMessage(result, text);
+        setMessage(told);
+        if (result.added === 0) return;
+        // The store's answer comes after: an import it did not keep says so too.
+        const serial = messageSerial.current;
+        runDetached(
+          library.whenStored().then((kept) => {
+            if (!kept && serial === messageSerial.current) {
+              setMessageState({
+                kind: 'stored',
+                whenKept: told,
+                untilKept: `${told} · ${text('importNotStored')}`,
+                kept,
+                retried: setupsUnsaved(settings.problems),
+              });
+            }
+          }),
+          'telling the import',
+        );
       },
       (error: unknown) => {
         console.warn('importing the setups failed', error);
@@ -301,9 +292,13 @@ export function SetupsSection({ services, text }: SectionProps) {
       </form>
       <div className="practice-message-row">
         <p className="practice-message" role="status">
-          {message}
+          {message.kind === 'text'
+            ? message.text
+            : message.kept && !unsaved
+              ? message.whenKept
+              : message.untilKept}
         </p>
-        {undo && (
+        {offers.length > 0 && (
           <button ref={undoRef} type="button" className="practice-button" onClick={undoDelete}>
             {text('undo')}
           </button>
@@ -323,7 +318,7 @@ export function SetupsSection({ services, text }: SectionProps) {
             text={text}
             onLoad={() => load(setup)}
             onRename={(next) => {
-              if (next !== undefined) library.rename(index, next);
+              if (next !== undefined) library.rename(index, next, defaultWord);
               setRenamed(library.setups[index]?.name);
             }}
             focusRename={renamed === setup.name}

@@ -1,16 +1,15 @@
-// The home screen: the metronome and settings tabs, the level-sound loads and the rating prompt.
+// The home screen: the metronome and settings tabs and the rating prompt. The stored level
+// sounds are in the shared state already: the composition root read them before the frame showed.
 import './shell.css';
 
 import { IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StopInEvent } from '../../core/events';
-import { loadLevelSoundsInOrder } from '../../core/startupLoads';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { RatingDialogs } from './RatingDialogs';
 import { SettingPage } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
-import { runDetached } from '../../core/detached';
 
 /**
  * The tabs' pages are parts of the home screen, not pages of the router's stack: outside an
@@ -71,21 +70,14 @@ interface IndexProps {
 }
 
 export function Index({ metronomePage }: IndexProps) {
-  const { bus, store, shared } = useServices();
+  const { bus } = useServices();
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
-  const loadsStarted = useRef(false);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const selectedTab = useCallback(
     () => tabBarRef.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
     [],
   );
-
-  useEffect(() => {
-    if (loadsStarted.current) return;
-    loadsStarted.current = true;
-    runDetached(loadLevelSoundsInOrder(store, shared), 'loading the level sounds');
-  }, [store, shared]);
 
   // The system Back (Android) on the settings tab shows the metronome tab, as a tab bar's
   // Back does; not a tap, so playing goes on. On the metronome tab the app leaves.

@@ -137,7 +137,7 @@ interface RatingDialogsProps {
  */
 export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
   const text = useText();
-  const { store, clock, storeReview } = useServices();
+  const { settings, clock, storeReview } = useServices();
   const promptRef = useRef<RatingPrompt | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ text: false, stars: false });
   const [rating, setRating] = useState(0);
@@ -162,7 +162,8 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
 
   useEffect(() => {
     if (promptRef.current) return;
-    const prompt = new RatingPrompt(store, clock);
+    // Its state is written the one way every setting is.
+    const prompt = new RatingPrompt(settings.storeFor({ kind: 'ratingPrompt' }), clock);
     promptRef.current = prompt;
     runDetached(
       prompt.initialize().then((open) => {
@@ -178,7 +179,7 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
       }),
       'starting the rating prompt',
     );
-  }, [store, clock, storeReview]);
+  }, [settings, clock, storeReview]);
 
   const record = (event: RatingEvent) => {
     const prompt = promptRef.current;

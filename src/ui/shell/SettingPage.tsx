@@ -51,6 +51,7 @@ export function SettingPage() {
   const hasBeatSounds = useRouteRegistered('/SettingMetronome');
   const hasDevices = useRouteRegistered('/BluePage');
   const hasPractice = useRouteRegistered('/Practice');
+  const hasFeel = useRouteRegistered('/Feel');
   // Pages opened here cover the tab bar and slide in from the side; the keyboard leaves the
   // covered menu, so that keys no longer reach its rows.
   const open = (path: string) => {
@@ -101,6 +102,14 @@ export function SettingPage() {
             icon="icon_practice_li.svg"
             title={text('practice')}
             onTap={() => open('/Practice')}
+          />
+        )}
+        {hasFeel && (
+          <MenuRow
+            tag="feel"
+            icon="icon_feel_li.svg"
+            title={text('feel')}
+            onTap={() => open('/Feel')}
           />
         )}
         <MenuRow

@@ -19,8 +19,6 @@ export class SplashSession {
   /** 0 until the countdown starts (nothing shown), then 1. */
   displayMode = 0;
   secondsLeft = 5;
-  /** The 16 accent reads of the first showing were started. */
-  accentsStarted = false;
   /** The routed splash page is in; the entry's cover has gone. */
   handedOver = false;
   private readonly countdown: SplashCountdown;

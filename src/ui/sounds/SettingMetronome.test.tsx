@@ -46,6 +46,8 @@ async function openPage(sounds: [tone: string, volume: string][]) {
     engine: new FakeStrip(),
     notePlayer: new QLMMIDIPlayer(channel),
   });
+  // The recorders and the run's owners (the run state, the meter) on the bus before the page.
+  const subscriptionsBefore = bus.subscriptionCount;
   const view = render(
     <Scope services={services}>
       <SettingMetronome />
@@ -62,6 +64,7 @@ async function openPage(sounds: [tone: string, volume: string][]) {
     notes: () => notes.map((call) => call[1] as MIDIPlayArguments),
     soundsAtChange,
     view,
+    subscriptionsBefore,
     subscriptionsOpen,
     cards: () =>
       within(screen.getByRole('radiogroup', { name: 'Beat sounds' })).getAllByRole('radio'),
@@ -330,12 +333,12 @@ describe('SettingMetronome', () => {
       ['0', '100'],
       ['0', '100'],
     ]);
-    const recorders = 2;
+    const before = page.subscriptionsBefore;
     // The slider's two and the list's one on the bus; the cards read the shared state.
-    expect(page.subscriptionsOpen).toBe(recorders + 3);
+    expect(page.subscriptionsOpen).toBe(before + 3);
     page.view.unmount();
     page.deliver();
-    expect(page.bus.subscriptionCount).toBe(recorders);
+    expect(page.bus.subscriptionCount).toBe(before);
     act(() => {
       vi.advanceTimersByTime(500);
     });

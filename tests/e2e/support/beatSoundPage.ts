@@ -54,7 +54,7 @@ export async function storeLevelZero(page: Page) {
  */
 export async function settleSoundPage(page: Page, t: SoundPageTexts) {
   await expect(cards(page, t)).toHaveCount(3);
-  await expect(tones(page, t)).toHaveCount(6);
+  await expect(tones(page, t)).toHaveCount(8);
   await page.waitForTimeout(700);
 }
 

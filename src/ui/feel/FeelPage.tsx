@@ -1,0 +1,84 @@
+// The beat feel page: the full-screen flash and vibration switches and the latency calibration.
+import './feel.css';
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { useText } from '../kit/localization';
+import { useServices } from '../kit/services';
+import { LatencySection } from './LatencySection';
+
+interface SwitchProps {
+  label: string;
+  hint: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+}
+
+/** An on/off switch with its label and a line under it; the whole row takes the tap. */
+function Switch({ label, hint, checked, disabled, onChange }: SwitchProps) {
+  return (
+    <div className="feel-group">
+      <label className="feel-switch">
+        <span>{label}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={checked}
+          aria-checked={checked}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span className="feel-switch-track" aria-hidden="true" />
+      </label>
+      <p className="feel-hint">{hint}</p>
+    </div>
+  );
+}
+
+export function FeelPage() {
+  const text = useText();
+  const { feel } = useServices();
+  const settings = useSyncExternalStore(
+    (onChange) => feel.settings.subscribe(onChange),
+    () => feel.settings.settings,
+  );
+  return (
+    <IonPage className="feel-page">
+      <IonHeader className="dark-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/MainPage" text={text('back')} />
+          </IonButtons>
+          <IonTitle>{text('feel')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="feel-content">
+        <div className="feel-layout">
+          <Switch
+            label={text('feelFlash')}
+            hint={text('feelFlashHint')}
+            checked={settings.fullScreenFlash}
+            onChange={(on) => feel.settings.setFullScreenFlash(on)}
+          />
+          <Switch
+            label={text('feelVibration')}
+            hint={text(feel.vibrationAvailable ? 'feelVibrationHint' : 'feelVibrationNone')}
+            checked={settings.vibration}
+            disabled={!feel.vibrationAvailable && !settings.vibration}
+            onChange={(on) => feel.settings.setVibration(on)}
+          />
+          <LatencySection />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
