@@ -41,7 +41,10 @@ const STALLS = [
   { stallMs: 250, everyMs: 1000 },
   { stallMs: 400, everyMs: 1000 },
   { stallMs: 1000, everyMs: 2000 },
-  ...(quick ? [] : [{ stallMs: 1500, everyMs: 3000, beyondGoal: true }]),
+  { stallMs: 1500, everyMs: 3000 },
+  { stallMs: 3000, everyMs: 6000, minSeconds: 14 },
+  // What a throttled or suspended web view does to the main thread: one 10 s stall.
+  { stallMs: 10000, everyMs: 2000, once: true, minSeconds: 14 },
 ];
 const PLAYERS = ['engine', 'lookahead'];
 
@@ -51,7 +54,19 @@ async function harnessRun(options) {
     await page.goto(`${harness.url}/timing.html`);
     await page.waitForFunction(() => window.timing?.ready === true);
     const result = await page.evaluate((o) => window.timing.run(o), options);
-    return { ...analyse(result), droppedLate: result.droppedLate };
+    // After each stall: how many flashes came at once (the page taking up what waited).
+    const burst = Math.max(
+      0,
+      ...result.stallEndsMs.map(
+        (end) => result.signals.filter((s) => s.pageMs >= end && s.pageMs < end + 30).length,
+      ),
+    );
+    return {
+      ...analyse(result),
+      droppedLate: result.droppedLate,
+      onAudioThread: options.mode === 'engine' ? result.onAudioThread : undefined,
+      burst: result.stallEndsMs.length ? burst : undefined,
+    };
   } finally {
     await page.close();
   }
@@ -110,9 +125,10 @@ for (let run = 1; run <= runs; run++) {
           tempo: setting.tempo,
           pattern: setting.pattern,
           beat: setting.beat,
-          seconds,
+          seconds: Math.max(seconds, stall.minSeconds ?? 0),
           stallMs: stall.stallMs,
           stallEveryMs: stall.everyMs,
+          stallOnce: stall.once ?? false,
           tone: 1,
         });
         process.stderr.write('.');
@@ -139,13 +155,15 @@ const meets = (r) => r && !r.failed && r.worstFrames <= 1 && r.lost === 0 && r.e
 const cell = (r) => {
   if (!r) return '-';
   if (r.failed) return `failed: ${r.failed}`;
-  return `${fixed(r.worstFrames, 1)} fr, ${r.lost} lost${r.lostInDropouts ? ` (${r.lostInDropouts} in dropouts)` : ''}, ${r.extra} extra${r.droppedLate ? `, ${r.droppedLate} dropped late` : ''}`;
+  return `${fixed(r.worstFrames, 1)} fr, ${r.lost} lost${r.lostInDropouts ? ` (${r.lostInDropouts} in dropouts)` : ''}, ${r.extra} extra${r.droppedLate ? `, ${r.droppedLate} dropped late` : ''}${r.burst !== undefined ? `, ${r.burst} flash${r.burst === 1 ? '' : 'es'} at once after` : ''}${r.onAudioThread === false ? ' (ticks on the page)' : ''}`;
 };
 const stallText = (row) =>
   row.pickers
     ? 'pickers + tempo dialog'
     : row.stallMs
-      ? `${row.stallMs} ms each ${row.everyMs / 1000} s`
+      ? row.once
+        ? `one of ${row.stallMs} ms`
+        : `${row.stallMs} ms each ${row.everyMs / 1000} s`
       : 'none';
 console.log(
   `Stall sweep, ${seconds} s per row, ${runs} run(s); clicks at the audio output against the grid`,
@@ -155,7 +173,7 @@ console.log(
     pad('run', 4),
     pad('setting', 24),
     pad('stall', 24),
-    pad('Tactavo: max lag, lost, extra', 40),
+    pad('Tactavo: max lag, lost, extra', 64),
     pad('goal', 9),
     pad('classic lookahead: max lag, lost, extra', 44),
     'goal',
@@ -167,7 +185,7 @@ for (const row of rows) {
       pad(row.run, 4),
       pad(row.setting, 24),
       pad(stallText(row) + (row.beyondGoal ? ' *' : ''), 24),
-      pad(cell(row.engine), 40),
+      pad(cell(row.engine), 64),
       pad(row.beyondGoal ? '(info)' : meets(row.engine) ? 'met' : 'NOT met', 9),
       pad(cell(row.lookahead), 44),
       row.lookahead ? (row.beyondGoal ? '(info)' : meets(row.lookahead) ? 'met' : 'not met') : '',
@@ -180,7 +198,9 @@ console.log(`
 goal 1: every click within one frame of the grid, none lost, none doubled, in every row: ${allMet ? 'met' : 'NOT met'}
   fr: audio frames (at 44.1 or 48 kHz one frame is about 0.02 ms); lost: grid slots with no click; extra: second clicks in a slot;
   dropped late: ticks the engine dropped whole because their grid time had gone by (never played late).
-  * past the engine's lead (1.2 s): shown to see that what cannot be placed is dropped, not played late.
+  flashes at once after: the most flashes the page showed within 30 ms after a stall ended (1: only the beat heard now).
+  The engine runs on the audio thread as one program where the click worklet runs; "(ticks on the page)" marks a run
+  that fell back to ticks computed ahead on the page.
   pickers: the app page (production build) playing while the meter, rhythm and countdown pickers and
   the tempo dialog are opened and closed in turn (no reference there).`);
 

@@ -24,6 +24,8 @@ import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
 import { createNativeClicks } from './platform/audio/nativeClicks';
 import type { AudioClock } from './core/tickScheduler';
+import type { ClickProgramPlayer } from './core/click/programRun';
+import { WebProgramPlayer } from './platform/audio/webProgramPlayer';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
@@ -75,7 +77,7 @@ export interface RunParts {
  * `instance`/`getInstance()` entry points are registered to them. The app and the test pages
  * call this once each.
  */
-export function createRunParts(): RunParts {
+export function createRunParts(audioOptions?: AudioContextOptions): RunParts {
   const bus = new EventBus();
   const channels = new MethodChannels();
   const shared = new APPSingleton();
@@ -87,7 +89,7 @@ export function createRunParts(): RunParts {
   return {
     bus,
     channels,
-    audio: new AudioStage(),
+    audio: new AudioStage(audioOptions),
     shared,
     metronome: new Metronome(),
     meter: new MeterOwner(bus),
@@ -114,6 +116,8 @@ export function createEngine(parts: {
    * stream's clock of their own click player).
    */
   clock?: AudioClock;
+  /** Where whole programs are played: the worklet's player unless given (the phones' own). */
+  programPlayer?: ClickProgramPlayer;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -127,6 +131,12 @@ export function createEngine(parts: {
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
+    // The click worklet runs the clicks by itself once it is running (in the phone apps, the
+    // app's own player); until then, and where it cannot, each click is computed ahead on the
+    // page.
+    programPlayer:
+      parts.programPlayer ??
+      new WebProgramPlayer(parts.audio.getClickSynthesizer, parts.audio.getAudioContext),
   });
 }
 
@@ -219,7 +229,13 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // The one heard-time mapping: the engine's heard ticks and the calibration read it. In the
   // phone apps it is the clock of their own click player's stream.
   const clock = nativeClicks?.clock ?? new WebAudioClock(audio.getAudioContext);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, clock });
+  const engine = createEngine({
+    ...parts,
+    tempoSink,
+    practice: practiceSettings,
+    clock,
+    programPlayer: nativeClicks?.player,
+  });
   // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
   new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
   const feel = await composeFeel({
@@ -242,6 +258,11 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   nativeClicks?.onInterrupted((reason) =>
     runState.stopIfPlaying(`the system took the sound (${reason})`),
   );
+  // A click worklet that failed, or a program it refused, stops the run (the engine asks the
+  // run state) and is recorded as a crash would be; the next Play sounds through audio nodes.
+  engine.onPlaybackFailed((reason) => {
+    telemetry.recordError(new Error(`the click run stopped: ${reason}`), 'playing the clicks');
+  });
   // The screen stays on from every start to the next stop, whoever asks (a crash included).
   const wakeLock = createScreenWakeLock();
   runState.holdWhilePlaying(wakeLock);

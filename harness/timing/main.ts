@@ -15,8 +15,21 @@ import {
   type Skip,
 } from './recorder';
 
-/** The page's process-wide objects, made once by the app's own factory. */
-const parts = createRunParts();
+/**
+ * The page's process-wide objects, made once by the app's own factory; ?latencyHint= and
+ * ?sampleRate= make the audio context otherwise than the app's.
+ */
+const query = new URLSearchParams(location.search);
+const hint = query.get('latencyHint');
+const parts = createRunParts({
+  latencyHint:
+    hint === null
+      ? 'interactive'
+      : Number.isNaN(Number(hint))
+        ? (hint as AudioContextLatencyCategory)
+        : Number(hint),
+  ...(query.get('sampleRate') ? { sampleRate: Number(query.get('sampleRate')) } : {}),
+});
 const eventBus = parts.bus;
 const { getAudioContext, getClickSynthesizer, getMasterOutput } = parts.audio;
 let engine: SignalSection | undefined;
@@ -46,6 +59,8 @@ export interface RunOptions {
   stallMs?: number;
   /** How often the main thread is blocked; 1000 unless given. */
   stallEveryMs?: number;
+  /** Block it only once, stallEveryMs after the start. */
+  stallOnce?: boolean;
   /**
    * 'engine': the app's engine; 'reference': a whole-ms main-thread timer sounding each
    * click as it fires; 'lookahead': the classic lookahead metronome (a 25 ms worker tick,
@@ -69,6 +84,8 @@ export interface RunResult {
   stopFrame: number;
   /** Where the page was kept busy: [audio frame at the start, audio frame at the end]. */
   stalls: Skip[];
+  /** The page time (ms) at which each stall ended. */
+  stallEndsMs: number[];
   /** SignalInEvent cells, in order, with the page time they arrived. */
   signals: { cell: number; pageMs: number; afterStop: boolean }[];
   /** Frames of output the browser did not render (audio dropouts, not schedule errors). */
@@ -78,6 +95,8 @@ export interface RunResult {
   stats: Stats;
   /** Ticks of this run dropped because their grid time had gone by. */
   droppedLate: number;
+  /** Whether the run went on the audio thread as one program (else ticks computed on the page). */
+  onAudioThread: boolean;
 }
 
 export interface Stats {
@@ -101,6 +120,10 @@ let flushWaiter: (() => void) | undefined;
 async function setUp(record: boolean): Promise<AudioContext> {
   const context = getAudioContext();
   await context.resume();
+  // The click worklet loads on its own; the runs measure the engine once it plays the clicks.
+  for (let waited = 0; !getClickSynthesizer().rendersPrograms && waited < 3000; waited += 20) {
+    await wait(20);
+  }
   if (record && !recorder) {
     const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);
@@ -189,15 +212,20 @@ async function run(options: RunOptions): Promise<RunResult> {
     signals.push({ cell: event.signalNum, pageMs: performance.now(), afterStop: stopped });
   });
   const stalls: Skip[] = [];
+  const stallEndsMs: number[] = [];
+  const busy = () => {
+    const from = context.currentTime * context.sampleRate;
+    const end = performance.now() + (options.stallMs as number);
+    while (performance.now() < end) {
+      /* the page is busy */
+    }
+    stalls.push([from, context.currentTime * context.sampleRate]);
+    stallEndsMs.push(performance.now());
+  };
   const stall = options.stallMs
-    ? setInterval(() => {
-        const from = context.currentTime * context.sampleRate;
-        const end = performance.now() + (options.stallMs as number);
-        while (performance.now() < end) {
-          /* the page is busy */
-        }
-        stalls.push([from, context.currentTime * context.sampleRate]);
-      }, options.stallEveryMs ?? 1000)
+    ? options.stallOnce
+      ? setTimeout(busy, options.stallEveryMs ?? 1000)
+      : setInterval(busy, options.stallEveryMs ?? 1000)
     : undefined;
   const startFrame = context.currentTime * context.sampleRate;
   let stopReference: (() => void) | undefined;
@@ -211,6 +239,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     });
   else stopReference = startReference(options.tempo, options.pattern, options.tone ?? 0);
   await wait(options.seconds * 1000);
+  const onAudioThread = getSignalSection().runsOnAudioThread;
   const stopRequestFrame = context.currentTime * context.sampleRate;
   if (options.mode === 'engine') {
     parts.runState.setPlaying(false);
@@ -218,7 +247,10 @@ async function run(options: RunOptions): Promise<RunResult> {
   } else stopReference?.();
   const stopFrame = context.currentTime * context.sampleRate;
   stopped = true;
-  if (stall) clearInterval(stall);
+  if (stall) {
+    clearInterval(stall);
+    clearTimeout(stall);
+  }
   await wait(800);
   await flushRecorder();
   subscription.release();
@@ -233,11 +265,13 @@ async function run(options: RunOptions): Promise<RunResult> {
     stopRequestFrame,
     stopFrame,
     stalls,
+    stallEndsMs,
     signals,
     skippedFrames: skipped,
     skips: skips.splice(0),
     stats: stats(),
     droppedLate: stats().droppedLate - droppedBefore,
+    onAudioThread,
   };
 }
 

@@ -9,11 +9,13 @@ import {
 import { calculateNote as strengthsOfBeat, calculatePlan } from './accentPattern';
 import type { APPSingleton } from './appSingleton';
 import { BeatCellStrip, type StripElement } from './beatCellStrip';
+import { isCountVoice, toneNumberOf } from './beatSounds';
 import { levelClick, noteOfPower } from './clickSounds';
 import { followChoices } from './engineChoices';
 import { EngineTicks, type Counters, type Heard } from './engineTicks';
 import type { EventBus } from './eventBus';
-import type { ClickStrength } from './heardClick';
+import type { ClickStrength, HeardClick } from './heardClick';
+import { TICKS_PER_BEAT, tickStrength } from './click/clickRender';
 import type { MeterOwner } from './meterOwner';
 import { STARTING_TEMPO, type Metronome } from './metronome';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
@@ -23,6 +25,9 @@ import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
+import { engineProgram, type ProgramTiming } from './click/engineProgram';
+import { ProgramRun, type HeardTick } from './click/programRun';
+import { SignalInEvent } from './events';
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
@@ -76,6 +81,9 @@ export class SignalSection {
   /** The scheduler's tick host: the tick being computed, its clicks and its cell. */
   private readonly ticks: EngineTicks;
   private readonly releases: (() => void)[] = [];
+  /** The run on the audio thread, where the player of programs can take it; else the scheduler's. */
+  private readonly programs: ProgramRun | undefined;
+  private readonly failureListeners = new Set<(reason: string) => void>();
 
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
@@ -99,6 +107,13 @@ export class SignalSection {
       ...DEFAULT_SCHEDULER_SETTINGS,
       ...options.scheduler,
     });
+    this.programs = options.programPlayer
+      ? new ProgramRun(options.programPlayer, options.clock, options.timer, {
+          program: (timing) => this.programOf(timing),
+          heard: (tick, step, stale) => this.programTickHeard(tick, step, stale),
+          failed: (reason) => this.playbackFailed(reason),
+        })
+      : undefined;
     this.firstShow();
   }
 
@@ -164,6 +179,10 @@ export class SignalSection {
   tempoChanged(): void {
     // The trainer's own steps and start tempo are set by the engine, which has taken them up.
     if (this.settingOwnTempo) return;
+    if (this.programs?.running) {
+      this.programTempoChanged();
+      return;
+    }
     const retimed =
       this.playing &&
       this.scheduler.running &&
@@ -178,14 +197,28 @@ export class SignalSection {
     }
   }
 
-  /** Whether the tick timer runs. */
+  /** Whether the tick timer runs (or the run goes on the audio thread). */
   get timerRunning(): boolean {
-    return this.scheduler.running;
+    return this.scheduler.running || (this.programs?.running ?? false);
   }
 
-  /** Ticks computed and not yet heard. */
+  /** Whether the run of the moment goes on the audio thread, as one program. */
+  get runsOnAudioThread(): boolean {
+    return this.programs?.running ?? false;
+  }
+
+  /** Ticks computed (or rendered) and not yet heard. */
   get provisionalCount(): number {
-    return this.scheduler.pendingCount;
+    return this.scheduler.pendingCount + (this.programs?.pendingCount ?? 0);
+  }
+
+  /**
+   * Calls listener when the audio thread refused a program or failed while playing: the run's
+   * sound has stopped, and the engine asks the run state to stop, visibly. Returns what removes it.
+   */
+  onPlaybackFailed(listener: (reason: string) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Ticks dropped whole because the page was held up past their grid time. */
@@ -214,10 +247,15 @@ export class SignalSection {
     const ticks = ticksPerBeat(this.noteType);
     const geometry = () => ({ tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: ticks });
     // A Play with the trainer on begins at its start tempo.
-    if (!this.scheduler.running) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
+    if (!this.timerRunning) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
     this.sendTempo(true, this.rate);
-    if (!this.scheduler.running) {
-      const run = geometry();
+    if (this.timerRunning) return;
+    const run = geometry();
+    if (this.programs?.available && !this.countVoiceChosen()) {
+      // The audio thread runs the clicks by itself: one program, replaced at each change.
+      const practiceRun = this.practice.begin(run, this.clock.currentTime);
+      this.programs.start(practiceRun?.barsBefore ?? 0);
+    } else {
       this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
     }
   }
@@ -241,6 +279,7 @@ export class SignalSection {
   stop(): void {
     this.practice.end();
     this.sendTempo(false, this.rate);
+    this.programs?.stop();
     this.scheduler.silence();
     this.closeTimer();
     this.tempTime = 0;
@@ -306,13 +345,32 @@ export class SignalSection {
    */
   accentChanged(cellIndex: number): void {
     this.strip.accentChanged(cellIndex);
-    if (this.playing && this.noteType === 1) this.scheduler.revoke();
+    if (this.playing && this.noteType === 1) this.reviseTicks();
     this.redraw();
   }
 
   /** Called when a level sound of the shared state changed: pattern 0 plays it from the next beat. */
   levelSoundsChanged(): void {
-    if (this.playing && this.noteType === 1) this.scheduler.revoke();
+    if (this.playing && this.noteType === 1) this.reviseTicks();
+  }
+
+  /** The ticks not yet heard are computed again on the same grid (a changed accent or sound). */
+  private reviseTicks(): void {
+    if (!this.programs?.running) {
+      this.scheduler.revoke();
+    } else if (this.countVoiceChosen()) {
+      // A spoken count is sounded word by word from the page: the run goes on there.
+      this.stop();
+      this.play();
+    } else {
+      this.programs.change('sameGrid');
+    }
+  }
+
+  /** Whether a level of pattern 0 says the beat's number (sounded from the page, not a program). */
+  private countVoiceChosen(): boolean {
+    if (this.noteType !== 1) return false;
+    return this.app.beats.some((level) => isCountVoice(toneNumberOf(level?.tone)));
   }
 
   // ---- strip ----
@@ -348,10 +406,11 @@ export class SignalSection {
 
   /** Releases the subscriptions and stops playing (the app's engine lives for the whole run). */
   dispose(): void {
-    if (this.scheduler.running) this.stop();
+    if (this.timerRunning) this.stop();
     for (const release of this.releases) release();
     this.releases.length = 0;
     this.practice.dispose();
+    this.programs?.dispose();
     this.strip.dispose();
   }
 
@@ -379,6 +438,85 @@ export class SignalSection {
       }),
     );
     this.initSignal();
+  }
+
+  /** The program of the engine's choices now, for timing. */
+  private programOf(timing: ProgramTiming) {
+    const run = this.practice.run;
+    return engineProgram(
+      {
+        tempo: this.rate,
+        noteType: this.noteType,
+        beat: this.beat,
+        notePowerArr: this.notePowerArr,
+        subdivisionTone: this.subdivisionTone,
+        subdivisionVelocity: this.subdivisionVelocity,
+        strongNote: this.strongNote,
+        secondStrongNote: this.secondStrongNote,
+        weakNote: this.weakNote,
+      },
+      this.app,
+      timing,
+      run
+        ? { settings: this.practice.state.settings, trainerRunning: run.trainerRunning }
+        : undefined,
+    );
+  }
+
+  /**
+   * A tempo set while the run goes on the audio thread: a running trainer ends, and a new
+   * program goes on from the last tick rendered (one new period after it with keep the beat
+   * on, else one after the render position, as the restarted timer does).
+   */
+  private programTempoChanged(): void {
+    const run = this.practice.run;
+    const wasTraining = run?.trainerRunning ?? false;
+    if (run) {
+      const now = this.clock.currentTime;
+      this.practice.retimeByHand(
+        {
+          revoke: () => undefined,
+          lastKept: { index: this.programs?.lastHeardIndex ?? 0, atTime: now },
+          earliestAtTime: now,
+          restartFrom: () => undefined,
+        },
+        this.rate,
+        now,
+      );
+    }
+    // The dial set to the tempo the trainer plays changes nothing.
+    if (!(wasTraining && run?.trainerRunning)) {
+      const keep = run !== undefined && this.practice.state.settings.keepTheBeat;
+      this.programs?.change(keep ? 'keepTheBeat' : 'restartGrid');
+    }
+    this.sendTempo(true, this.rate);
+  }
+
+  /**
+   * A tick rendered on the audio thread is heard (after a freeze, the newest one only); one
+   * heard long before the page could take it up is not flashed, never a stale beat.
+   */
+  private programTickHeard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void {
+    this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
+    if (tick.muted || stale) return;
+    const program = this.programs?.programOf(tick);
+    const perBeat = program ? (TICKS_PER_BEAT[program.pattern] ?? 1) : 1;
+    const heard: HeardClick = {
+      beatStart: (tick.index - 1) % perBeat === 0,
+      strength: program && !tick.silent ? tickStrength(program, tick.index) : undefined,
+      atTime: tick.atTime,
+      beatSeconds: 60 / tick.tempo,
+      subdivided: perBeat > 1,
+    };
+    this.bus.publish(new SignalInEvent(tick.cell, heard));
+  }
+
+  /** The audio thread refused a program or failed: the run is to stop, visibly. */
+  private playbackFailed(reason: string): void {
+    for (const listener of [...this.failureListeners]) listener(reason);
+    // The run state's owner stops the run, visibly, as for any other stop.
+    this.runState.stopIfPlaying(`the click run stopped: ${reason}`);
+    this.redraw();
   }
 
   /** A trainer step is heard: it is the tempo now, for the dial and the watches. */

@@ -8,6 +8,7 @@ import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import type { RunState } from './runState';
 import type { TempoSink } from './tempoSink';
 import type { AudioClock, SchedulerSettings, WakeTimer } from './tickScheduler';
+import type { ClickProgramPlayer } from './click/programRun';
 
 export interface SignalSectionOptions {
   bus: EventBus;
@@ -31,4 +32,9 @@ export interface SignalSectionOptions {
   scheduler?: Partial<SchedulerSettings>;
   /** The practice tools' settings (the practice settings owner). */
   practice: PracticeSource;
+  /**
+   * Where the audio thread plays whole programs; without one, or while it cannot, each tick
+   * is computed ahead on the page and sent as its own click.
+   */
+  programPlayer?: ClickProgramPlayer;
 }

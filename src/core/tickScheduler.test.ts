@@ -11,8 +11,11 @@ import {
 const PERIOD_SECONDS = 0.1;
 
 /** A host whose counter is the number of ticks run; each tick announces that number. */
-function rig() {
+function rig(renderAheadSeconds?: number) {
   const clock = new ManualClock();
+  if (renderAheadSeconds !== undefined) {
+    Object.defineProperty(clock, 'renderAheadSeconds', { value: renderAheadSeconds });
+  }
   let count = 0;
   const ticks: number[] = [];
   const heard: number[] = [];
@@ -33,6 +36,25 @@ function rig() {
 }
 
 describe('tick scheduler revoke margin', () => {
+  it.each([
+    { bufferMs: 0, aheadMs: 20, kept: false },
+    { bufferMs: 30, aheadMs: 20, kept: true },
+    { bufferMs: 30, aheadMs: 35, kept: false },
+  ])(
+    'with $bufferMs ms the audio thread may have rendered ahead, a tick $aheadMs ms ahead: kept $kept',
+    ({ bufferMs, aheadMs, kept }) => {
+      const { clock, scheduler } = rig(bufferMs / 1000);
+      scheduler.start(PERIOD_SECONDS);
+      clock.advanceMs(100 - aheadMs);
+      scheduler.revoke(false);
+      expect(scheduler.lastKept.index).toBe(kept ? 1 : 0);
+      expect(scheduler.earliestAtTime).toBeCloseTo(
+        clock.currentTime + Math.max(0.012, bufferMs / 1000),
+        9,
+      );
+    },
+  );
+
   // The first tick is due at 0.1 s; the change comes this long before it. Ticks closer
   // than 12 ms to the render position are already on their way and are kept.
   it.each([

@@ -14,6 +14,11 @@ export interface AudioClock {
   readonly currentTime: number;
   /** The audio time reaching the listener now (behind currentTime by the output latency). */
   readonly outputTime: number;
+  /**
+   * How far the audio thread may already have rendered past currentTime (its buffer), in
+   * seconds; a tick nearer than this is kept on a revoke and none is placed nearer.
+   */
+  readonly renderAheadSeconds?: number;
 }
 
 /** Wake-ups for the scheduler, and one-shot page timers for what is heard. */
@@ -154,7 +159,7 @@ export class TickScheduler<S, H = number> {
    * the same grid is computed again from there (unless reschedule is false).
    */
   revoke(reschedule = true): void {
-    const cutoff = this.clock.currentTime + this.settings.commitMarginSeconds;
+    const cutoff = this.clock.currentTime + this.commitLead();
     const first = this.pending.findIndex((tick) => tick.atTime >= cutoff);
     if (first >= 0) {
       const tick = this.pending[first] as PendingTick<S, H>;
@@ -178,7 +183,12 @@ export class TickScheduler<S, H = number> {
 
   /** The earliest audio time at which a tick computed now is still placed and kept. */
   get earliestAtTime(): number {
-    return this.clock.currentTime + this.settings.commitMarginSeconds;
+    return this.clock.currentTime + this.commitLead();
+  }
+
+  /** The commit margin, or what the audio thread may have rendered ahead when that is more. */
+  private commitLead(): number {
+    return Math.max(this.settings.commitMarginSeconds, this.clock.renderAheadSeconds ?? 0);
   }
 
   /**

@@ -5,8 +5,8 @@ import type { Onset } from '../../harness/timing/recorder';
 // What reaches the speaker, recorded inside the page by an AudioWorklet tee
 // on the master output; see harness/timing.
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${process.env.HARNESS_URL}/timing.html`);
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto(`${process.env.HARNESS_URL}/timing.html${query}`);
   await page.waitForFunction(() => window.timing?.ready === true);
 }
 
@@ -46,6 +46,8 @@ test('pattern 0 sounds every beat with its accent, flashes its cell when heard, 
     }),
   );
   const { onsets, signals } = result;
+  // The click worklet ran the whole run as one program.
+  expect(result.onAudioThread).toBe(true);
   expect(onsets.length).toBeGreaterThanOrEqual(8);
   // Strong (62), second strong (58) and weak (55) are three different pitches, in bar order.
   const crossings = onsets.map((o) => o[1]);
@@ -89,42 +91,92 @@ test('400 BPM on pattern 9: four clicks per beat, the first of each beat the str
   expect(result.stats).toMatchObject({ voices: 0, provisional: 0 });
 });
 
-test('a beat-cell tap while pattern 0 plays takes back the clicks already scheduled', async ({
+// At every latency and rate: no click taken back sounds, none is cut, none starts late.
+for (const [hint, rate] of [
+  ['interactive', 48000],
+  ['playback', 48000],
+  ['0.25', 48000],
+  ['interactive', 44100],
+  ['playback', 44100],
+  ['0.25', 44100],
+] as const) {
+  test(`a beat-cell tap while pattern 0 plays takes back the clicks already scheduled (latency ${hint}, ${rate} Hz)`, async ({
+    page,
+  }) => {
+    await openHarness(page, `?latencyHint=${hint}&sampleRate=${rate}`);
+    const { result, pendingAtTap } = await page.evaluate(async () => {
+      const engine = window.timing.engine();
+      // As soon as beat 1 has been scheduled (on the page), or the first beat rendered (on the
+      // audio thread), silence beats 1 to 3.
+      let pending = 0;
+      const tapped = new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          const ahead = engine.runsOnAudioThread
+            ? engine.provisionalCount > 0
+            : engine.currentNote >= 2;
+          if (ahead && engine.playing) {
+            clearInterval(check);
+            pending = engine.provisionalCount;
+            for (const cell of [1, 2, 3]) window.timing.setAccent(cell, 0);
+            resolve();
+          }
+        }, 1);
+      });
+      const run = window.timing.run({
+        mode: 'engine',
+        tempo: 240,
+        pattern: 0,
+        beat: 4,
+        seconds: 2.2,
+      });
+      await tapped;
+      return { result: await run, pendingAtTap: pending };
+    });
+    expect(pendingAtTap).toBeGreaterThan(0);
+    const { onsets, signals } = result;
+    // Only the first beat of each bar sounds: every click sits on a grid slot that is a multiple of 4.
+    const periodFrames = result.sampleRate * 0.25;
+    const first = (onsets[0] as Onset)[0];
+    const slots = onsets.map((o) => Math.round((o[0] - first) / periodFrames));
+    expect(slots.length).toBeGreaterThanOrEqual(2);
+    expect(slots.filter((slot) => slot % 4 !== 0)).toEqual([]);
+    // Each on its frame: none started late, none a fragment found off the grid.
+    const off = onsets.map((o, i) => Math.abs(o[0] - first - (slots[i] as number) * periodFrames));
+    expect(off.filter((frames) => frames > 1)).toEqual([]);
+    expect(result.sampleRate).toBe(rate);
+    // The cells still flash 0, 1, 2, 3 in turn (with a long output buffer the last clicks are
+    // heard after the Stop, and flash no more).
+    const cells = signals.map((s) => s.cell);
+    expect(cells.length).toBeGreaterThanOrEqual(5);
+    expect(cells).toEqual(cells.map((_, k) => k % 4));
+  });
+}
+
+test('a click worklet that fails stops the run, and the next Play sounds through audio nodes', async ({
   page,
 }) => {
   await openHarness(page);
-  const { result, pendingAtTap } = await page.evaluate(async () => {
-    const engine = window.timing.engine();
-    // As soon as beat 1 has been scheduled, silence beats 1 to 3.
-    let pending = 0;
-    const tapped = new Promise<void>((resolve) => {
-      const check = setInterval(() => {
-        if (engine.currentNote >= 2 && engine.playing) {
-          clearInterval(check);
-          pending = engine.provisionalCount;
-          for (const cell of [1, 2, 3]) window.timing.setAccent(cell, 0);
-          resolve();
-        }
-      }, 1);
-    });
-    const run = window.timing.run({
+  const { playingAfterFault, result } = await page.evaluate(async () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const timing = window.timing;
+    await timing.play({ tempo: 240, pattern: 0, beat: 4 });
+    await wait(600);
+    // The audio thread reports an error of its processor, as a throw in process() does.
+    const node = (timing.synth() as unknown as { renderer: AudioWorkletNode }).renderer;
+    node.onprocessorerror?.call(node, new ErrorEvent('processorerror'));
+    await wait(50);
+    const playingAfterFault = timing.engine().playing;
+    const result = await timing.run({
       mode: 'engine',
       tempo: 240,
       pattern: 0,
       beat: 4,
-      seconds: 2.2,
+      seconds: 1.6,
     });
-    await tapped;
-    return { result: await run, pendingAtTap: pending };
+    return { playingAfterFault, result };
   });
-  expect(pendingAtTap).toBeGreaterThan(0);
-  const { onsets, signals } = result;
-  // Only the first beat of each bar sounds: every click sits on a grid slot that is a multiple of 4.
-  const periodFrames = result.sampleRate * 0.25;
-  const first = (onsets[0] as Onset)[0];
-  const slots = onsets.map((o) => Math.round((o[0] - first) / periodFrames));
-  expect(slots.length).toBeGreaterThanOrEqual(2);
-  expect(slots.filter((slot) => slot % 4 !== 0)).toEqual([]);
-  // The cells still flash 0, 1, 2, 3 in turn.
-  expect(signals.map((s) => s.cell).slice(0, 8)).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+  expect(playingAfterFault).toBe(false);
+  expect(result.onAudioThread).toBe(false);
+  expect(result.onsets.length).toBeGreaterThanOrEqual(5);
+  expect(result.stats.worklet).toBe(false);
 });

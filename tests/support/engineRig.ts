@@ -22,6 +22,7 @@ import {
 import { RunState } from '../../src/core/runState';
 import { SignalSection } from '../../src/core/signalSection';
 import { ManualClock } from './manualClock';
+import { RenderingProgramPlayer } from './renderingProgramPlayer';
 
 interface Note extends MIDIPlayArguments {
   atTime: number;
@@ -51,8 +52,15 @@ export class MemoryPracticeSource implements PracticeSource {
  * time they were heard or made.
  */
 export function engineRig(
-  options: { practice?: PracticeSettings; latencySeconds?: number; beat?: number } = {},
+  options: {
+    practice?: PracticeSettings;
+    latencySeconds?: number;
+    beat?: number;
+    /** Runs the clicks on a rendering player of programs (the audio thread's own code). */
+    programs?: boolean;
+  } = {},
 ) {
+  const programPlayer = options.programs ? new RenderingProgramPlayer() : undefined;
   const clock = new ManualClock(options.latencySeconds ?? 0);
   const app = new APPSingleton();
   for (let i = 0; i < 16; i++) app.setAccent(i, M.One);
@@ -107,12 +115,24 @@ export function engineRig(
     timer: clock,
     screenWidth: 360,
     practice,
+    programPlayer,
   });
   packets.length = 0;
   tempos.length = 0;
   const advance = (seconds: number) => {
-    clock.advance(seconds);
-    settle();
+    if (!programPlayer) {
+      clock.advance(seconds);
+      settle();
+      return;
+    }
+    // The audio thread renders every block that begins before one block past the render
+    // position (its output buffer), in steps of at most 10 ms; its reports reach the page then.
+    const end = clock.currentTime + seconds;
+    while (clock.currentTime < end - 1e-12) {
+      clock.advance(Math.min(0.01, end - clock.currentTime));
+      programPlayer.renderUntil(Math.round(clock.currentTime * 48000) + 128);
+      settle();
+    }
   };
   /** Times of the clicks heard, in seconds. */
   const clickTimes = () => sounded.map((note) => note.atTime);
@@ -130,5 +150,7 @@ export function engineRig(
     tempos,
     advance,
     clickTimes,
+    sounded,
+    programPlayer,
   };
 }

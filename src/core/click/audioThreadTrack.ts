@@ -27,8 +27,16 @@ export type TrackMessage =
 
 /** What the audio thread tells the page. */
 export type TrackReport =
-  /** The records (REPORT_FIELDS each) of the ticks of one block. */
+  /**
+   * The records (REPORT_FIELDS each) of the ticks that will sound REPORT_AHEAD_SECONDS after
+   * the block rendered now (unless a later program or a Stop ends them first).
+   */
   | { type: 'heard'; reports: Float64Array; frame: number }
+  /**
+   * A program took over at switchFrame: ticks of older programs reported for switchFrame or
+   * later will not sound.
+   */
+  | { type: 'accepted'; programId: number; switchFrame: number }
   /** Nothing else was said for a second: the thread renders. */
   | { type: 'alive'; frame: number }
   /** A program was refused whole; the program in force stopped. */
@@ -39,6 +47,12 @@ export type TrackReport =
 /** The most ticks one block reports. */
 const MAX_REPORTS = 64;
 
+/**
+ * How far ahead of the block it renders the thread reports ticks, so that a report reaches
+ * the page before its click is heard even when the page is a little slow to take it.
+ */
+export const REPORT_AHEAD_SECONDS = 0.1;
+
 export class AudioThreadTrack {
   private track: ClickTrack = EMPTY_TRACK;
   private tones: ToneBank = makeToneBank([]);
@@ -47,12 +61,14 @@ export class AudioThreadTrack {
   private nextFrame = 0;
   private lastPostFrame = 0;
   private readonly maxToneFrames: number;
+  private readonly aheadFrames: number;
 
   constructor(
     private readonly sampleRate: number,
     private readonly post: (report: TrackReport) => void,
   ) {
     this.maxToneFrames = Math.floor(sampleRate / 2);
+    this.aheadFrames = Math.round(REPORT_AHEAD_SECONDS * sampleRate);
   }
 
   /** Whether a program is in force or a click still rings. */
@@ -87,14 +103,8 @@ export class AudioThreadTrack {
     try {
       if (out.length > MAX_BLOCK_FRAMES) throw new RangeError('block too long');
       renderBlock(this.track, this.tones, blockStart, out);
-      const count = reportBlock(this.track, blockStart, out.length, this.records);
-      if (count > 0) {
+      if (this.postReports(blockStart + this.aheadFrames, out.length, blockStart)) {
         this.lastPostFrame = blockStart;
-        this.post({
-          type: 'heard',
-          reports: this.records.slice(0, count * REPORT_FIELDS),
-          frame: blockStart,
-        });
       } else if (this.track.current && blockStart - this.lastPostFrame >= this.sampleRate) {
         this.lastPostFrame = blockStart;
         this.post({ type: 'alive', frame: blockStart });
@@ -124,5 +134,28 @@ export class AudioThreadTrack {
     const resolved = resolveProgram(program, switchFrame, this.track.current);
     this.track = replaceProgram(this.track, resolved, switchFrame);
     this.lastPostFrame = this.nextFrame;
+    this.post({ type: 'accepted', programId: program.programId, switchFrame });
+    // The new program's ticks within the span already reported ahead go out now.
+    const reportedUntil = this.nextFrame + this.aheadFrames;
+    if (switchFrame < reportedUntil) {
+      this.postReports(switchFrame, reportedUntil - switchFrame, this.nextFrame);
+    }
+  }
+
+  /** Posts the reports of the ticks in [from, from + frames), in blocks; whether any went. */
+  private postReports(from: number, frames: number, at: number): boolean {
+    let posted = false;
+    for (let start = from; start < from + frames; start += MAX_BLOCK_FRAMES) {
+      const span = Math.min(MAX_BLOCK_FRAMES, from + frames - start);
+      const count = reportBlock(this.track, start, span, this.records);
+      if (count === 0) continue;
+      posted = true;
+      this.post({
+        type: 'heard',
+        reports: this.records.slice(0, count * REPORT_FIELDS),
+        frame: at,
+      });
+    }
+    return posted;
   }
 }

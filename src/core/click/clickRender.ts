@@ -216,6 +216,26 @@ function noteOfStrength(program: ClickProgram, strength: number): number {
   return program.weakNote;
 }
 
+/**
+ * The strength of tick index of program as the page shows it: 0 strong, 1 second strong,
+ * 2 weak, undefined when it sounds nothing (a rest or a silent accent or strength).
+ */
+export function tickStrength(program: ClickProgram, index: number): 0 | 1 | 2 | undefined {
+  const n = index - 1;
+  if (program.pattern === 0) {
+    const cell = n % program.beatsPerBar;
+    let model = program.accents[cell] as number;
+    if (cell === 0 && model === 0) model = 1;
+    return model === 0 ? undefined : ((model - 1) as 0 | 1 | 2);
+  }
+  const t = TICKS_PER_BEAT[program.pattern] as number;
+  const cell = Math.floor(n / t) % program.beatsPerBar;
+  const slot = (SLOT_OF_TICK[program.pattern] as readonly number[])[n % t] as number;
+  const power =
+    slot < 0 ? POWER_NONE : ((program.powers[cell] as readonly number[])[slot] as number);
+  return power === POWER_NONE ? undefined : ((power - 1) as 0 | 1 | 2);
+}
+
 /** What tick index sounds, written into sound (no allocation). */
 export function tickSound(resolved: ResolvedProgram, index: number, sound: TickSound): void {
   const program = resolved.program;

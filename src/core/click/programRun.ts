@@ -2,7 +2,7 @@
 // audio thread reports heard turned into the flash, the trainer's steps and the watch packets.
 import type { TrackReport } from './audioThreadTrack';
 import { AnchorRule, type ClickProgram } from './clickProgram';
-import { REPORT_FIELDS, REPORT_MUTED } from './clickRender';
+import { REPORT_FIELDS, REPORT_MUTED, REPORT_SILENT } from './clickRender';
 import type { AudioClock, WakeTimer } from '../tickScheduler';
 import type { ProgramTiming } from './engineProgram';
 
@@ -27,6 +27,7 @@ export interface ClickProgramPlayer {
 
 /** One tick the audio thread rendered, as the engine takes it up when it is heard. */
 export interface HeardTick {
+  readonly programId: number;
   readonly index: number;
   readonly atTime: number;
   readonly cell: number;
@@ -34,16 +35,27 @@ export interface HeardTick {
   readonly muted: boolean;
   /** The new tempo when the tick begins a trainer step. */
   readonly stepTempo: number | undefined;
+  /** Beats per minute the tick is played at. */
+  readonly tempo: number;
+  /** The tick sounds no click (a rest, a silent beat, a muted bar). */
+  readonly silent: boolean;
 }
+
+/**
+ * A tick heard longer ago than this (or than what the audio thread may render ahead, when that
+ * is more) when the page takes it up is not flashed any more.
+ */
+export const STALE_FLASH_SECONDS = 0.025;
 
 export interface ProgramRunHooks {
   /** The program of the engine's choices of the moment, for timing. */
   program(timing: ProgramTiming): ClickProgram;
   /**
    * The tick heard now (after a freeze or a long stall, the newest one only), with the newest
-   * trainer step among the ticks heard since the last call, announced once.
+   * trainer step among the ticks heard since the last call, announced once. stale: the tick
+   * was heard over STALE_FLASH_SECONDS ago (the page was held up): its beat is not shown.
    */
-  heard(tick: HeardTick, step: HeardTick | undefined): void;
+  heard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void;
   /** The audio thread refused a program or failed: the run has stopped. */
   failed(reason: string): void;
 }
@@ -60,6 +72,8 @@ export class ProgramRun {
   private firstId = 1;
   private barsBefore = 0;
   private readonly pending: HeardTick[] = [];
+  /** The programs of this run sent lately, by id (what a heard tick of each sounds). */
+  private readonly sent = new Map<number, ClickProgram>();
   private cancelTimer: (() => void) | undefined;
   private timerFor = Number.NaN;
   private releaseReports: (() => void) | undefined;
@@ -134,11 +148,28 @@ export class ProgramRun {
       anchorIndex: 1,
       barsBefore: this.barsBefore,
     });
+    this.sent.set(program.programId, program);
+    for (const id of this.sent.keys()) if (id < program.programId - 32) this.sent.delete(id);
     this.player.play(program);
+  }
+
+  /** The program a heard tick belongs to, while it is kept. */
+  programOf(tick: HeardTick): ClickProgram | undefined {
+    return this.sent.get(tick.programId);
   }
 
   private take(report: TrackReport): void {
     if (report.type === 'alive') return;
+    if (report.type === 'accepted') {
+      // Ticks of the programs before it, reported ahead, that it ended: they never sound.
+      const from = report.switchFrame / this.player.sampleRate;
+      const kept = this.pending.filter(
+        (tick) => tick.programId >= report.programId || tick.atTime < from,
+      );
+      this.pending.splice(0, this.pending.length, ...kept);
+      this.arm();
+      return;
+    }
     if (report.type === 'heard') {
       if (!this.active) return;
       const records = report.reports;
@@ -147,12 +178,15 @@ export class ProgramRun {
         if ((records[at] as number) < this.firstId) continue;
         const step = records[at + 6] as number;
         this.pending.push({
+          programId: records[at] as number,
           index: records[at + 1] as number,
           atTime: (records[at + 2] as number) / rate,
           cell: records[at + 3] as number,
           bar: records[at + 4] as number,
           muted: ((records[at + 7] as number) & REPORT_MUTED) !== 0,
           stepTempo: step > 0 ? step : undefined,
+          tempo: records[at + 5] as number,
+          silent: ((records[at + 7] as number) & REPORT_SILENT) !== 0,
         });
       }
       // Never at once: after a stall the page takes the reports that waited one message at a
@@ -181,7 +215,9 @@ export class ProgramRun {
       for (const tick of heard) if (tick.stepTempo !== undefined) step = tick;
       const newest = heard[heard.length - 1] as HeardTick;
       this.lastHeardIndex = Math.max(this.lastHeardIndex, newest.index);
-      this.hooks.heard(newest, step);
+      // (an output buffer makes the clock's view of what is heard coarser: as much slack)
+      const staleAfter = Math.max(STALE_FLASH_SECONDS, this.clock.renderAheadSeconds ?? 0);
+      this.hooks.heard(newest, step, heardUpTo - newest.atTime > staleAfter);
     }
     this.arm();
   }

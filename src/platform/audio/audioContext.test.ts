@@ -37,3 +37,52 @@ describe('audio interruptions', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 });
+
+/** Enough of an AudioContext for the stage to make its parts on it. */
+class StubAudioContext extends FakeContext {
+  static made: StubAudioContext[] = [];
+  readonly sampleRate = 48000;
+  readonly currentTime = 0;
+  readonly destination = {};
+  constructor() {
+    super();
+    StubAudioContext.made.push(this);
+  }
+  createGain() {
+    return { gain: { value: 1 }, connect: () => undefined };
+  }
+  createBuffer(_channels: number, length: number) {
+    return {
+      length,
+      copyToChannel: () => undefined,
+      getChannelData: () => new Float32Array(length),
+    };
+  }
+  createBufferSource() {
+    return { connect: () => undefined, start: () => undefined, disconnect: () => undefined };
+  }
+  resume() {
+    this.become('running');
+    return Promise.resolve();
+  }
+}
+
+describe('the audio context', () => {
+  it('closed by the system, is replaced by a new one at the next use', async () => {
+    vi.stubGlobal('AudioContext', StubAudioContext);
+    try {
+      const stage = new AudioStage();
+      const first = stage.getAudioContext();
+      expect(stage.getAudioContext()).toBe(first);
+      (first as unknown as StubAudioContext).become('closed');
+      await stage.resumeAudio();
+      const second = stage.getAudioContext();
+      expect(second).not.toBe(first);
+      expect(second.state).toBe('running');
+      expect(stage.getClickSynthesizer()).toBe(stage.getClickSynthesizer());
+      expect(StubAudioContext.made).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

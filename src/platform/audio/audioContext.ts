@@ -39,6 +39,9 @@ export class AudioStage {
   private readonly interruptionListeners = new Set<() => void>();
   private readonly outputListeners = new Set<() => void>();
 
+  /** options: how the context is made (the app's is interactive; test pages try others). */
+  constructor(private readonly options: AudioContextOptions = { latencyHint: 'interactive' }) {}
+
   /** The app's audio context, created on first use. */
   readonly getAudioContext = (): AudioContext => this.made().context;
 
@@ -116,9 +119,14 @@ export class AudioStage {
   }
 
   private made(): AudioParts {
+    // A context the system closed never sounds again: the next use makes a new one.
+    if (this.parts?.context.state === 'closed') {
+      console.warn('the audio context was closed: making a new one');
+      this.parts = undefined;
+    }
     if (!this.parts) {
       choosePlaybackSession();
-      const context = new AudioContext({ latencyHint: 'interactive' });
+      const context = new AudioContext(this.options);
       this.followInterruptions(context);
       context.addEventListener('sinkchange', () => {
         for (const listener of this.outputListeners) listener();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { TrackReport } from '../../core/click/audioThreadTrack';
 import { MethodChannels } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { ClickMessage } from './clickRenderer';
@@ -12,6 +13,8 @@ function fakeContext() {
   const context = {
     currentTime: 0,
     sampleRate: 48000,
+    // The audio thread's buffer: it may have rendered this far past currentTime.
+    baseLatency: 0.01,
     createBuffer: (_channels: number, length: number) => ({
       length,
       copyToChannel: () => {},
@@ -69,6 +72,9 @@ class FakeSource {
     this.stoppedAt = t;
   }
 }
+
+/** What the audio thread may have rendered past currentTime: the buffer and two quanta. */
+const AHEAD = 0.01 + 256 / 48000;
 
 function synth() {
   const fake = fakeContext();
@@ -130,13 +136,22 @@ describe('click synthesizer', () => {
     expect(s.sources.map((source) => source.stoppedAt)).toEqual([undefined, 0, 0]);
     expect(s.synthesizer.activeCount).toBe(1);
 
-    // The same boundary for a click that is sounding already: it is faded out.
+    // The same boundary for a click that is sounding already: it is faded out, from where the
+    // audio thread may have rendered (its buffer and two render quanta past currentTime).
     const t = synth();
     t.synthesizer.play(0, 62, 127, 1);
     t.context.currentTime = 1;
     t.synthesizer.cancelAfter(1);
-    expect(t.sources[0]?.stoppedAt).toBeCloseTo(1.005, 9);
-    expect(t.fader.gain.events).toContain('ramp 0@1.005');
+    expect(t.sources[0]?.stoppedAt).toBeCloseTo(1 + AHEAD + 0.005, 9);
+    expect(t.fader.gain.events).toContain(`ramp 0@${1 + AHEAD + 0.005}`);
+  });
+
+  it('fades a click meant for inside the audio buffer rather than stopping it short', () => {
+    const s = synth();
+    s.synthesizer.play(0, 62, 127, 0.508);
+    s.context.currentTime = 0.5;
+    s.synthesizer.cancelAfter(0);
+    expect(s.sources[0]?.stoppedAt).toBeCloseTo(0.5 + AHEAD + 0.005, 9);
   });
 
   it('on a stop fades out what is sounding within 5 ms, then opens the fader again', () => {
@@ -145,13 +160,14 @@ describe('click synthesizer', () => {
     s.synthesizer.play(0, 62, 127, 0.75);
     s.context.currentTime = 0.51;
     s.synthesizer.cancelAfter(0);
-    expect(s.sources[0]?.stoppedAt).toBeCloseTo(0.515, 9);
+    const from = 0.51 + AHEAD;
+    expect(s.sources[0]?.stoppedAt).toBeCloseTo(from + 0.005, 9);
     expect(s.sources[1]?.stoppedAt).toBe(0);
     expect(s.fader.gain.events).toEqual([
-      'cancel@0.51',
-      'set 1@0.51',
-      'ramp 0@0.515',
-      'set 1@0.516',
+      `cancel@${from}`,
+      `set 1@${from}`,
+      `ramp 0@${from + 0.005}`,
+      `set 1@${from + 0.005 + 0.001}`,
     ]);
   });
 
@@ -173,8 +189,15 @@ describe('click synthesizer', () => {
     const messages: ClickMessage[] = [];
     let connectedTo: unknown;
     const node: ClickRendererNode = {
-      port: { postMessage: (message) => messages.push(message), onmessage: null },
+      port: {
+        postMessage: (message) => {
+          if (message.type !== 'program-tones') messages.push(message as ClickMessage);
+        },
+        onmessage: null,
+      },
+      onprocessorerror: null,
       connect: (target) => (connectedTo = target),
+      disconnect: () => undefined,
     };
     s.synthesizer.attachRenderer(node);
     expect(connectedTo).toBe(s.fader);
@@ -224,5 +247,88 @@ describe('click synthesizer', () => {
     registerWebNotePlayer(channels, () => s.synthesizer);
     player.playNoUnit(0, 0, 62, 127, 5);
     expect(s.sources).toHaveLength(2);
+  });
+});
+
+describe('the click synthesizer with programs', () => {
+  function attached() {
+    const s = synth();
+    s.synthesizer.prepare();
+    const posted: { message: unknown; transfer?: Transferable[] }[] = [];
+    let disconnected = false;
+    const node: ClickRendererNode = {
+      port: {
+        postMessage: (message, transfer) => posted.push({ message, transfer }),
+        onmessage: null,
+      },
+      onprocessorerror: null,
+      connect: () => undefined,
+      disconnect: () => (disconnected = true),
+    };
+    s.synthesizer.attachRenderer(node);
+    const reports: TrackReport[] = [];
+    s.synthesizer.onTrackReport((report) => reports.push(report));
+    return { ...s, node, posted, reports, disconnected: () => disconnected };
+  }
+
+  it('sends the tones with their keys once, and each program with its buffer handed over', () => {
+    const s = attached();
+    const tones = s.posted.find((p) => (p.message as { type: string }).type === 'program-tones');
+    expect((tones?.message as { toneKeys: number[] }).toneKeys).toHaveLength(18);
+    const wire = new Float64Array(111);
+    s.synthesizer.sendProgram(wire);
+    expect(s.posted.at(-1)).toEqual({
+      message: { type: 'program', program: wire },
+      transfer: [wire.buffer],
+    });
+    s.synthesizer.stopProgram();
+    expect(s.posted.at(-1)?.message).toEqual({ type: 'stop' });
+  });
+
+  it('lets a worklet that failed go: the run is told, and clicks go back to audio nodes', () => {
+    const s = attached();
+    s.node.onprocessorerror?.(new Event('processorerror') as ErrorEvent);
+    expect(s.reports).toEqual([
+      { type: 'failed', reason: 'the click worklet stopped with an error' },
+    ]);
+    expect(s.synthesizer.rendersPrograms).toBe(false);
+    expect(s.synthesizer.rendersOnAudioThread).toBe(false);
+    expect(s.disconnected()).toBe(true);
+    const made = s.sources.length;
+    s.synthesizer.play(0, 62, 127, 1);
+    expect(s.sources.length).toBe(made + 1);
+  });
+
+  it('takes a worklet silent for 2.5 s while a program plays for failed, but not a stalled page', () => {
+    vi.useFakeTimers();
+    let pageMs = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => pageMs);
+    const tick = (ms: number) => {
+      for (let left = ms; left > 0; left -= 100) {
+        pageMs += 100;
+        vi.advanceTimersByTime(100);
+      }
+    };
+    try {
+      const s = attached();
+      (s.context as { state?: string }).state = 'running';
+      s.synthesizer.sendProgram(new Float64Array(111));
+      tick(1000);
+      // The page held up for 5 s: the check after it comes late and only starts the count again.
+      pageMs += 5000;
+      tick(500);
+      expect(s.reports).toEqual([]);
+      // The worklet answers, then falls silent.
+      s.node.port.onmessage?.({ data: { type: 'alive', frame: 0 } } as MessageEvent);
+      tick(2500);
+      expect(s.reports.filter((r) => r.type === 'failed')).toEqual([]);
+      tick(500);
+      expect(s.reports.filter((r) => r.type === 'failed')).toEqual([
+        { type: 'failed', reason: 'the click worklet stopped answering' },
+      ]);
+    } finally {
+      clock.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

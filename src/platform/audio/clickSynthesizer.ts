@@ -1,4 +1,6 @@
 // The click synthesizer: pre-rendered tones started at their audio time, cancellable.
+import type { TrackMessage, TrackReport } from '../../core/click/audioThreadTrack';
+import { toneKey } from '../../core/click/clickRender';
 import type { ClickMessage, DroppedMessage } from './clickRenderer';
 import { REFERENCE_NOTE, clampTone, renderTone, velocityGain } from './tones';
 import { isCountVoice } from '../../core/beatSounds';
@@ -20,11 +22,18 @@ interface Voice {
 /** The click worklet's node as the synthesizer uses it (see clickWorklet.ts). */
 export interface ClickRendererNode {
   readonly port: {
-    postMessage(message: ClickMessage): void;
-    onmessage: ((event: MessageEvent<DroppedMessage>) => void) | null;
+    postMessage(message: ClickMessage | TrackMessage, transfer?: Transferable[]): void;
+    onmessage: ((event: MessageEvent<DroppedMessage | TrackReport>) => void) | null;
   };
+  onprocessorerror: ((event: ErrorEvent) => void) | null;
   connect(destination: AudioNode): unknown;
+  disconnect(): void;
 }
+
+/** How long the worklet may stay silent while a program plays before it counts as failed. */
+export const WORKLET_SILENCE_LIMIT_MS = 2500;
+/** How often the page checks that the worklet still answers while a program plays. */
+const WATCH_INTERVAL_MS = 500;
 
 /**
  * Plays each note message as one pre-rendered, self-ending click at its audio
@@ -51,6 +60,13 @@ export class ClickSynthesizer {
   private readonly rendererKeys = new Map<string, number>();
   /** [frame, key, gain] of clicks not yet sent to the worklet. */
   private unsent: number[] = [];
+  private readonly trackListeners = new Set<(report: TrackReport) => void>();
+  /** Once the worklet has failed, clicks go back to audio nodes for the life of the context. */
+  private rendererFailed = false;
+  private watch: ReturnType<typeof setInterval> | undefined;
+  /** performance.now() of the worklet's last message, and of the last check. */
+  private lastHeardMs = 0;
+  private lastWatchMs = 0;
   /** The words of each spoken count loaded so far, by tone. */
   private readonly countWords = new Map<number, readonly Float32Array<ArrayBuffer>[]>();
   /** Told once per count tone that is played before its words are loaded. */
@@ -83,6 +99,37 @@ export class ClickSynthesizer {
   /** Whether the click worklet plays the clicks (rather than one audio node each). */
   get rendersOnAudioThread(): boolean {
     return this.renderer !== undefined;
+  }
+
+  /** Whether click programs can be sent: the worklet runs and has not failed. */
+  get rendersPrograms(): boolean {
+    return this.renderer !== undefined && !this.rendererFailed;
+  }
+
+  /** Calls listener with each report of the worklet's program track; returns what stops it. */
+  onTrackReport(listener: (report: TrackReport) => void): () => void {
+    this.trackListeners.add(listener);
+    return () => this.trackListeners.delete(listener);
+  }
+
+  /**
+   * Sends a program's wire form to the worklet (its buffer is handed over), which takes it up
+   * from its frame on; while it plays, a worklet that stops answering counts as failed.
+   */
+  sendProgram(wire: Float64Array): void {
+    const renderer = this.renderer;
+    if (!renderer) {
+      this.tellTrack({ type: 'failed', reason: 'the click worklet is not running' });
+      return;
+    }
+    renderer.port.postMessage({ type: 'program', program: wire }, [wire.buffer]);
+    this.watchWorklet();
+  }
+
+  /** Stops the worklet's program at the first frame it has not rendered (its clicks fade). */
+  stopProgram(): void {
+    this.renderer?.port.postMessage({ type: 'stop' });
+    this.unwatch();
   }
 
   /** Clicks not played because their audio time had gone by when they arrived. */
@@ -159,11 +206,74 @@ export class ClickSynthesizer {
   attachRenderer(node: ClickRendererNode): void {
     node.connect(this.fader);
     node.port.onmessage = (event) => {
-      if (event.data.type === 'dropped') this._droppedLateCount += event.data.count;
+      const data = event.data;
+      this.lastHeardMs = performance.now();
+      if (data.type === 'dropped') this._droppedLateCount += data.count;
+      else this.tellTrack(data);
     };
+    node.onprocessorerror = () => this.failRenderer('the click worklet stopped with an error');
     this.renderer = node;
     for (const key of this.buffers.keys()) this.rendererKeys.set(key, this.rendererKeys.size);
     this.sendTones();
+  }
+
+  private tellTrack(report: TrackReport): void {
+    if (report.type === 'failed' && this.renderer) {
+      this.failRenderer(report.reason);
+      return;
+    }
+    for (const listener of [...this.trackListeners]) listener(report);
+  }
+
+  /**
+   * The worklet failed (an error on the audio thread, or it stopped answering): it is let go,
+   * clicks go to audio nodes from now on, and the track's listeners are told.
+   */
+  private failRenderer(reason: string): void {
+    const renderer = this.renderer;
+    if (!renderer) return;
+    console.error('the click worklet failed:', reason);
+    this.unwatch();
+    this.rendererFailed = true;
+    this.renderer = undefined;
+    renderer.port.onmessage = null;
+    renderer.onprocessorerror = null;
+    renderer.disconnect();
+    for (const listener of [...this.trackListeners]) listener({ type: 'failed', reason });
+  }
+
+  /**
+   * Checks twice a second that the worklet still answers while a program plays. A check that
+   * comes late (the page itself was held up) only starts the count again, so a stall of the
+   * page, whose messages wait behind it, is never taken for a dead worklet.
+   */
+  private watchWorklet(): void {
+    const now = performance.now();
+    this.lastHeardMs = Math.max(this.lastHeardMs, now);
+    this.lastWatchMs = now;
+    if (this.watch !== undefined) return;
+    this.watch = setInterval(() => {
+      const at = performance.now();
+      const late = at - this.lastWatchMs > 2 * WATCH_INTERVAL_MS;
+      this.lastWatchMs = at;
+      if (late) {
+        this.lastHeardMs = Math.max(this.lastHeardMs, at - WATCH_INTERVAL_MS);
+        return;
+      }
+      const context = this.context as BaseAudioContext & { state?: string };
+      if (context.state !== undefined && context.state !== 'running') {
+        this.lastHeardMs = at;
+        return;
+      }
+      if (at - this.lastHeardMs > WORKLET_SILENCE_LIMIT_MS) {
+        this.failRenderer('the click worklet stopped answering');
+      }
+    }, WATCH_INTERVAL_MS);
+  }
+
+  private unwatch(): void {
+    if (this.watch !== undefined) clearInterval(this.watch);
+    this.watch = undefined;
   }
 
   private rendererKey(tone: number, note: number): number {
@@ -180,10 +290,14 @@ export class ClickSynthesizer {
 
   private sendTones(): void {
     const tones: Float32Array[] = [];
+    const toneKeys: number[] = [];
     for (const [name, key] of this.rendererKeys) {
       tones[key] = (this.buffers.get(name) as AudioBuffer).getChannelData(0).slice();
+      const [tone, note] = name.split(':').map(Number) as [number, number];
+      toneKeys[key] = toneKey(tone, note);
     }
     this.renderer?.port.postMessage({ type: 'tones', tones });
+    this.renderer?.port.postMessage({ type: 'program-tones', tones, toneKeys });
   }
 
   /** Queues one click for the worklet; the queue goes out once the current task is done. */
@@ -207,7 +321,9 @@ export class ClickSynthesizer {
 
   /**
    * Silences every click meant for atTime or later: one not started yet never
-   * sounds; when one is already sounding, the output fades out within 5 ms.
+   * sounds; when one is already sounding, the output fades out within 5 ms. The audio thread
+   * may have rendered past currentTime by its buffer: a click meant for before then may have
+   * started already, so it is faded from there, never stopped short.
    */
   cancelAfter(atTime: number): void {
     const now = this.context.currentTime;
@@ -218,23 +334,25 @@ export class ClickSynthesizer {
         frame: Math.round(atTime * this.context.sampleRate),
       });
     }
+    const context = this.context as BaseAudioContext & { baseLatency?: number };
+    const fadeAt = now + (context.baseLatency || 0) + (2 * 128) / this.context.sampleRate;
     let sounding = false;
     for (const voice of [...this.voices]) {
       if (voice.atTime < atTime) continue;
-      if (voice.atTime > now) {
+      if (voice.atTime > fadeAt) {
         voice.source?.stop();
         this.voices.delete(voice);
       } else if (voice.source) {
         sounding = true;
-        voice.source.stop(now + SILENCE_RAMP_SECONDS);
+        voice.source.stop(fadeAt + SILENCE_RAMP_SECONDS);
       }
     }
     if (sounding) {
       const gain = this.fader.gain;
-      gain.cancelScheduledValues(now);
-      gain.setValueAtTime(1, now);
-      gain.linearRampToValueAtTime(0, now + SILENCE_RAMP_SECONDS);
-      gain.setValueAtTime(1, now + SILENCE_RAMP_SECONDS + 0.001);
+      gain.cancelScheduledValues(fadeAt);
+      gain.setValueAtTime(1, fadeAt);
+      gain.linearRampToValueAtTime(0, fadeAt + SILENCE_RAMP_SECONDS);
+      gain.setValueAtTime(1, fadeAt + SILENCE_RAMP_SECONDS + 0.001);
     }
   }
 

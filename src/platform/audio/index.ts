@@ -4,3 +4,4 @@ export { ClickSynthesizer } from './clickSynthesizer';
 export { WebAudioClock } from './webAudioClock';
 export { WorkerWakeTimer } from './workerTimer';
 export { registerWebNotePlayer } from './webNotePlayer';
+export { WebProgramPlayer } from './webProgramPlayer';

@@ -19,6 +19,15 @@ export class WebAudioClock implements AudioClock {
     return this.context().currentTime;
   }
 
+  /**
+   * What the audio thread may have rendered past currentTime: its buffer (baseLatency) and two
+   * render quanta, the page's view of currentTime lagging by up to one.
+   */
+  get renderAheadSeconds(): number {
+    const context = this.context();
+    return (context.baseLatency || 0) + (2 * 128) / context.sampleRate;
+  }
+
   get outputTime(): number {
     return Math.min(this.currentTime, this.platformOutputTime - this.latencySeconds);
   }
