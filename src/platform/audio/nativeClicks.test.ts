@@ -79,6 +79,9 @@ class FakeNativeClicks {
       this.frame += BLOCK;
     }
     const reports = this.posted.flatMap((r) => (r.type === 'heard' ? [...r.reports] : []));
+    const accepted = this.posted.flatMap((r) =>
+      r.type === 'accepted' ? [{ programId: r.programId, switchFrame: r.switchFrame }] : [],
+    );
     this.posted = [];
     const event: NativeClockEvent = {
       sampleRate: RATE,
@@ -87,6 +90,7 @@ class FakeNativeClicks {
       running: true,
       reports,
       dropped: 0,
+      accepted,
     };
     (this.listeners.get('clock') as (event: NativeClockEvent) => void)(event);
   }

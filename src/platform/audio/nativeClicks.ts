@@ -35,6 +35,8 @@ export interface NativeClockEvent extends NativeClock {
   reports: number[];
   /** Reports lost since the last event (the oldest go first). */
   dropped: number;
+  /** Programs that took over since the last event, where the core says so. */
+  accepted?: { programId: number; switchFrame: number }[];
 }
 
 /** The app's NativeClicks plugin (android/…/NativeClicksPlugin.java, ios/App/App/NativeClicks*.swift). */
@@ -211,6 +213,7 @@ export class NativeProgramPlayer implements ClickProgramPlayer {
     this.clock.take({ sampleRate, renderFrame, presentedFrame: renderFrame, running: false });
     await this.plugin.addListener('clock', (event) => {
       this.clock.take(event);
+      for (const taken of event.accepted ?? []) this.tell({ type: 'accepted', ...taken });
       if (event.reports.length > 0) {
         this.tell({
           type: 'heard',
