@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
 import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
-import { REPORT_FIELDS, toneKey } from '../../src/core/click/clickRender';
+import { toneKey } from '../../src/core/click/clickRender';
+import { REPORT_ACCEPTED } from '../../src/platform/audio/nativeClicks';
 import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
 
 /** A program posted, or a Stop, before the first block starting at or after frame. */
@@ -107,8 +108,11 @@ export function driverInput(tones: [number, Float32Array][], events: GoldenEvent
  * rendered and its ticks reported.
  */
 export class ReferenceRun {
-  /** The records as posted, with the cuts (a program taking over, a Stop) in their order. */
-  private readonly posted: ({ records: number[] } | { cutFrom: number; keepId: number })[] = [];
+  /**
+   * The records as posted, in their order, flat: a program taking over as the core writes it
+   * (REPORT_ACCEPTED), each tick as reported.
+   */
+  readonly reports: number[] = [];
   readonly refusals: string[] = [];
   frame = 0;
   private next = 0;
@@ -119,12 +123,11 @@ export class ReferenceRun {
     tones: [number, Float32Array][],
   ) {
     this.track = new AudioThreadTrack(golden.sampleRate, (report) => {
-      if (report.type === 'heard') this.posted.push({ records: [...report.reports] });
+      if (report.type === 'heard') this.reports.push(...report.reports);
       else if (report.type === 'accepted')
-        this.posted.push({ cutFrom: report.switchFrame, keepId: report.programId });
+        this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
       else if (report.type === 'refused') {
         this.refusals.push(`${report.code} ${report.reason}`);
-        this.posted.push({ cutFrom: this.frame, keepId: -1 });
       } else if (report.type === 'failed') throw new Error(report.reason);
     });
     this.track.receive(
@@ -142,50 +145,13 @@ export class ReferenceRun {
     const { events } = this.golden;
     while (this.next < events.length && (events[this.next] as GoldenEvent).frame <= start) {
       const event = events[this.next++] as GoldenEvent;
-      if (event.kind === 'stop') {
-        this.track.receive({ type: 'stop' }, start);
-        this.posted.push({ cutFrom: start, keepId: -1 });
-      } else if (event.kind === 'program')
+      if (event.kind === 'stop') this.track.receive({ type: 'stop' }, start);
+      else if (event.kind === 'program')
         this.track.receive({ type: 'program', program: event.wire }, start);
     }
     this.track.render(out, start);
     this.frame += out.length;
   }
-
-  /**
-   * The ticks that sounded: the worklet reports ticks ahead of its render position, so those a
-   * later program or a Stop took back, and those past the run's end, are left out. Sorted by
-   * frame, program and tick, as sortedReports sorts the core's (which reports at render time).
-   */
-  get reports(): number[] {
-    const kept: number[][] = [];
-    const cuts = this.posted.flatMap((cut, at) => ('cutFrom' in cut ? [{ ...cut, at }] : []));
-    this.posted.forEach((entry, at) => {
-      if (!('records' in entry)) return;
-      const later = cuts.filter((cut) => cut.at > at);
-      for (let r = 0; r + REPORT_FIELDS <= entry.records.length; r += REPORT_FIELDS) {
-        const record = entry.records.slice(r, r + REPORT_FIELDS);
-        const [id, , frame] = record as [number, number, number];
-        const takenBack = later.some((cut) => frame >= cut.cutFrom && id !== cut.keepId);
-        if (!takenBack && frame < this.golden.frames) kept.push(record);
-      }
-    });
-    return sortedReports(kept.flat());
-  }
-}
-
-/** Records sorted by frame, program id and tick, flat. */
-export function sortedReports(flat: number[]): number[] {
-  const rows: number[][] = [];
-  for (let r = 0; r + REPORT_FIELDS <= flat.length; r += REPORT_FIELDS)
-    rows.push(flat.slice(r, r + REPORT_FIELDS));
-  rows.sort(
-    (a, b) =>
-      (a[2] as number) - (b[2] as number) ||
-      (a[0] as number) - (b[0] as number) ||
-      (a[1] as number) - (b[1] as number),
-  );
-  return rows.flat();
 }
 
 /** The reports of a file the driver wrote: one line of eight numbers each, flat. */
@@ -282,7 +248,7 @@ export function compareWithDriver(
       resolve({
         ...result,
         reference: reference.reports,
-        core: sortedReports(parseReports(readFileSync(reportsPath, 'utf8'))),
+        core: parseReports(readFileSync(reportsPath, 'utf8')),
         stderr,
       });
     });
