@@ -306,6 +306,8 @@ describe('the C click core against the TypeScript renderer', () => {
       expect(result.energy).toBeGreaterThan(100);
       expect(result.reference.length).toBeGreaterThan(30 * REPORT_FIELDS);
       expect(rows(result.core)).toEqual(rows(result.reference));
+      // Each written by the same block: 0.1 s ahead of its frame, a takeover's at once.
+      expect(result.coreBlocks).toEqual(result.referenceBlocks);
       expect({ apart: result.apart, firstApartFrame: result.firstApartFrame }).toEqual({
         apart: 0,
         firstApartFrame: -1,
@@ -336,5 +338,6 @@ describe('the C click core against the TypeScript renderer', () => {
     const exact = (k: number) => Number((BigInt(k) * BigInt(60 * rate) * 2n + 1600n) / 3200n);
     expect(ticks.filter(([, k, frame]) => frame !== exact(k as number))).toEqual([]);
     expect(result.core).toEqual(result.reference);
+    expect(result.coreBlocks).toEqual(result.referenceBlocks);
   }, 240_000);
 });

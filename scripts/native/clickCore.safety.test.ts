@@ -205,6 +205,7 @@ describe('the C click core on malformed and random programs', () => {
       });
       expect(result.energy).toBeGreaterThan(0);
       expect(result.core).toEqual(result.reference);
+      expect(result.coreBlocks).toEqual(result.referenceBlocks);
       expect(result.apart).toBe(0);
     },
     240_000,

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
 import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
-import { toneKey } from '../../src/core/click/clickRender';
+import { REPORT_FIELDS, toneKey } from '../../src/core/click/clickRender';
 import { REPORT_ACCEPTED } from '../../src/platform/audio/nativeClicks';
 import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
 
@@ -113,6 +113,8 @@ export class ReferenceRun {
    * (REPORT_ACCEPTED), each tick as reported.
    */
   readonly reports: number[] = [];
+  /** For each record, the start of the block whose render (or whose takeover) posted it. */
+  readonly blocks: number[] = [];
   readonly refusals: string[] = [];
   frame = 0;
   private next = 0;
@@ -123,10 +125,14 @@ export class ReferenceRun {
     tones: [number, Float32Array][],
   ) {
     this.track = new AudioThreadTrack(golden.sampleRate, (report) => {
-      if (report.type === 'heard') this.reports.push(...report.reports);
-      else if (report.type === 'accepted')
+      if (report.type === 'heard') {
+        this.reports.push(...report.reports);
+        for (let r = 0; r < report.reports.length / REPORT_FIELDS; r++)
+          this.blocks.push(this.frame);
+      } else if (report.type === 'accepted') {
         this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
-      else if (report.type === 'refused') {
+        this.blocks.push(this.frame);
+      } else if (report.type === 'refused') {
         this.refusals.push(`${report.code} ${report.reason}`);
       } else if (report.type === 'failed') throw new Error(report.reason);
     });
@@ -154,12 +160,19 @@ export class ReferenceRun {
   }
 }
 
-/** The reports of a file the driver wrote: one line of eight numbers each, flat. */
-export function parseReports(text: string): number[] {
-  return text
+/**
+ * The reports of a file the driver wrote, one line each: eight numbers, then the start of the
+ * block whose render wrote it. The records flat, and the blocks.
+ */
+export function parseReports(text: string): { records: number[]; blocks: number[] } {
+  const lines = text
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .flatMap((line) => line.trim().split(' ').map(Number));
+    .map((line) => line.trim().split(' ').map(Number));
+  return {
+    records: lines.flatMap((numbers) => numbers.slice(0, REPORT_FIELDS)),
+    blocks: lines.map((numbers) => numbers[REPORT_FIELDS] as number),
+  };
 }
 
 export interface Compared {
@@ -172,6 +185,9 @@ export interface Compared {
   energy: number;
   reference: number[];
   core: number[];
+  /** For each record of reference and of core, the block that wrote it. */
+  referenceBlocks: number[];
+  coreBlocks: number[];
   stderr: string;
 }
 
@@ -245,10 +261,13 @@ export function compareWithDriver(
           reference.block(frames === BLOCK_FRAMES ? silent : new Float32Array(frames));
         }
       }
+      const core = parseReports(readFileSync(reportsPath, 'utf8'));
       resolve({
         ...result,
         reference: reference.reports,
-        core: parseReports(readFileSync(reportsPath, 'utf8')),
+        core: core.records,
+        referenceBlocks: reference.blocks,
+        coreBlocks: core.blocks,
         stderr,
       });
     });
