@@ -192,7 +192,7 @@ describe('tempo trainer through the engine', () => {
     );
   });
 
-  it('a beat-count change mid-run restarts the bar and the ramp goes on where it was', () => {
+  it('a beat-count change mid-run restarts the bar; the bar cut short is not counted', () => {
     const r = engineRig({ practice: trainer(100, 130, 10, 1) });
     r.runState.setPlaying(true);
     // Bar 0 at 100 (clicks 0.6 … 2.4), bar 1 at 110 from 3.0; the change after its first click.
@@ -200,15 +200,33 @@ describe('tempo trainer through the engine', () => {
     expect(r.metronome.tempo).toBe(110);
     r.bus.publish(new BeatInEvent(2));
     r.advance(5);
-    // The bar in progress counts as played: the restarted grid begins with bar 2, at 120.
+    // Bar 1 was begun, not played: the restarted grid plays bar 1 again, at 110, then steps.
     const times = r.clickTimes().filter((t) => t > 3.1);
-    expect(times[0]).toBeCloseTo(3.1 + 0.5, 9);
-    // The new bars have two beats: bar 2 at 120 (3.6, 4.1), bar 3 at 130 from one old period on.
-    expect((times[1] as number) - (times[0] as number)).toBeCloseTo(0.5, 9);
-    expect((times[2] as number) - (times[1] as number)).toBeCloseTo(0.5, 9);
-    expect((times[3] as number) - (times[2] as number)).toBeCloseTo(60 / 130, 9);
-    expect(r.tempos.map((t) => t.tempo)).toEqual([100, 110, 120, 130]);
+    const period = 60 / 110;
+    expect(times[0]).toBeCloseTo(3.1 + period, 9);
+    // Two-beat bars: bar 1 at 110, bar 2 at 120 from one old period on, bar 3 at 130.
+    const gaps = times.slice(1, 6).map((t, i) => t - (times[i] as number));
+    [period, period, 0.5, 0.5, 60 / 130].forEach((gap, i) => expect(gaps[i]).toBeCloseTo(gap, 9));
+    expect(r.tempos.map((t) => t.tempo).filter((t, i, all) => t !== all[i - 1])).toEqual([
+      100, 110, 120, 130,
+    ]);
     expect(r.engine.practiceStatus.state.trainerRun?.tempo).toBe(130);
+  });
+
+  it.each([
+    { where: 'page timer', programs: false },
+    { where: 'audio thread', programs: true },
+  ])('$where: two bars set per step stay two whole bars when the pattern changes mid-bar', (c) => {
+    const r = engineRig({ practice: trainer(90, 100, 10, 2), programs: c.programs });
+    r.runState.setPlaying(true);
+    // 90 BPM, four beats: bar 0 from 0.667 s, bar 1 from 3.333 s; the change in bar 1's middle.
+    r.advance(4.1);
+    r.bus.publish(new RhythmInEvent(1));
+    r.advance(6);
+    const beat = 60 / 90;
+    const firstAt100 = r.tempos.find((t) => t.tempo === 100)?.at as number;
+    // Bar 0 whole, half of bar 1, then bar 1 again whole (4 beats of 2 ticks) before the step.
+    expect(firstAt100).toBeCloseTo(4.1 + beat / 2 + 4 * beat, 9);
   });
 
   it('settings changed while playing start the run again on them', () => {

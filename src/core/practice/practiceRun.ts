@@ -93,9 +93,13 @@ export class PracticeRun {
     return this.mutedBars?.isMutedBar(barIndex + this.barsBefore) ?? false;
   }
 
-  /** Bars played since Play once tick index has sounded (to hand to the next run as barsBefore). */
+  /**
+   * Bars played whole since Play once tick index has sounded (to hand to the next run as
+   * barsBefore): a bar cut short by a restart is not counted, it is played again.
+   */
   barsPlayedAfter(index: number): number {
-    return this.barsBefore + this.grid.barOfTick(index) + 1;
+    const barEnds = this.grid.tickInBar(index) === this.grid.ticksPerBar - 1;
+    return this.barsBefore + this.grid.barOfTick(index) + (barEnds && index > 0 ? 1 : 0);
   }
 
   /**
