@@ -24,6 +24,7 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
+import type { PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
 import { ProgramRun, type HeardTick } from './click/programRun';
@@ -99,7 +100,7 @@ export class SignalSection {
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth);
     this.clock = options.clock;
     this.practice = new EnginePractice(options.practice, {
-      onSettings: () => this.practiceSettingsChanged(),
+      onSettings: (_settings, previous) => this.practiceSettingsChanged(previous),
       onStep: (tempo) => this.stepHeard(tempo),
     });
     this.ticks = new EngineTicks(this, this.practice, this.bus, this.player);
@@ -457,9 +458,7 @@ export class SignalSection {
       },
       this.app,
       timing,
-      run
-        ? { settings: this.practice.state.settings, trainerRunning: run.trainerRunning }
-        : undefined,
+      run ? { settings: this.practice.runSettings, trainerRunning: run.trainerRunning } : undefined,
     );
   }
 
@@ -535,12 +534,43 @@ export class SignalSection {
     }
   }
 
-  /** The practice settings changed: a playing run starts again as at Play, on the new settings. */
-  private practiceSettingsChanged(): void {
+  /**
+   * The practice settings changed: a playing run goes on where it is, on the new settings
+   * (the watches are told only a tempo that changed); a run that cannot go on (none, or the
+   * trainer just turned on) starts again as at Play.
+   */
+  private practiceSettingsChanged(previous: PracticeSettings): void {
     if (!this.playing) return;
-    this.stop();
-    this.play();
+    const tempo = this.goOnWith(previous);
+    if (tempo === undefined) {
+      this.stop();
+      this.play();
+    } else if (tempo !== this.rate) {
+      this.setOwnTempo(tempo);
+      this.sendTempo(true, tempo);
+    }
     this.redraw();
+  }
+
+  /** The run of the moment takes the new practice settings (see `EnginePractice.goOnWith`). */
+  private goOnWith(previous: PracticeSettings): number | undefined {
+    if (this.programs?.running) {
+      const now = this.clock.currentTime;
+      const tempo = this.practice.goOnWith(
+        previous,
+        {
+          revoke: () => undefined,
+          lastKept: { index: this.programs.lastHeardIndex, atTime: now },
+          earliestAtTime: now,
+          restartFrom: () => undefined,
+        },
+        this.rate,
+      );
+      if (tempo !== undefined) this.programs.change('keepTheBeat');
+      return tempo;
+    }
+    if (!this.scheduler.running) return undefined;
+    return this.practice.goOnWith(previous, this.scheduler, this.rate);
   }
 
   private sendTempo(isPlaying: boolean, tempo: number): void {
