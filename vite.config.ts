@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { preloadFramePlugin } from './scripts/preloadFrame.ts';
+import { lateKitElements, pureKitBindings } from './scripts/kitBindings.ts';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
@@ -37,8 +38,10 @@ function offlineWorker() {
 // Each Ionic component module only defines its element class, yet its top
 // level calls a helper the bundler cannot see through; marked free of side
 // effects, the components the app never uses stay out of the build.
+// The same holds for the modules the components share (p-*.js), which only define and
+// export: those of a component the first screen does not show stay out of its chunk.
 const UNUSED_COMPONENTS_DROP = [
-  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[\w-]+\.js$/, sideEffects: false },
 ];
 
 export default defineConfig(({ mode }) => {
@@ -48,6 +51,9 @@ export default defineConfig(({ mode }) => {
       ? [react()]
       : [
           react(),
+          // The kit's parts the first screen does not show stay out of its chunk.
+          pureKitBindings(),
+          lateKitElements(resolve(import.meta.dirname, 'src/ui/kit/lateElements.ts')),
           contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
           // The frame and the composition root are fetched beside the entry, not after it.
           preloadFramePlugin(['AppFrame', 'composition']),

@@ -1,12 +1,16 @@
 // Lighthouse (12.2.3, its default mobile setting: a mid-range phone, 4× CPU slow-down,
 // a slow 4G link, all simulated) on the production build as `npm start` serves it, in
 // Debian's Chromium, a few runs per page. Prints the performance score, total blocking
-// time and largest contentful paint of each run with the goals beside them, their
-// spread, the unused code it finds, and the audits that error on this Chromium.
+// time, largest contentful paint and longest task before the page is interactive of each
+// run with the goals beside them, their spread, the unused code it finds, and the audits
+// that error on this Chromium (their figures are left out of the score: see
+// docs/testing-and-bench.md). The machine's load is printed beside them: the CPU figures
+// are the tasks Lighthouse sees on this machine, four times over.
 // Run after `npm run build`; asserts nothing.
 //
 //   node bench/lighthouse.mjs [--runs=3] [--pages=/MainPage,/] [--dist=dist]
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { requireChromium } from '../scripts/chromium.mjs';
@@ -18,7 +22,9 @@ const option = (name, fallback) =>
 const runs = Number(option('runs', 3));
 const pages = option('pages', '/MainPage,/').split(',');
 const dist = option('dist', 'dist');
-const GOALS = { score: 95, tbtMs: 200, lcpMs: 2500 };
+// The goals hold on every run and on each page; the longest task counts those that start
+// before the page is interactive (Lighthouse's time to interactive).
+const GOALS = { score: 95, tbtMs: 150, lcpMs: 2500, longestTaskMs: 100 };
 
 const port = await freePort();
 const server = spawn('node', ['scripts/serve.mjs'], {
@@ -68,6 +74,7 @@ async function audit(path) {
       lcpElement:
         audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
       errored,
+      interactiveMs: audits.interactive?.numericValue,
       longTasks: (audits['long-tasks']?.details?.items ?? []).map((item) => [
         String(item.url).replace(/^https?:\/\/[^/]+/, ''),
         Math.round(item.duration),
@@ -80,11 +87,20 @@ async function audit(path) {
   }
 }
 
+const loadBefore = os
+  .loadavg()
+  .map((value) => value.toFixed(1))
+  .join(' ');
 const rows = [];
 for (const path of pages) {
   for (let run = 1; run <= runs; run++) {
     try {
-      rows.push({ path, run, ...(await audit(path)) });
+      const row = await audit(path);
+      const beforeInteractive = row.longTasks.filter(
+        ([, , at]) => row.interactiveMs === undefined || at < row.interactiveMs,
+      );
+      const longestTaskMs = Math.max(0, ...beforeInteractive.map(([, ms]) => ms));
+      rows.push({ path, run, ...row, longestTaskMs });
     } catch (error) {
       rows.push({ path, run, failed: String(error?.message ?? error).split('\n')[0] });
     }
@@ -96,7 +112,12 @@ process.stderr.write('\n');
 const pad = (text, width) => String(text).padEnd(width);
 const f0 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(0));
 const f1 = (value) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(1));
-console.log(`Lighthouse 12.2.3, mobile (simulated 4× CPU, slow 4G), ${runs} run(s) per page`);
+console.log(
+  `Lighthouse 12.2.3, mobile (simulated 4× CPU, slow 4G), ${runs} run(s) per page; load average ${loadBefore} before, ${os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')} after (${os.cpus().length} cores)`,
+);
 console.log(
   [
     pad('page', 11),
@@ -107,6 +128,8 @@ console.log(
     pad('FCP ms', 8),
     pad('SI ms', 8),
     pad('CLS', 7),
+    pad('TTI ms', 8),
+    pad('longest', 9),
     'unused JS KiB',
   ].join(''),
 );
@@ -125,6 +148,8 @@ for (const row of rows) {
       pad(f0(row.fcpMs), 8),
       pad(f0(row.speedIndexMs), 8),
       pad(row.cls === undefined ? '-' : row.cls.toFixed(3), 7),
+      pad(f0(row.interactiveMs), 8),
+      pad(f0(row.longestTaskMs), 9),
       f1(row.unusedJsKiB),
     ].join(''),
   );
@@ -140,10 +165,26 @@ for (const path of pages) {
   const [scoreLow, scoreHigh] = span('score');
   const [tbtLow, tbtHigh] = span('tbtMs');
   const [lcpLow, lcpHigh] = span('lcpMs');
-  const met = scoreLow >= GOALS.score && tbtHigh <= GOALS.tbtMs && lcpHigh <= GOALS.lcpMs;
-  summary[path] = { scoreLow, scoreHigh, tbtLow, tbtHigh, lcpLow, lcpHigh, met };
+  const [longestLow, longestHigh] = span('longestTaskMs');
+  const met =
+    good.length === runs &&
+    scoreLow >= GOALS.score &&
+    tbtHigh <= GOALS.tbtMs &&
+    lcpHigh <= GOALS.lcpMs &&
+    longestHigh <= GOALS.longestTaskMs;
+  summary[path] = {
+    scoreLow,
+    scoreHigh,
+    tbtLow,
+    tbtHigh,
+    lcpLow,
+    lcpHigh,
+    longestLow,
+    longestHigh,
+    met,
+  };
   console.log(
-    `${path}: score ${f0(scoreLow)}–${f0(scoreHigh)} (goal ≥ ${GOALS.score}), TBT ${f0(tbtLow)}–${f0(tbtHigh)} ms (goal ≤ ${GOALS.tbtMs}), LCP ${f0(lcpLow)}–${f0(lcpHigh)} ms (goal ≤ ${GOALS.lcpMs})${path === '/MainPage' ? `; goal ${met ? 'met' : 'NOT met'}` : ''}`,
+    `${path}: score ${f0(scoreLow)}–${f0(scoreHigh)} (goal ≥ ${GOALS.score}), TBT ${f0(tbtLow)}–${f0(tbtHigh)} ms (goal ≤ ${GOALS.tbtMs}), LCP ${f0(lcpLow)}–${f0(lcpHigh)} ms (goal ≤ ${GOALS.lcpMs}), longest task before interactive ${f0(longestLow)}–${f0(longestHigh)} ms (goal ≤ ${GOALS.longestTaskMs}); goal ${met ? 'met' : 'NOT met'} on every run`,
   );
   if (good[0].lcpElement) console.log(`  largest contentful paint: ${good[0].lcpElement}`);
   console.log(

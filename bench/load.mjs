@@ -15,7 +15,7 @@ import { saveSummary } from './summary.mjs';
 const argument = (name) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const dist = argument('dist=')?.split('=')[1] ?? 'dist';
 const throttled = !argument('no-throttle');
-const BUDGET_KB = 200;
+const BUDGET_KB = 180;
 /** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_LINK = {
   offline: false,

@@ -8,16 +8,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'rolldown';
+import { build } from 'vite';
 import { numberOption } from './benchRig.mjs';
 import { saveSummary } from './summary.mjs';
 
 const blocks = numberOption('blocks', 200_000);
 const dir = mkdtempSync(join(tmpdir(), 'tactavo-render-'));
 await build({
-  input: 'src/core/click/audioThreadTrack.ts',
-  output: { file: join(dir, 'track.mjs'), format: 'esm' },
+  configFile: false,
   logLevel: 'silent',
+  build: {
+    lib: {
+      entry: 'src/core/click/audioThreadTrack.ts',
+      formats: ['es'],
+      fileName: () => 'track.mjs',
+    },
+    outDir: dir,
+    emptyOutDir: true,
+    minify: false,
+  },
 });
 const track = await import(pathToFileURL(join(dir, 'track.mjs')).href);
 rmSync(dir, { recursive: true, force: true });

@@ -72,6 +72,37 @@ const BEFORE_STALL_WORK = {
   lighthouse: 'score 65–87, TBT 297–1015 ms, LCP 3.1–4.0 s',
 };
 
+/**
+ * Measured on the build before the first-screen work (same machine, same benchmarks, this
+ * session's runs, load average about 5 on 15 cores; the CPU figures move with the load).
+ */
+const BEFORE_FIRST_SCREEN_WORK = {
+  load: { wireKB: 204.8, files: 27 },
+  lighthouse: {
+    '/MainPage': 'score 59–66, TBT 1389–1448 ms, LCP 3.2–3.5 s, longest task 943 ms',
+    '/': 'score 78–85, TBT 501–834 ms, LCP 2.3 s, longest task 364 ms',
+  },
+};
+
+function closeFirstScreenWork() {
+  console.log('\n## Closing note: before the first-screen work → now');
+  const load = readSummary('load');
+  if (load) {
+    const met = load.wireKB <= 180 && !load.fetchedTwice.length;
+    console.log(
+      `First screen: ${f1(BEFORE_FIRST_SCREEN_WORK.load.wireKB)} KB in ${BEFORE_FIRST_SCREEN_WORK.load.files} files → ${f1(load.wireKB)} KB in ${load.files} files (twice: ${load.fetchedTwice.join(', ') || 'none'}); goal ≤ 180 KB, each once: ${met ? 'met' : 'not met'}`,
+    );
+  }
+  const summary = readSummary('lighthouse')?.summary ?? {};
+  for (const [path, before] of Object.entries(BEFORE_FIRST_SCREEN_WORK.lighthouse)) {
+    const now = summary[path];
+    if (!now) continue;
+    console.log(
+      `Lighthouse mobile on ${path}: ${before} → score ${f1(now.scoreLow)}–${f1(now.scoreHigh)}, TBT ${f1(now.tbtLow)}–${f1(now.tbtHigh)} ms, LCP ${f1(now.lcpLow)}–${f1(now.lcpHigh)} ms, longest task ${f1(now.longestLow)}–${f1(now.longestHigh)} ms; goal (≥ 95, ≤ 150 ms, ≤ 2,500 ms, ≤ 100 ms, every run) ${now.met ? 'met' : 'not met'}`,
+    );
+  }
+}
+
 function closeStallWork() {
   console.log('\n## Closing note: before the stall-proof work → now');
   const stalls = readSummary('stalls');
@@ -177,4 +208,5 @@ if (practice?.rows) {
   );
 }
 closeStallWork();
+closeFirstScreenWork();
 process.exit(status);

@@ -4,7 +4,14 @@
 import { installCrashReporting, telemetry } from './platform/telemetry';
 installCrashReporting();
 
-import { StrictMode, Suspense, lazy } from 'react';
+import {
+  StrictMode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import shippedEnglish from '../public/locale/i18n_en.json';
 import { Translations } from './core/translations';
@@ -26,7 +33,7 @@ Translations.wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // The services are made once, by the composition root, before the frame is first shown.
 let services: AppServices | undefined;
-const AppFrame = lazy(async () => {
+async function loadFrame(): Promise<ComponentType> {
   const [{ composeApp }, frame] = await Promise.all([
     import('./composition'),
     import('./ui/app/AppFrame'),
@@ -34,14 +41,36 @@ const AppFrame = lazy(async () => {
   const composed = await composeApp({ telemetry });
   services = composed;
   const Frame = frame.default;
-  return {
-    default: () => (
-      <ServicesContext.Provider value={composed}>
-        <Frame />
-      </ServicesContext.Provider>
-    ),
-  };
-});
+  return () => (
+    <ServicesContext.Provider value={composed}>
+      <Frame />
+    </ServicesContext.Provider>
+  );
+}
+let frameLoad: Promise<ComponentType> | undefined;
+
+/**
+ * The frame once its code and services are in. Its first render is a transition: React cuts it
+ * into short slices with the page answering between them, and what the entry painted stays
+ * on screen until the frame is ready to be shown whole.
+ */
+function AppFrame() {
+  const [frame, setFrame] = useState<{ Frame?: ComponentType; error?: unknown }>({});
+  useEffect(() => {
+    let live = true;
+    frameLoad ??= loadFrame();
+    frameLoad.then(
+      (Frame) => live && startTransition(() => setFrame({ Frame })),
+      (error: unknown) => live && setFrame({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  // The crash boundary shows a frame whose code cannot be fetched or whose services fail.
+  if (frame.error !== undefined) throw frame.error;
+  return frame.Frame ? <frame.Frame /> : <EntryFallback />;
+}
 const report = (error: unknown, context?: string) => telemetry.recordError(error, context);
 
 // A crash takes the screens away: the metronome stops with them (the sound at once,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failedImportUrl, installCrashReporting, telemetry } from './telemetry';
+import { failedImportUrl, installCrashReporting, retryAddress, telemetry } from './telemetry';
 
 const own = `${window.location.origin}/assets/p-focus.js`;
 const importFailure = (url: string) =>
@@ -49,6 +49,22 @@ describe('crash reporting of unhandled rejections', () => {
     if (crashes === 0) {
       expect(String(vi.mocked(console.warn).mock.calls[0]?.[0])).toMatch(/^\[recovered\]/);
     }
+  });
+
+  it('tries the file at a fresh address: the browser keeps a failed import of the same one', async () => {
+    // As Chromium does: an address whose fetch failed fails again without a fetch.
+    const failed = new Set([own]);
+    const loadAgain = vi.fn(async (url: string) => {
+      if (failed.has(url)) throw importFailure(url);
+    });
+    const target = page();
+    installCrashReporting(target, { loadAgain, wait: async () => {} });
+    reject(target, importFailure(own));
+    await vi.waitFor(() => expect(vi.mocked(console.warn)).toHaveBeenCalledTimes(1));
+    expect(String(vi.mocked(console.warn).mock.calls[0]?.[0])).toMatch(/^\[recovered\]/);
+    expect(telemetry.recorded).toEqual([]);
+    expect(new URL(retryAddress(`${own}?v=2`, 3)).searchParams.getAll('retry')).toEqual(['3']);
+    expect(new URL(retryAddress(`${own}?v=2`, 3)).searchParams.get('v')).toBe('2');
   });
 
   it('reads the address of a failed download as Chromium and Firefox word it', () => {

@@ -100,24 +100,35 @@ export function failedImportUrl(reason: unknown): string | undefined {
 export const IMPORT_RETRY_DELAYS_MS: readonly number[] = [500, 2000];
 
 export interface CrashReportingOptions {
-  /** Loads a module again; the browser fetches a module whose download failed anew. */
+  /** Loads the module at the address (the file under a fresh address, see `retryAddress`). */
   loadAgain?: (url: string) => Promise<unknown>;
   wait?: (ms: number) => Promise<void>;
 }
 
 /**
- * Tries again to load a file of this app whose download failed. True once it loads: the
- * failure was a passing one of the network, and whoever needs the file next (a plugin's
- * next call, say) finds it.
+ * The address a file is tried again at. The browser keeps a module whose fetch failed as
+ * failed for the page's life (Chromium answers every later import of the same address
+ * with the first failure, without asking the network), so only a fresh address reaches
+ * the network again; the query leaves the file the server sends unchanged.
+ */
+export function retryAddress(url: string, attempt: number): string {
+  const address = new URL(url);
+  address.searchParams.set('retry', String(attempt));
+  return address.href;
+}
+
+/**
+ * Tries again to download a file of this app whose download failed. True once it loads:
+ * the failure was a passing one of the network, not a file that cannot be had.
  */
 async function loadsOnRetry(
   url: string,
   { loadAgain, wait }: Required<CrashReportingOptions>,
 ): Promise<boolean> {
-  for (const delayMs of IMPORT_RETRY_DELAYS_MS) {
+  for (const [index, delayMs] of IMPORT_RETRY_DELAYS_MS.entries()) {
     await wait(delayMs);
     try {
-      await loadAgain(url);
+      await loadAgain(retryAddress(url, index + 1));
       return true;
     } catch {
       // tried again below, or given up

@@ -80,6 +80,8 @@ async function clickLinkInTerms(frame: Frame, href: string) {
 
 /** The app files of the UI kit that load lazily at start (the build names them p-…). */
 const LAZY_UI_KIT = readdirSync('dist/assets').filter((name) => /^p-.+\.js$/.test(name));
+/** Any download of those files, with or without a query (a second try asks with one). */
+const LAZY_UI_KIT_URL = /\/assets\/p-[^/?]+\.js(\?.*)?$/;
 
 /** The browser with Web Bluetooth on, as a browser of its own: a wedged emulation ends with it. */
 function ownBrowser(): Promise<Browser> {
@@ -185,7 +187,7 @@ async function plainWebBluetoothDropMidWrite(browser: Browser, count: number): P
   return b.writes.length;
 }
 
-const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
+const cases: { name: string; run: (rig: Rig) => Promise<void>; timeoutMs?: number }[] = [
   {
     name: 'script in the terms page cannot read, press or mark the app, nor lift its sandbox',
     run: async ({ page }) => {
@@ -265,7 +267,7 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
       expect(LAZY_UI_KIT.length).toBeGreaterThan(0);
       const lines = consoleLines(page);
       const failedOnce = new Set<string>();
-      await page.route('**/assets/p-*.js', async (route) => {
+      await page.route(LAZY_UI_KIT_URL, async (route) => {
         const file = new URL(route.request().url()).pathname;
         if (failedOnce.has(file)) return route.continue();
         failedOnce.add(file);
@@ -295,7 +297,7 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
     name: 'a UI-kit file that cannot be downloaded at all is still reported as a crash',
     run: async ({ page }) => {
       const lines = consoleLines(page);
-      await page.route('**/assets/p-*.js', (route) => route.abort('connectionreset'));
+      await page.route(LAZY_UI_KIT_URL, (route) => route.abort('connectionreset'));
       await page.goto('/MainPage');
       await expect(playButton(page)).toBeVisible();
       await expect
@@ -306,6 +308,8 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
   },
   {
     name: 'a watch dropping its link mid-write costs the other no more than the emulation itself does',
+    // The plain run (8 writes of 3 s) and two of the client's 30 s give-ups.
+    timeoutMs: 180_000,
     run: async () => {
       const packets = 8;
       const browserA = await ownBrowser();
@@ -319,12 +323,20 @@ const cases: { name: string; run: (rig: Rig) => Promise<void> }[] = [
         await send(true, 120);
         await expect.poll(() => a.writes.length).toBe(1);
         await a.disconnect();
-        // Every send through the app still ends (by the time-out at worst): none hangs.
-        let ended = 0;
-        for (let tempo = 80; tempo < 80 + packets; tempo++) {
-          await page.evaluate((t) => window.deviceLinkHarness.sendAndWait(false, t), tempo);
-          ended++;
-        }
+        // The emulation does not tell the page of this drop, and answers neither watch from
+        // now on: the client's one give-up (WRITE_GIVE_UP_MS after a write starts) is what
+        // ends each device's write in flight, and then the one packet left waiting (a run of
+        // tempo changes collapses into its newest). So every send ends, none hangs, within
+        // two give-ups, whichever order the sends are in.
+        const ended = await page.evaluate(
+          ([first, count]) =>
+            Promise.all(
+              Array.from({ length: count }, (_, index) =>
+                window.deviceLinkHarness.sendAndWait(false, first + index).then(() => 1),
+              ),
+            ).then((all) => all.length),
+          [80, packets] as const,
+        );
         expect(ended).toBe(packets);
         const viaApp = b.writes.filter((line) => line !== packet(true, 120)).length;
         test.info().annotations.push({
@@ -374,9 +386,9 @@ test.describe('hostile cases', () => {
   // The page's own policy is part of what is under attack. The offline worker stays out:
   // it would answer a second try of a download from its cache, past the routes below.
   test.use({ bypassCSP: false, serviceWorkers: 'block' });
-  for (const { name, run } of cases) {
+  for (const { name, run, timeoutMs } of cases) {
     test(name, async ({ browser, page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(timeoutMs ?? 120_000);
       await run({ browser, page });
     });
   }

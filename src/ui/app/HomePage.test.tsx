@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
@@ -15,7 +16,7 @@ import {
 } from '../../../tests/support/screenTestKit';
 import { SplashPage } from '../shell/SplashPage';
 import { SplashSession, SplashSessionContext } from '../shell/splashSession';
-import { HomePage } from './HomePage';
+import { HomePage, makeHomePage } from './HomePage';
 
 beforeAll(() => {
   readLanguageFiles();
@@ -108,6 +109,68 @@ describe('home screen', () => {
     expect(metronome).toHaveAttribute('aria-selected', 'true');
     act(deliver);
     expect(seen).toHaveLength(1); // the tap's, none for Back
+    log.mockRestore();
+  });
+});
+
+describe('the home screen on its first render', () => {
+  /** What the first commit of the home screen held, seen by a layout effect beside it. */
+  function FirstCommit({ seen }: { seen: string[] }) {
+    useLayoutEffect(() => {
+      if (document.querySelector('[data-testid="first-screen"]')) seen.push('first screen');
+      if (document.querySelector('[data-testid="play-button"]')) seen.push('metronome page');
+      if (document.querySelector('#pane-setting .setting-page')) seen.push('settings tab');
+    }, [seen]);
+    return null;
+  }
+
+  it.each([
+    // Reached from the splash: the page at once, the hidden settings tab just after.
+    [false, ['metronome page']],
+    // Opened at the home screen: the entry's first screen stays until the page is made.
+    [true, ['first screen']],
+  ])('opened at home %s: the first commit holds %j', async (openedAtHome, first) => {
+    const Home = makeHomePage(openedAtHome);
+    const seen: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <Scope services={testServices({ storeReview: storeReview() })}>
+        <Home />
+        <FirstCommit seen={seen} />
+      </Scope>,
+    );
+    // The texts load first; the home screen's first commit comes with them.
+    await waitFor(() => expect(seen).not.toEqual([]));
+    expect(seen).toEqual(first);
+    expect(await screen.findByTestId('play-button')).toBeInTheDocument();
+    expect(screen.queryByTestId('first-screen')).not.toBeInTheDocument();
+    // The hidden settings tab follows, ready before it can be tapped.
+    expect(
+      await screen.findByRole('heading', { name: 'Settings', hidden: true }),
+    ).toBeInTheDocument();
+    log.mockRestore();
+  });
+
+  it('is made at once on a later visit, also when opened at home', async () => {
+    const Home = makeHomePage(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const services = testServices({ storeReview: storeReview() });
+    const { unmount } = render(
+      <Scope services={services}>
+        <Home />
+      </Scope>,
+    );
+    await screen.findByTestId('play-button');
+    unmount();
+    const seen: string[] = [];
+    render(
+      <Scope services={services}>
+        <Home />
+        <FirstCommit seen={seen} />
+      </Scope>,
+    );
+    await waitFor(() => expect(seen).not.toEqual([]));
+    expect(seen).toEqual(['metronome page']);
     log.mockRestore();
   });
 });

@@ -1,7 +1,8 @@
 // The Bluetooth page: asks for the permission once per opening, follows the adapter
 // state, and tells the app on leaving that the connected devices may have changed.
 import './bluetooth.css';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -1,7 +1,8 @@
 // The detail screen of one Bluetooth LE device: connection, service discovery, MTU,
 // and reading, writing and subscribing to its characteristics and descriptors.
 import './bluetooth.css';
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader, IonSpinner, IonToolbar } from '../kit/pageElements';
 import { bluetooth as bluetoothIcon, createOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';

@@ -1,12 +1,8 @@
 // The discovery view of the Bluetooth page: connected devices, scan results, the
 // pull-to-refresh scan and the floating search button.
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonRefresher, IonRefresherContent } from '../kit/pageElements';
 import { search, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { LinkDevice } from '../../core/deviceLinkClient';

@@ -1,15 +1,8 @@
 // The beat feel page: the full-screen flash and vibration switches and the latency calibration.
 import './feel.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useSyncExternalStore } from 'react';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';

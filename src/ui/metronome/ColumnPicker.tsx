@@ -2,6 +2,7 @@
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { elementAt } from '../../core/elementAt';
+import { useLaterMount } from '../kit/useLaterMount';
 
 export interface PickerColumnSpec {
   /** The item texts, in row order. */
@@ -34,6 +35,8 @@ export function ColumnPicker(props: ColumnPickerProps) {
   const [rows, setRows] = useState<number[]>(() => [...initialRows]);
   const rowsRef = useRef(rows);
   const confirmed = useRef(false);
+  // Closed, the dialog mounts after the page's first render.
+  const mounted = useLaterMount() || isOpen;
 
   useEffect(() => {
     if (!isOpen) return;
@@ -60,6 +63,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
     );
   };
 
+  if (!mounted) return null;
   return (
     <IonModal
       isOpen={isOpen}

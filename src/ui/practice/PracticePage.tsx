@@ -2,15 +2,8 @@
 // and the practice log.
 import './practice.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useText, useTranslations } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { PracticeTools } from './PracticeFields';

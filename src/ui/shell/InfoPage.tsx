@@ -1,16 +1,8 @@
 // The about page: icon, name, version, the terms row (not on iOS) and the copyright lines.
 import './shell.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { blurActive, end2 } from './SettingPage';

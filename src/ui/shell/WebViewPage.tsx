@@ -1,15 +1,8 @@
 // The terms page: a title bar with the loaded page's title over the in-app web view.
 import './shell.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../../ports/webView';
 import { useText, useTranslations } from '../kit/localization';

@@ -2,15 +2,8 @@
 // tone list; it previews every choice and announces changed sounds.
 import './sounds.css';
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useState, useSyncExternalStore } from 'react';
 import { runDetached } from '../../core/detached';
 import { BeatSoundEditor } from '../../core/beatSoundEditor';
