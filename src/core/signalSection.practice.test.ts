@@ -228,6 +228,11 @@ describe('tempo trainer through the engine', () => {
     const firstAt100 = r.tempos.find((t) => t.tempo === 100)?.at as number;
     // Bar 0 whole, half of bar 1, then bar 1 again whole (4 beats of 2 ticks) before the step.
     expect(firstAt100).toBeCloseTo(4.1 + beat / 2 + 4 * beat, 9);
+    // The watches, still playing, heard the step only.
+    expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+      [true, 90],
+      [true, 100],
+    ]);
   });
 
   describe.each([

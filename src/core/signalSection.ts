@@ -86,6 +86,9 @@ export class SignalSection {
   private readonly programs: ProgramRun | undefined;
   private readonly failureListeners = new Set<(reason: string) => void>();
 
+  /** While a practice run restarts its grid: the watches are not told stop and play. */
+  private quietToWatches = false;
+
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
 
@@ -249,7 +252,8 @@ export class SignalSection {
     const geometry = () => ({ tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: ticks });
     // A Play with the trainer on begins at its start tempo.
     if (!this.timerRunning) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
-    this.sendTempo(true, this.rate);
+    // (a practice run going on tells the watches only a tempo that changed)
+    if (!(this.timerRunning && this.practice.run)) this.sendTempo(true, this.rate);
     if (this.timerRunning) return;
     const run = geometry();
     if (this.programs?.available && !this.countVoiceChosen()) {
@@ -263,12 +267,20 @@ export class SignalSection {
 
   /**
    * A pattern or beat-count change while playing: stop() and play(), rewinding to the first
-   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars).
+   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars),
+   * and the watches, still playing, are told only a tempo that changed.
    */
   restart(): void {
-    this.practice.holdForRestart();
-    this.stop();
-    this.play();
+    const goesOn = this.practice.holdForRestart();
+    const tempoBefore = this.rate;
+    this.quietToWatches = goesOn;
+    try {
+      this.stop();
+      this.play();
+    } finally {
+      this.quietToWatches = false;
+    }
+    if (goesOn && this.rate !== tempoBefore) this.sendTempo(true, this.rate);
   }
 
   /** The practice tools as the engine runs them. */
@@ -574,6 +586,7 @@ export class SignalSection {
   }
 
   private sendTempo(isPlaying: boolean, tempo: number): void {
+    if (this.quietToWatches) return;
     runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
 

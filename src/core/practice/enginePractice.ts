@@ -172,16 +172,17 @@ export class EnginePractice implements PracticeStatusView {
     return run;
   }
 
-  /** A restarted grid (pattern or beat-count change) is to go on where the run was. */
-  holdForRestart(): void {
+  /** A restarted grid (pattern or beat-count change) is to go on where the run was; false without a run. */
+  holdForRestart(): boolean {
     const run = this._run;
-    if (!run) return;
+    if (!run) return false;
     this.carry = {
       barsBefore:
         this.lastPlayedIndex > 0 ? run.barsPlayedAfter(this.lastPlayedIndex) : run.barsBefore,
       trainerRunning: run.trainerRunning,
       endedByHand: this._state.trainerRun?.endedByHand ?? false,
     };
+    return true;
   }
 
   /**
