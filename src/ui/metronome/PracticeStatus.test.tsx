@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { PracticeState, PracticeStatusView } from '../../core/practice/enginePractice';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../core/practice/practiceSettings';
 import { Scope, readLanguageFiles, testServices } from '../../../tests/support/screenTestKit';
@@ -87,6 +87,9 @@ describe('PracticeStatus', () => {
         trainerRun: { tempo: 84, endTempo: 120, endedByHand: false },
       }),
     );
-    expect(screen.getByRole('status').textContent).toBe('Tempo trainer: 84 → 120 BPM');
+    // The line follows the view once its subscription is in, whenever the step comes.
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Tempo trainer: 84 → 120 BPM'),
+    );
   });
 });
