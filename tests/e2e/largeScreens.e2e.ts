@@ -53,11 +53,29 @@ function layoutFaults(page: Page, scrolls: boolean): Promise<LayoutFaults> {
       const style = getComputedStyle(element);
       return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
     };
+    // A text for screen readers only, however its class is named: clipped to nothing in a
+    // box of at most one pixel, so it paints nothing and no point hits it; elementsFromPoint
+    // would call it covered. Anything larger or unclipped is still checked.
+    const clippedAway = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return (
+        box.width <= 1 &&
+        box.height <= 1 &&
+        style.overflow === 'hidden' &&
+        (style.clipPath === 'inset(50%)' || style.clip === 'rect(0px, 0px, 0px, 0px)')
+      );
+    };
+    const visuallyHidden = (element: Element) => {
+      for (let each: Element | null = element; each && each !== root; each = each.parentElement)
+        if (clippedAway(each)) return true;
+      return false;
+    };
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''}${element.textContent ? ` "${element.textContent.trim().slice(0, 24)}"` : ''}`;
     const cut: string[] = [];
     for (const element of root.querySelectorAll('*')) {
-      if (!shown(element) || element.closest('svg,.screen-reader-only')) continue;
+      if (!shown(element) || element.closest('svg') || visuallyHidden(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.left < -0.5 || box.right > innerWidth + 0.5) cut.push(name(element));
       else if (!scrolls && box.bottom > innerHeight + 0.5) cut.push(name(element));
@@ -90,11 +108,7 @@ function layoutFaults(page: Page, scrolls: boolean): Promise<LayoutFaults> {
         ),
     );
     for (const element of new Set([...texts, ...controls])) {
-      if (
-        element.closest('.screen-reader-only') ||
-        element.parentElement?.closest('.rotate-section')
-      )
-        continue;
+      if (visuallyHidden(element) || element.parentElement?.closest('.rotate-section')) continue;
       const box = element.getBoundingClientRect();
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
