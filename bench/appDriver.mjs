@@ -110,6 +110,16 @@ function teeToRecorder({ source, options }) {
   };
 }
 
+/** The recorder's source, read from the timing harness served at harnessUrl, for the app page. */
+export async function recorderOfHarness(browser, harnessUrl) {
+  const page = await browser.newPage();
+  await page.goto(`${harnessUrl}/timing.html`);
+  await page.waitForFunction(() => window.timing?.ready === true);
+  const recorder = await page.evaluate(() => window.timing.recorder);
+  await page.close();
+  return recorder;
+}
+
 /** Installs the recorder; stop() asks the page to stop and returns what the analysis takes. */
 export async function recordAppClicks(page, recorder) {
   await page.addInitScript(teeToRecorder, recorder);

@@ -7,7 +7,7 @@
 //
 //   node bench/feelTiming.mjs [--seconds=S] [--runs=N]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
-import { recordAppClicks } from './appDriver.mjs';
+import { recordAppClicks, recorderOfHarness } from './appDriver.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = numberOption('seconds', 12);
@@ -29,15 +29,7 @@ const CASES = [
   { label: '150 ms stall each ~1 s', stallMs: 150 },
 ];
 
-async function recorderOfHarness() {
-  const page = await browser.newPage();
-  await page.goto(`${harness.url}/timing.html`);
-  await page.waitForFunction(() => window.timing?.ready === true);
-  const recorder = await page.evaluate(() => window.timing.recorder);
-  await page.close();
-  return recorder;
-}
-const recorder = await recorderOfHarness();
+const recorder = await recorderOfHarness(browser, harness.url);
 
 /** Before the app: the feel switches on, and every vibration call noted with its heard time. */
 function noteFeelCalls() {

@@ -12,7 +12,13 @@
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import { analyse } from './timingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
-import { openPickersAndDialog, recordAppClicks, setUpApp, ticksPerBeatOf } from './appDriver.mjs';
+import {
+  openPickersAndDialog,
+  recordAppClicks,
+  recorderOfHarness,
+  setUpApp,
+  ticksPerBeatOf,
+} from './appDriver.mjs';
 
 const quick = process.argv.includes('--quick');
 const runs = numberOption('runs', quick ? 1 : 2);
@@ -72,16 +78,7 @@ async function harnessRun(options) {
   }
 }
 
-/** The recorder source, from the harness, for the app page. */
-async function recorderOfHarness() {
-  const page = await browser.newPage();
-  await page.goto(`${harness.url}/timing.html`);
-  await page.waitForFunction(() => window.timing?.ready === true);
-  const recorder = await page.evaluate(() => window.timing.recorder);
-  await page.close();
-  return recorder;
-}
-const recorder = await recorderOfHarness();
+const recorder = await recorderOfHarness(browser, harness.url);
 
 async function appRun(setting, rounds) {
   const context = await browser.newContext({

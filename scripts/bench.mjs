@@ -32,6 +32,7 @@ for (const bench of [
   'bench/practiceTiming.mjs',
   'bench/feelTiming.mjs',
   'bench/stalls.mjs',
+  'bench/clickCore.mjs',
   'bench/lighthouse.mjs',
 ]) {
   if (!existsSync(bench)) continue;

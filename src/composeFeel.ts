@@ -5,7 +5,7 @@ import { toneNumberOf } from './core/beatSounds';
 import type { EventBus } from './core/eventBus';
 import { followBeatVibration } from './core/feel/beatFeel';
 import { FeelSettingsOwner } from './core/feel/feelSettingsOwner';
-import { LatencyCalibration } from './core/feel/latencyCalibration';
+import { LatencyCalibration, type HeardTimeMap } from './core/feel/latencyCalibration';
 import { SpokenState } from './core/feel/spokenState';
 import type { Metronome } from './core/metronome';
 import type { QLMMIDIPlayer } from './core/qlmMidiPlayer';
@@ -14,7 +14,6 @@ import type { SignalSection } from './core/signalSection';
 import { Translations } from './core/translations';
 import type { APPSingleton } from './core/appSingleton';
 import type { AudioStage } from './platform/audio/audioContext';
-import type { WebAudioClock } from './platform/audio/webAudioClock';
 import { currentPlatform } from './platform/appPlatform';
 import { eventLoopTimer } from './platform/eventLoopTimer';
 import { createVibration } from './platform/vibration';
@@ -24,7 +23,8 @@ interface FeelParts {
   bus: EventBus;
   shared: APPSingleton;
   audio: AudioStage;
-  clock: WebAudioClock;
+  /** The heard-time mapping: the audio context's, or the phone's own click stream's. */
+  clock: HeardTimeMap;
   metronome: Metronome;
   notePlayer: QLMMIDIPlayer;
   settings: SettingStore;

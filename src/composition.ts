@@ -22,6 +22,9 @@ import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
+import { createNativeClicks } from './platform/audio/nativeClicks';
+import type { AudioClock } from './core/tickScheduler';
+import type { ClickProgramPlayer } from './core/click/programRun';
 import { WebProgramPlayer } from './platform/audio/webProgramPlayer';
 import { currentPlatform } from './platform/appPlatform';
 import { createBluetoothLe } from './platform/bluetoothLe';
@@ -108,8 +111,13 @@ export function createEngine(parts: {
   tempoSink: TempoSink;
   /** The practice tools' settings: the owner's, or `NO_PRACTICE` for a page without them. */
   practice: PracticeSource;
-  /** The heard-time mapping (one on the run's audio context by default). */
-  clock?: WebAudioClock;
+  /**
+   * The heard-time mapping (one on the run's audio context by default; in the phone apps the
+   * stream's clock of their own click player).
+   */
+  clock?: AudioClock;
+  /** Where whole programs are played: the worklet's player unless given (the phones' own). */
+  programPlayer?: ClickProgramPlayer;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -123,12 +131,12 @@ export function createEngine(parts: {
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
-    // The click worklet runs the clicks by itself once it is running; until then, and where
-    // it cannot, each click is computed ahead on the page.
-    programPlayer: new WebProgramPlayer(
-      parts.audio.getClickSynthesizer,
-      parts.audio.getAudioContext,
-    ),
+    // The click worklet runs the clicks by itself once it is running (in the phone apps, the
+    // app's own player); until then, and where it cannot, each click is computed ahead on the
+    // page.
+    programPlayer:
+      parts.programPlayer ??
+      new WebProgramPlayer(parts.audio.getClickSynthesizer, parts.audio.getAudioContext),
   });
 }
 
@@ -156,7 +164,14 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // Writes the store did not keep are tried again on their own a few seconds later.
   const settings = new SettingStore(store, { retry: { timer: eventLoopTimer } });
 
-  // Note messages go out on the note channel; on the web the click synthesizer takes them.
+  // Note messages go out on the note channel. On the phones the app's own player takes it
+  // first and sounds the clicks on the device's audio stream; the web synthesizer steps aside.
+  const nativeClicks = createNativeClicks(currentPlatform(), channels, (clock) => {
+    // The device's output could not start: the web synthesizer sounds the clicks after all.
+    clock.followInstead(new WebAudioClock(audio.getAudioContext));
+    registerWebNotePlayer(channels, audio.getClickSynthesizer);
+    audio.unlockAudioOnFirstGesture();
+  });
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
   const platform = currentPlatform();
@@ -178,7 +193,10 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   };
 
   runDetached(lockPortrait(), 'locking portrait');
-  audio.unlockAudioOnFirstGesture();
+  // With the app's own player the web view's audio is never started: it would take the
+  // system's audio session from other apps' music, and its suspension with the screen off
+  // would read as an interruption.
+  if (!nativeClicks) audio.unlockAudioOnFirstGesture();
 
   // The chosen tempo, meter and pattern, as their owners hold them.
   const choices = new CurrentChoices(metronome, meter);
@@ -208,9 +226,16 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   // A language switch while playing reaches the notification's texts too.
   Translations.onLoaded(() => backgroundPlayback.textsChanged());
   const tempoSink = followRunState(deviceLink, backgroundPlayback);
-  // The one heard-time mapping: the engine's heard ticks and the calibration read it.
-  const clock = new WebAudioClock(audio.getAudioContext);
-  const engine = createEngine({ ...parts, tempoSink, practice: practiceSettings, clock });
+  // The one heard-time mapping: the engine's heard ticks and the calibration read it. In the
+  // phone apps it is the clock of their own click player's stream.
+  const clock = nativeClicks?.clock ?? new WebAudioClock(audio.getAudioContext);
+  const engine = createEngine({
+    ...parts,
+    tempoSink,
+    practice: practiceSettings,
+    clock,
+    programPlayer: nativeClicks?.player,
+  });
   // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
   new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
   const feel = await composeFeel({
@@ -225,7 +250,14 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   });
   // When the system takes the sound away (a call), the metronome stops rather than
   // showing and announcing a beat nobody hears; the next Play starts it again.
-  audio.onAudioInterrupted(() => runState.stopIfPlaying('the system interrupted the audio'));
+  audio.onAudioInterrupted(() => {
+    if (!nativeClicks) runState.stopIfPlaying('the system interrupted the audio');
+  });
+  // The system took the native player's sound away (a call, another player, headphones
+  // pulled): the metronome stops, as the notification's Stop stops it.
+  nativeClicks?.onInterrupted((reason) =>
+    runState.stopIfPlaying(`the system took the sound (${reason})`),
+  );
   // A click worklet that failed, or a program it refused, stops the run (the engine asks the
   // run state) and is recorded as a crash would be; the next Play sounds through audio nodes.
   engine.onPlaybackFailed((reason) => {
@@ -256,7 +288,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     linkCount,
     haptics: new CapacitorHaptics(),
     wakeLock,
-    audio: { resume: audio.resumeAudio },
+    audio: { resume: nativeClicks ? () => Promise.resolve() : audio.resumeAudio },
     telemetry,
     platform,
     clock: systemClock,

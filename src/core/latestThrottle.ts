@@ -1,10 +1,7 @@
 // Passes values on at most once per interval: the first at once, then the newest of each
 // interval at its end, so the last value always goes out and a burst costs one call.
 
-/** One-shot timers, handed in by the platform (tests use a manual clock). */
-export interface OneShotTimer {
-  after(delayMs: number, action: () => void): { cancel(): void };
-}
+import type { OneShotTimer } from './oneShotTimer';
 
 export class LatestThrottle<T> {
   /** The window after a value went out; values pushed in it wait for its end. */

@@ -7,6 +7,7 @@ import {
   type TempoTrainerSettings,
 } from './practice/practiceSettings';
 import { engineRig } from '../../tests/support/engineRig';
+import type { RenderingProgramPlayer } from '../../tests/support/renderingProgramPlayer';
 
 function trainer(
   startTempo: number,
@@ -192,7 +193,7 @@ describe('tempo trainer through the engine', () => {
     );
   });
 
-  it('a beat-count change mid-run restarts the bar and the ramp goes on where it was', () => {
+  it('a beat-count change mid-run restarts the bar; the bar cut short is not counted', () => {
     const r = engineRig({ practice: trainer(100, 130, 10, 1) });
     r.runState.setPlaying(true);
     // Bar 0 at 100 (clicks 0.6 … 2.4), bar 1 at 110 from 3.0; the change after its first click.
@@ -200,38 +201,123 @@ describe('tempo trainer through the engine', () => {
     expect(r.metronome.tempo).toBe(110);
     r.bus.publish(new BeatInEvent(2));
     r.advance(5);
-    // The bar in progress counts as played: the restarted grid begins with bar 2, at 120.
+    // Bar 1 was begun, not played: the restarted grid plays bar 1 again, at 110, then steps.
     const times = r.clickTimes().filter((t) => t > 3.1);
-    expect(times[0]).toBeCloseTo(3.1 + 0.5, 9);
-    // The new bars have two beats: bar 2 at 120 (3.6, 4.1), bar 3 at 130 from one old period on.
-    expect((times[1] as number) - (times[0] as number)).toBeCloseTo(0.5, 9);
-    expect((times[2] as number) - (times[1] as number)).toBeCloseTo(0.5, 9);
-    expect((times[3] as number) - (times[2] as number)).toBeCloseTo(60 / 130, 9);
-    expect(r.tempos.map((t) => t.tempo)).toEqual([100, 110, 120, 130]);
+    const period = 60 / 110;
+    expect(times[0]).toBeCloseTo(3.1 + period, 9);
+    // Two-beat bars: bar 1 at 110, bar 2 at 120 from one old period on, bar 3 at 130.
+    const gaps = times.slice(1, 6).map((t, i) => t - (times[i] as number));
+    [period, period, 0.5, 0.5, 60 / 130].forEach((gap, i) => expect(gaps[i]).toBeCloseTo(gap, 9));
+    expect(r.tempos.map((t) => t.tempo).filter((t, i, all) => t !== all[i - 1])).toEqual([
+      100, 110, 120, 130,
+    ]);
     expect(r.engine.practiceStatus.state.trainerRun?.tempo).toBe(130);
   });
 
-  it('settings changed while playing start the run again on them', () => {
-    const r = engineRig({ practice: trainer(100, 120, 10, 1) });
+  it.each([
+    { where: 'page timer', programs: false },
+    { where: 'audio thread', programs: true },
+  ])('$where: two bars set per step stay two whole bars when the pattern changes mid-bar', (c) => {
+    const r = engineRig({ practice: trainer(90, 100, 10, 2), programs: c.programs });
     r.runState.setPlaying(true);
-    r.advance(3.2);
-    expect(r.metronome.tempo).toBe(110);
-    r.practice.set(trainer(80, 90, 5, 2));
-    expect(r.metronome.tempo).toBe(80);
-    expect(r.engine.practiceStatus.state.trainerRun).toEqual({
-      tempo: 80,
-      endTempo: 90,
-      endedByHand: false,
+    // 90 BPM, four beats: bar 0 from 0.667 s, bar 1 from 3.333 s; the change in bar 1's middle.
+    r.advance(4.1);
+    r.bus.publish(new RhythmInEvent(1));
+    r.advance(6);
+    const beat = 60 / 90;
+    const firstAt100 = r.tempos.find((t) => t.tempo === 100)?.at as number;
+    // Bar 0 whole, half of bar 1, then bar 1 again whole (4 beats of 2 ticks) before the step.
+    expect(firstAt100).toBeCloseTo(4.1 + beat / 2 + 4 * beat, 9);
+    // The watches, still playing, heard the step only.
+    expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+      [true, 90],
+      [true, 100],
+    ]);
+  });
+
+  describe.each([
+    { where: 'page timer', programs: false },
+    { where: 'audio thread', programs: true },
+  ])('settings changed while playing ($where)', ({ programs }) => {
+    // 80 → 120, +10 every bar, four beats: bar 0 at 80 (0.75 … 3.0), bar 1 at 90 from 3.75.
+    /** The clicks heard, in seconds: within one frame on the audio thread. */
+    const expectClicks = (r: ReturnType<typeof engineRig>, expected: number[]) => {
+      if (!programs) return expectTimes(r.clickTimes(), expected);
+      const frames = (r.programPlayer as RenderingProgramPlayer).clickFrames.filter(
+        (frame) => frame < r.clock.currentTime * 48000,
+      );
+      expect(frames).toHaveLength(expected.length);
+      frames.forEach((frame, i) => {
+        expect(Math.abs(frame - (expected[i] as number) * 48000)).toBeLessThanOrEqual(1);
+      });
+    };
+    const playUntilBar1 = () => {
+      const r = engineRig({ practice: trainer(80, 120, 10, 1), programs });
+      r.runState.setPlaying(true);
+      r.advance(4.5);
+      expect(r.metronome.tempo).toBe(90);
+      r.packets.length = 0;
+      r.tempos.length = 0;
+      return r;
+    };
+
+    it('a new end tempo: the run goes on from where it is, the watches told only the steps', () => {
+      const r = playUntilBar1();
+      r.practice.set(trainer(80, 100, 10, 1));
+      expect(r.metronome.tempo).toBe(90);
+      r.advance(5);
+      // The same grid as if the end had been 100 from Play: no gap, no start tempo again.
+      const bars = [80, 90, 100];
+      const expected = expectedClicks((bar) => bars[Math.min(bar, 2)] as number, 4, 20);
+      expectClicks(
+        r,
+        expected.filter((t) => t < 9.5),
+      );
+      expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([[true, 100]]);
+      expect(r.tempos.map((t) => t.tempo)).toEqual([100]);
+      expect(r.engine.practiceStatus.state.trainerRun).toEqual({
+        tempo: 100,
+        endTempo: 100,
+        endedByHand: false,
+      });
     });
-    r.practice.set(DEFAULT_PRACTICE_SETTINGS);
-    expect(r.engine.practiceStatus.state.trainerRun).toBeUndefined();
-    const at = r.clock.currentTime;
-    r.advance(2);
-    // Every tool off: the steady grid at the tempo on the dial, from the restart.
-    expectTimes(
-      r.clickTimes().filter((t) => t > at),
-      [1, 2].map((k) => at + k * 0.75),
-    );
+
+    it('a new step and period: the tempo in force holds, the steps go on from it', () => {
+      const r = playUntilBar1();
+      // 90 BPM in bar 1; +20 every 2 bars from there: bars 2 and 3 at 110, then the end.
+      r.practice.set(trainer(80, 120, 20, 2));
+      expect(r.engine.practiceStatus.state.trainerRun?.tempo).toBe(90);
+      r.advance(8);
+      const bars = [80, 90, 110, 110, 120];
+      const expected = expectedClicks((bar) => bars[Math.min(bar, 4)] as number, 4, 30);
+      expectClicks(
+        r,
+        expected.filter((t) => t < 12.5),
+      );
+      expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+        [true, 110],
+        [true, 120],
+      ]);
+    });
+
+    it('the trainer turned off, or every tool: the tempo in force holds, the grid goes on', () => {
+      const r = playUntilBar1();
+      r.practice.set({
+        ...trainer(80, 120, 10, 1),
+        trainer: { ...trainer(80, 120, 10, 1).trainer, enabled: false },
+      });
+      expect(r.engine.practiceStatus.state.trainerRun).toBeUndefined();
+      r.advance(2);
+      r.practice.set(DEFAULT_PRACTICE_SETTINGS);
+      r.advance(3);
+      const expected = expectedClicks((bar) => (bar === 0 ? 80 : 90), 4, 20);
+      expectClicks(
+        r,
+        expected.filter((t) => t < 9.5),
+      );
+      expect(r.packets).toEqual([]);
+      expect(r.metronome.tempo).toBe(90);
+    });
   });
 });
 

@@ -24,6 +24,7 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
+import type { PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
 import { ProgramRun, type HeardTick } from './click/programRun';
@@ -85,6 +86,9 @@ export class SignalSection {
   private readonly programs: ProgramRun | undefined;
   private readonly failureListeners = new Set<(reason: string) => void>();
 
+  /** While a practice run restarts its grid: the watches are not told stop and play. */
+  private quietToWatches = false;
+
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
 
@@ -99,7 +103,7 @@ export class SignalSection {
     this.strip = new BeatCellStrip(this.bus, this.app, options.screenWidth);
     this.clock = options.clock;
     this.practice = new EnginePractice(options.practice, {
-      onSettings: () => this.practiceSettingsChanged(),
+      onSettings: (_settings, previous) => this.practiceSettingsChanged(previous),
       onStep: (tempo) => this.stepHeard(tempo),
     });
     this.ticks = new EngineTicks(this, this.practice, this.bus, this.player);
@@ -248,7 +252,8 @@ export class SignalSection {
     const geometry = () => ({ tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: ticks });
     // A Play with the trainer on begins at its start tempo.
     if (!this.timerRunning) this.setOwnTempo(this.practice.tempoAtPlay(geometry()));
-    this.sendTempo(true, this.rate);
+    // (a practice run going on tells the watches only a tempo that changed)
+    if (!(this.timerRunning && this.practice.run)) this.sendTempo(true, this.rate);
     if (this.timerRunning) return;
     const run = geometry();
     if (this.programs?.available && !this.countVoiceChosen()) {
@@ -262,12 +267,20 @@ export class SignalSection {
 
   /**
    * A pattern or beat-count change while playing: stop() and play(), rewinding to the first
-   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars).
+   * beat of the bar; a practice run goes on where it was (its bar count, ramp and muted bars),
+   * and the watches, still playing, are told only a tempo that changed.
    */
   restart(): void {
-    this.practice.holdForRestart();
-    this.stop();
-    this.play();
+    const goesOn = this.practice.holdForRestart();
+    const tempoBefore = this.rate;
+    this.quietToWatches = goesOn;
+    try {
+      this.stop();
+      this.play();
+    } finally {
+      this.quietToWatches = false;
+    }
+    if (goesOn && this.rate !== tempoBefore) this.sendTempo(true, this.rate);
   }
 
   /** The practice tools as the engine runs them. */
@@ -457,9 +470,7 @@ export class SignalSection {
       },
       this.app,
       timing,
-      run
-        ? { settings: this.practice.state.settings, trainerRunning: run.trainerRunning }
-        : undefined,
+      run ? { settings: this.practice.runSettings, trainerRunning: run.trainerRunning } : undefined,
     );
   }
 
@@ -535,15 +546,47 @@ export class SignalSection {
     }
   }
 
-  /** The practice settings changed: a playing run starts again as at Play, on the new settings. */
-  private practiceSettingsChanged(): void {
+  /**
+   * The practice settings changed: a playing run goes on where it is, on the new settings
+   * (the watches are told only a tempo that changed); a run that cannot go on (none, or the
+   * trainer just turned on) starts again as at Play.
+   */
+  private practiceSettingsChanged(previous: PracticeSettings): void {
     if (!this.playing) return;
-    this.stop();
-    this.play();
+    const tempo = this.goOnWith(previous);
+    if (tempo === undefined) {
+      this.stop();
+      this.play();
+    } else if (tempo !== this.rate) {
+      this.setOwnTempo(tempo);
+      this.sendTempo(true, tempo);
+    }
     this.redraw();
   }
 
+  /** The run of the moment takes the new practice settings (see `EnginePractice.goOnWith`). */
+  private goOnWith(previous: PracticeSettings): number | undefined {
+    if (this.programs?.running) {
+      const now = this.clock.currentTime;
+      const tempo = this.practice.goOnWith(
+        previous,
+        {
+          revoke: () => undefined,
+          lastKept: { index: this.programs.lastHeardIndex, atTime: now },
+          earliestAtTime: now,
+          restartFrom: () => undefined,
+        },
+        this.rate,
+      );
+      if (tempo !== undefined) this.programs.change('keepTheBeat');
+      return tempo;
+    }
+    if (!this.scheduler.running) return undefined;
+    return this.practice.goOnWith(previous, this.scheduler, this.rate);
+  }
+
   private sendTempo(isPlaying: boolean, tempo: number): void {
+    if (this.quietToWatches) return;
     runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
 

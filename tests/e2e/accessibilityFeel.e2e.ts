@@ -3,8 +3,8 @@
 // flash over the metronome page, as a border under "reduce motion". Screenshots at 320x568,
 // 360x740 and 768x1024 land in .reports/feel-a11y/ with SCREENSHOTS=1.
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/axeCheck';
+import { LOCALES, textsOf, type Locale, type Texts } from './support/languageTexts';
 
 const screenshots = process.env.SCREENSHOTS === '1';
 const check = (page: Page, name: string) =>
@@ -15,11 +15,6 @@ const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 768, height: 1024 },
 ] as const;
-const LOCALES = { 'en-US': 'en', 'zh-CN': 'zh' } as const;
-type Locale = keyof typeof LOCALES;
-type Texts = Record<string, string>;
-const textsOf = (locale: Locale): Texts =>
-  JSON.parse(readFileSync(`public/locale/i18n_${LOCALES[locale]}.json`, 'utf8')) as Texts;
 
 async function openFeel(page: Page, t: Texts) {
   await page.goto('/MainPage');

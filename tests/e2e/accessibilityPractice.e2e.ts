@@ -3,8 +3,8 @@
 // measured on the metronome page, and the page worked by the keyboard alone. Screenshots
 // of every state at 360x740 and 412x915 land in .reports/practice-a11y/ with SCREENSHOTS=1.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/axeCheck';
+import { LOCALES, textsOf, type Locale, type Texts } from './support/languageTexts';
 
 const screenshots = process.env.SCREENSHOTS === '1';
 const check = (page: Page, name: string) =>
@@ -16,11 +16,6 @@ const VIEWPORTS = [
   { width: 360, height: 740 },
   { width: 412, height: 915 },
 ] as const;
-const LOCALES = { 'en-US': 'en', 'zh-CN': 'zh' } as const;
-type Locale = keyof typeof LOCALES;
-type Texts = Record<string, string>;
-const textsOf = (locale: Locale): Texts =>
-  JSON.parse(readFileSync(`public/locale/i18n_${LOCALES[locale]}.json`, 'utf8')) as Texts;
 
 function setup(name: string, tempo = 120) {
   return { name, tempo, beats: 4, noteValue: 4, rhythm: 1, accents: Array(16).fill(2) };

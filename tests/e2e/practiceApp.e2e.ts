@@ -245,6 +245,38 @@ test.describe('practice tools through the app', () => {
     expect(rig.emulation.answerErrors).toEqual([]);
   });
 
+  test('a new end tempo while playing: the run goes on, the watches hear no stop and play', async ({
+    browser,
+    page,
+  }) => {
+    await openApp(page);
+    const rig = await connectWatches(browser, page);
+    emulation = rig.emulation;
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Tempo trainer' }).check();
+    await fill(page, { 'Start tempo': 90, 'End tempo': 120, 'Step (BPM)': 10, 'Every (bars)': 8 });
+    await back(page);
+    const sentBefore = rig.watches.map((watch) => watch.confirmed.length);
+    await play(page);
+    const before = await clicksAfter(page, 0, 3);
+    await openPractice(page);
+    await fill(page, { 'End tempo': 100 });
+    await back(page);
+    // Every click on the grid of 90 BPM from the first, across the change: no gap, no restart.
+    const onsets = await clicksAfter(page, 0, before.length + 6);
+    const off = await deviations(page, onsets, () => 60 / 90);
+    report('end tempo changed while playing, gaps', off);
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '90');
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 90 → 100 BPM');
+    await stop(page);
+    const fromPlay = [packet(true, 90), packet(false, 90)];
+    for (const [i, watch] of rig.watches.entries()) {
+      await expect.poll(() => watch.confirmed.slice(sentBefore[i])).toEqual(fromPlay);
+    }
+    expect(rig.emulation.answerErrors).toEqual([]);
+  });
+
   test('Stop then Play starts again at the start tempo; a tempo set by hand ends the run', async ({
     page,
   }) => {

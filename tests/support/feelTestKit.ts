@@ -8,7 +8,7 @@ import type { Metronome } from '../../src/core/metronome';
 import { DEFAULT_PRACTICE_SETTINGS } from '../../src/core/practice/practiceSettings';
 import type { PracticeStatusView } from '../../src/core/practice/enginePractice';
 import { MemoryPreferenceStore } from '../../src/core/preferenceStore';
-import type { OneShotTimer } from '../../src/core/feel/oneShotTimer';
+import type { OneShotTimer } from '../../src/core/oneShotTimer';
 import { Translations } from '../../src/core/translations';
 import type { FeelServices } from '../../src/ui/kit/services';
 

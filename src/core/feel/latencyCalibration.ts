@@ -1,6 +1,6 @@
 // The calibrated latency of the run: kept per audio output by the feel settings, applied to the
 // one heard-time mapping, and measured by a calibration run of taps along to 16 clicks.
-import type { OneShotTimer } from './oneShotTimer';
+import type { OneShotTimer } from '../oneShotTimer';
 import {
   calibrate,
   CALIBRATION_BPM,

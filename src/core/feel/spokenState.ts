@@ -1,6 +1,6 @@
 // What a screen reader is told of the metronome's state: play and stop with tempo and meter,
 // a tempo once it settles, each trainer step and the end of the trainer's session.
-import type { OneShotTimer } from './oneShotTimer';
+import type { OneShotTimer } from '../oneShotTimer';
 import type { EventBus, Subscription } from '../eventBus';
 import { BeatInEvent, IsPlayInEvent, NoteValueInEvent } from '../events';
 import type { Metronome, TempoChange } from '../metronome';

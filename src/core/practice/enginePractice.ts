@@ -2,7 +2,10 @@
 // what it shows of it (the trainer's tempo now, and whether a hand-set tempo ended the trainer).
 import type { TickTimes } from '../tickScheduler';
 import { PracticeRun } from './practiceRun';
+import { MAX_TRAINER_STEPS } from '../click/clickProgram';
+import { TEMPO_RANGE } from '../tempoTerms';
 import { anyToolOn, DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practiceSettings';
+import { rampGoingOn, type Ramp } from './tempoTrainer';
 
 /** Where the engine takes the practice settings from (the practice settings owner). */
 export interface PracticeSource {
@@ -66,8 +69,8 @@ export interface TickMark {
 const PLAIN_TICK: TickMark = Object.freeze({ muted: false, stepTempo: undefined, index: 0 });
 
 export interface EnginePracticeHooks {
-  /** The settings changed (the engine starts a playing run again). */
-  onSettings(settings: PracticeSettings): void;
+  /** The settings changed (previous: those before); a playing run takes them up. */
+  onSettings(settings: PracticeSettings, previous: PracticeSettings): void;
   /** A trainer step is heard: it is the tempo now. */
   onStep(tempo: number): void;
 }
@@ -95,6 +98,8 @@ export class EnginePractice implements PracticeStatusView {
   private _state: PracticeState;
   private _run: PracticeRun | undefined;
   private carry: Carry | undefined;
+  /** The ramp of the run when a change while playing moved its start (see `goOnWith`). */
+  private rampOfRun: Ramp | undefined;
   /** The last tick of the run that sounded or passed (0: none yet). */
   private lastPlayedIndex = 0;
   private readonly listeners = new Set<() => void>();
@@ -109,9 +114,10 @@ export class EnginePractice implements PracticeStatusView {
     this.release = source.subscribe(() => {
       const { settings } = source;
       // The same settings told again change nothing.
-      if (JSON.stringify(settings) === JSON.stringify(this._state.settings)) return;
+      const previous = this._state.settings;
+      if (JSON.stringify(settings) === JSON.stringify(previous)) return;
       this.update({ settings });
-      hooks.onSettings(settings);
+      hooks.onSettings(settings, previous);
     });
   }
 
@@ -166,20 +172,32 @@ export class EnginePractice implements PracticeStatusView {
     return run;
   }
 
-  /** A restarted grid (pattern or beat-count change) is to go on where the run was. */
-  holdForRestart(): void {
+  /** A restarted grid (pattern or beat-count change) is to go on where the run was; false without a run. */
+  holdForRestart(): boolean {
     const run = this._run;
-    if (!run) return;
+    if (!run) return false;
     this.carry = {
       barsBefore:
         this.lastPlayedIndex > 0 ? run.barsPlayedAfter(this.lastPlayedIndex) : run.barsBefore,
       trainerRunning: run.trainerRunning,
       endedByHand: this._state.trainerRun?.endedByHand ?? false,
     };
+    return true;
+  }
+
+  /**
+   * The settings the run follows: those in force, with the trainer's ramp as a change while
+   * playing moved it (what the audio thread's program is to play).
+   */
+  get runSettings(): PracticeSettings {
+    const { settings } = this._state;
+    const ramp = this.rampOfRun;
+    return ramp ? { ...settings, trainer: { ...settings.trainer, ...ramp } } : settings;
   }
 
   /** Stop: the run ends (unless held for a restart, which its next begin takes up). */
   end(): void {
+    if (!this.carry) this.rampOfRun = undefined;
     this._run = undefined;
     this.lastPlayedIndex = 0;
     if (this._state.trainerRun) this.update({ trainerRun: undefined });
@@ -230,13 +248,56 @@ export class EnginePractice implements PracticeStatusView {
     return true;
   }
 
+  /**
+   * The settings changed while the run plays (previous: those before): the run goes on where
+   * it is, its tick numbering and bar count kept, the tick after the last one that stays one
+   * period after it. A running trainer takes the new end, step and period at the bars played;
+   * without it the tempo in force holds. Returns the tempo the run goes on at, or undefined
+   * when it cannot go on (no run, or the trainer just turned on: the engine starts again as
+   * at Play).
+   */
+  goOnWith(previous: PracticeSettings, grid: RetimableGrid, tempo: number): number | undefined {
+    const run = this._run;
+    const { settings } = this._state;
+    if (!run) return undefined;
+    if (settings.trainer.enabled && !previous.trainer.enabled) return undefined;
+    const trainerRun = this._state.trainerRun;
+    const trainerRunning = settings.trainer.enabled && run.trainerRunning;
+    grid.revoke(false);
+    const { lastKept } = grid;
+    // The ramp goes on from the tempo of the next tick's bar, where the run is.
+    this.rampOfRun = trainerRunning
+      ? rampGoingOn(
+          settings.trainer,
+          run.tick(lastKept.index + 1).tempo,
+          run.absoluteBarOf(lastKept.index + 1),
+          { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS },
+        )
+      : undefined;
+    const next = run.takeSettings(
+      this.runSettings,
+      trainerRunning,
+      tempo,
+      lastKept,
+      grid.earliestAtTime,
+    );
+    grid.restartFrom(next.index, run);
+    const goesOnAt = run.tick(next.index).tempo;
+    const { endTempo } = settings.trainer;
+    let runNow: TrainerRunState | undefined;
+    if (trainerRunning) runNow = { tempo: goesOnAt, endTempo, endedByHand: false };
+    else if (settings.trainer.enabled && trainerRun) runNow = { ...trainerRun, endTempo };
+    this.update({ trainerRun: runNow });
+    return goesOnAt;
+  }
+
   dispose(): void {
     this.release();
     this.listeners.clear();
   }
 
   private makeRun(geometry: RunGeometry, startAtTime: number, carry?: Carry): PracticeRun {
-    const { settings } = this._state;
+    const settings = this.runSettings;
     const trainerOn = settings.trainer.enabled && (carry?.trainerRunning ?? true);
     return new PracticeRun({
       settings: trainerOn

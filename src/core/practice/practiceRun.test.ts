@@ -94,13 +94,15 @@ describe('PracticeRun', () => {
       ticksPerBeat: 1,
     };
     const first = new PracticeRun({ ...options, startAtTime: 0 });
-    // Restarted after the first tick of bar 1 (tick 5) sounded: the new run begins with bar 2.
-    const barsBefore = first.barsPlayedAfter(5);
-    expect(barsBefore).toBe(2);
+    // Bars played whole, not bars begun: a bar cut short is played again.
+    expect([4, 5, 8, 9].map((k) => first.barsPlayedAfter(k))).toEqual([1, 1, 2, 2]);
+    // Restarted after the last tick of bar 1 (tick 8) sounded: the new run begins with bar 2.
+    const barsBefore = first.barsPlayedAfter(8);
     const second = new PracticeRun({ ...options, startAtTime: 10, barsBefore });
     expect(second.firstTempo).toBe(120);
     expect(second.tick(1)).toMatchObject({ muted: true, stepTempo: undefined, barIndex: 0 });
     expect(second.tick(5).muted).toBe(false);
     expect(second.tick(1).atTime).toBeCloseTo(10 + 0.5, 12);
+    expect(second.barsPlayedAfter(2)).toBe(2);
   });
 });

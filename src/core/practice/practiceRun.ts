@@ -43,8 +43,8 @@ export interface LastClick {
 export class PracticeRun {
   private grid: PracticeGrid;
   private trainer: TempoTrainer | undefined;
-  private readonly mutedBars: MutedBars | undefined;
-  private readonly keepsTheBeat: boolean;
+  private mutedBars: MutedBars | undefined;
+  private keepsTheBeat: boolean;
   /** Bars played before this run's bar 0. */
   readonly barsBefore: number;
 
@@ -93,9 +93,48 @@ export class PracticeRun {
     return this.mutedBars?.isMutedBar(barIndex + this.barsBefore) ?? false;
   }
 
-  /** Bars played since Play once tick index has sounded (to hand to the next run as barsBefore). */
+  /** The bar since Play (bars before this run counted) of tick index. */
+  absoluteBarOf(index: number): number {
+    return this.barsBefore + this.grid.barOfTick(index);
+  }
+
+  /**
+   * Bars played whole since Play once tick index has sounded (to hand to the next run as
+   * barsBefore): a bar cut short by a restart is not counted, it is played again.
+   */
   barsPlayedAfter(index: number): number {
-    return this.barsBefore + this.grid.barOfTick(index) + 1;
+    const barEnds = this.grid.tickInBar(index) === this.grid.ticksPerBar - 1;
+    return this.barsBefore + this.grid.barOfTick(index) + (barEnds && index > 0 ? 1 : 0);
+  }
+
+  /**
+   * Practice settings changed while playing: the run goes on with its tick numbering and its
+   * bar count on settings, the trainer's ramp (when trainerRunning) at the bars played, else
+   * tempo held. The tick after lastClick comes one period after it (never before
+   * earliestAtTime); ticks after lastClick are to be taken back and computed again from it.
+   */
+  takeSettings(
+    settings: PracticeSettings,
+    trainerRunning: boolean,
+    tempo: number,
+    lastClick: LastClick,
+    earliestAtTime: number,
+  ): NextClick {
+    this.trainer = trainerRunning ? new TempoTrainer(settings.trainer) : undefined;
+    this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
+    this.keepsTheBeat = settings.keepTheBeat;
+    const plan = this.trainer
+      ? new OffsetPlan(this.trainer, this.barsBefore)
+      : new ConstantTempo(tempo);
+    const lastBar = this.grid.barOfTick(lastClick.index);
+    const next = keepTheBeat({
+      lastClickAtTime: lastClick.atTime,
+      lastClickIndex: lastClick.index,
+      newPeriodSeconds: tickPeriodSeconds(plan.tempoOfBar(lastBar), this.grid.ticksPerBeat),
+      earliestAtTime,
+    });
+    this.grid = this.grid.retimedFrom(next.index, next.atTime, plan);
+    return next;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { MutedBars } from './mutedBars';
-import { ConstantTempo, TempoTrainer } from './tempoTrainer';
+import { ConstantTempo, TempoTrainer, rampGoingOn } from './tempoTrainer';
 
 describe('TempoTrainer', () => {
   const tempos = (trainer: TempoTrainer, bars: number): number[] =>
@@ -106,5 +106,56 @@ describe('MutedBars', () => {
   it('refuses zero bars', () => {
     expect(() => new MutedBars({ playBars: 0, muteBars: 1 })).toThrow(RangeError);
     expect(() => new MutedBars({ playBars: 1, muteBars: 0 })).toThrow(RangeError);
+  });
+});
+
+describe('rampGoingOn', () => {
+  const range = { min: 20, max: 400, maxSteps: 380 };
+  it.each([
+    // At bar 1 at 90 (+10 every bar), the end now 100: bar 1 stays at 90, bar 2 at 100.
+    {
+      ramp: [80, 100, 10, 1],
+      tempo: 90,
+      bar: 1,
+      bars: [
+        [1, 90],
+        [2, 100],
+        [3, 100],
+      ],
+    },
+    // At bar 5 at 105, +20 every 2 bars: bar 5 stays at 105, 6 and 7 at 125, then the end.
+    {
+      ramp: [80, 140, 20, 2],
+      tempo: 105,
+      bar: 5,
+      bars: [
+        [5, 105],
+        [6, 125],
+        [7, 125],
+        [8, 140],
+      ],
+    },
+    // Past the new end: down to it by the step, from the next bar.
+    {
+      ramp: [80, 100, 10, 1],
+      tempo: 120,
+      bar: 4,
+      bars: [
+        [4, 120],
+        [5, 110],
+        [6, 100],
+        [7, 100],
+      ],
+    },
+  ])('$ramp going on from $tempo at bar $bar', ({ ramp, tempo, bar, bars }) => {
+    const [startTempo, endTempo, stepBpm, everyBars] = ramp as [number, number, number, number];
+    const going = rampGoingOn({ startTempo, endTempo, stepBpm, everyBars }, tempo, bar, range);
+    const trainer = new TempoTrainer(going as NonNullable<typeof going>);
+    expect(bars.map(([b]) => [b, trainer.tempoOfBar(b as number)])).toEqual(bars);
+  });
+
+  it('is undefined where the moved start leaves the tempo range', () => {
+    const ramp = { startTempo: 30, endTempo: 200, stepBpm: 50, everyBars: 1 };
+    expect(rampGoingOn(ramp, 130, 3, range)).toBeUndefined();
   });
 });

@@ -97,3 +97,29 @@ export class OffsetPlan implements TempoPlan {
     return bar === undefined ? undefined : bar - this.offset;
   }
 }
+
+/** The fields of a ramp. */
+export type Ramp = Pick<TempoTrainerSettings, 'startTempo' | 'endTempo' | 'stepBpm' | 'everyBars'>;
+
+/**
+ * The ramp of settings going on from tempo at absolute bar bar (a change while playing): the
+ * same end, step and period, its start moved so that bar plays at tempo and the steps go on
+ * from there, on the bar lines the period gives. Undefined when that start falls outside the
+ * tempo range or the ramp would take more than maxSteps steps.
+ */
+export function rampGoingOn(
+  settings: Ramp,
+  tempo: number,
+  bar: number,
+  range: { readonly min: number; readonly max: number; readonly maxSteps: number },
+): Ramp | undefined {
+  const { endTempo, stepBpm, everyBars } = settings;
+  const steps = Math.floor(Math.max(0, bar) / everyBars);
+  const startTempo = tempo - Math.sign(endTempo - tempo) * steps * stepBpm;
+  if (!Number.isInteger(startTempo) || startTempo < range.min || startTempo > range.max) {
+    return undefined;
+  }
+  const ramp = { startTempo, endTempo, stepBpm, everyBars };
+  if (new TempoTrainer(ramp).stepCount > range.maxSteps) return undefined;
+  return ramp;
+}

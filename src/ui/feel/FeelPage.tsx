@@ -5,6 +5,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useSyncExternalStore } from 'react';
 import { useText } from '../kit/localization';
+import { OnOffSwitch } from '../kit/OnOffSwitch';
 import { useServices } from '../kit/services';
 import { LatencySection } from './LatencySection';
 
@@ -20,18 +21,7 @@ interface SwitchProps {
 function Switch({ label, hint, checked, disabled, onChange }: SwitchProps) {
   return (
     <div className="feel-group">
-      <label className="feel-switch">
-        <span>{label}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={checked}
-          aria-checked={checked}
-          disabled={disabled}
-          onChange={(event) => onChange(event.target.checked)}
-        />
-        <span className="feel-switch-track" aria-hidden="true" />
-      </label>
+      <OnOffSwitch label={label} checked={checked} disabled={disabled} onChange={onChange} />
       <p className="feel-hint">{hint}</p>
     </div>
   );

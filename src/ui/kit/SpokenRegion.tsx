@@ -1,5 +1,5 @@
 // The one polite live region: what a screen reader is told of the metronome's state.
-import './spokenRegion.css';
+import './screenReaderOnly.css';
 import { useSyncExternalStore } from 'react';
 import { useServices } from './services';
 
@@ -11,7 +11,7 @@ export function SpokenRegion() {
     () => spoken.message,
   );
   return (
-    <div className="spoken-region" aria-live="polite" aria-atomic="true">
+    <div className="spoken-region screen-reader-only" aria-live="polite" aria-atomic="true">
       {message}
     </div>
   );

@@ -15,6 +15,7 @@ import {
 import { NOTE_VALUES, rhythmTable, type NoteValue } from '../../core/rhythmSymbols';
 import { ColumnPicker } from './ColumnPicker';
 import { elementAt } from '../../core/elementAt';
+import '../kit/screenReaderOnly.css';
 
 export interface TopSectionProps {
   bus: EventBus;

@@ -1,5 +1,6 @@
 // The practice tools' switches and number fields, each bound to one setting of the owner.
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
+import { OnOffSwitch } from '../kit/OnOffSwitch';
 import {
   clampWhole,
   EVERY_BARS_RANGE,
@@ -14,29 +15,6 @@ import type {
   PracticeSettingsChange,
   PracticeSettingsOwner,
 } from '../../core/practice/practiceSettingsOwner';
-
-interface SwitchProps {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}
-
-/** An on/off switch with its label; the whole row takes the tap. */
-export function Switch({ label, checked, onChange }: SwitchProps) {
-  return (
-    <label className="practice-switch">
-      <span className="practice-switch-label">{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={checked}
-        aria-checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-      <span className="practice-switch-track" aria-hidden="true" />
-    </label>
-  );
-}
 
 interface NumberFieldProps {
   label: string;
@@ -115,7 +93,7 @@ export function PracticeTools({ owner, text }: ToolsProps) {
   return (
     <>
       <section className="practice-group" role="group" aria-label={text('tempoTrainer')}>
-        <Switch
+        <OnOffSwitch
           label={text('tempoTrainer')}
           checked={trainer.enabled}
           onChange={(enabled) => set({ trainer: { enabled } })}
@@ -148,7 +126,7 @@ export function PracticeTools({ owner, text }: ToolsProps) {
         </div>
       </section>
       <section className="practice-group" role="group" aria-label={text('mutedBars')}>
-        <Switch
+        <OnOffSwitch
           label={text('mutedBars')}
           checked={mutedBars.enabled}
           onChange={(enabled) => set({ mutedBars: { enabled } })}
@@ -169,7 +147,7 @@ export function PracticeTools({ owner, text }: ToolsProps) {
         </div>
       </section>
       <section className="practice-group">
-        <Switch
+        <OnOffSwitch
           label={text('keepTheBeat')}
           checked={keepTheBeat}
           onChange={(on) => set({ keepTheBeat: on })}

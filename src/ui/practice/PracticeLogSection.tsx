@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { PracticeLog } from '../../core/practice/practiceLog';
 import { recentDays, secondsBySetup, type LogDays } from '../../core/practice/practiceLogDocument';
+import '../kit/screenReaderOnly.css';
 import './practiceLog.css';
 
 /** How many days the chart shows. */
@@ -76,7 +77,7 @@ export function PracticeLogSection({ log, text, nowMs, locale }: Props) {
               <span className="log-date" aria-hidden="true">
                 {date.getDate()}
               </span>
-              <span className="visually-hidden">
+              <span className="screen-reader-only">
                 {fill(text('practiceLogDay'), { date: long.format(date), minutes })}
               </span>
             </li>

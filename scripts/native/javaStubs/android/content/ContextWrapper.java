@@ -6,4 +6,8 @@ public class ContextWrapper extends Context {
     public ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
     @Override
     public boolean stopService(Intent name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public Context getApplicationContext() { throw new RuntimeException("Stub!"); }
 }

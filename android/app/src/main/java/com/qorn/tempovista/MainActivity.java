@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(BackgroundPlaybackPlugin.class);
+        registerPlugin(NativeClicksPlugin.class);
         super.onCreate(savedInstanceState);
     }
 

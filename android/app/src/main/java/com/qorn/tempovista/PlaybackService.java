@@ -16,9 +16,9 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
 
 /**
- * The media-playback foreground service that runs while the metronome plays. It holds no
- * sound of its own (the web view sounds the clicks); it keeps the process in the foreground
- * and shows the tempo with a Stop action. While the metronome plays, each change only
+ * The media-playback foreground service that runs while the metronome plays. It keeps the
+ * process, and with it the app's click output (ClickOutput), in the foreground and shows the
+ * tempo with a Stop action, which silences the clicks at once. While the metronome plays, each change only
  * updates it (a new start with new texts); it ends when the app stops it, on the
  * notification's Stop, when the app's task is removed or when the app's activity finishes.
  * It stops itself by start id only, so a stop never ends a start queued after it.
@@ -70,6 +70,8 @@ public class PlaybackService extends Service {
             return START_NOT_STICKY;
         }
         if (ACTION_STOP.equals(intent.getAction())) {
+            // The notification's Stop silences the app's clicks at once, before the app hears of it.
+            ClickOutput.silenceFromService();
             stopPlaying(startId);
             StopListener listener = stopListener;
             if (listener != null) new Handler(Looper.getMainLooper()).post(listener::onStopRequested);
@@ -88,6 +90,7 @@ public class PlaybackService extends Service {
 
     @Override
     public void onTaskRemoved(Intent rootIntent) {
+        ClickOutput.silenceFromService();
         stopPlaying(latestStartId);
     }
 

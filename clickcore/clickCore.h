@@ -1,0 +1,353 @@
+/*
+ * The click engine core: the click program (its wire form and its check), the tones, and
+ * the renderer, in portable C11. The same rules as src/core/click/clickProgram.ts and
+ * clickRender.ts, under the same function names and in the same order; the contract both
+ * follow is docs/click-program.md.
+ *
+ * No global state: everything lives in a ClickCore the caller owns (its size is fixed
+ * and known at compile time). No function here allocates. The render path (renderBlock
+ * and clickCoreRender) takes no lock and makes no system call: programs and tones are
+ * checked, decoded and copied into buffers made for them on the control thread and handed
+ * over through single-producer single-consumer rings; heard reports come back through a
+ * ring whose oldest entries are dropped (and counted) when the reader falls behind.
+ *
+ * Threads: one control thread calls clickCorePost*, clickCoreTake*; one audio thread
+ * calls clickCoreRender. Everything else is plain functions of their arguments.
+ */
+#ifndef CLICK_CORE_H
+#define CLICK_CORE_H
+
+#include <stdatomic.h>
+#include <stddef.h>
+#include <stdint.h>
+
+#ifdef __cplusplus
+extern "C" {
+#endif
+
+/* ---- The program (clickProgram.c) ---- */
+
+#define PROGRAM_VERSION 1
+#define PROGRAM_LENGTH 111
+#define MAX_TRAINER_STEPS 380
+#define MAX_PROGRAM_SECONDS (12.0 * 3600.0)
+#define REPORT_FIELDS 8
+/** The longest block one render call takes. */
+#define MAX_BLOCK_FRAMES 4096
+
+enum AnchorRule {
+  ANCHOR_FIXED = 0,
+  ANCHOR_AT_SWITCH = 1,
+  ANCHOR_CONTINUE_AT_SWITCH = 2,
+  ANCHOR_CONTINUE_KEEP_BEAT = 3,
+  ANCHOR_SAME_GRID = 4
+};
+
+/** Field indexes of the wire form, version 1. */
+enum ProgramField {
+  FIELD_VERSION = 0,
+  FIELD_PROGRAM_ID = 1,
+  FIELD_SAMPLE_RATE = 2,
+  FIELD_FROM_FRAME = 3,
+  FIELD_UNTIL_FRAME = 4,
+  FIELD_ANCHOR_RULE = 5,
+  FIELD_ANCHOR_INDEX = 6,
+  FIELD_ANCHOR_FRAME = 7,
+  FIELD_TEMPO = 8,
+  FIELD_PATTERN = 9,
+  FIELD_BEATS_PER_BAR = 10,
+  FIELD_BARS_BEFORE = 11,
+  FIELD_SUBDIVISION_TONE = 12,
+  FIELD_SUBDIVISION_VELOCITY = 13,
+  FIELD_STRONG_NOTE = 14,
+  FIELD_SECOND_STRONG_NOTE = 15,
+  FIELD_WEAK_NOTE = 16,
+  FIELD_LEVELS = 17,
+  FIELD_TRAINER_ON = 23,
+  FIELD_TRAINER_START_TEMPO = 24,
+  FIELD_TRAINER_END_TEMPO = 25,
+  FIELD_TRAINER_STEP_BPM = 26,
+  FIELD_TRAINER_EVERY_BARS = 27,
+  FIELD_MUTED_ON = 28,
+  FIELD_PLAY_BARS = 29,
+  FIELD_MUTE_BARS = 30,
+  FIELD_ACCENTS = 31,
+  FIELD_POWERS = 47
+};
+
+typedef struct LevelSound {
+  int32_t tone;
+  int32_t velocity;
+} LevelSound;
+
+/** A decoded program (checked first). Whole fields are held as integers, frames as doubles. */
+typedef struct ClickProgram {
+  int32_t programId;
+  int32_t sampleRate;
+  double fromFrame;
+  double untilFrame;
+  int32_t anchorRule;
+  int64_t anchorIndex;
+  double anchorFrame;
+  double tempo;
+  int32_t pattern;
+  int32_t beatsPerBar;
+  int64_t barsBefore;
+  int32_t subdivisionTone;
+  int32_t subdivisionVelocity;
+  int32_t strongNote;
+  int32_t secondStrongNote;
+  int32_t weakNote;
+  LevelSound levels[3];
+  int32_t trainerOn;
+  double trainerStartTempo;
+  double trainerEndTempo;
+  double trainerStepBpm;
+  int64_t trainerEveryBars;
+  int32_t mutedOn;
+  int64_t playBars;
+  int64_t muteBars;
+  int32_t accents[16];
+  int32_t powers[16][4];
+} ClickProgram;
+
+/** Why a program was refused: a fixed code and text, as the TS check gives them. */
+typedef struct Refusal {
+  int32_t code;
+  const char *reason;
+} Refusal;
+
+/**
+ * The first rule the wire form breaks, in the contract's order, or code 0 (reason NULL) for
+ * a program that can be rendered. renderedFrame: the first frame not yet rendered; sampleRate:
+ * the renderer's rate.
+ */
+Refusal checkProgram(const double *wire, size_t length, double renderedFrame, double sampleRate);
+/** The program of a checked wire form. */
+void decodeProgram(const double *wire, ClickProgram *out);
+/** The wire form of a program: PROGRAM_LENGTH doubles into wire. */
+void encodeProgram(const ClickProgram *program, double *wire);
+
+/* ---- The tones ---- */
+
+/** Tone keys are tone × 128 + note: six tones. */
+#define TONE_KEY_COUNT (6 * 128)
+
+/**
+ * A bank of mono float samples at one rate, one list per tone key (length 0: not in the
+ * bank, silent). The samples belong to whoever made the bank; it must outlive its use.
+ */
+typedef struct ClickTones {
+  int32_t sampleRate;
+  uint32_t start[TONE_KEY_COUNT];
+  uint32_t length[TONE_KEY_COUNT];
+  uint32_t sampleCount;
+  /** The longest tone, in frames (set by makeToneBank). */
+  uint32_t maxFrames;
+  const float *samples;
+} ClickTones;
+
+/**
+ * Checks a bank for sampleRate, cuts every tone to half a second (as the worklet does) and sets
+ * its maxFrames: 0 when it can be used, else why not.
+ */
+const char *makeToneBank(ClickTones *tones, int32_t sampleRate);
+
+static inline int32_t toneKey(int32_t tone, int32_t note) {
+  return tone * 128 + note;
+}
+
+/* ---- The renderer (clickRender.c) ---- */
+
+#define REPORT_MUTED 1
+#define REPORT_SILENT 2
+#define FADE_SECONDS 0.005
+#define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
+
+/** A program resolved where it entered: its first tick fixed and its segments worked out. */
+typedef struct ResolvedProgram {
+  ClickProgram program;
+  /** The frame it took over from (its switch frame). */
+  double fromFrame;
+  int64_t anchorIndex;
+  int32_t ticksPerBar;
+  int32_t segmentCount;
+  int64_t segFrom[MAX_SEGMENTS];
+  double segStart[MAX_SEGMENTS];
+  double segTempo[MAX_SEGMENTS];
+  double segPeriod[MAX_SEGMENTS];
+  uint8_t segStep[MAX_SEGMENTS];
+} ResolvedProgram;
+
+/**
+ * A resolved program as the track holds it (NULL: none): its ticks start before endFrame (its
+ * end, or the frame it was replaced or stopped at); from stopFrame (INFINITY unless stopped)
+ * its clicks fade.
+ */
+typedef struct TrackEntry {
+  const ResolvedProgram *resolved;
+  double endFrame;
+  double stopFrame;
+} TrackEntry;
+
+/** The most programs whose clicks still ring that a track keeps (the oldest goes first). */
+#define MAX_TAILS 16
+
+/**
+ * What the audio thread holds: the program in force (current.resolved NULL: none), and the
+ * replaced or stopped ones whose clicks still ring, oldest first.
+ */
+typedef struct ClickTrack {
+  TrackEntry current;
+  int32_t tailCount;
+  TrackEntry tails[MAX_TAILS];
+} ClickTrack;
+
+/** What one tick does, filled in by tickSound. */
+typedef struct TickSound {
+  int32_t cell;
+  int64_t bar;
+  int32_t muted;
+  /** No click: a rest, a silent accent or strength, a muted bar or velocity 0. */
+  int32_t silent;
+  int32_t tone;
+  int32_t note;
+  int32_t velocity;
+} TickSound;
+
+int32_t ticksPerBar(const ClickProgram *program);
+/** Beats per minute of absolute bar absBar. */
+double tempoOfBar(const ClickProgram *program, int64_t absBar);
+/** The segments of program from its first tick (anchorIndex at anchorFrame) into out. */
+void firstSegment(const ClickProgram *program, int64_t anchorIndex, double anchorFrame, double fromFrame,
+                  ResolvedProgram *out);
+/** The segment holding tick index (index ≥ the anchor). */
+int32_t segmentOfTick(const ResolvedProgram *resolved, int64_t index);
+/** The frame of tick index: floor(S + (k − from) × P + 0.5) on its segment. */
+int64_t tickFrame(const ResolvedProgram *resolved, int64_t index);
+/** The first tick (≥ the anchor) whose frame is at or after frame. */
+int64_t firstTickFrom(const ResolvedProgram *resolved, double frame);
+/** What tick index sounds, written into sound. */
+void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound);
+/** Resolves program at switchFrame into out, following inForce (NULL: none) for the continuing rules. */
+void resolveProgram(const ClickProgram *program, double switchFrame, const TrackEntry *inForce,
+                    ResolvedProgram *out);
+/** Frames of the stop fade at rate. */
+int32_t fadeFrames(int32_t sampleRate);
+/** Writes the block [blockStart, blockStart + frames) into out (overwritten): the tails' clicks, then the program's. */
+void renderBlock(const ClickTrack *track, const ClickTones *tones, int64_t blockStart, float *out, uint32_t frames);
+/**
+ * Writes a record (REPORT_FIELDS numbers) for each tick with its frame in the block, the
+ * tails' first, into reports (room for capacity records); returns how many were written.
+ */
+uint32_t reportBlock(const ClickTrack *track, int64_t blockStart, uint32_t frameCount, double *reports,
+                     uint32_t capacity);
+/** Whether entry can still sound at or after frame (a tick to start, or a click ringing or fading). */
+int entryRings(const TrackEntry *entry, const ClickTones *tones, double frame);
+/** The track with resolved (resolved at switchFrame) in force: the one before it ends there. */
+void replaceProgram(ClickTrack *track, const ResolvedProgram *resolved, double switchFrame);
+/** The track stopped at stopFrame: no tick starts from there, every click sounding fades out. */
+void stopTrack(ClickTrack *track, double stopFrame);
+/** The track without the tails that can no longer sound from frame on. */
+void dropSilentTails(ClickTrack *track, const ClickTones *tones, double frame);
+
+/* ---- The core: hand-over between the control thread and the audio thread (clickEngine.c) ---- */
+
+/** Commands in flight from the control thread; a post finds the ring full only if the audio stops. */
+#define COMMAND_RING 8
+/** Heard reports kept for the reader (a power of two). */
+#define REPORT_RING 256
+/** One-off clicks (previews) sounding at once. */
+#define PREVIEW_VOICES 8
+
+typedef struct ClickCommand {
+  int32_t kind;
+  /** A program's wire form, checked again where it enters the audio thread. */
+  double wire[PROGRAM_LENGTH];
+  const ClickTones *tones;
+  int64_t frame;
+  int32_t toneKey;
+  double gain;
+} ClickCommand;
+
+typedef struct ReportSlot {
+  atomic_uint_least64_t sequence;
+  atomic_uint_least64_t words[REPORT_FIELDS];
+} ReportSlot;
+
+typedef struct PreviewVoice {
+  int64_t frame;
+  int32_t toneKey;
+  double gain;
+  const ClickTones *tones;
+} PreviewVoice;
+
+/** A refusal the audio thread met, for the control thread. */
+typedef struct CoreRefusal {
+  int32_t programId;
+  int32_t code;
+  const char *reason;
+} CoreRefusal;
+
+typedef struct ClickCore {
+  int32_t sampleRate;
+  /* control → audio */
+  ClickCommand commands[COMMAND_RING];
+  atomic_uint_least32_t commandsWritten;
+  atomic_uint_least32_t commandsRead;
+  /* audio thread only */
+  /** The track's entries point into programs: the one in force, the tails, one being resolved. */
+  ResolvedProgram programs[MAX_TAILS + 2];
+  ClickTrack track;
+  const ClickTones *tones;
+  double reportScratch[64 * REPORT_FIELDS];
+  PreviewVoice previews[PREVIEW_VOICES];
+  /* audio → control */
+  atomic_uintptr_t releasedTones;
+  atomic_int_least64_t renderedFrame;
+  atomic_int_least32_t refusedCode;
+  atomic_int_least32_t refusedProgramId;
+  ReportSlot reports[REPORT_RING];
+  atomic_uint_least64_t reportsWritten;
+  /* control thread only */
+  uint64_t reportsRead;
+  uint64_t reportsDropped;
+} ClickCore;
+
+/** Makes a core ready at sampleRate; 0, or a fixed text when the rate is out of range. */
+const char *clickCoreInit(ClickCore *core, int32_t sampleRate);
+/**
+ * Control thread: a program's wire form. It is checked here against the last rendered frame
+ * (and again for its switch frame where it enters the audio thread). Returns code 0 when taken.
+ */
+Refusal clickCorePostProgram(ClickCore *core, const double *wire, size_t length);
+/** Control thread: stop from the first frame not yet rendered. 0 when taken, else why not. */
+const char *clickCorePostStop(ClickCore *core);
+/** Control thread: a new tone bank (checked, its maxFrames set). 0 when taken, else why not. */
+const char *clickCorePostTones(ClickCore *core, ClickTones *tones);
+/** Control thread: a one-off click (a preview) at frame (or at once if it has gone by). */
+const char *clickCorePostClick(ClickCore *core, int64_t frame, int32_t toneKey, double gain);
+/** Control thread: a tone bank the audio thread no longer reads (the caller frees it), or NULL. */
+const ClickTones *clickCoreTakeReleasedTones(ClickCore *core);
+/** Control thread: up to max reports (REPORT_FIELDS doubles each) into out; returns how many. */
+uint32_t clickCoreTakeReports(ClickCore *core, double *out, uint32_t max);
+/** Control thread: reports lost because the reader fell behind. */
+uint64_t clickCoreDroppedReports(const ClickCore *core);
+/** Control thread: the last refusal met on the audio thread since asked (code 0: none). */
+CoreRefusal clickCoreTakeRefusal(ClickCore *core);
+/** Control thread: the first frame not yet rendered. */
+int64_t clickCoreRenderedFrame(const ClickCore *core);
+
+/**
+ * Audio thread: renders frames (at most MAX_BLOCK_FRAMES) into out, the first being
+ * startFrame. Takes what the control thread posted, switches programs at their frames,
+ * mixes, and writes the heard reports. Allocates nothing, takes no lock, calls nothing
+ * outside this core.
+ */
+void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t startFrame);
+
+#ifdef __cplusplus
+}
+#endif
+
+#endif

@@ -1,0 +1,333 @@
+// The C click core against the TypeScript renderer: the same programs, posted at the same
+// blocks, give the same reports (every field) and samples within 1e-6, ten minutes each,
+// with the core built under AddressSanitizer and UndefinedBehaviorSanitizer.
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AnchorRule, type ClickProgram } from '../../src/core/click/clickProgram';
+import { REPORT_FIELDS } from '../../src/core/click/clickRender';
+import { SANITIZE, buildDir, buildProgram, coreDir } from './clickCoreBuild.mjs';
+import { baseProgram, compareWithDriver, play, type GoldenCase } from './clickGolden';
+
+const RATE = 48000;
+const TEN_MINUTES = 600 * RATE;
+
+let dir = '';
+let driver = '';
+
+beforeAll(() => {
+  dir = buildDir('clickcore-golden');
+  driver = buildProgram(
+    dir,
+    'clickCoreDriver',
+    [join(coreDir, 'test', 'clickCoreDriver.c')],
+    SANITIZE,
+  );
+}, 120_000);
+
+const at = (seconds: number) => Math.round(seconds * RATE);
+const cells16 = (pattern: number[]) =>
+  Array.from({ length: 16 }, (_, i) => pattern[i % pattern.length] as number);
+const mixedPowers = Array.from(
+  { length: 16 },
+  (_, b) =>
+    [
+      [1, 3, 2, 3],
+      [2, 0, 3, 0],
+      [3, 3, 0, 3],
+      [0, 1, 0, 2],
+    ][b % 4] as number[],
+);
+
+const program = (change: Partial<ClickProgram>) => baseProgram(RATE, change);
+
+type CaseInput = Omit<GoldenCase, 'sampleRate' | 'frames'> & { sampleRate?: number };
+
+/** The renderer table: each case ten minutes of frames. */
+const caseInputs: CaseInput[] = [
+  {
+    name: '20 BPM, pattern 0, every accent level and a silent beat, three level sounds',
+    events: [
+      play(
+        program({
+          tempo: 20,
+          beatsPerBar: 5,
+          accents: cells16([1, 2, 3, 0, 2]),
+          levels: [
+            { tone: 2, velocity: 127 },
+            { tone: 4, velocity: 63 },
+            { tone: 5, velocity: 100 },
+          ],
+        }),
+      ),
+    ],
+  },
+  {
+    name: '120 BPM, pattern 0, a silent first beat sounds strong',
+    events: [play(program({ beatsPerBar: 3, accents: cells16([0, 3, 0]) }))],
+  },
+  {
+    name: '400 BPM, pattern 9 × 16 beats, the cowbell overlapping itself',
+    events: [
+      play(
+        program({
+          tempo: 400,
+          pattern: 9,
+          beatsPerBar: 16,
+          subdivisionTone: 3,
+          powers: mixedPowers,
+        }),
+      ),
+    ],
+  },
+  {
+    name: '90 BPM, pattern 13 (dotted), strengths and rests',
+    events: [play(program({ tempo: 90, pattern: 13, powers: mixedPowers, subdivisionTone: 1 }))],
+  },
+  {
+    name: 'trainer up, 100 to 130 by 10 every bar',
+    events: [
+      play(
+        program({
+          tempo: 100,
+          trainer: { startTempo: 100, endTempo: 130, stepBpm: 10, everyBars: 1 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'trainer down, 140 to 121 by 5 every 2 bars, pattern 9',
+    events: [
+      play(
+        program({
+          tempo: 140,
+          pattern: 9,
+          beatsPerBar: 3,
+          powers: mixedPowers,
+          trainer: { startTempo: 140, endTempo: 121, stepBpm: 5, everyBars: 2 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'muted bars, 2 played and 1 muted, pattern 3',
+    events: [
+      play(
+        program({
+          tempo: 150,
+          pattern: 3,
+          mutedBars: { playBars: 2, muteBars: 1 },
+          subdivisionTone: 4,
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'trainer and muted bars together, 400 BPM × 16 at the end of the ramp',
+    events: [
+      play(
+        program({
+          tempo: 300,
+          pattern: 9,
+          beatsPerBar: 16,
+          powers: mixedPowers,
+          trainer: { startTempo: 300, endTempo: 400, stepBpm: 7, everyBars: 1 },
+          mutedBars: { playBars: 1, muteBars: 1 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'keep the beat: 120 to 60 BPM at 1.1 s, then 60 to 200 BPM at 7.3 s',
+    events: [
+      play(program({})),
+      play(
+        program({
+          programId: 2,
+          tempo: 60,
+          fromFrame: at(1.1),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+        }),
+      ),
+      play(
+        program({
+          programId: 3,
+          tempo: 200,
+          fromFrame: at(7.3),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'replaced at a frame: a tempo, an accent (same grid) and a pattern change, one posted ahead of its frame',
+    events: [
+      play(
+        program({
+          levels: [
+            { tone: 3, velocity: 127 },
+            { tone: 3, velocity: 90 },
+            { tone: 3, velocity: 60 },
+          ],
+        }),
+      ),
+      // Posted at 1.0 s for 1.2 s: it takes over at its own frame, mid-block.
+      {
+        ...play(
+          program({
+            programId: 2,
+            tempo: 90,
+            fromFrame: at(1.2) + 37,
+            anchorRule: AnchorRule.ContinueAtSwitch,
+          }),
+        ),
+        frame: at(1),
+      },
+      play(
+        program({
+          programId: 3,
+          tempo: 90,
+          accents: cells16([2, 0, 3, 1]),
+          fromFrame: at(3.5),
+          // An accent change keeps the grid.
+          anchorRule: AnchorRule.SameGrid,
+        }),
+      ),
+      play(
+        program({
+          programId: 4,
+          tempo: 90,
+          pattern: 9,
+          powers: mixedPowers,
+          fromFrame: at(6),
+          anchorRule: AnchorRule.AtSwitch,
+        }),
+      ),
+      // A burst of edits within a few blocks: the clicks of each ring out whole.
+      ...[0, 1, 2, 3, 4].map((i) =>
+        play(
+          program({
+            programId: 10 + i,
+            tempo: 100 + 10 * i,
+            pattern: 9,
+            powers: mixedPowers,
+            fromFrame: at(9) + i * 384,
+            anchorRule: AnchorRule.ContinueAtSwitch,
+          }),
+        ),
+      ),
+    ],
+  },
+  {
+    name: 'Stop on a click, one frame after a click, Play again within the fade, and a refused program',
+    events: [
+      // Ticks at 48127 + 24000 k: the Stop at 48128 comes one frame after the first click.
+      play(
+        program({
+          anchorRule: AnchorRule.Fixed,
+          anchorFrame: 48127,
+          levels: [
+            { tone: 2, velocity: 127 },
+            { tone: 2, velocity: 127 },
+            { tone: 2, velocity: 127 },
+          ],
+        }),
+      ),
+      { frame: 48128, kind: 'stop' },
+      // Play again 64 frames later, while the first click still fades.
+      play(
+        program({
+          programId: 2,
+          fromFrame: 48192,
+          anchorRule: AnchorRule.Fixed,
+          anchorIndex: 1,
+          anchorFrame: 48192 + 10,
+        }),
+      ),
+      // A tick on 120064, a block start: the Stop there keeps it from starting.
+      play(
+        program({
+          programId: 3,
+          fromFrame: at(2),
+          anchorRule: AnchorRule.Fixed,
+          anchorFrame: 120064 - 24000,
+        }),
+      ),
+      { frame: 120064, kind: 'stop' },
+      play(program({ programId: 4, fromFrame: at(3) })),
+      // Tempo 500 is refused: the run stops as by Stop.
+      play(
+        program({
+          programId: 5,
+          tempo: 500,
+          fromFrame: at(5),
+          anchorRule: AnchorRule.ContinueAtSwitch,
+        }),
+      ),
+      play(program({ programId: 6, fromFrame: at(6) })),
+    ],
+  },
+  {
+    name: '44.1 kHz, 130 BPM on pattern 5, started late in the stream',
+    sampleRate: 44100,
+    events: [
+      play(
+        baseProgram(44100, {
+          tempo: 130,
+          pattern: 5,
+          beatsPerBar: 7,
+          powers: mixedPowers,
+          fromFrame: 44100 * 3 + 17,
+        }),
+      ),
+    ],
+  },
+];
+
+const goldenCases: GoldenCase[] = caseInputs.map((input) => ({
+  ...input,
+  sampleRate: input.sampleRate ?? RATE,
+  frames: TEN_MINUTES,
+}));
+
+/** Reports as rows of eight, for readable differences. */
+const rows = (flat: number[]) =>
+  Array.from({ length: flat.length / REPORT_FIELDS }, (_, r) =>
+    flat.slice(r * REPORT_FIELDS, (r + 1) * REPORT_FIELDS),
+  );
+
+describe('the C click core against the TypeScript renderer', () => {
+  it.each(goldenCases.map((golden) => [golden.name, golden] as const))(
+    '%s: the same reports, samples within 1e-6, over ten minutes',
+    async (_name, golden) => {
+      const result = await compareWithDriver(driver, dir, golden);
+      expect(result.samples).toBe(golden.frames);
+      expect(result.energy).toBeGreaterThan(100);
+      expect(result.reference.length).toBeGreaterThan(30 * REPORT_FIELDS);
+      expect(rows(result.core)).toEqual(rows(result.reference));
+      expect({ apart: result.apart, firstApartFrame: result.firstApartFrame }).toEqual({
+        apart: 0,
+        firstApartFrame: -1,
+      });
+      expect(result.largest).toBeLessThanOrEqual(1e-6);
+      expect(result.stderr).toMatch(/dropped 0\n/);
+    },
+    240_000,
+  );
+
+  it('an hour at 400 BPM on pattern 9 × 16 at 44.1 kHz: every tick on its exact frame, no drift', async () => {
+    const rate = 44100;
+    const golden: GoldenCase = {
+      name: 'an hour',
+      sampleRate: rate,
+      frames: 3600 * rate + 1,
+      events: [play(baseProgram(rate, { tempo: 400, pattern: 9, beatsPerBar: 16 }))],
+    };
+    const result = await compareWithDriver(driver, dir, golden, ['--no-samples']);
+    const ticks = rows(result.core);
+    expect(ticks.length).toBe((3600 * 400 * 4) / 60);
+    // Exactly round(k × 60 × rate / 1600) in whole numbers: nothing accumulates.
+    const exact = (k: number) => Number((BigInt(k) * BigInt(60 * rate) * 2n + 1600n) / 3200n);
+    expect(ticks.filter(([, k, frame]) => frame !== exact(k as number))).toEqual([]);
+    expect(result.core).toEqual(result.reference);
+  }, 240_000);
+});

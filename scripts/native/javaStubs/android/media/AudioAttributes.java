@@ -1,0 +1,13 @@
+// Compile-time stub for the native check (scripts/native/javaRules.mjs): only the members the app's Java uses.
+package android.media;
+
+public final class AudioAttributes {
+    public static final int USAGE_MEDIA = 1;
+    public static final int CONTENT_TYPE_SONIFICATION = 4;
+    public static class Builder {
+        public Builder() { throw new RuntimeException("Stub!"); }
+        public Builder setUsage(int usage) { throw new RuntimeException("Stub!"); }
+        public Builder setContentType(int contentType) { throw new RuntimeException("Stub!"); }
+        public AudioAttributes build() { throw new RuntimeException("Stub!"); }
+    }
+}
