@@ -161,6 +161,11 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
 
 #define REPORT_MUTED 1
 #define REPORT_SILENT 2
+/**
+ * Not a tick: a program took over. The record is programId, 0, switchFrame, then zeros and
+ * this flag; ticks of older programs reported for switchFrame or later will not sound.
+ */
+#define REPORT_ACCEPTED 4
 #define FADE_SECONDS 0.005
 #define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
 
@@ -264,6 +269,11 @@ void dropSilentTails(ClickTrack *track, const ClickTones *tones, double frame);
 #define COMMAND_RING 8
 /** Heard reports kept for the reader (a power of two). */
 #define REPORT_RING 256
+/**
+ * How far ahead of the block it renders the core reports ticks, so that a report reaches the
+ * page before its click is heard (as the worklet does).
+ */
+#define REPORT_AHEAD_SECONDS 0.1
 /** One-off clicks (previews) sounding at once. */
 #define PREVIEW_VOICES 8
 
@@ -308,6 +318,8 @@ typedef struct ClickCore {
   ClickTrack track;
   const ClickTones *tones;
   double reportScratch[64 * REPORT_FIELDS];
+  /** REPORT_AHEAD_SECONDS in frames, rounded. */
+  int64_t aheadFrames;
   PreviewVoice previews[PREVIEW_VOICES];
   /* audio → control */
   atomic_uintptr_t releasedTones;
@@ -336,7 +348,10 @@ const char *clickCorePostTones(ClickCore *core, ClickTones *tones);
 const char *clickCorePostClick(ClickCore *core, int64_t frame, int32_t toneKey, double gain);
 /** Control thread: a tone bank the audio thread no longer reads (the caller frees it), or NULL. */
 const ClickTones *clickCoreTakeReleasedTones(ClickCore *core);
-/** Control thread: up to max reports (REPORT_FIELDS doubles each) into out; returns how many. */
+/**
+ * Control thread: up to max reports (REPORT_FIELDS doubles each) into out, in the order written;
+ * returns how many. A record flagged REPORT_ACCEPTED is a takeover, not a tick.
+ */
 uint32_t clickCoreTakeReports(ClickCore *core, double *out, uint32_t max);
 /** Control thread: reports lost because the reader fell behind. */
 uint64_t clickCoreDroppedReports(const ClickCore *core);
@@ -347,8 +362,10 @@ int64_t clickCoreRenderedFrame(const ClickCore *core);
 
 /**
  * Audio thread: renders frames (at most MAX_BLOCK_FRAMES) into out, the first being
- * startFrame. Takes what the control thread posted, switches programs at their frames,
- * mixes, and writes the heard reports. Allocates nothing, takes no lock, calls nothing
+ * startFrame. Takes what the control thread posted, switches programs at their frames
+ * (writing an accepted record and at once the new program's ticks up to REPORT_AHEAD_SECONDS
+ * past startFrame), mixes, and writes the reports of the ticks in the block REPORT_AHEAD_SECONDS
+ * ahead. Allocates nothing, takes no lock, calls nothing
  * outside this core.
  */
 void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t startFrame);

@@ -22,6 +22,7 @@ const char *clickCoreInit(ClickCore *core, int32_t sampleRate) {
   if (sampleRate < 8000 || sampleRate > 384000) return "bad sample rate";
   memset(core, 0, sizeof *core);
   core->sampleRate = sampleRate;
+  core->aheadFrames = (int64_t)floor(REPORT_AHEAD_SECONDS * (double)sampleRate + 0.5);
   core->track.current.endFrame = INFINITY;
   core->track.current.stopFrame = INFINITY;
   atomic_init(&core->commandsWritten, 0);
@@ -162,6 +163,19 @@ static void writeReport(ClickCore *core, const double report[REPORT_FIELDS]) {
   atomic_store_explicit(&core->reportsWritten, at + 1, memory_order_release);
 }
 
+/* Writes the reports of the ticks in [from, from + frames), in blocks; whether any went. */
+static int postReports(ClickCore *core, int64_t from, int64_t frames) {
+  int posted = 0;
+  for (int64_t start = from; start < from + frames; start += MAX_BLOCK_FRAMES) {
+    int64_t span = from + frames - start < MAX_BLOCK_FRAMES ? from + frames - start : MAX_BLOCK_FRAMES;
+    uint32_t count = reportBlock(&core->track, start, (uint32_t)span, core->reportScratch, 64);
+    if (count == 0) continue;
+    posted = 1;
+    for (uint32_t r = 0; r < count; r++) writeReport(core, core->reportScratch + (size_t)r * REPORT_FIELDS);
+  }
+  return posted;
+}
+
 /* A slot of programs that no entry of the track holds (there is always one: 18 slots, 17 entries). */
 static ResolvedProgram *freeSlot(ClickCore *core) {
   for (int slot = 0; slot < MAX_TAILS + 2; slot++) {
@@ -188,6 +202,12 @@ static void takeProgram(ClickCore *core, const double *wire, int64_t blockStart)
   ResolvedProgram *slot = freeSlot(core);
   resolveProgram(&program, switchFrame, core->track.current.resolved ? &core->track.current : 0, slot);
   replaceProgram(&core->track, slot, switchFrame);
+  const double accepted[REPORT_FIELDS] = {(double)program.programId, 0, switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED};
+  writeReport(core, accepted);
+  /* The new program's ticks within the span already reported ahead go out now. */
+  int64_t reportedUntil = blockStart + core->aheadFrames;
+  if (switchFrame < (double)reportedUntil)
+    postReports(core, (int64_t)switchFrame, reportedUntil - (int64_t)switchFrame);
 }
 
 static void takeTones(ClickCore *core, const ClickTones *tones) {
@@ -250,8 +270,7 @@ void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t start
   if (frames > MAX_BLOCK_FRAMES) frames = MAX_BLOCK_FRAMES;
   takeCommands(core, startFrame);
   renderBlock(&core->track, core->tones, startFrame, out, frames);
-  uint32_t count = reportBlock(&core->track, startFrame, frames, core->reportScratch, 64);
-  for (uint32_t r = 0; r < count; r++) writeReport(core, core->reportScratch + (size_t)r * REPORT_FIELDS);
+  postReports(core, startFrame + core->aheadFrames, (int64_t)frames);
   dropSilentTails(&core->track, core->tones, (double)(startFrame + (int64_t)frames));
   mixPreviews(core, out, frames, startFrame);
   atomic_store_explicit(&core->renderedFrame, startFrame + (int64_t)frames, memory_order_release);

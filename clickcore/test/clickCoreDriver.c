@@ -11,7 +11,8 @@
  * posted). A program the
  * core refuses is followed by a Stop, as the app sends one.
  * stdout: the float32 samples of every block (unless --no-samples); stderr: refusals.
- * REPORTS_PATH: the reports, one line of eight numbers each.
+ * REPORTS_PATH: the reports in the order written, one line each: its eight numbers, then the
+ * start of the block whose render wrote it.
  */
 #include <inttypes.h>
 #include <stdio.h>
@@ -107,8 +108,8 @@ int main(int argc, char **argv) {
     while ((count = clickCoreTakeReports(core, reports, REPORT_RING)) > 0) {
       for (uint32_t r = 0; r < count; r++) {
         const double *report = reports + (size_t)r * REPORT_FIELDS;
-        fprintf(reportsFile, "%.17g %.17g %.17g %.17g %.17g %.17g %.17g %.17g\n", report[0], report[1],
-                report[2], report[3], report[4], report[5], report[6], report[7]);
+        fprintf(reportsFile, "%.17g %.17g %.17g %.17g %.17g %.17g %.17g %.17g %" PRId64 "\n", report[0],
+                report[1], report[2], report[3], report[4], report[5], report[6], report[7], frame);
       }
     }
     CoreRefusal refused = clickCoreTakeRefusal(core);

@@ -2,7 +2,8 @@
  * The heard-report ring of the click core. First alone: blocks rendered with nobody reading
  * keep the newest REPORT_RING reports and count the rest as dropped. Then with an audio thread
  * rendering while the control thread posts edits and reads (built under ThreadSanitizer by
- * the tests): every report read is whole and in tick order. Prints
+ * the tests): every report read is whole and in order (a takeover record, then the new
+ * program's ticks from its switch frame on, in tick order). Prints
  *   "kept K first F dropped D" and "threaded read R dropped D out-of-order O torn T".
  */
 #define _POSIX_C_SOURCE 199309L
@@ -58,7 +59,8 @@ int main(void) {
   tones.samples = samples;
   tones.sampleCount = 4800;
 
-  /* Alone: 20 s at 400 BPM × 4 ticks a beat is 533 ticks, none read until the end. */
+  /* Alone: the takeover record, then 20 s at 400 BPM × 4 ticks a beat and 0.1 s reported
+     ahead: ticks 1 to 535 (frames 1800 k up to 964800), none read until the end. */
   clickCoreInit(&core, 48000);
   clickCorePostTones(&core, &tones);
   post(1, 0, 400, ANCHOR_AT_SWITCH);
@@ -88,6 +90,13 @@ int main(void) {
     uint32_t count = clickCoreTakeReports(&core, reports, REPORT_RING);
     for (uint32_t r = 0; r < count; r++) {
       const double *at = reports + (size_t)r * REPORT_FIELDS;
+      if (at[7] == REPORT_ACCEPTED) {
+        /* A takeover: the new program's ticks go on from its switch frame. */
+        if (at[0] < 1 || at[1] != 0 || at[3] != 0 || at[4] != 0 || at[5] != 0 || at[6] != 0) torn++;
+        lastFrame = at[2];
+        lastTick = -1;
+        continue;
+      }
       /* A torn report would mix fields of two: its frame and tempo must fit a real tick. */
       if (!(at[5] >= 300 && at[5] <= 400) || at[0] < 1 || at[3] < 0 || at[3] > 15) torn++;
       if (at[2] < lastFrame || (at[2] == lastFrame && at[1] <= lastTick)) outOfOrder++;

@@ -1,10 +1,12 @@
 // The C click core against the TypeScript renderer: the same programs, posted at the same
-// blocks, give the same reports (every field) and samples within 1e-6, ten minutes each,
+// blocks, give the same reports (every field, in the same order: ticks 0.1 s ahead of the
+// block rendered, each takeover and the new program's ticks at once) and samples within 1e-6, ten minutes each,
 // with the core built under AddressSanitizer and UndefinedBehaviorSanitizer.
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AnchorRule, type ClickProgram } from '../../src/core/click/clickProgram';
 import { REPORT_FIELDS } from '../../src/core/click/clickRender';
+import { REPORT_ACCEPTED } from '../../src/platform/audio/nativeClicks';
 import { SANITIZE, buildDir, buildProgram, coreDir } from './clickCoreBuild.mjs';
 import { baseProgram, compareWithDriver, play, type GoldenCase } from './clickGolden';
 
@@ -304,6 +306,8 @@ describe('the C click core against the TypeScript renderer', () => {
       expect(result.energy).toBeGreaterThan(100);
       expect(result.reference.length).toBeGreaterThan(30 * REPORT_FIELDS);
       expect(rows(result.core)).toEqual(rows(result.reference));
+      // Each written by the same block: 0.1 s ahead of its frame, a takeover's at once.
+      expect(result.coreBlocks).toEqual(result.referenceBlocks);
       expect({ apart: result.apart, firstApartFrame: result.firstApartFrame }).toEqual({
         apart: 0,
         firstApartFrame: -1,
@@ -323,11 +327,17 @@ describe('the C click core against the TypeScript renderer', () => {
       events: [play(baseProgram(rate, { tempo: 400, pattern: 9, beatsPerBar: 16 }))],
     };
     const result = await compareWithDriver(driver, dir, golden, ['--no-samples']);
-    const ticks = rows(result.core);
+    // The ticks within the run (the core reports 0.1 s ahead), without its takeover record.
+    const ticks = rows(result.core).filter(
+      ([, , frame, , , , , flags]) =>
+        ((flags as number) & REPORT_ACCEPTED) === 0 && (frame as number) < golden.frames,
+    );
+    expect(rows(result.core)[0]).toEqual([1, 0, 0, 0, 0, 0, 0, REPORT_ACCEPTED]);
     expect(ticks.length).toBe((3600 * 400 * 4) / 60);
     // Exactly round(k × 60 × rate / 1600) in whole numbers: nothing accumulates.
     const exact = (k: number) => Number((BigInt(k) * BigInt(60 * rate) * 2n + 1600n) / 3200n);
     expect(ticks.filter(([, k, frame]) => frame !== exact(k as number))).toEqual([]);
     expect(result.core).toEqual(result.reference);
+    expect(result.coreBlocks).toEqual(result.referenceBlocks);
   }, 240_000);
 });

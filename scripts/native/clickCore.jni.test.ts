@@ -87,6 +87,7 @@ describe('the click core through JNI on this JVM', () => {
       expect(result.energy).toBeGreaterThan(10);
       expect(result.core.length).toBeGreaterThan(20);
       expect(result.core).toEqual(result.reference);
+      expect(result.coreBlocks).toEqual(result.referenceBlocks);
       expect(result.apart).toBe(0);
       expect(result.stderr).toMatch(/dropped 0/);
     },

@@ -205,6 +205,7 @@ describe('the C click core on malformed and random programs', () => {
       });
       expect(result.energy).toBeGreaterThan(0);
       expect(result.core).toEqual(result.reference);
+      expect(result.coreBlocks).toEqual(result.referenceBlocks);
       expect(result.apart).toBe(0);
     },
     240_000,
@@ -248,8 +249,9 @@ describe('the render path of the C click core', () => {
     expect(result.stderr).not.toMatch(/ThreadSanitizer/);
     expect(result.status).toBe(0);
     const [alone, threaded] = result.stdout.trim().split('\n');
-    // 20 s at 400 BPM × 4 is 533 ticks: the newest 256 kept, 277 dropped and counted.
-    expect(alone).toBe('kept 256 first 278 last 533 dropped 277');
+    // The takeover record and 20 s at 400 BPM × 4 reported 0.1 s ahead, ticks 1 to 535: the
+    // newest 256 kept (ticks 280 to 535), 280 dropped and counted.
+    expect(alone).toBe('kept 256 first 280 last 535 dropped 280');
     expect(threaded).toMatch(/^threaded read \d+ dropped \d+ out-of-order 0 torn 0$/);
     expect(Number(threaded?.split(' ')[2])).toBeGreaterThan(1000);
   }, 120_000);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
 import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
 import { REPORT_FIELDS, toneKey } from '../../src/core/click/clickRender';
+import { REPORT_ACCEPTED } from '../../src/platform/audio/nativeClicks';
 import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
 
 /** A program posted, or a Stop, before the first block starting at or after frame. */
@@ -107,8 +108,13 @@ export function driverInput(tones: [number, Float32Array][], events: GoldenEvent
  * rendered and its ticks reported.
  */
 export class ReferenceRun {
-  /** The records as posted, with the cuts (a program taking over, a Stop) in their order. */
-  private readonly posted: ({ records: number[] } | { cutFrom: number; keepId: number })[] = [];
+  /**
+   * The records as posted, in their order, flat: a program taking over as the core writes it
+   * (REPORT_ACCEPTED), each tick as reported.
+   */
+  readonly reports: number[] = [];
+  /** For each record, the start of the block whose render (or whose takeover) posted it. */
+  readonly blocks: number[] = [];
   readonly refusals: string[] = [];
   frame = 0;
   private next = 0;
@@ -119,12 +125,15 @@ export class ReferenceRun {
     tones: [number, Float32Array][],
   ) {
     this.track = new AudioThreadTrack(golden.sampleRate, (report) => {
-      if (report.type === 'heard') this.posted.push({ records: [...report.reports] });
-      else if (report.type === 'accepted')
-        this.posted.push({ cutFrom: report.switchFrame, keepId: report.programId });
-      else if (report.type === 'refused') {
+      if (report.type === 'heard') {
+        this.reports.push(...report.reports);
+        for (let r = 0; r < report.reports.length / REPORT_FIELDS; r++)
+          this.blocks.push(this.frame);
+      } else if (report.type === 'accepted') {
+        this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
+        this.blocks.push(this.frame);
+      } else if (report.type === 'refused') {
         this.refusals.push(`${report.code} ${report.reason}`);
-        this.posted.push({ cutFrom: this.frame, keepId: -1 });
       } else if (report.type === 'failed') throw new Error(report.reason);
     });
     this.track.receive(
@@ -142,58 +151,28 @@ export class ReferenceRun {
     const { events } = this.golden;
     while (this.next < events.length && (events[this.next] as GoldenEvent).frame <= start) {
       const event = events[this.next++] as GoldenEvent;
-      if (event.kind === 'stop') {
-        this.track.receive({ type: 'stop' }, start);
-        this.posted.push({ cutFrom: start, keepId: -1 });
-      } else if (event.kind === 'program')
+      if (event.kind === 'stop') this.track.receive({ type: 'stop' }, start);
+      else if (event.kind === 'program')
         this.track.receive({ type: 'program', program: event.wire }, start);
     }
     this.track.render(out, start);
     this.frame += out.length;
   }
-
-  /**
-   * The ticks that sounded: the worklet reports ticks ahead of its render position, so those a
-   * later program or a Stop took back, and those past the run's end, are left out. Sorted by
-   * frame, program and tick, as sortedReports sorts the core's (which reports at render time).
-   */
-  get reports(): number[] {
-    const kept: number[][] = [];
-    const cuts = this.posted.flatMap((cut, at) => ('cutFrom' in cut ? [{ ...cut, at }] : []));
-    this.posted.forEach((entry, at) => {
-      if (!('records' in entry)) return;
-      const later = cuts.filter((cut) => cut.at > at);
-      for (let r = 0; r + REPORT_FIELDS <= entry.records.length; r += REPORT_FIELDS) {
-        const record = entry.records.slice(r, r + REPORT_FIELDS);
-        const [id, , frame] = record as [number, number, number];
-        const takenBack = later.some((cut) => frame >= cut.cutFrom && id !== cut.keepId);
-        if (!takenBack && frame < this.golden.frames) kept.push(record);
-      }
-    });
-    return sortedReports(kept.flat());
-  }
 }
 
-/** Records sorted by frame, program id and tick, flat. */
-export function sortedReports(flat: number[]): number[] {
-  const rows: number[][] = [];
-  for (let r = 0; r + REPORT_FIELDS <= flat.length; r += REPORT_FIELDS)
-    rows.push(flat.slice(r, r + REPORT_FIELDS));
-  rows.sort(
-    (a, b) =>
-      (a[2] as number) - (b[2] as number) ||
-      (a[0] as number) - (b[0] as number) ||
-      (a[1] as number) - (b[1] as number),
-  );
-  return rows.flat();
-}
-
-/** The reports of a file the driver wrote: one line of eight numbers each, flat. */
-export function parseReports(text: string): number[] {
-  return text
+/**
+ * The reports of a file the driver wrote, one line each: eight numbers, then the start of the
+ * block whose render wrote it. The records flat, and the blocks.
+ */
+export function parseReports(text: string): { records: number[]; blocks: number[] } {
+  const lines = text
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .flatMap((line) => line.trim().split(' ').map(Number));
+    .map((line) => line.trim().split(' ').map(Number));
+  return {
+    records: lines.flatMap((numbers) => numbers.slice(0, REPORT_FIELDS)),
+    blocks: lines.map((numbers) => numbers[REPORT_FIELDS] as number),
+  };
 }
 
 export interface Compared {
@@ -206,6 +185,9 @@ export interface Compared {
   energy: number;
   reference: number[];
   core: number[];
+  /** For each record of reference and of core, the block that wrote it. */
+  referenceBlocks: number[];
+  coreBlocks: number[];
   stderr: string;
 }
 
@@ -279,10 +261,13 @@ export function compareWithDriver(
           reference.block(frames === BLOCK_FRAMES ? silent : new Float32Array(frames));
         }
       }
+      const core = parseReports(readFileSync(reportsPath, 'utf8'));
       resolve({
         ...result,
         reference: reference.reports,
-        core: sortedReports(parseReports(readFileSync(reportsPath, 'utf8'))),
+        core: core.records,
+        referenceBlocks: reference.blocks,
+        coreBlocks: core.blocks,
         stderr,
       });
     });

@@ -141,7 +141,8 @@ public class NativeClicksPlugin: CAPPlugin, CAPBridgedPlugin {
     private func startReporting() {
         idleSince = playing ? nil : Date()
         if timer != nil { return }
-        // Reports reach the page within 10 ms of their block, before most clicks are heard.
+        // Reports (written 0.1 s ahead of their ticks, takeover records among them, in order)
+        // reach the page within 10 ms of their block, well before their clicks are heard.
         timer = Timer.scheduledTimer(withTimeInterval: 0.01, repeats: true) { [weak self] _ in self?.report() }
     }
 

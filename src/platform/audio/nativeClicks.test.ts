@@ -12,7 +12,9 @@ import type { AudioClock, WakeTimer } from '../../core/tickScheduler';
 import {
   NativeAudioClock,
   NativeProgramPlayer,
+  REPORT_ACCEPTED,
   createNativeClicks,
+  reportsOfRecords,
   registerNativeNotePlayer,
   toneBankOf,
   wordsOf,
@@ -78,9 +80,13 @@ class FakeNativeClicks {
       this.track.render(out, this.frame);
       this.frame += BLOCK;
     }
-    const reports = this.posted.flatMap((r) => (r.type === 'heard' ? [...r.reports] : []));
-    const accepted = this.posted.flatMap((r) =>
-      r.type === 'accepted' ? [{ programId: r.programId, switchFrame: r.switchFrame }] : [],
+    // One flat run of records in the order posted, a takeover as the core's flagged record.
+    const reports = this.posted.flatMap((r) =>
+      r.type === 'heard'
+        ? [...r.reports]
+        : r.type === 'accepted'
+          ? [r.programId, 0, r.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED]
+          : [],
     );
     this.posted = [];
     const event: NativeClockEvent = {
@@ -90,7 +96,6 @@ class FakeNativeClicks {
       running: true,
       reports,
       dropped: 0,
-      accepted,
     };
     (this.listeners.get('clock') as (event: NativeClockEvent) => void)(event);
   }
@@ -279,6 +284,64 @@ describe('the native click player', () => {
     expect(clock.currentTime).toBeCloseTo(2.3, 9);
     clock.take({ sampleRate: RATE, renderFrame: 96000, presentedFrame: 97000, running: false });
     expect(clock.outputTime).toBe(2);
+  });
+
+  it("tells the core's records in their order: a takeover as 'accepted', the ticks between as 'heard'", () => {
+    const tick = (id: number, k: number, frame: number, flags = 0) => [
+      id,
+      k,
+      frame,
+      0,
+      0,
+      120,
+      0,
+      flags,
+    ];
+    const accepted = (id: number, switchFrame: number) => [
+      id,
+      0,
+      switchFrame,
+      0,
+      0,
+      0,
+      0,
+      REPORT_ACCEPTED,
+    ];
+    const told = (flat: number[]) =>
+      reportsOfRecords(flat).map((r) =>
+        r.type === 'heard'
+          ? ['heard', [...r.reports], r.frame]
+          : r.type === 'accepted'
+            ? ['accepted', r.programId, r.switchFrame]
+            : [r.type],
+      );
+    const cases: [string, number[], unknown[]][] = [
+      [
+        'ticks only',
+        [...tick(1, 4, 4800), ...tick(1, 5, 9600, 3)],
+        [['heard', [...tick(1, 4, 4800), ...tick(1, 5, 9600, 3)], 4800]],
+      ],
+      [
+        'an older tick, the takeover, the new ticks',
+        [...tick(1, 7, 9000), ...accepted(2, 8000), ...tick(2, 8, 8000), ...tick(2, 9, 8500)],
+        [
+          ['heard', tick(1, 7, 9000), 9000],
+          ['accepted', 2, 8000],
+          ['heard', [...tick(2, 8, 8000), ...tick(2, 9, 8500)], 8000],
+        ],
+      ],
+      [
+        'two takeovers and nothing else',
+        [...accepted(3, 100), ...accepted(4, 228)],
+        [
+          ['accepted', 3, 100],
+          ['accepted', 4, 228],
+        ],
+      ],
+      ['a cut record is left', [...tick(1, 1, 10), 1, 2], [['heard', tick(1, 1, 10), 10]]],
+    ];
+    for (const [name, flat, expected] of cases)
+      expect({ name, told: told(flat) }).toEqual({ name, told: expected });
   });
 
   it("a run's flashes, bars, muted ticks and trainer steps follow the native reports as they follow the worklet's", async () => {

@@ -6,6 +6,7 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { TrackReport } from '../../core/click/audioThreadTrack';
 import { encodeProgram, type ClickProgram } from '../../core/click/clickProgram';
+import { REPORT_FIELDS } from '../../core/click/clickRender';
 import type { ClickProgramPlayer } from '../../core/click/programRun';
 import type { MethodChannels } from '../../core/methodChannel';
 import {
@@ -31,12 +32,46 @@ export interface NativeClock {
 
 /** What the native side sends while its stream runs: at once when a tick was reported, else every 100 ms. */
 export interface NativeClockEvent extends NativeClock {
-  /** Heard reports, REPORT_FIELDS numbers each (docs/click-program.md). */
+  /**
+   * Heard reports, REPORT_FIELDS numbers each (docs/click-program.md), in the order the core
+   * wrote them; a record flagged REPORT_ACCEPTED is a program taking over, not a tick.
+   */
   reports: number[];
   /** Reports lost since the last event (the oldest go first). */
   dropped: number;
-  /** Programs that took over since the last event, where the core says so. */
-  accepted?: { programId: number; switchFrame: number }[];
+}
+
+/**
+ * The flag of the core's record for a program taking over (clickcore/clickCore.h): programId,
+ * 0, switchFrame, zeros, then this flag.
+ */
+export const REPORT_ACCEPTED = 4;
+
+/**
+ * What a flat run of the core's records tells, in their order: each takeover as 'accepted',
+ * the ticks between as one 'heard' each.
+ */
+export function reportsOfRecords(flat: readonly number[]): TrackReport[] {
+  const told: TrackReport[] = [];
+  let ticks: number[] = [];
+  const flush = () => {
+    if (ticks.length === 0) return;
+    told.push({ type: 'heard', reports: Float64Array.from(ticks), frame: ticks[2] as number });
+    ticks = [];
+  };
+  for (let at = 0; at + REPORT_FIELDS <= flat.length; at += REPORT_FIELDS) {
+    const record = flat.slice(at, at + REPORT_FIELDS);
+    if (((record[7] as number) & REPORT_ACCEPTED) !== 0) {
+      flush();
+      told.push({
+        type: 'accepted',
+        programId: record[0] as number,
+        switchFrame: record[2] as number,
+      });
+    } else ticks.push(...record);
+  }
+  flush();
+  return told;
 }
 
 /** The app's NativeClicks plugin (android/…/NativeClicksPlugin.java, ios/App/App/NativeClicks*.swift). */
@@ -213,13 +248,8 @@ export class NativeProgramPlayer implements ClickProgramPlayer {
     this.clock.take({ sampleRate, renderFrame, presentedFrame: renderFrame, running: false });
     await this.plugin.addListener('clock', (event) => {
       this.clock.take(event);
-      for (const taken of event.accepted ?? []) this.tell({ type: 'accepted', ...taken });
       if (event.reports.length > 0) {
-        this.tell({
-          type: 'heard',
-          reports: Float64Array.from(event.reports),
-          frame: event.reports[2] as number,
-        });
+        for (const report of reportsOfRecords(event.reports)) this.tell(report);
       } else if (event.running) {
         this.tell({ type: 'alive', frame: event.renderFrame });
       }

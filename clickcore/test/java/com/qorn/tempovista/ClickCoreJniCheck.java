@@ -90,6 +90,7 @@ public final class ClickCoreJniCheck {
                             double v = reports[r * ClickCore.REPORT_WORDS + w];
                             line.append(v == Math.rint(v) && Math.abs(v) < 1e15 ? Long.toString((long) v) : Double.toString(v));
                         }
+                        line.append(' ').append(frame);
                         reportFile.println(line);
                     }
                 }

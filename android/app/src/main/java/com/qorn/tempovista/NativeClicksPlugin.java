@@ -26,9 +26,10 @@ import org.json.JSONException;
 public class NativeClicksPlugin extends Plugin {
 
     /**
-     * How often the core is asked for heard reports while the stream runs: a report reaches the
-     * page within this of its block, before its click is heard on most outputs (a flash taken
-     * up over 25 ms after its click is not shown).
+     * How often the core is asked for heard reports while the stream runs: the core writes a
+     * report 0.1 s ahead of its tick (and a takeover record when a program takes over), so it
+     * reaches the page, within this of its block, well before its click is heard (a flash taken
+     * up over 25 ms after its click is not shown). The records go to the page in their order.
      */
     private static final long REPORT_EVERY_MS = 10;
     /** The clock alone goes to the page this often when no tick was reported. */
