@@ -182,6 +182,13 @@ typedef struct ResolvedProgram {
   double segTempo[MAX_SEGMENTS];
   double segPeriod[MAX_SEGMENTS];
   uint8_t segStep[MAX_SEGMENTS];
+  /**
+   * The tick of the program it replaced that it went on from (rules 2 and 3), or that program's
+   * own, kept (rule 4), with its frame (index 0: none): a replacement made before any tick of
+   * its own goes on from it too.
+   */
+  int64_t continuedIndex;
+  double continuedFrame;
 } ResolvedProgram;
 
 /**

@@ -73,6 +73,8 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->program = *program;
   out->fromFrame = fromFrame;
   out->anchorIndex = anchorIndex;
+  out->continuedIndex = 0;
+  out->continuedFrame = 0;
   out->ticksPerBar = perBar;
   int64_t absBar = absBarOfTick(program, perBar, anchorIndex);
   double tempo = tempoOfBar(program, absBar);
@@ -193,11 +195,20 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
   int64_t index = program->anchorIndex;
   double frame;
   int32_t rule = program->anchorRule;
-  double lastFrame = 0;
-  int64_t last = (rule == ANCHOR_CONTINUE_AT_SWITCH || rule == ANCHOR_CONTINUE_KEEP_BEAT) && inForce &&
-                         inForce->resolved
-                     ? lastTickBefore(inForce, switchFrame, &lastFrame)
-                     : 0;
+  /* The program in force may have none of its ticks before the switch yet (two changes within
+   * one period): then it is the tick that program went on from. */
+  double beforeFrame = 0;
+  int64_t before = 0;
+  if (inForce && inForce->resolved) {
+    before = lastTickBefore(inForce, switchFrame, &beforeFrame);
+    if (!before) {
+      before = inForce->resolved->continuedIndex;
+      beforeFrame = inForce->resolved->continuedFrame;
+    }
+  }
+  int continues = rule == ANCHOR_CONTINUE_AT_SWITCH || rule == ANCHOR_CONTINUE_KEEP_BEAT;
+  double lastFrame = continues ? beforeFrame : 0;
+  int64_t last = continues ? before : 0;
   if (rule == ANCHOR_FIXED) {
     frame = program->anchorFrame;
   } else if (rule == ANCHOR_SAME_GRID && inForce && inForce->resolved) {
@@ -213,6 +224,10 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
     frame = maxOf(program->fromFrame + period, switchFrame);
   }
   firstSegment(program, index, frame, switchFrame, out);
+  if (continues || rule == ANCHOR_SAME_GRID) {
+    out->continuedIndex = before;
+    out->continuedFrame = beforeFrame;
+  }
 }
 
 int32_t fadeFrames(int32_t sampleRate) {

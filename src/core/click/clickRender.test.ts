@@ -23,6 +23,7 @@ import {
   tickFrame,
   toneKey,
   type ClickTrack,
+  type ResolvedProgram,
 } from './clickRender';
 
 const practice = (change: Partial<PracticeSettings>): PracticeSettings => ({
@@ -187,6 +188,29 @@ describe('the click renderer against the engine', () => {
     // Ticks at 0.5 and 1.0 s; then one second after 1.0 s.
     expect(tickFrame(resolved, 3)).toBe(2 * RATE);
     expect(heardOf(track, 5 * RATE).clicks).toEqual(today.clicks);
+  });
+
+  it('keep the beat, two changes within one period: the second goes on from the last tick heard', () => {
+    const setup: RunSetup = {
+      tempo: 120,
+      pattern: 0,
+      beats: 4,
+      practice: practice({ keepTheBeat: true }),
+    };
+    const keepBeatAt = (tempo: number, atSeconds: number, inForce: ResolvedProgram) =>
+      resolveProgram(
+        {
+          ...programOf({ ...setup, tempo }, 2, AnchorRule.ContinueKeepBeat),
+          fromFrame: atSeconds * RATE,
+        },
+        atSeconds * RATE,
+        { resolved: inForce, endFrame: Infinity, stopFrame: Infinity },
+      );
+    // Ticks at 0.5 and 1.0 s; 60 at 1.1 s puts tick 3 at 2.0 s, then 90 at 1.4 s, before it.
+    const atSixty = keepBeatAt(60, 1.1, resolvedAt(programOf(setup, 1)));
+    const atNinety = keepBeatAt(90, 1.4, atSixty);
+    expect(atNinety.anchorIndex).toBe(3);
+    expect(tickFrame(atNinety, 3)).toBeCloseTo((1 + 60 / 90) * RATE, 6);
   });
 });
 

@@ -35,6 +35,11 @@ export interface ResolvedProgram {
   readonly segTempo: Float64Array;
   readonly segPeriod: Float64Array;
   readonly segStep: Uint8Array;
+  /**
+   * The tick of the program it replaced that it went on from (rules 2 and 3), or that program's
+   * own, kept (rule 4): a replacement made before any tick of its own goes on from it too.
+   */
+  readonly continuedFrom?: { readonly index: number; readonly frame: number };
 }
 
 /**
@@ -304,10 +309,13 @@ export function resolveProgram(
   let index = program.anchorIndex;
   let frame: number;
   const rule = program.anchorRule;
-  const last =
-    (rule === AnchorRule.ContinueAtSwitch || rule === AnchorRule.ContinueKeepBeat) && inForce
-      ? lastTickBefore(inForce, switchFrame)
-      : undefined;
+  // The program in force may have none of its ticks before the switch yet (two changes within
+  // one period): then it is the tick that program went on from.
+  const before = inForce
+    ? (lastTickBefore(inForce, switchFrame) ?? inForce.resolved.continuedFrom)
+    : undefined;
+  const continues = rule === AnchorRule.ContinueAtSwitch || rule === AnchorRule.ContinueKeepBeat;
+  const last = continues ? before : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
   } else if (rule === AnchorRule.SameGrid && inForce) {
@@ -320,7 +328,9 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  return firstSegment(program, index, frame, switchFrame);
+  const resolved = firstSegment(program, index, frame, switchFrame);
+  const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
+  return continuedFrom ? { ...resolved, continuedFrom } : resolved;
 }
 
 const scratch: TickSound = {
