@@ -145,7 +145,7 @@ describe('the run on the audio thread when the page is held up', () => {
       player.deliver();
       r.advance(0.002);
       const at = r.clock.outputTime;
-      // The beat heard last: flashed when it was heard at most 25 ms ago, else not at all.
+      // The beat heard last: flashed when it was heard at most 100 ms ago, else not at all.
       const last = player.rendered.filter((t) => t.frame <= at * RATE).at(-1) as RenderedTick;
       const fresh = at - last.frame / RATE <= STALE_FLASH_SECONDS;
       expect(r.signals.length).toBe(before + (fresh ? 1 : 0));

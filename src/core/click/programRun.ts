@@ -43,9 +43,11 @@ export interface HeardTick {
 
 /**
  * A tick heard longer ago than this (or than what the audio thread may render ahead, when that
- * is more) when the page takes it up is not flashed any more.
+ * is more) when the page takes it up is not flashed any more: its flash, 100 ms at the most,
+ * would have ended. A page held up briefly (the work at Play on a slow phone) still shows the
+ * beat being heard; after a freeze or a long stall only the newest tick is taken up anyway.
  */
-export const STALE_FLASH_SECONDS = 0.025;
+export const STALE_FLASH_SECONDS = 0.1;
 
 export interface ProgramRunHooks {
   /** The program of the engine's choices of the moment, for timing. */
