@@ -23,7 +23,9 @@ export function failedImportUrl(reason: unknown): string | undefined {
  * the network again; the query leaves the file the server sends unchanged.
  */
 export function retryAddress(url: string, attempt: number): string {
-  const address = new URL(url);
-  address.searchParams.set('retry', String(attempt));
-  return address.href;
+  const hashAt = url.indexOf('#');
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const [path = '', query = ''] = (hashAt < 0 ? url : url.slice(0, hashAt)).split('?', 2);
+  const kept = query.split('&').filter((part) => part !== '' && !/^retry(=|$)/.test(part));
+  return `${path}?${[...kept, `retry=${attempt}`].join('&')}${hash}`;
 }

@@ -341,12 +341,12 @@ const cases: {
     run: async () => {
       const firstScreen = firstScreenFiles();
       expect(firstScreen.size).toBeGreaterThan(2);
-      const needs = LAZY_UI_KIT.filter((file) => !firstScreen.has(file)).map((file) => [
+      const needs = LAZY_UI_KIT.filter((file) => !firstScreen.has(file)).map((file) => ({
         file,
-        staticImports(file).filter((dependency) => !firstScreen.has(dependency)),
-      ]);
+        lazy: staticImports(file).filter((dependency) => !firstScreen.has(dependency)),
+      }));
       expect(needs.length).toBeGreaterThan(0);
-      expect(needs.filter(([, lazy]) => lazy.length > 0)).toEqual([]);
+      expect(needs.filter(({ lazy }) => lazy.length > 0)).toEqual([]);
     },
   },
   {
