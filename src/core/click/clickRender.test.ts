@@ -31,6 +31,7 @@ const practice = (change: Partial<PracticeSettings>): PracticeSettings => ({
   ...change,
 });
 const trainer = (startTempo: number, endTempo: number, stepBpm: number, everyBars: number) => ({
+  ...DEFAULT_PRACTICE_SETTINGS.trainer,
   enabled: true,
   startTempo,
   endTempo,
