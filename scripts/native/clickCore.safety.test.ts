@@ -259,13 +259,13 @@ describe('the render path of the C click core', () => {
   it('calls nothing outside the core but floor, ceil, fabs, memcpy and memset', () => {
     const allowed = new Set(['floor', 'ceil', 'fabs', 'memcpy', 'memset']);
     const own = new Set(
-      ['clickProgram.c', 'clickRender.c', 'clickEngine.c'].flatMap((source) =>
+      ['clickProgram.c', 'clickRender.c', 'clickTrainer.c', 'clickEngine.c'].flatMap((source) =>
         spawnSync('nm', ['--defined-only', buildObject(dir, source)], { encoding: 'utf8' })
           .stdout.split('\n')
           .map((line) => line.trim().split(/\s+/).pop() as string),
       ),
     );
-    for (const source of ['clickRender.c', 'clickEngine.c']) {
+    for (const source of ['clickRender.c', 'clickTrainer.c', 'clickEngine.c']) {
       const outside = undefinedSymbols(buildObject(dir, source)).filter(
         (name) => name !== undefined && !allowed.has(name) && !own.has(name),
       );

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { root } from './capacitorCli.mjs';
 
 export const coreDir = join(root, 'clickcore');
-export const coreSources = ['clickProgram.c', 'clickRender.c', 'clickEngine.c'].map((file) =>
+export const coreSources = ['clickProgram.c', 'clickRender.c', 'clickTrainer.c', 'clickEngine.c'].map((file) =>
   join(coreDir, file),
 );
 /** Both renderers must round alike: strict C11, no fused multiply-add. */

@@ -633,7 +633,14 @@ for (const language of LANGUAGES) {
       page,
     }) => {
       const settings = {
-        trainer: { enabled: true, startTempo: 120, endTempo: 200, stepBpm: 4, everyBars: 2 },
+        trainer: {
+          ...DEFAULT_PRACTICE_SETTINGS.trainer,
+          enabled: true,
+          startTempo: 120,
+          endTempo: 200,
+          stepBpm: 4,
+          everyBars: 2,
+        },
         mutedBars: { enabled: true, playBars: 16, muteBars: 16 },
         keepTheBeat: true,
       };

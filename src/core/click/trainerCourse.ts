@@ -264,7 +264,8 @@ export function layoutCourse(
   const perBar = beatsPerBar * t;
   const n = stepCountOf(course);
   const period = spansPerPeriod(course, n);
-  const entries = 1 + period;
+  // A cycle: the anchor's span and one period after it; held: at most every span after it.
+  const entries = period > 0 ? 1 + period : n + 2;
   const from = new Float64Array(entries);
   const start = new Float64Array(entries);
   const tempo = new Float64Array(entries);
