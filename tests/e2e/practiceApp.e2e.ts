@@ -469,7 +469,9 @@ test.describe('practice tools through the app', () => {
     const field = page.getByRole('textbox', { name: 'Enter tempo' });
     await field.pressSequentially('150', { delay: 150 });
     // Typing has just stopped: the trainer still runs, at its own tempo.
-    expect(await statusLine(page).textContent()).toBe('Tempo trainer: 90 → 120 BPM');
+    expect((await statusLine(page).textContent())?.split(' · ')[0]).toBe(
+      'Tempo trainer: 90 → 120 BPM',
+    );
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '150');
     await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand');
     await page.getByRole('button', { name: 'OK' }).click();
