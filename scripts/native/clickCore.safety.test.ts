@@ -85,6 +85,10 @@ const malformed: [string, Float64Array][] = [
   ['a trainer step of 0', withField(FIELD.trainerStepBpm, 0)],
   ['a trainer every 65 bars', withField(FIELD.trainerEveryBars, 65)],
   ['a trainer start tempo of 401', withField(FIELD.trainerStartTempo, 401)],
+  ['a trainer step unit of 2', withField(FIELD.trainerStepUnit, 2)],
+  ['trainer seconds without steps by time', withField(FIELD.trainerEverySeconds, 30)],
+  ['a trainer end mode of 3', withField(FIELD.trainerEndMode, 3)],
+  ['a trainer shape of 0.5', withField(FIELD.trainerShape, 0.5)],
   ['muted bars on as 0.5', withField(FIELD.mutedOn, 0.5)],
   ['17 muted bars', withField(FIELD.muteBars, 17)],
   ['accent 4', withField(FIELD.accents + 15, 4)],
@@ -141,6 +145,16 @@ function randomRun(rate: number, seed: number, seconds: number): GoldenEvent[] {
               endTempo: whole(20, 400),
               stepBpm: whole(1, 50),
               everyBars: whole(1, 64),
+              ...pick([
+                {},
+                { endMode: whole(0, 2), shape: whole(0, 1) },
+                {
+                  stepUnit: 1,
+                  everySeconds: whole(5, 600),
+                  endMode: whole(0, 2),
+                  shape: whole(0, 1),
+                },
+              ]),
             }
           : undefined,
       mutedBars: next() < 0.4 ? { playBars: whole(1, 16), muteBars: whole(1, 16) } : undefined,
