@@ -56,7 +56,7 @@ const withField = (at: number, value: number) => {
 const malformed: [string, Float64Array][] = [
   ['a short list', good().slice(0, PROGRAM_LENGTH - 1)],
   ['a long list', Float64Array.from([...good(), 0])],
-  ['another version', withField(FIELD.version, 2)],
+  ['another version', withField(FIELD.version, 1)],
   ['a NaN tempo', withField(FIELD.tempo, Number.NaN)],
   ['an infinite start', withField(FIELD.fromFrame, Infinity)],
   ['a NaN in an unused field', withField(FIELD.powers + 63, Number.NaN)],
