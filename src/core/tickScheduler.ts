@@ -107,6 +107,12 @@ export class TickScheduler<S, H = number> {
   private heardTimerFor = Number.NaN;
   private _droppedLateCount = 0;
   private readonly onWake = (): void => this.pump();
+  // ---- the end of the run (the session timer) ----
+  /** Whether the tick about to be computed, for atTime, ends the run (it is not computed). */
+  private endRule: ((atTime: number) => boolean) | undefined;
+  private onEnd: (() => void) | undefined;
+  private cancelEnd: (() => void) | undefined;
+  private endAtTime = Number.NaN;
 
   constructor(
     private readonly host: TickHost<S, H>,
@@ -144,8 +150,36 @@ export class TickScheduler<S, H = number> {
     this.pump();
   }
 
+  /**
+   * From now on, a tick for which rule says so ends the run: neither it nor any after it is
+   * computed, and onEnd is called when its time is heard. undefined: the run does not end so.
+   */
+  endWhen(rule: ((atTime: number) => boolean) | undefined, onEnd?: () => void): void {
+    this.endRule = rule;
+    this.onEnd = onEnd;
+    this.disarmEnd();
+  }
+
+  private armEnd(atTime: number): void {
+    if (this.cancelEnd && this.endAtTime === atTime) return;
+    this.disarmEnd();
+    this.endAtTime = atTime;
+    const delayMs = Math.max(1, (atTime - this.clock.outputTime) * 1000);
+    this.cancelEnd = this.timer.once(delayMs, () => {
+      this.cancelEnd = undefined;
+      this.onEnd?.();
+    });
+  }
+
+  private disarmEnd(): void {
+    this.cancelEnd?.();
+    this.cancelEnd = undefined;
+    this.endAtTime = Number.NaN;
+  }
+
   /** Stops computing ticks; unheard ticks that can still be taken back are revoked. */
   halt(): void {
+    this.disarmEnd();
     if (!this._running) return;
     this._running = false;
     this.wakes = undefined;
@@ -168,6 +202,7 @@ export class TickScheduler<S, H = number> {
       this.nextIndex = tick.index;
       this.pending.length = first;
       if (this.pending.length === 0) this.disarmHeard();
+      this.disarmEnd();
     }
     if (this._running && reschedule) this.pump();
   }
@@ -203,6 +238,7 @@ export class TickScheduler<S, H = number> {
 
   /** Drops every computed tick, heard or not, and silences them all; nothing more is announced. */
   silence(): void {
+    this.disarmEnd();
     this.pending.length = 0;
     this.disarmHeard();
     this.host.cancelAfter(0);
@@ -217,6 +253,10 @@ export class TickScheduler<S, H = number> {
     for (;;) {
       const atTime = this.timeOf(this.nextIndex);
       if (atTime >= horizon) break;
+      if (this.endRule?.(atTime)) {
+        this.armEnd(atTime);
+        break;
+      }
       const before = this.host.snapshot();
       // Gone by (the page was held up past its whole lead): run it silently to keep
       // the counters on the grid, announce nothing.

@@ -106,6 +106,11 @@ export class ProgramRun {
     return this.active;
   }
 
+  /** The audio thread's frames per second. */
+  get sampleRate(): number {
+    return this.player.sampleRate;
+  }
+
   /** Whether a Play can run on the audio thread. */
   get available(): boolean {
     return this.player.available;
@@ -218,7 +223,8 @@ export class ProgramRun {
       );
       this.pending.splice(0, this.pending.length, ...kept);
       const end = this.pendingEnd;
-      if (end && end.programId < report.programId && end.atTime >= from) this.pendingEnd = undefined;
+      if (end && end.programId < report.programId && end.atTime >= from)
+        this.pendingEnd = undefined;
       this.arm();
       return;
     }
