@@ -19,6 +19,7 @@ import type { SessionTimerSource } from './core/practice/engineSession';
 import { SessionTimer } from './core/practice/sessionTimer';
 import { SetList } from './core/practice/setList';
 import { SetListPlayer } from './core/practice/setListPlayer';
+import { createMediaKeys } from './platform/mediaKeys';
 import { SignalSection } from './core/signalSection';
 import { accentWriter, loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -326,6 +327,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       sessionTimer,
       sessionStatus: engine.sessionStatus,
       setList: setListPlayer,
+      mediaKeys: createMediaKeys(),
     },
   };
 }

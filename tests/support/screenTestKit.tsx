@@ -200,6 +200,7 @@ export function testSets(bus: AppServices['bus'], runState: { readonly playing: 
         practice: { set: () => true },
       },
     ),
+    mediaKeys: { onTrackKeys: () => () => undefined },
   };
 }
 

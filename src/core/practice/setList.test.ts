@@ -80,12 +80,18 @@ function player(playing: boolean, holds = true) {
     },
     resumeAtBarLine: () => told.push('resume'),
   };
-  const setList = new SetListPlayer(list, library, engine, { playing }, {
-    bus,
-    metronome: { updateTempo: () => undefined },
-    accents: { write: () => undefined },
-    practice: new PracticeSettingsOwner(undefined, { warn: quiet }),
-  });
+  const setList = new SetListPlayer(
+    list,
+    library,
+    engine,
+    { playing },
+    {
+      bus,
+      metronome: { updateTempo: () => undefined },
+      accents: { write: () => undefined },
+      practice: new PracticeSettingsOwner(undefined, { warn: quiet }),
+    },
+  );
   return { setList, told };
 }
 

@@ -119,7 +119,10 @@ export class SetList {
   }
 
   private replace(next: SetListState, store: boolean): void {
-    this.current = Object.freeze({ names: Object.freeze([...next.names]), position: next.position });
+    this.current = Object.freeze({
+      names: Object.freeze([...next.names]),
+      position: next.position,
+    });
     if (store && this.store && this.writable) {
       this.store
         .set(SET_LIST_KEY, serializeSetList(this.current.names))
@@ -138,7 +141,9 @@ export class SetList {
         return false;
       }
       if (kept === null) await store.set(SET_LIST_UNREADABLE_KEY, text);
-      this.warn(`the set list could not be read; its text is kept under ${SET_LIST_UNREADABLE_KEY}`);
+      this.warn(
+        `the set list could not be read; its text is kept under ${SET_LIST_UNREADABLE_KEY}`,
+      );
       return true;
     } catch (error) {
       this.warn('the unreadable set list could not be kept: not written', error);

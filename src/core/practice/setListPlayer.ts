@@ -30,9 +30,7 @@ export class SetListPlayer {
     private readonly runState: { readonly playing: boolean },
     private readonly targets: SetupTargets,
   ) {
-    const subscription = targets.bus.subscribe(SetupTakenInEvent, () =>
-      engine.resumeAtBarLine(),
-    );
+    const subscription = targets.bus.subscribe(SetupTakenInEvent, () => engine.resumeAtBarLine());
     this.release = () => subscription.release();
   }
 

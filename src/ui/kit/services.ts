@@ -11,6 +11,7 @@ import type { PracticeStatusView } from '../../core/practice/enginePractice';
 import type { SessionStatusView } from '../../core/practice/engineSession';
 import type { SessionTimer } from '../../core/practice/sessionTimer';
 import type { SetListPlayer } from '../../core/practice/setListPlayer';
+import type { MediaKeysPort } from '../../ports/mediaKeys';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
 import type { RunState } from '../../core/runState';
@@ -117,6 +118,8 @@ export interface SetServices {
   readonly sessionStatus: SessionStatusView;
   /** The set list and its Next and Previous. */
   readonly setList: SetListPlayer;
+  /** The system's next and previous track controls, for the set list. */
+  readonly mediaKeys: MediaKeysPort;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);
