@@ -82,38 +82,55 @@ describe('the session timer', () => {
 });
 
 describe('a setup switched in on the next bar line', () => {
-  it('keeps the bar in progress, starts the new one on the bar line, one packet for its tempo', () => {
+  it.each([
+    ['on the audio thread', true],
+    ["on the page's own grid", false],
+  ])(
+    '%s: keeps the bar in progress, starts the new one on the bar line, one packet',
+    (_n, programs) => {
+      const r = rig(programs);
+      r.runState.setPlaying(true);
+      r.advance(1.2);
+      const held = r.engine.holdForBarLine(() => {
+        r.bus.publish(new BeatInEvent(3));
+        r.bus.publish(new TempoInEvent(90));
+      });
+      expect(held).toBe(true);
+      r.engine.resumeAtBarLine();
+      r.advance(6);
+      const frames = r.clicks().map((t) => Math.round(t * RATE));
+      const at90 = (k: number) => 2.5 * RATE + k * ((60 * RATE) / 90);
+      const expected = [
+        ...grid(0.5, 2, 0.5).map((t) => t * RATE),
+        ...[0, 1, 2, 3, 4, 5, 6, 7].map(at90),
+      ];
+      expect(frames).toHaveLength(expected.length);
+      frames.forEach((frame, i) =>
+        expect(Math.abs(frame - (expected[i] as number))).toBeLessThanOrEqual(1),
+      );
+      expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
+        [true, 120],
+        [true, 90],
+      ]);
+      // The flashes follow the new bar of three from its first beat.
+      expect(r.signals.filter((s) => s.heardAt >= 2.49).map((s) => s.cell)).toEqual([
+        0, 1, 2, 0, 1, 2, 0, 1,
+      ]);
+    },
+  );
+
+  it('on the audio thread, the new tempo is told when its first click is heard', () => {
     const r = rig(true);
     r.runState.setPlaying(true);
     r.advance(1.2);
-    const held = r.engine.holdForBarLine(() => {
-      r.bus.publish(new BeatInEvent(3));
-      r.bus.publish(new TempoInEvent(90));
-    });
-    expect(held).toBe(true);
+    r.engine.holdForBarLine(() => r.bus.publish(new TempoInEvent(90)));
     r.engine.resumeAtBarLine();
-    r.advance(6);
-    const frames = (r.programPlayer as RenderingProgramPlayer).clickFrames;
-    const at90 = (k: number) => Math.floor(2.5 * RATE + k * ((60 * RATE) / 90) + 0.5);
-    expect(frames).toEqual([
-      ...grid(0.5, 2, 0.5).map((t) => t * RATE),
-      ...[0, 1, 2, 3, 4, 5, 6, 7].map(at90),
-    ]);
-    expect(r.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([
-      [true, 120],
-      [true, 90],
-    ]);
+    r.advance(3);
     expect((r.packets[1] as { at: number }).at).toBeCloseTo(2.5, 1);
-    // The flashes follow the new bar of three from its first beat.
-    expect(r.signals.filter((s) => s.heardAt >= 2.49).map((s) => s.cell)).toEqual([
-      0, 1, 2, 0, 1, 2, 0, 1,
-    ]);
   });
 
-  it("is not held on the page's own grid (the setup is taken as a load is)", () => {
+  it('is not held while stopped (the setup is taken as a load is)', () => {
     const r = rig(false);
-    r.runState.setPlaying(true);
-    r.advance(1);
     let taken = false;
     expect(r.engine.holdForBarLine(() => (taken = true))).toBe(false);
     expect(taken).toBe(false);

@@ -99,6 +99,8 @@ export class SignalSection {
   private heldForBarLine = false;
   /** The tempo the watches were told last while playing. */
   private toldTempo: number | undefined;
+  /** On the page's own grid, the bar line a held setup starts on. */
+  private pageSwitchAtTime: number | undefined;
 
   constructor(options: SignalSectionOptions) {
     this.bus = options.bus;
@@ -161,18 +163,21 @@ export class SignalSection {
    */
   beatChanged(changed: boolean): void {
     if (!changed) return;
-    if (this.playing) this.scheduler.revoke(false);
+    // (held for a switch on the bar line, the ticks planned up to it stay)
+    const retime = this.playing && !this.heldForBarLine;
+    if (retime) this.scheduler.revoke(false);
     this.currentNote = 0;
     this.playRate = 0;
     this.calculatePower();
-    if (this.playing) this.scheduler.revoke();
+    if (retime) this.scheduler.revoke();
   }
 
   /** The owner's pattern was told again: the strengths are calculated for it (the setter `noteType`). */
   patternChanged(): void {
-    if (this.playing) this.scheduler.revoke(false);
+    const retime = this.playing && !this.heldForBarLine;
+    if (retime) this.scheduler.revoke(false);
     this.calculatePower();
-    if (this.playing) this.scheduler.revoke();
+    if (retime) this.scheduler.revoke();
   }
 
   /** Tempo in beats per minute: the tempo owner's. */
@@ -651,7 +656,16 @@ export class SignalSection {
    * audio thread: the caller takes the setup as a load does.
    */
   holdForBarLine(take: () => void): boolean {
-    if (!this.programs?.running || this.heldForBarLine) return false;
+    if (this.heldForBarLine || !this.playing) return false;
+    if (!this.programs?.running) {
+      if (!this.scheduler.running) return false;
+      // On the page's own grid: the ticks up to the bar line are planned now, on the setup
+      // playing; the new one's grid begins on it.
+      this.scheduler.revoke(false);
+      const barIndex = this.scheduler.nextTickIndex + this.ticksToBarLine();
+      this.pageSwitchAtTime = this.scheduler.timeOfTick(barIndex);
+      this.scheduler.planUntil(this.pageSwitchAtTime);
+    }
     this.heldForBarLine = true;
     this.quietToWatches = true;
     try {
@@ -669,13 +683,38 @@ export class SignalSection {
     if (!this.heldForBarLine) return;
     this.heldForBarLine = false;
     this.quietToWatches = false;
-    if (!this.programs?.running) return;
     const geometry = { tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: this.ticksPerBeat };
     this.practice.end();
     this.setOwnTempo(this.practice.tempoAtPlay(geometry));
-    const run = this.practice.begin({ ...geometry, tempo: this.rate }, this.clock.currentTime);
-    this.programs.switchAtBarLine(run?.barsBefore ?? 0);
+    const run = { ...geometry, tempo: this.rate };
+    if (this.programs?.running) {
+      const practiceRun = this.practice.begin(run, this.clock.currentTime);
+      this.programs.switchAtBarLine(practiceRun?.barsBefore ?? 0);
+    } else if (this.scheduler.running && this.pageSwitchAtTime !== undefined) {
+      // The counters start the bar as at Play; the watches are told a new tempo at once.
+      this.tempTime = 0;
+      this.currentNote = 0;
+      this.playRate = 0;
+      this.playNote = 0;
+      const periodSeconds = 60 / (this.rate * this.ticksPerBeat);
+      this.scheduler.carryOn(periodSeconds, this.pageSwitchAtTime, (at) =>
+        this.practice.begin(run, at),
+      );
+      if (this.rate !== this.toldTempo) this.sendTempo(true, this.rate);
+    }
+    this.pageSwitchAtTime = undefined;
     this.redraw();
+  }
+
+  /** Ticks from the one the counters are at to the next bar line (0: it begins a bar). */
+  private ticksToBarLine(): number {
+    const perBeat = this.noteType === 1 ? 1 : this.noteTotal;
+    const perBar = this.beat * perBeat;
+    let inBar: number;
+    if (this.noteType === 1) inBar = this.currentNote % this.beat;
+    else if (this.playRate === this.noteTotal) inBar = ((this.tempTime + 1) % this.beat) * perBeat;
+    else inBar = (this.tempTime % this.beat) * perBeat + this.playRate;
+    return (perBar - inBar) % perBar;
   }
 
   /** The first tick of a setup switched in on its bar line is heard: its tempo, if new, is told. */

@@ -244,12 +244,47 @@ export class TickScheduler<S, H = number> {
     this.host.cancelAfter(0);
   }
 
+  // ---- a new grid from a given tick on (a setup switched in on the bar line) ----
+
+  /** The index of the next tick to compute. */
+  get nextTickIndex(): number {
+    return this.nextIndex;
+  }
+
+  /** The audio time of tick index on the grid of the moment. */
+  timeOfTick(index: number): number {
+    return this.timeOf(index);
+  }
+
+  /** Computes every tick before untilAtTime now, however far past the lookahead window. */
+  planUntil(untilAtTime: number): void {
+    this.pump(untilAtTime);
+  }
+
+  /**
+   * Goes on after the ticks computed so far with a new grid whose tick 1 falls at
+   * firstAtTime (with timesFrom, the times it gives from its start, one period before).
+   */
+  carryOn(
+    periodSeconds: number,
+    firstAtTime: number,
+    timesFrom?: (startAtTime: number) => TickTimes | undefined,
+  ): void {
+    if (!this._running) return;
+    this.disarmEnd();
+    this.periodSeconds = periodSeconds;
+    this.gridStart = firstAtTime - periodSeconds;
+    this.times = timesFrom?.(this.gridStart);
+    this.nextIndex = 1;
+    this.pump();
+  }
+
   /** Announces what has been heard and computes the ticks due within the lookahead window. */
-  pump(): void {
+  pump(untilAtTime?: number): void {
     this.announceHeard();
     if (!this._running) return;
     const now = this.clock.currentTime;
-    const horizon = now + this.settings.lookaheadSeconds;
+    const horizon = untilAtTime ?? now + this.settings.lookaheadSeconds;
     for (;;) {
       const atTime = this.timeOf(this.nextIndex);
       if (atTime >= horizon) break;

@@ -45,13 +45,13 @@ test.describe('the set list and the session timer', () => {
     await expect(page.getByTestId('set-bar')).toBeVisible();
     // A key press (an arrow, as a page-turner pedal sends it) takes the first setup.
     await page.keyboard.press('ArrowRight');
-    await expect(page.getByTestId('set-list-now')).toHaveText('Set 1 of 3: Warm-up');
+    await expect(page.getByTestId('set-list-now')).toHaveText('1/3: Warm-up');
     await page.keyboard.press('PageUp');
-    await expect(page.getByTestId('set-list-now')).toHaveText('Set 1 of 3: Warm-up');
+    await expect(page.getByTestId('set-list-now')).toHaveText('1/3: Warm-up');
     await page.getByTestId('play-button').click();
     await page.waitForTimeout(1300);
     await page.getByRole('button', { name: 'Next setup' }).click();
-    await expect(page.getByTestId('set-list-now')).toHaveText('Set 2 of 3: Waltz');
+    await expect(page.getByTestId('set-list-now')).toHaveText('2/3: Waltz');
     await page.waitForTimeout(5000);
     await page.getByTestId('play-button').click();
     const clicks = await heardClicks(page);
@@ -60,8 +60,9 @@ test.describe('the set list and the session timer', () => {
     expect(at120).toBeGreaterThan(0);
     // Every gap before the switch one beat at 120, every one after it one at 90 (within a frame).
     const frame = 1 / 48000 + 1e-6;
-    expect(gaps.slice(0, at120).every((gap) => Math.abs(gap - 0.5) <= frame)).toBe(true);
-    expect(gaps.slice(at120).every((gap) => Math.abs(gap - 60 / 90) <= frame)).toBe(true);
+    const shown = gaps.map((gap) => gap.toFixed(6)).join(' ');
+    expect(gaps.slice(0, at120).every((gap) => Math.abs(gap - 0.5) <= frame), shown).toBe(true);
+    expect(gaps.slice(at120).every((gap) => Math.abs(gap - 60 / 90) <= frame), shown).toBe(true);
     // The clicks at 120 filled whole bars of four: the switch came on a bar line.
     expect((at120 + 1) % 4).toBe(0);
     expect(gaps.length - at120).toBeGreaterThanOrEqual(6);
