@@ -56,16 +56,23 @@ test.describe('the set list and the session timer', () => {
     await page.getByTestId('play-button').click();
     const clicks = await heardClicks(page);
     const gaps = gapsOf(clicks);
-    const at120 = gaps.findIndex((gap) => Math.abs(gap - 60 / 90) < 0.002);
-    expect(at120).toBeGreaterThan(0);
+    const at90 = gaps.findIndex((gap) => Math.abs(gap - 60 / 90) < 0.002);
+    expect(at90).toBeGreaterThan(0);
     // Every gap before the switch one beat at 120, every one after it one at 90 (within a frame).
     const frame = 1 / 48000 + 1e-6;
     const shown = gaps.map((gap) => gap.toFixed(6)).join(' ');
-    expect(gaps.slice(0, at120).every((gap) => Math.abs(gap - 0.5) <= frame), shown).toBe(true);
-    expect(gaps.slice(at120).every((gap) => Math.abs(gap - 60 / 90) <= frame), shown).toBe(true);
-    // The clicks at 120 filled whole bars of four: the switch came on a bar line.
-    expect((at120 + 1) % 4).toBe(0);
-    expect(gaps.length - at120).toBeGreaterThanOrEqual(6);
+    expect(
+      gaps.slice(0, at90).every((gap) => Math.abs(gap - 0.5) <= frame),
+      shown,
+    ).toBe(true);
+    expect(
+      gaps.slice(at90).every((gap) => Math.abs(gap - 60 / 90) <= frame),
+      shown,
+    ).toBe(true);
+    // Click at90 is the new setup's first (one old period after the last at 120): the clicks
+    // at 120 before it filled whole bars of four, so the switch came on a bar line.
+    expect(at90 % 4).toBe(0);
+    expect(gaps.length - at90).toBeGreaterThanOrEqual(5);
   });
 
   test('the session timer plays its minute, then the bar out, and stops', async ({ page }) => {
