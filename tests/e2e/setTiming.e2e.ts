@@ -73,6 +73,27 @@ test.describe('the set list and the session timer', () => {
     // at 120 before it filled whole bars of four, so the switch came on a bar line.
     expect(at90 % 4).toBe(0);
     expect(gaps.length - at90).toBeGreaterThanOrEqual(5);
+    // A second run (the first Play of a page may plan its clicks on the page, a later one runs
+    // on the audio thread): Waltz in three, then Fast in four from the next bar line.
+    await page.getByTestId('play-button').click();
+    await page.waitForTimeout(1700);
+    await page.keyboard.press('PageDown');
+    await expect(page.getByTestId('set-list-now')).toHaveText('3/3: Fast');
+    await page.waitForTimeout(4000);
+    await page.getByTestId('play-button').click();
+    const again = gapsOf((await heardClicks(page)).slice(clicks.length));
+    const at150 = again.findIndex((gap) => Math.abs(gap - 0.4) < 0.002);
+    const shownAgain = again.map((gap) => gap.toFixed(6)).join(' ');
+    expect(at150 % 3, shownAgain).toBe(0);
+    expect(at150, shownAgain).toBeGreaterThan(0);
+    expect(
+      again.slice(0, at150).every((gap) => Math.abs(gap - 60 / 90) <= frame),
+      shownAgain,
+    ).toBe(true);
+    expect(
+      again.slice(at150 + 1).every((gap) => Math.abs(gap - 0.4) <= frame),
+      shownAgain,
+    ).toBe(true);
   });
 
   test('the session timer plays its minute, then the bar out, and stops', async ({ page }) => {
