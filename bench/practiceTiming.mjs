@@ -2,9 +2,15 @@
 // keep the beat in real Chromium (harness/practiceTiming), records what reaches the audio
 // output and matches every click to the grid it should be on. Prints a table; asserts nothing.
 //
-//   node bench/practiceTiming.mjs [--seconds=20]
+//   node bench/practiceTiming.mjs [--seconds=20] [--only=WORD]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
-import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
+import {
+  anchoredGrid,
+  idealGrid,
+  matchGrid,
+  plannedGrid,
+  setListGrid,
+} from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = numberOption('seconds', 20);
@@ -20,6 +26,13 @@ const off = {
   keepTheBeat: false,
 };
 const BEATS = 4;
+/** The set list's setups in turn: the tempo changes at each, the beat count at some. */
+const SET_LIST = [
+  { tempo: 120, beats: 4 },
+  { tempo: 96, beats: 3 },
+  { tempo: 144, beats: 4 },
+  { tempo: 108, beats: 5 },
+];
 const count = Math.ceil((seconds * 120) / 60) + 8;
 const rowsToRun = [
   {
@@ -68,10 +81,23 @@ const rowsToRun = [
     },
     grid: plannedGrid,
   },
+  {
+    label: 'set list, Next every 2.3 s',
+    options: {
+      practice: off,
+      tempo: 120,
+      setList: { setups: SET_LIST, nextEveryMs: 2300 },
+    },
+    grid: (result) => setListGrid(result, SET_LIST, count * 2),
+    // Play, then one per Next that changed the tempo heard (the last may land after the stop).
+    packetsDue: (result) => 1 + result.switchFrames.length,
+  },
 ];
 
+// --only=WORD runs the rows whose label holds WORD (e.g. --only=set).
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const rows = [];
-for (const row of rowsToRun) {
+for (const row of rowsToRun.filter((r) => !only || r.label.includes(only))) {
   for (const stallMs of [0, 150]) {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${port}/practiceTiming.html`);
@@ -85,7 +111,10 @@ for (const row of rowsToRun) {
     await page.close();
     const figures = matchGrid(result, row.grid(result));
     const packets = result.packets.filter((p) => p.isPlaying).length;
-    rows.push({ setting: row.label, stallMs, packets, ...figures });
+    const stops = result.packets.filter((p) => !p.isPlaying).length;
+    const due = row.packetsDue?.(result);
+    const packetsShown = due === undefined ? packets : `${packets} (${due} due, stops ${stops})`;
+    rows.push({ setting: row.label, stallMs, packets: packetsShown, ...figures });
     process.stderr.write('.');
   }
 }
@@ -106,7 +135,7 @@ console.log(
     pad('in muted bars', 15),
     pad('max lag frames', 15),
     pad('max lag ms', 11),
-    pad('play packets', 13),
+    pad('play packets', 24),
     pad('after stop', 11),
     pad('dropouts ms', 12),
     'first click − plan',
@@ -123,7 +152,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.packets, 13),
+      pad(row.packets, 24),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -141,12 +170,14 @@ Legend
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
-                tempo change
+                tempo change (the set list: due = Play + one per Next, each changing the tempo,
+                the last of which may fall after the stop; stops = stop packets: 1, at the end)
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)
 `);
 
-saveSummary('practiceTiming', { seconds, rows });
+// (a run of some rows only leaves the summary of the whole table as it was)
+if (!only) saveSummary('practiceTiming', { seconds, rows });
 await browser.close();
 server.kill();
