@@ -27,6 +27,14 @@ export function clockText(seconds: number): string {
   return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
 }
 
+/**
+ * A button tapped (not pressed by a key) lets the focus go, so that Space plays and stops
+ * again rather than pressing the button once more.
+ */
+function letGoAfterTap(button: HTMLButtonElement, clicks: number): void {
+  if (clicks > 0) button.blur();
+}
+
 interface Props {
   /** Whether the page is the screen shown (keys of another page are not the set list's). */
   shown: () => boolean;
@@ -95,7 +103,10 @@ export function SetBar({ shown }: Props) {
             className="set-bar-button"
             aria-label={text('setListPrevious')}
             disabled={list.position <= 0}
-            onClick={() => player.previous()}
+            onClick={(event) => {
+              player.previous();
+              letGoAfterTap(event.currentTarget, event.detail);
+            }}
           >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
@@ -112,7 +123,10 @@ export function SetBar({ shown }: Props) {
             className="set-bar-button"
             aria-label={text('setListNext')}
             disabled={list.position >= list.names.length - 1}
-            onClick={() => player.next()}
+            onClick={(event) => {
+              player.next();
+              letGoAfterTap(event.currentTarget, event.detail);
+            }}
           >
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
