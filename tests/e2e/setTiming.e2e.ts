@@ -53,7 +53,9 @@ test.describe('the set list and the session timer', () => {
     await page.getByRole('button', { name: 'Next setup' }).click();
     await expect(page.getByTestId('set-list-now')).toHaveText('2/3: Waltz');
     await page.waitForTimeout(5000);
-    await page.getByTestId('play-button').click();
+    // Space stops (the tapped button let the focus go) and plays again.
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     const clicks = await heardClicks(page);
     const gaps = gapsOf(clicks);
     const at90 = gaps.findIndex((gap) => Math.abs(gap - 60 / 90) < 0.002);
@@ -75,7 +77,7 @@ test.describe('the set list and the session timer', () => {
     expect(gaps.length - at90).toBeGreaterThanOrEqual(5);
     // A second run (the first Play of a page may plan its clicks on the page, a later one runs
     // on the audio thread): Waltz in three, then Fast in four from the next bar line.
-    await page.getByTestId('play-button').click();
+    await page.keyboard.press('Space');
     await page.waitForTimeout(1700);
     await page.keyboard.press('PageDown');
     await expect(page.getByTestId('set-list-now')).toHaveText('3/3: Fast');

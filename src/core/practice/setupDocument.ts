@@ -131,7 +131,9 @@ export function exportSetups(
   };
   if (practiceLog !== undefined) document.practiceLog = practiceLogToJson(practiceLog);
   // (the set list's own document, as stored: its names in order)
-  if (setList !== undefined) document.setList = { version: 1, names: [...setList] };
+  if (setList !== undefined && setList.length > 0) {
+    document.setList = { version: 1, names: [...setList] };
+  }
   return `${JSON.stringify(document, null, 2)}\n`;
 }
 
