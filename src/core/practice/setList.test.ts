@@ -122,3 +122,33 @@ describe('playing the set list', () => {
     expect(notHeld.told).toEqual(['beats 3', 'tempo 90', 'rhythm 14']);
   });
 });
+
+describe('the set list and the library', () => {
+  it('follows a setup renamed, and not a setup replaced by another', async () => {
+    const { SetupLibrary } = await import('./setupLibrary');
+    const library = new SetupLibrary(undefined);
+    library.add(sampleSetup('A'));
+    library.add(sampleSetup('B', 90));
+    const list = new SetList(undefined);
+    list.add('A');
+    list.add('B');
+    list.add('A');
+    const engine = { holdForBarLine: () => false, resumeAtBarLine: () => undefined };
+    new SetListPlayer(
+      list,
+      library,
+      engine,
+      { playing: false },
+      {
+        bus: new EventBus((flush) => flush()),
+        metronome: { updateTempo: () => undefined },
+        accents: { write: () => undefined },
+        practice: { set: () => true },
+      },
+    );
+    library.rename(0, 'Intro');
+    expect(list.state.names).toEqual(['Intro', 'B', 'Intro']);
+    library.delete(1);
+    expect(list.state.names).toEqual(['Intro', 'B', 'Intro']);
+  });
+});

@@ -107,6 +107,16 @@ export class SetList {
     this.edit(moved, next);
   }
 
+  /** Every entry named from takes the name to (a setup renamed). */
+  rename(from: string, to: string): void {
+    const { names, position } = this.current;
+    if (from === to || !names.includes(from)) return;
+    this.edit(
+      names.map((name) => (name === from ? to : name)),
+      position,
+    );
+  }
+
   /** The entry taken now (not stored: a new run starts before the first). */
   setPosition(position: number): void {
     if (position < -1 || position >= this.current.names.length) return;

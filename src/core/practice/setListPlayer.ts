@@ -25,13 +25,26 @@ export class SetListPlayer {
 
   constructor(
     readonly list: SetList,
-    private readonly library: { readonly setups: readonly Setup[] },
+    private readonly library: {
+      readonly setups: readonly Setup[];
+      subscribe?(listener: (setups: readonly Setup[]) => void): () => void;
+    },
     private readonly engine: BarLineSwitch,
     private readonly runState: { readonly playing: boolean },
     private readonly targets: SetupTargets,
   ) {
     const subscription = targets.bus.subscribe(SetupTakenInEvent, () => engine.resumeAtBarLine());
-    this.release = () => subscription.release();
+    // A setup renamed in the library keeps its entries: the one name that changed in place.
+    let before = library.setups;
+    const releaseLibrary = library.subscribe?.((setups) => {
+      const renamed = renamedSetup(before, setups);
+      before = setups;
+      if (renamed) list.rename(renamed.from, renamed.to);
+    });
+    this.release = () => {
+      subscription.release();
+      releaseLibrary?.();
+    };
   }
 
   get state(): SetListState {
@@ -85,4 +98,19 @@ export class SetListPlayer {
     }
     return false;
   }
+}
+
+/** The one setup renamed from before to after (the same list otherwise), if that is what changed. */
+function renamedSetup(
+  before: readonly Setup[],
+  after: readonly Setup[],
+): { from: string; to: string } | undefined {
+  if (before.length !== after.length) return undefined;
+  const changed = after.flatMap((setup, i) =>
+    setup.name === before[i]?.name ? [] : [{ from: before[i] as Setup, to: setup }],
+  );
+  if (changed.length !== 1) return undefined;
+  const { from, to } = changed[0] as { from: Setup; to: Setup };
+  const same = JSON.stringify({ ...from, name: '' }) === JSON.stringify({ ...to, name: '' });
+  return same ? { from: from.name, to: to.name } : undefined;
 }
