@@ -104,7 +104,7 @@ test.describe('the set list and the session timer', () => {
     await listenToClicks(page);
     await page.goto('/MainPage');
     await page.getByTestId('play-button').click();
-    await expect(page.getByTestId('session-left')).toHaveText(/Session: 0:5\d left/);
+    await expect(page.getByTestId('session-left')).toHaveText(/^0:5\d left$/);
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 66_000 });
     const clicks = await heardClicks(page);
     // 120 BPM in four for 60 s: 120 clicks, the last bar played whole.

@@ -90,7 +90,13 @@ export function SetBar({ shown }: Props) {
   return (
     <div className="set-bar" data-testid="set-bar">
       {timed && left !== undefined && (
-        <span className="set-bar-time" role="timer" aria-live="off" data-testid="session-left">
+        <span
+          className="set-bar-time"
+          role="timer"
+          aria-live="off"
+          aria-label={text('sessionTimer')}
+          data-testid="session-left"
+        >
           {left > 0
             ? text('sessionLeft').replace('{time}', clockText(left))
             : text('sessionEnding')}
