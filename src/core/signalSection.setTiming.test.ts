@@ -148,6 +148,11 @@ describe('a practice tool turned on while playing', () => {
     ['the trainer, with muted bars on, on the audio thread', true, trainer(false)],
     ["the trainer, with muted bars on, on the page's own grid", false, trainer(false)],
     ['the trainer when every tool was off, on the audio thread', true, DEFAULT_PRACTICE_SETTINGS],
+    [
+      "the trainer when every tool was off, on the page's own grid",
+      false,
+      DEFAULT_PRACTICE_SETTINGS,
+    ],
   ])('%s: goes on from where the run is, no stop told', (_n, programs, before) => {
     const r = rig(programs, undefined, before);
     r.runState.setPlaying(true);

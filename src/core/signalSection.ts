@@ -24,7 +24,7 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
-import type { PracticeSettings } from './practice/practiceSettings';
+import { anyToolOn, type PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
 import { ProgramRun, type HeardTick } from './click/programRun';
@@ -588,19 +588,30 @@ export class SignalSection {
 
   /**
    * The practice settings changed: a playing run goes on where it is, on the new settings
-   * (the watches are told only a tempo that changed); a run that cannot go on (a tool turned
-   * on when all were off, on the page's own grid) starts again as at Play.
+   * (the watches are told only a tempo that changed); a tool turned on when all were off makes
+   * a run going on from where the run is (on the page's own grid, from the next bar line).
    */
   private practiceSettingsChanged(previous: PracticeSettings): void {
     if (!this.playing || this.heldForBarLine) return;
+    const geometry = { tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: this.ticksPerBeat };
     if (this.programs?.running) {
       // A tool turned on when all were off goes on from where the run is, too.
-      const geometry = {
-        tempo: this.rate,
-        beatsPerBar: this.beat,
-        ticksPerBeat: this.ticksPerBeat,
-      };
       this.practice.joinRun(geometry, this.clock.currentTime);
+    } else if (
+      this.scheduler.running &&
+      !this.practice.run &&
+      anyToolOn(this.practice.state.settings)
+    ) {
+      // On the page's own grid: the bar in progress plays out, the tools take over on its end.
+      this.scheduler.revoke(false);
+      const barIndex = this.scheduler.nextTickIndex + this.ticksToBarLine();
+      const barAt = this.scheduler.timeOfTick(barIndex);
+      this.scheduler.planUntil(barAt);
+      this.scheduler.carryOn(60 / (this.rate * this.ticksPerBeat), barAt, (at) =>
+        this.practice.joinAtBarLine(geometry, at),
+      );
+      this.redraw();
+      return;
     }
     const tempo = this.goOnWith(previous);
     if (tempo === undefined) {

@@ -183,6 +183,21 @@ export class EnginePractice implements PracticeStatusView {
     this.begin(geometry, startAtTime);
   }
 
+  /**
+   * A tool turned on while a run with every tool off plays on the page's own grid: a run from
+   * the next bar line (startAtTime: one period before it), its trainer's ramp starting from the
+   * tempo in force there.
+   */
+  joinAtBarLine(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+    if (this._run || !anyToolOn(this._state.settings)) return this._run;
+    const { trainer } = this._state.settings;
+    this.rampOfRun = trainer.enabled
+      ? rampGoingOn(trainer, geometry.tempo, 0, { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS })
+      : undefined;
+    this.carry = { barsBefore: 0, trainerRunning: trainer.enabled, endedByHand: false };
+    return this.begin(geometry, startAtTime);
+  }
+
   /** A restarted grid (pattern or beat-count change) is to go on where the run was; false without a run. */
   holdForRestart(): boolean {
     const run = this._run;
