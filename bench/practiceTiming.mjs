@@ -4,7 +4,14 @@
 //
 //   node bench/practiceTiming.mjs [--seconds=20]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
-import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
+import {
+  anchoredGrid,
+  idealGrid,
+  idealGridOfPeriods,
+  matchGrid,
+  owedPackets,
+  plannedGrid,
+} from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = numberOption('seconds', 20);
@@ -15,12 +22,37 @@ const { server, port } = await serve('dist-harness');
 const browser = await launchBenchBrowser();
 
 const off = {
-  trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },
+  trainer: {
+    enabled: false,
+    startTempo: 80,
+    endTempo: 120,
+    stepBpm: 4,
+    everyBars: 2,
+    stepUnit: 'bars',
+    everySeconds: 30,
+    atEnd: 'hold',
+    shape: 'steps',
+  },
   mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
   keepTheBeat: false,
 };
 const BEATS = 4;
 const count = Math.ceil((seconds * 120) / 60) + 8;
+/** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
+const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
+/**
+ * The continuous ramp's period of click k (one tick a beat), worked out from the rule: across
+ * each step's beats the period falls linearly from the step's tempo to the next one's.
+ */
+function rampPeriod(k) {
+  const beatsPerStep = 2 * BEATS;
+  const beat = k - 1;
+  const step = Math.floor(beat / beatsPerStep);
+  if (step >= 4) return 60 / 130;
+  const pA = 60 / (90 + 10 * step);
+  const pB = 60 / (100 + 10 * step);
+  return pA + (pB - pA) * ((beat - step * beatsPerStep) / beatsPerStep);
+}
 const rowsToRun = [
   {
     label: 'ramp 100 → 120, +10 each bar',
@@ -39,6 +71,51 @@ const rowsToRun = [
           beatsPerBar: BEATS,
           count,
         }),
+      ),
+  },
+  {
+    label: 'cycle 100 ↔ 120, +10 each bar',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+          atEnd: 'cycle',
+        },
+      },
+      tempo: 100,
+    },
+    barTempo: cycleTempo,
+    grid: (result) =>
+      anchoredGrid(result, idealGrid({ tempoOfBar: cycleTempo, beatsPerBar: BEATS, count })),
+  },
+  {
+    label: 'continuous ramp 90 → 130, +10/2 bars',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 90,
+          endTempo: 130,
+          stepBpm: 10,
+          everyBars: 2,
+          shape: 'ramp',
+        },
+      },
+      tempo: 90,
+    },
+    barTempo: (bar) => Math.round(60 / rampPeriod(bar * BEATS + 1)),
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGridOfPeriods({ periodOf: rampPeriod, beatsPerBar: BEATS, count: count * 2 }),
       ),
   },
   {
@@ -85,7 +162,10 @@ for (const row of rowsToRun) {
     await page.close();
     const figures = matchGrid(result, row.grid(result));
     const packets = result.packets.filter((p) => p.isPlaying).length;
-    rows.push({ setting: row.label, stallMs, packets, ...figures });
+    const owed = row.barTempo
+      ? owedPackets(result, row.grid(result), BEATS, row.barTempo)
+      : undefined;
+    rows.push({ setting: row.label, stallMs, packets, owed, ...figures });
     process.stderr.write('.');
   }
 }
@@ -98,7 +178,7 @@ console.log(
 );
 console.log(
   [
-    pad('setting', 30),
+    pad('setting', 38),
     pad('stalls', 17),
     pad('clicks', 10),
     pad('lost', 6),
@@ -115,7 +195,7 @@ console.log(
 for (const row of rows) {
   console.log(
     [
-      pad(row.setting, 30),
+      pad(row.setting, 38),
       pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
       pad(`${row.counted}/${row.expected}`, 10),
       pad(row.lost, 6),
@@ -123,7 +203,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.packets, 13),
+      pad(row.owed === undefined ? row.packets : `${row.packets}/${row.owed}`, 13),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -141,7 +221,8 @@ Legend
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
-                tempo change
+                tempo change (/ owed: Play and one per bar whose whole starting tempo differs
+                from the bar before's; the continuous ramp tells each bar's, when it changes)
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)
