@@ -160,6 +160,7 @@ export class PracticeRun {
         lastClickIndex: lastClick.index,
         newPeriodSeconds: new CourseGrid(options).periodOfTick(lastClick.index + 1),
         earliestAtTime,
+        comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
       });
       this.grid = new CourseGrid({
         ...options,
