@@ -25,6 +25,8 @@ static const Refusal REFUSAL_TRAINER = {14, "bad trainer"};
 static const Refusal REFUSAL_MUTED_BARS = {15, "bad muted bars"};
 static const Refusal REFUSAL_ACCENT = {16, "bad accent"};
 static const Refusal REFUSAL_POWER = {17, "bad strength"};
+static const Refusal REFUSAL_END_AFTER_FRAME = {20, "bad end frame"};
+static const Refusal REFUSAL_SWITCH_AT_BAR_LINE = {21, "bad bar switch"};
 
 /* Number.isInteger(value) && min <= value <= max, for a finite value. */
 static int whole(double value, double min, double max) {
@@ -104,6 +106,8 @@ Refusal checkProgram(const double *wire, size_t length, double renderedFrame, do
     if (!whole(at[FIELD_ACCENTS + i], 0, 3)) return REFUSAL_ACCENT;
   for (int i = 0; i < 64; i++)
     if (!whole(at[FIELD_POWERS + i], 0, 3)) return REFUSAL_POWER;
+  if (!whole(at[FIELD_END_AFTER_FRAME], 0, MAX_FRAME)) return REFUSAL_END_AFTER_FRAME;
+  if (!whole(at[FIELD_SWITCH_AT_BAR_LINE], 0, 1)) return REFUSAL_SWITCH_AT_BAR_LINE;
   return REFUSAL_NONE;
 }
 
@@ -144,6 +148,8 @@ void decodeProgram(const double *wire, ClickProgram *out) {
   for (int i = 0; i < 16; i++) out->accents[i] = (int32_t)at[FIELD_ACCENTS + i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) out->powers[b][s] = (int32_t)at[FIELD_POWERS + 4 * b + s];
+  out->endAfterFrame = at[FIELD_END_AFTER_FRAME];
+  out->switchAtBarLine = at[FIELD_SWITCH_AT_BAR_LINE] == 1;
 }
 
 void encodeProgram(const ClickProgram *program, double *wire) {
@@ -188,6 +194,8 @@ void encodeProgram(const ClickProgram *program, double *wire) {
   for (int i = 0; i < 16; i++) wire[FIELD_ACCENTS + i] = program->accents[i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) wire[FIELD_POWERS + 4 * b + s] = program->powers[b][s];
+  wire[FIELD_END_AFTER_FRAME] = program->endAfterFrame;
+  wire[FIELD_SWITCH_AT_BAR_LINE] = program->switchAtBarLine ? 1 : 0;
 }
 
 const char *makeToneBank(ClickTones *tones, int32_t sampleRate) {

@@ -225,6 +225,8 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('spinbutton', { name: 'Play bars' }),
       page.getByRole('spinbutton', { name: 'Mute bars' }),
       page.getByRole('switch', { name: 'Keep the beat on tempo changes' }),
+      page.getByRole('switch', { name: 'Stop after a set time' }),
+      page.getByRole('spinbutton', { name: 'Session minutes' }),
       page.getByRole('textbox', { name: 'Setup name' }),
       page.getByRole('button', { name: 'Save setup' }),
       page.getByRole('button', { name: 'Waltz', exact: true }),
@@ -238,6 +240,9 @@ test.describe('the practice page by keyboard', () => {
       row('Scales').getByRole('button', { name: 'Move up' }),
       page.getByRole('button', { name: 'Export setups' }),
       page.getByRole('button', { name: 'Import setups' }),
+      // The set list, empty: the setup to add and its button.
+      page.getByRole('combobox', { name: 'Setup to add' }),
+      page.getByRole('button', { name: 'Add to set list' }),
     ];
     await page.getByRole('button', { name: 'Back' }).focus();
     for (const [i, control] of order.entries()) {

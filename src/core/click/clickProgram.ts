@@ -29,7 +29,7 @@ export enum AnchorRule {
 /** The strengths as the program numbers them: 0 None, 1 Strong, 2 SecondStrong, 3 Weak. */
 export const POWER_NONE = 0;
 
-/** Field indexes of the wire form, version 1. */
+/** Field indexes of the wire form, version 2. */
 export const FIELD = {
   version: 0,
   programId: 1,
@@ -64,6 +64,9 @@ export const FIELD = {
   trainerEverySeconds: 112,
   trainerEndMode: 113,
   trainerShape: 114,
+  // ---- set timing (the session timer and the set list) ----
+  endAfterFrame: 127,
+  switchAtBarLine: 128,
 } as const;
 
 export interface LevelSound {
@@ -115,6 +118,11 @@ export interface ClickProgram {
   readonly accents: readonly number[];
   /** Per beat (up to 16) the strengths of its note slots (up to 4), 0 None to 3 Weak. */
   readonly powers: readonly (readonly number[])[];
+  // ---- set timing ----
+  /** The first bar line at or after this frame ends the run; 0 or absent: no such end. */
+  readonly endAfterFrame?: number;
+  /** With AT_SWITCH and a program in force: take over on its next bar line. */
+  readonly switchAtBarLine?: boolean;
 }
 
 export function encodeProgram(program: ClickProgram): Float64Array {
@@ -162,6 +170,8 @@ export function encodeProgram(program: ClickProgram): Float64Array {
   for (let b = 0; b < 16; b++) {
     for (let s = 0; s < 4; s++) wire[FIELD.powers + 4 * b + s] = program.powers[b]?.[s] ?? 0;
   }
+  wire[FIELD.endAfterFrame] = program.endAfterFrame ?? 0;
+  wire[FIELD.switchAtBarLine] = program.switchAtBarLine ? 1 : 0;
   return wire;
 }
 
@@ -215,6 +225,9 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
         : undefined,
     accents,
     powers,
+    // (left out when 0: such a program is the version 1 program it renders as)
+    ...(at(FIELD.endAfterFrame) > 0 ? { endAfterFrame: at(FIELD.endAfterFrame) } : {}),
+    ...(at(FIELD.switchAtBarLine) === 1 ? { switchAtBarLine: true } : {}),
   };
 }
 
@@ -242,6 +255,8 @@ export const REFUSALS = {
   mutedBars: { code: 15, reason: 'bad muted bars' },
   accent: { code: 16, reason: 'bad accent' },
   power: { code: 17, reason: 'bad strength' },
+  endAfterFrame: { code: 20, reason: 'bad end frame' },
+  switchAtBarLine: { code: 21, reason: 'bad bar switch' },
 } as const satisfies Record<string, Refusal>;
 
 const whole = (value: number, min: number, max: number): boolean =>
@@ -296,6 +311,8 @@ export function checkProgram(
   }
   for (let i = 0; i < 16; i++) if (!whole(at(FIELD.accents + i), 0, 3)) return REFUSALS.accent;
   for (let i = 0; i < 64; i++) if (!whole(at(FIELD.powers + i), 0, 3)) return REFUSALS.power;
+  if (!whole(at(FIELD.endAfterFrame), 0, MAX_FRAME)) return REFUSALS.endAfterFrame;
+  if (!whole(at(FIELD.switchAtBarLine), 0, 1)) return REFUSALS.switchAtBarLine;
   return undefined;
 }
 

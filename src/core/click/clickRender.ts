@@ -52,6 +52,8 @@ export interface ResolvedProgram {
   readonly continuedFrom?: { readonly index: number; readonly frame: number };
   /** The trainer's course in its modes laid out (trainer modes only; see trainerCourse.ts). */
   readonly course?: CourseLayout;
+  /** Its untilFrame is the bar line that ends the run (endAfterFrame): the end is reported. */
+  readonly endsRun?: boolean;
 }
 
 /**
@@ -345,6 +347,9 @@ export function resolveProgram(
   const last = continues ? before : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
+  } else if (program.switchAtBarLine && rule === AnchorRule.AtSwitch && inForce) {
+    // Taken over on the bar line of the program in force (switchFrameOf): the first tick on it.
+    frame = switchFrame;
   } else if (rule === AnchorRule.SameGrid && inForce) {
     index = inForce.resolved.anchorIndex;
     frame = inForce.resolved.segStart[0] as number;
@@ -363,9 +368,43 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = firstSegment(program, index, frame, switchFrame);
+  const resolved = endOfRun(firstSegment(program, index, frame, switchFrame));
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   return continuedFrom ? { ...resolved, continuedFrom } : resolved;
+}
+
+// ---- set timing: the run's end at a bar line, the switch on a bar line ----
+
+/** The frame of the first tick that begins a bar and falls at or after frame. */
+export function barLineFrom(resolved: ResolvedProgram, frame: number): number {
+  const k = firstTickFrom(resolved, frame);
+  const inBar = (k - 1) % resolved.ticksPerBar;
+  return tickFrame(resolved, inBar === 0 ? k : k + resolved.ticksPerBar - inBar);
+}
+
+/**
+ * Where a program entering at frame (max of its fromFrame and the first frame not yet
+ * rendered) takes over: on the next bar line of the program in force when it asks for it.
+ */
+export function switchFrameOf(
+  program: ClickProgram,
+  frame: number,
+  inForce: TrackEntry | undefined,
+): number {
+  if (!program.switchAtBarLine || program.anchorRule !== AnchorRule.AtSwitch || !inForce) {
+    return frame;
+  }
+  return Math.max(frame, barLineFrom(inForce.resolved, frame));
+}
+
+/** The resolved program ending at the first bar line at or after its endAfterFrame, if any. */
+function endOfRun(resolved: ResolvedProgram): ResolvedProgram {
+  const { program } = resolved;
+  const after = program.endAfterFrame ?? 0;
+  if (after <= 0) return resolved;
+  const end = barLineFrom(resolved, after);
+  if (end >= program.untilFrame) return resolved;
+  return { ...resolved, program: { ...program, untilFrame: end }, endsRun: true };
 }
 
 const scratch: TickSound = {
