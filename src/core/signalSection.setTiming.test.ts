@@ -141,7 +141,14 @@ describe('a practice tool turned on while playing', () => {
   const trainer = (on: boolean): PracticeSettings => ({
     ...DEFAULT_PRACTICE_SETTINGS,
     mutedBars: { ...DEFAULT_PRACTICE_SETTINGS.mutedBars, enabled: true, playBars: 8 },
-    trainer: { enabled: on, startTempo: 80, endTempo: 140, stepBpm: 10, everyBars: 1 },
+    trainer: {
+      ...DEFAULT_PRACTICE_SETTINGS.trainer,
+      enabled: on,
+      startTempo: 80,
+      endTempo: 140,
+      stepBpm: 10,
+      everyBars: 1,
+    },
   });
 
   it.each([
