@@ -134,10 +134,63 @@ async function setUpApp(page, { tempo, beats, pattern }) {
 }
 
 const cases = [
-  { label: 'idle page', tempo: 120, beats: 4, pattern: 0, play: false },
-  { label: '120 BPM, pattern 0', tempo: 120, beats: 4, pattern: 0, play: true },
-  { label: '400 BPM, pattern 9 × 16 beats', tempo: 400, beats: 16, pattern: 9, play: true },
+  { label: 'idle page', tempo: 120, beats: 4, pattern: 0, ticksPerBeat: 1, play: false },
+  { label: '120 BPM, pattern 0', tempo: 120, beats: 4, pattern: 0, ticksPerBeat: 1, play: true },
+  {
+    label: '400 BPM, pattern 9 × 16 beats',
+    tempo: 400,
+    beats: 16,
+    pattern: 9,
+    ticksPerBeat: 4,
+    play: true,
+  },
 ];
+
+/**
+ * A bare page that only makes the screen changes the beat cells make: 16 small cells, one lit
+ * on each tick (opacity on its own layer) and put out as the app's flash rule says (half the
+ * time to the next tick, 17 to 100 ms), from a page timer. What this costs is the browser's
+ * own price of those frames, the floor under any page that flashes on every tick.
+ */
+function bareFlashesHtml(tickMs, beats) {
+  const flashMs = Math.max(17, Math.floor(Math.min(100, tickMs / 2)));
+  return `<!doctype html><html><body style="margin:0;background:#111">
+<div id="strip" style="display:flex;gap:4px;padding:20px"></div>
+<script>
+const strip = document.getElementById('strip');
+const glows = [];
+for (let i = 0; i < ${beats}; i++) {
+  const cell = document.createElement('div');
+  cell.style.cssText = 'width:16px;height:40px;background:#333;position:relative';
+  const glow = document.createElement('div');
+  glow.style.cssText = 'position:absolute;inset:0;background:#fd0;opacity:0;will-change:opacity';
+  cell.appendChild(glow);
+  strip.appendChild(cell);
+  glows.push(glow);
+}
+let tick = 0;
+setInterval(() => {
+  const glow = glows[tick % ${beats}];
+  tick++;
+  glow.style.opacity = '0.999';
+  setTimeout(() => { glow.style.opacity = '0'; }, ${flashMs});
+}, ${tickMs});
+</script></body></html>`;
+}
+
+async function measureBareFlashes(deviceScaleFactor, setting) {
+  const { context, page, cdp } = await phonePage(deviceScaleFactor);
+  try {
+    const tickMs = 60000 / setting.tempo / setting.ticksPerBeat;
+    await page.setContent(bareFlashesHtml(tickMs, setting.beats));
+    await wait(2000);
+    return await taskMsPerSecond(cdp);
+  } catch (error) {
+    return { failed: String(error?.message ?? error).split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
 
 async function measureApp(deviceScaleFactor, setting) {
   const { context, page, cdp } = await phonePage(deviceScaleFactor);
@@ -205,7 +258,8 @@ for (const deviceScaleFactor of ratios) {
     if (only.length && !only.some((prefix) => setting.label.startsWith(prefix))) continue;
     const engine = await measureApp(deviceScaleFactor, setting);
     const reference = setting.play ? await measureReference(deviceScaleFactor, setting) : undefined;
-    rows.push({ deviceScaleFactor, setting, engine, reference });
+    const bare = setting.play ? await measureBareFlashes(deviceScaleFactor, setting) : undefined;
+    rows.push({ deviceScaleFactor, setting, engine, reference, bare });
     process.stderr.write('.');
   }
 }
@@ -224,6 +278,7 @@ console.log(
     pad('app ms/s', 10),
     pad('reference ms/s', 16),
     pad('app/ref', 9),
+    pad('bare flashes', 14),
     pad('script', 8),
     pad('style', 7),
     pad('layout', 8),
@@ -236,7 +291,7 @@ console.log(
     'frames/s',
   ].join(''),
 );
-for (const { deviceScaleFactor, setting, engine, reference } of rows) {
+for (const { deviceScaleFactor, setting, engine, reference, bare } of rows) {
   if (engine.failed) {
     console.log(`${pad(setting.label, 32)}${pad(deviceScaleFactor, 5)}failed: ${engine.failed}`);
     continue;
@@ -249,6 +304,7 @@ for (const { deviceScaleFactor, setting, engine, reference } of rows) {
       pad(fixed(engine.task), 10),
       pad(reference ? fixed(reference.task) : '', 16),
       pad(ratio === undefined ? '' : `${fixed(ratio, 2)}×`, 9),
+      pad(bare && !bare.failed ? fixed(bare.task) : '', 14),
       pad(fixed(engine.script), 8),
       pad(fixed(engine.style), 7),
       pad(fixed(engine.layout), 8),
@@ -295,7 +351,7 @@ console.log(
   `frames: the main thread's part in drawing frames (style, layout, paint, commit); commit: of that, waiting while the compositor takes the frame; layerize: the page's paint turned into layers again; canvas: canvases sent with each frame; layers: composited layers of the page.`,
 );
 console.log(
-  'app: the metronome page playing (engine, cells flashing); reference: the whole-ms page timer of the timing harness sounding the same clicks with no screen.',
+  "app: the metronome page playing (engine, cells flashing); reference: the whole-ms page timer of the timing harness sounding the same clicks with no screen; bare flashes: a bare page making only the cells' screen changes (one cell lit a tick, put out by the flash rule) from a page timer, no sound: the browser's own price of those frames.",
 );
 console.log(
   'script/style/layout: parts of the app figure, ms/s; counts per second from a 4 s trace of the app (messages from workers, page timers, animation-frame callbacks, style recalculations, paints, frames the main thread took part in, frames drawn).',
@@ -306,11 +362,12 @@ console.log(
 
 saveSummary(
   'cpu',
-  rows.map(({ deviceScaleFactor, setting, engine, reference }) => ({
+  rows.map(({ deviceScaleFactor, setting, engine, reference, bare }) => ({
     deviceScaleFactor,
     label: setting.label,
     appMsPerSecond: engine.task,
     referenceMsPerSecond: reference?.task,
+    bareFlashesMsPerSecond: bare?.task,
     messagesPerSecond: engine.messages,
     mainFramesPerSecond: engine.mainFrames,
     animationFramesPerSecond: engine.animationFrames,
