@@ -316,4 +316,37 @@ describe('the steady path of the audio thread', () => {
     expect(lent.size).toBe(1);
     expect(views.size).toBeLessThanOrEqual(2);
   });
+
+  it('a program replaced decodes into storage made once: a long trainer allocates no segments', () => {
+    const track = new AudioThreadTrack(RATE, () => undefined);
+    // A trainer of 380 steps: 381 segments, over 15 kB of them if made anew each time.
+    const wire = (programId: number, fromFrame: number) => {
+      const program = programOf({ tempo: 20, pattern: 9, beats: 1 }, programId);
+      return encodeProgram({
+        ...program,
+        fromFrame,
+        trainer: { startTempo: 20, endTempo: 400, stepBpm: 1, everyBars: 1 },
+      });
+    };
+    const wires = Array.from({ length: 4000 }, (_, i) => wire(i + 1, i * 128));
+    const out = new Float32Array(128);
+    const enter = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        track.receive({ type: 'program', program: wires[i] as Float64Array }, i * 128);
+        track.render(out, i * 128);
+      }
+    };
+    // Warmed up: unoptimised code boxes the numbers it works out, which is no fault of the track.
+    enter(0, 3000);
+    const probe = newSpaceBytes();
+    const probeCost = newSpaceBytes() - probe;
+    const readings: number[] = [];
+    for (let from = 3000; from < 4000; from += 250) {
+      const before = newSpaceBytes();
+      enter(from, from + 250);
+      const bytes = newSpaceBytes() - before - probeCost;
+      if (bytes >= 0) readings.push(bytes / 250);
+    }
+    expect(Math.min(...readings)).toBeLessThan(1800);
+  });
 });

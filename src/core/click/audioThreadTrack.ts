@@ -1,10 +1,12 @@
 // What the click worklet does with its messages, as plain code: programs checked where they
 // enter, resolved and rendered block by block, Stop, the reports of the ticks and the heartbeat.
-import { checkProgram, decodeProgram } from './clickProgram';
+import { checkProgram, type ClickProgram } from './clickProgram';
 import {
   EMPTY_TRACK,
   TICKS_PER_BEAT,
   MAX_BLOCK_FRAMES,
+  MAX_TAILS,
+  makeSegmentStorage,
   dropSilentTails,
   makeToneBank,
   renderBlock,
@@ -14,9 +16,17 @@ import {
   stopTrack,
   type ClickTrack,
   type ResolvedProgram,
+  type SegmentStorage,
   type ToneBank,
 } from './clickRender';
 import { HeardReports, REPORT_CAPACITY, type HeardMessage } from './heardReports';
+import { decodeProgramInto, makeProgramStorage, type ProgramStorage } from './programStorage';
+
+/** Where one program the track holds is kept. */
+interface ProgramSlot {
+  readonly program: ProgramStorage;
+  readonly segments: SegmentStorage;
+}
 
 /** What the page sends the audio thread for its programs. */
 export type TrackMessage =
@@ -80,6 +90,14 @@ export class AudioThreadTrack {
   private tones: ToneBank = makeToneBank([]);
   private readonly heard: HeardReports;
   private readonly alive = { type: 'alive' as const, frame: 0 };
+  /**
+   * The storage of the programs: the one in force, those still ringing (MAX_TAILS at most) and
+   * one for the next to enter.
+   */
+  private readonly slots: ProgramSlot[] = Array.from({ length: MAX_TAILS + 2 }, () => ({
+    program: makeProgramStorage(),
+    segments: makeSegmentStorage(),
+  }));
   /** The first frame not yet rendered. */
   private nextFrame = 0;
   /** The ticks before this frame have been reported. */
@@ -164,9 +182,10 @@ export class AudioThreadTrack {
       });
       return;
     }
-    const program = decodeProgram(wire);
+    const slot = this.freeSlot();
+    const program = decodeProgramInto(wire, slot.program);
     const switchFrame = Math.max(program.fromFrame, this.nextFrame);
-    const resolved = resolveProgram(program, switchFrame, this.track.current);
+    const resolved = resolveProgram(program, switchFrame, this.track.current, slot.segments);
     this.track = replaceProgram(this.track, resolved, switchFrame);
     this.lastPostFrame = this.nextFrame;
     this.post({ type: 'accepted', programId: program.programId, switchFrame });
@@ -174,6 +193,19 @@ export class AudioThreadTrack {
     // within the span that must be reported by now go out at once.
     this.reportedUntil = Math.min(this.reportedUntil, switchFrame);
     this.reportAhead(this.nextFrame);
+  }
+
+  /** A slot no program of the track uses. */
+  private freeSlot(): ProgramSlot {
+    for (const slot of this.slots) if (!this.holds(slot.program)) return slot;
+    // Cannot be: the track holds MAX_TAILS + 1 programs at most.
+    throw new Error('no room for a program');
+  }
+
+  private holds(program: ClickProgram): boolean {
+    if (this.track.current?.resolved.program === program) return true;
+    for (const tail of this.track.tails) if (tail.resolved.program === program) return true;
+    return false;
   }
 
   /**

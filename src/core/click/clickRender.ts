@@ -1,7 +1,7 @@
 // The renderer of click programs: a program, the tones and a frame range in, samples and the
 // reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
 // and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
-import { AnchorRule, POWER_NONE, type ClickProgram } from './clickProgram';
+import { AnchorRule, MAX_TRAINER_STEPS, POWER_NONE, type ClickProgram } from './clickProgram';
 
 export const TICKS_PER_BEAT: readonly number[] = [1, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4, 4, 4, 4, 4, 4];
 
@@ -125,53 +125,81 @@ function absBarOfTick(program: ClickProgram, perBar: number, index: number): num
   return program.barsBefore + Math.floor((index - 1) / perBar);
 }
 
+/** The most segments a program has: the first, then one per trainer step. */
+export const MAX_SEGMENTS = MAX_TRAINER_STEPS + 1;
+
+/** Storage for the segments of a resolved program, MAX_SEGMENTS of each, made once. */
+export interface SegmentStorage {
+  readonly segFrom: Float64Array;
+  readonly segStart: Float64Array;
+  readonly segTempo: Float64Array;
+  readonly segPeriod: Float64Array;
+  readonly segStep: Uint8Array;
+}
+
+export function makeSegmentStorage(): SegmentStorage {
+  return {
+    segFrom: new Float64Array(MAX_SEGMENTS),
+    segStart: new Float64Array(MAX_SEGMENTS),
+    segTempo: new Float64Array(MAX_SEGMENTS),
+    segPeriod: new Float64Array(MAX_SEGMENTS),
+    segStep: new Uint8Array(MAX_SEGMENTS),
+  };
+}
+
 /**
  * The segments of program from its first tick (anchorIndex at anchorFrame): the first one, then
- * one per trainer step. At most MAX_TRAINER_STEPS + 1.
+ * one per trainer step, written into into (segmentCount of them, at most MAX_SEGMENTS).
  */
 export function firstSegment(
   program: ClickProgram,
   anchorIndex: number,
   anchorFrame: number,
   fromFrame: number,
+  into: SegmentStorage = makeSegmentStorage(),
 ): ResolvedProgram {
   const perBar = ticksPerBar(program);
-  const from: number[] = [anchorIndex];
-  const start: number[] = [anchorFrame];
+  const { segFrom, segStart, segTempo, segPeriod, segStep } = into;
   const absBar = absBarOfTick(program, perBar, anchorIndex);
   const tempo = tempoOfBar(program, absBar);
-  const tempos: number[] = [tempo];
-  const periods: number[] = [periodFrames(program, tempo)];
+  segFrom[0] = anchorIndex;
+  segStart[0] = anchorFrame;
+  segTempo[0] = tempo;
+  segPeriod[0] = periodFrames(program, tempo);
   const onStep =
     program.trainer !== undefined &&
     anchorIndex > 1 &&
     (anchorIndex - 1) % perBar === 0 &&
     tempoOfBar(program, absBar - 1) !== tempo;
-  const steps: number[] = [onStep ? 1 : 0];
+  segStep[0] = onStep ? 1 : 0;
+  let count = 1;
   for (;;) {
-    const last = from.length - 1;
-    const lastFrom = from[last] as number;
+    const last = count - 1;
+    const lastFrom = segFrom[last] as number;
     const change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
     if (change < 0) break;
+    if (count >= segFrom.length) throw new RangeError('too many segments');
     const nextFrom = 1 + (change - program.barsBefore) * perBar;
     const nextTempo = tempoOfBar(program, change);
-    start.push((start[last] as number) + (nextFrom - lastFrom) * (periods[last] as number));
-    from.push(nextFrom);
-    tempos.push(nextTempo);
-    periods.push(periodFrames(program, nextTempo));
-    steps.push(1);
+    segStart[count] =
+      (segStart[last] as number) + (nextFrom - lastFrom) * (segPeriod[last] as number);
+    segFrom[count] = nextFrom;
+    segTempo[count] = nextTempo;
+    segPeriod[count] = periodFrames(program, nextTempo);
+    segStep[count] = 1;
+    count += 1;
   }
   return {
     program,
     fromFrame,
     anchorIndex,
     ticksPerBar: perBar,
-    segmentCount: from.length,
-    segFrom: Float64Array.from(from),
-    segStart: Float64Array.from(start),
-    segTempo: Float64Array.from(tempos),
-    segPeriod: Float64Array.from(periods),
-    segStep: Uint8Array.from(steps),
+    segmentCount: count,
+    segFrom,
+    segStart,
+    segTempo,
+    segPeriod,
+    segStep,
   };
 }
 
@@ -307,6 +335,7 @@ export function resolveProgram(
   program: ClickProgram,
   switchFrame: number,
   inForce: TrackEntry | undefined,
+  into?: SegmentStorage,
 ): ResolvedProgram {
   const perBar = ticksPerBar(program);
   const periodOf = (index: number): number =>
@@ -333,7 +362,7 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = firstSegment(program, index, frame, switchFrame);
+  const resolved = firstSegment(program, index, frame, switchFrame, into);
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   return continuedFrom ? { ...resolved, continuedFrom } : resolved;
 }
