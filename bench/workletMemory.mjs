@@ -13,7 +13,6 @@ const minutes = numberOption('minutes', 1);
 const SAMPLES = 5;
 const QUIET_SECONDS = 5;
 const SETTING = { tempo: 400, pattern: 9, beat: 16 };
-const TICKS_PER_BEAT = 4;
 
 buildUnlessSkipped('production', 'dist', 'index.html');
 const app = await serve('dist');
@@ -33,7 +32,7 @@ function countWorkletMessages(processorName) {
       Object.defineProperty(port, 'onmessage', {
         configurable: true,
         get: () => descriptor.get.call(port),
-        set: (listener) =>
+        set: (listener) => {
           descriptor.set.call(port, (event) => {
             const data = event.data;
             counts.messages += 1;
@@ -47,7 +46,8 @@ function countWorkletMessages(processorName) {
             } else if (data?.type === 'alive') counts.alive += 1;
             else counts.other += 1;
             listener?.(event);
-          }),
+          });
+        },
       });
     }
   };
