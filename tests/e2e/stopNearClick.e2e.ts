@@ -113,10 +113,15 @@ interface Trial {
 }
 
 /**
- * Count Plays, each stopped at an offset (ms, spread over −1.5 to +1.5) from its second click;
+ * Count Plays, each stopped at an offset from its second click: half within 1.5 ms of it, half
+ * from 25 ms to 1.5 ms before it (a Stop that reached the audio thread late would let the
+ * click start after it);
  * the busy wait to the tap and the Stop run in one task, as a tap's handler does.
  */
-async function stopNearClicks(page: Page, count: number): Promise<Trial[]> {
+async function stopNearClicks(
+  page: Page,
+  count: number,
+): Promise<{ trials: Trial[]; burstFrames: number }> {
   return page.evaluate(async (count) => {
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const timing = window.timing;
@@ -129,6 +134,15 @@ async function stopNearClicks(page: Page, count: number): Promise<Trial[]> {
     const rate = context.sampleRate;
     const period = (60 / setting.tempo) * rate;
     const trials: Trial[] = [];
+    /** The most frames currentTime moved on by at once: what the audio thread renders per callback. */
+    let burstFrames = 0;
+    let seen = context.currentTime;
+    const watch = () => {
+      const now = context.currentTime;
+      if (now !== seen) burstFrames = Math.max(burstFrames, (now - seen) * rate);
+      seen = now;
+      return now;
+    };
     for (let i = 0; i < count; i++) {
       const from = context.currentTime * rate;
       await timing.play(setting);
@@ -139,9 +153,12 @@ async function stopNearClicks(page: Page, count: number): Promise<Trial[]> {
       }
       if (first === undefined) throw new Error('no click after Play');
       const clickFrame = first + period;
-      const offsetMs = -1.5 + (3 * i) / Math.max(1, count - 1);
+      // Half within 1.5 ms of the click, half from 25 ms to 1.5 ms before it.
+      const step = Math.floor(i / 2) / Math.max(1, Math.ceil(count / 2) - 1);
+      const offsetMs = i % 2 === 0 ? -1.5 + 3 * step : -25 + 23.5 * step;
       const target = clickFrame + (offsetMs / 1000) * rate;
-      while (context.currentTime * rate < target) {
+      seen = context.currentTime;
+      while (watch() * rate < target) {
         /* the tap's own task, up to its moment */
       }
       const tapFrame = context.currentTime * rate;
@@ -151,7 +168,7 @@ async function stopNearClicks(page: Page, count: number): Promise<Trial[]> {
     }
     const end = context.currentTime * rate;
     trials.forEach((trial, i) => (trial.to = trials[i + 1]?.from ?? end));
-    return trials;
+    return { trials, burstFrames };
   }, count);
 }
 
@@ -179,18 +196,22 @@ function faults(trials: Trial[], stretches: Stretch[], lateFrames: number) {
 
 test.describe.configure({ timeout: 120_000 });
 
-test('Stop within a millisecond of a click, 100 times: no click starts over a render quantum after the tap, none cut without its fade', async ({
+test('Stop close to a click, 100 times: no click starts over one audio callback after the tap, none cut without its fade', async ({
   page,
 }) => {
   await recordStretches(page);
-  const trials = await stopNearClicks(page, 100);
+  const { trials, burstFrames } = await stopNearClicks(page, 100);
   const stretches = await page.evaluate(() => window.flushStretches());
   expect(await page.evaluate(() => window.timing.stats().worklet)).toBe(true);
   // The taps fell before, on and after their clicks' frames.
   const offsets = trials.map((t) => t.tapFrame - t.clickFrame);
   expect(Math.min(...offsets)).toBeLessThan(0);
   expect(Math.max(...offsets)).toBeGreaterThan(0);
-  const { late, cut, nearTap } = faults(trials, stretches, 128);
+  // The audio thread takes messages between its callbacks, each of several render quanta here
+  // (currentTime moves on by them): a Stop takes effect from the first frame rendered after it
+  // arrives, at most one callback after the tap.
+  expect(burstFrames).toBeGreaterThanOrEqual(128);
+  const { late, cut, nearTap } = faults(trials, stretches, burstFrames);
   expect(late).toEqual([]);
   expect(cut).toEqual([]);
   // Some clicks started at the tap and were faded, not only cut off before they began.
@@ -208,7 +229,7 @@ test('on the per-click path (the worklet let go), Stop near a click: none starts
     const node = (timing.synth() as unknown as { renderer: AudioWorkletNode }).renderer;
     node.onprocessorerror?.call(node, new ErrorEvent('processorerror'));
   });
-  const trials = await stopNearClicks(page, 30);
+  const { trials } = await stopNearClicks(page, 30);
   const stretches = await page.evaluate(() => window.flushStretches());
   expect(await page.evaluate(() => window.timing.stats().worklet)).toBe(false);
   // Audio nodes fade from what the audio thread may have rendered already: the context's base
