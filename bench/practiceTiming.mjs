@@ -2,9 +2,17 @@
 // keep the beat in real Chromium (harness/practiceTiming), records what reaches the audio
 // output and matches every click to the grid it should be on. Prints a table; asserts nothing.
 //
-//   node bench/practiceTiming.mjs [--seconds=20]
+//   node bench/practiceTiming.mjs [--seconds=20] [--only=WORD]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
-import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
+import {
+  anchoredGrid,
+  idealGrid,
+  idealGridOfPeriods,
+  matchGrid,
+  owedPackets,
+  plannedGrid,
+  setListGrid,
+} from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = numberOption('seconds', 20);
@@ -15,12 +23,44 @@ const { server, port } = await serve('dist-harness');
 const browser = await launchBenchBrowser();
 
 const off = {
-  trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },
+  trainer: {
+    enabled: false,
+    startTempo: 80,
+    endTempo: 120,
+    stepBpm: 4,
+    everyBars: 2,
+    stepUnit: 'bars',
+    everySeconds: 30,
+    atEnd: 'hold',
+    shape: 'steps',
+  },
   mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
   keepTheBeat: false,
 };
 const BEATS = 4;
+/** The set list's setups in turn: the tempo changes at each, the beat count at some. */
+const SET_LIST = [
+  { tempo: 120, beats: 4 },
+  { tempo: 96, beats: 3 },
+  { tempo: 144, beats: 4 },
+  { tempo: 108, beats: 5 },
+];
 const count = Math.ceil((seconds * 120) / 60) + 8;
+/** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
+const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
+/**
+ * The continuous ramp's period of click k (one tick a beat), worked out from the rule: across
+ * each step's beats the period falls linearly from the step's tempo to the next one's.
+ */
+function rampPeriod(k) {
+  const beatsPerStep = 2 * BEATS;
+  const beat = k - 1;
+  const step = Math.floor(beat / beatsPerStep);
+  if (step >= 4) return 60 / 130;
+  const pA = 60 / (90 + 10 * step);
+  const pB = 60 / (100 + 10 * step);
+  return pA + (pB - pA) * ((beat - step * beatsPerStep) / beatsPerStep);
+}
 const rowsToRun = [
   {
     label: 'ramp 100 → 120, +10 each bar',
@@ -39,6 +79,51 @@ const rowsToRun = [
           beatsPerBar: BEATS,
           count,
         }),
+      ),
+  },
+  {
+    label: 'cycle 100 ↔ 120, +10 each bar',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+          atEnd: 'cycle',
+        },
+      },
+      tempo: 100,
+    },
+    barTempo: cycleTempo,
+    grid: (result) =>
+      anchoredGrid(result, idealGrid({ tempoOfBar: cycleTempo, beatsPerBar: BEATS, count })),
+  },
+  {
+    label: 'continuous ramp 90 → 130, +10/2 bars',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 90,
+          endTempo: 130,
+          stepBpm: 10,
+          everyBars: 2,
+          shape: 'ramp',
+        },
+      },
+      tempo: 90,
+    },
+    barTempo: (bar) => Math.round(60 / rampPeriod(bar * BEATS + 1)),
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGridOfPeriods({ periodOf: rampPeriod, beatsPerBar: BEATS, count: count * 2 }),
       ),
   },
   {
@@ -68,10 +153,23 @@ const rowsToRun = [
     },
     grid: plannedGrid,
   },
+  {
+    label: 'set list, Next every 2.3 s',
+    options: {
+      practice: off,
+      tempo: 120,
+      setList: { setups: SET_LIST, nextEveryMs: 2300 },
+    },
+    grid: (result) => setListGrid(result, SET_LIST, count * 2),
+    // Play, then one per Next that changed the tempo heard (the last may land after the stop).
+    packetsDue: (result) => 1 + result.switchFrames.length,
+  },
 ];
 
+// --only=WORD runs the rows whose label holds WORD (e.g. --only=set).
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const rows = [];
-for (const row of rowsToRun) {
+for (const row of rowsToRun.filter((r) => !only || r.label.includes(only))) {
   for (const stallMs of [0, 150]) {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${port}/practiceTiming.html`);
@@ -85,7 +183,17 @@ for (const row of rowsToRun) {
     await page.close();
     const figures = matchGrid(result, row.grid(result));
     const packets = result.packets.filter((p) => p.isPlaying).length;
-    rows.push({ setting: row.label, stallMs, packets, ...figures });
+    const owed = row.barTempo
+      ? owedPackets(result, row.grid(result), BEATS, row.barTempo)
+      : row.packetsDue?.(result);
+    const stops = result.packets.filter((p) => !p.isPlaying).length;
+    const packetsShown =
+      owed === undefined
+        ? packets
+        : row.packetsDue
+          ? `${packets}/${owed}, stops ${stops}`
+          : `${packets}/${owed}`;
+    rows.push({ setting: row.label, stallMs, packets: packetsShown, ...figures });
     process.stderr.write('.');
   }
 }
@@ -98,7 +206,7 @@ console.log(
 );
 console.log(
   [
-    pad('setting', 30),
+    pad('setting', 38),
     pad('stalls', 17),
     pad('clicks', 10),
     pad('lost', 6),
@@ -106,7 +214,7 @@ console.log(
     pad('in muted bars', 15),
     pad('max lag frames', 15),
     pad('max lag ms', 11),
-    pad('play packets', 13),
+    pad('play packets', 24),
     pad('after stop', 11),
     pad('dropouts ms', 12),
     'first click − plan',
@@ -115,7 +223,7 @@ console.log(
 for (const row of rows) {
   console.log(
     [
-      pad(row.setting, 30),
+      pad(row.setting, 38),
       pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
       pad(`${row.counted}/${row.expected}`, 10),
       pad(row.lost, 6),
@@ -123,7 +231,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.packets, 13),
+      pad(row.packets, 24),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -141,12 +249,16 @@ Legend
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
-                tempo change
+                tempo change (/ owed: Play and one per bar whose whole starting tempo differs
+                from the bar before's; the continuous ramp tells each bar's, when it changes;
+                the set list: Play and one per Next, each changing the tempo, the last of which
+                may fall after the stop; stops = stop packets: 1, at the end)
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)
 `);
 
-saveSummary('practiceTiming', { seconds, rows });
+// (a run of some rows only leaves the summary of the whole table as it was)
+if (!only) saveSummary('practiceTiming', { seconds, rows });
 await browser.close();
 server.kill();

@@ -18,6 +18,41 @@ export function idealGrid({ tempoOfBar, mutedBar = () => false, beatsPerBar, cou
   return slots;
 }
 
+/**
+ * The ideal grid of a run whose tick periods change within bars (a continuous ramp), in
+ * seconds from its first click: the gap before each click is the period of the click before
+ * it, periodOf(k) seconds for click k (k from 1). Returns [{ at, muted }] for count ticks.
+ */
+export function idealGridOfPeriods({ periodOf, mutedBar = () => false, beatsPerBar, count }) {
+  const slots = [];
+  let at = 0;
+  let carry = 0;
+  for (let k = 1; k <= count; k++) {
+    if (k > 1) {
+      // Compensated sum: the reference itself gathers no rounding over the run.
+      const y = periodOf(k - 1) - carry;
+      const next = at + y;
+      carry = next - at - y;
+      at = next;
+    }
+    slots.push({ at, muted: mutedBar(Math.floor((k - 1) / beatsPerBar)) });
+  }
+  return slots;
+}
+
+/**
+ * The packets a run owes the watches: Play, then one for each bar heard before the stop whose
+ * starting tempo (whole BPM, barTempo(b)) differs from the bar before's.
+ */
+export function owedPackets(result, grid, beatsPerBar, barTempo) {
+  const stop = result.stopRequestFrame ?? result.stopFrame;
+  let owed = 1;
+  for (let bar = 1; (grid[bar * beatsPerBar]?.frame ?? Infinity) <= stop; bar++) {
+    if (barTempo(bar) !== barTempo(bar - 1)) owed += 1;
+  }
+  return owed;
+}
+
 /** The index of the slot nearest frame in the sorted frames. */
 function nearestIndex(frames, frame) {
   let low = 0;
@@ -96,4 +131,37 @@ export function plannedGrid(result) {
   const grid = planned.map((frame) => ({ frame: frame + offset, muted: false }));
   grid.planOffsetFrames = offset;
   return grid;
+}
+
+/**
+ * The grid of a set list advancing while playing, in audio frames from the run's first click:
+ * setups[i % setups.length] ({ tempo, beats }) is the i-th taken; each Next (switchFrames, the
+ * render position when it was pressed) takes effect on the first bar line at or after it (the
+ * gap before it one period of the setup before). Returns count slots.
+ */
+export function setListGrid(result, setups, count) {
+  const rate = result.sampleRate;
+  const presses = result.switchFrames ?? [];
+  const slots = [];
+  let frame = result.onsets[0]?.[0] ?? 0;
+  let taken = 0;
+  let pressed = 0;
+  let inBar = 0;
+  for (let k = 0; k < count; k++) {
+    if (k > 0) {
+      const setup = setups[taken % setups.length];
+      frame += (60 / setup.tempo) * rate;
+      inBar += 1;
+      if (inBar >= setup.beats) {
+        inBar = 0;
+        // Every Next pressed before this bar line: the latest is the one heard.
+        while (pressed < presses.length && presses[pressed] <= frame) {
+          pressed += 1;
+          taken = pressed;
+        }
+      }
+    }
+    slots.push({ frame, muted: false });
+  }
+  return slots;
 }

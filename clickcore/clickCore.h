@@ -27,8 +27,8 @@ extern "C" {
 
 /* ---- The program (clickProgram.c) ---- */
 
-#define PROGRAM_VERSION 1
-#define PROGRAM_LENGTH 111
+#define PROGRAM_VERSION 2
+#define PROGRAM_LENGTH 130
 #define MAX_TRAINER_STEPS 380
 #define MAX_PROGRAM_SECONDS (12.0 * 3600.0)
 #define REPORT_FIELDS 8
@@ -43,7 +43,7 @@ enum AnchorRule {
   ANCHOR_SAME_GRID = 4
 };
 
-/** Field indexes of the wire form, version 1. */
+/** Field indexes of the wire form, version 2. */
 enum ProgramField {
   FIELD_VERSION = 0,
   FIELD_PROGRAM_ID = 1,
@@ -72,8 +72,24 @@ enum ProgramField {
   FIELD_PLAY_BARS = 29,
   FIELD_MUTE_BARS = 30,
   FIELD_ACCENTS = 31,
-  FIELD_POWERS = 47
+  FIELD_POWERS = 47,
+  /* Trainer modes (111–118; 115–118 unused, 0). */
+  FIELD_TRAINER_STEP_UNIT = 111,
+  FIELD_TRAINER_EVERY_SECONDS = 112,
+  FIELD_TRAINER_END_MODE = 113,
+  FIELD_TRAINER_SHAPE = 114,
+  /* set timing (the session timer and the set list) */
+  FIELD_END_AFTER_FRAME = 127,
+  FIELD_SWITCH_AT_BAR_LINE = 128
 };
+
+/* Trainer modes: what a step waits for, what comes at the end tempo, steps or a glide. */
+#define STEP_UNIT_SECONDS 1
+#define END_MODE_CYCLE 1
+#define END_MODE_RESTART 2
+#define SHAPE_CONTINUOUS 1
+#define EVERY_SECONDS_MIN 5
+#define EVERY_SECONDS_MAX 600
 
 typedef struct LevelSound {
   int32_t tone;
@@ -104,11 +120,20 @@ typedef struct ClickProgram {
   double trainerEndTempo;
   double trainerStepBpm;
   int64_t trainerEveryBars;
+  int32_t trainerStepUnit;
+  int64_t trainerEverySeconds;
+  int32_t trainerEndMode;
+  int32_t trainerShape;
   int32_t mutedOn;
   int64_t playBars;
   int64_t muteBars;
   int32_t accents[16];
   int32_t powers[16][4];
+  /* set timing */
+  /** The first bar line at or after this frame ends the run; 0: no such end. */
+  double endAfterFrame;
+  /** With ANCHOR_AT_SWITCH and a program in force: take over on its next bar line. */
+  int32_t switchAtBarLine;
 } ClickProgram;
 
 /** Why a program was refused: a fixed code and text, as the TS check gives them. */
@@ -166,8 +191,14 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
  * this flag; ticks of older programs reported for switchFrame or later will not sound.
  */
 #define REPORT_ACCEPTED 4
+/**
+ * Not a tick: the program in force ends the run. The record is programId, 0, the frame of the
+ * bar line it ends on, then zeros and this flag; nothing of it sounds from there on.
+ */
+#define REPORT_FINISHED 8
 #define FADE_SECONDS 0.005
-#define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
+/* A trainer in its modes may lay out a cycle: the anchor's span and 2 × 380 after it. */
+#define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 1)
 
 /** A program resolved where it entered: its first tick fixed and its segments worked out. */
 typedef struct ResolvedProgram {
@@ -182,6 +213,13 @@ typedef struct ResolvedProgram {
   double segTempo[MAX_SEGMENTS];
   double segPeriod[MAX_SEGMENTS];
   uint8_t segStep[MAX_SEGMENTS];
+  /* Trainer modes (clickTrainer.c): course 1 when the segments are the trainer's course. */
+  int32_t course;
+  double segEndPeriod[MAX_SEGMENTS];
+  int64_t segSkip[MAX_SEGMENTS];
+  int64_t segBeats[MAX_SEGMENTS];
+  int64_t cycleTicks;
+  double cycleLength;
   /**
    * The tick of the program it replaced that it went on from (rules 2 and 3), or that program's
    * own, kept (rule 4), with its frame (index 0: none): a replacement made before any tick of
@@ -189,6 +227,8 @@ typedef struct ResolvedProgram {
    */
   int64_t continuedIndex;
   double continuedFrame;
+  /** Its program.untilFrame is the bar line that ends the run (endAfterFrame): it is reported. */
+  int32_t endsRun;
 } ResolvedProgram;
 
 /**
@@ -244,8 +284,23 @@ void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound)
 /** Resolves program at switchFrame into out, following inForce (NULL: none) for the continuing rules. */
 void resolveProgram(const ClickProgram *program, double switchFrame, const TrackEntry *inForce,
                     ResolvedProgram *out);
+/** The frame of the first tick of resolved that begins a bar and falls at or after frame. */
+int64_t barLineFrom(const ResolvedProgram *resolved, double frame);
+/** Where program, entering at frame, takes over: the next bar line of inForce when it asks so. */
+double switchFrameOf(const ClickProgram *program, double frame, const TrackEntry *inForce);
 /** Frames of the stop fade at rate. */
 int32_t fadeFrames(int32_t sampleRate);
+
+/* ---- Trainer modes (clickTrainer.c) ---- */
+
+int courseOfProgram(const ClickProgram *program);
+double courseTempoOfBar(const ClickProgram *program, int64_t absBar);
+double coursePeriodOfTick(const ClickProgram *program, int64_t index);
+void layoutCourse(const ClickProgram *program, int64_t anchorIndex, double anchorFrame, ResolvedProgram *out);
+double coursePosition(const ResolvedProgram *resolved, int64_t index);
+int64_t courseFirstTickFrom(const ResolvedProgram *resolved, double frame);
+double courseTickTempo(const ResolvedProgram *resolved, int64_t index);
+double courseStepTempo(const ResolvedProgram *resolved, int64_t index);
 /** Writes the block [blockStart, blockStart + frames) into out (overwritten): the tails' clicks, then the program's. */
 void renderBlock(const ClickTrack *track, const ClickTones *tones, int64_t blockStart, float *out, uint32_t frames);
 /**
@@ -320,6 +375,8 @@ typedef struct ClickCore {
   double reportScratch[64 * REPORT_FIELDS];
   /** REPORT_AHEAD_SECONDS in frames, rounded. */
   int64_t aheadFrames;
+  /** The program whose end of run was reported (−1: none). */
+  int32_t finishedId;
   PreviewVoice previews[PREVIEW_VOICES];
   /* audio → control */
   atomic_uintptr_t releasedTones;

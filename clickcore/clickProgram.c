@@ -25,6 +25,8 @@ static const Refusal REFUSAL_TRAINER = {14, "bad trainer"};
 static const Refusal REFUSAL_MUTED_BARS = {15, "bad muted bars"};
 static const Refusal REFUSAL_ACCENT = {16, "bad accent"};
 static const Refusal REFUSAL_POWER = {17, "bad strength"};
+static const Refusal REFUSAL_END_AFTER_FRAME = {20, "bad end frame"};
+static const Refusal REFUSAL_SWITCH_AT_BAR_LINE = {21, "bad bar switch"};
 
 /* Number.isInteger(value) && min <= value <= max, for a finite value. */
 static int whole(double value, double min, double max) {
@@ -45,6 +47,15 @@ static int soundsValid(const double *at) {
   return 1;
 }
 
+/* The trainer modes: a whole code each, and seconds per step in range when steps go by time. */
+static int trainerModesValid(const double *at) {
+  double unit = at[FIELD_TRAINER_STEP_UNIT];
+  if (!whole(unit, 0, 1) || !whole(at[FIELD_TRAINER_END_MODE], 0, 2)) return 0;
+  if (!whole(at[FIELD_TRAINER_SHAPE], 0, 1)) return 0;
+  double seconds = at[FIELD_TRAINER_EVERY_SECONDS];
+  return unit == 1 ? whole(seconds, EVERY_SECONDS_MIN, EVERY_SECONDS_MAX) : seconds == 0;
+}
+
 static int trainerValid(const double *at) {
   double on = at[FIELD_TRAINER_ON];
   if (!whole(on, 0, 1)) return 0;
@@ -54,6 +65,7 @@ static int trainerValid(const double *at) {
   double step = at[FIELD_TRAINER_STEP_BPM];
   if (!whole(start, 20, 400) || !whole(end, 20, 400) || !whole(step, 1, 50)) return 0;
   if (!whole(at[FIELD_TRAINER_EVERY_BARS], 1, 64)) return 0;
+  if (!trainerModesValid(at)) return 0;
   return ceil(fabs(end - start) / step) <= MAX_TRAINER_STEPS;
 }
 
@@ -94,6 +106,8 @@ Refusal checkProgram(const double *wire, size_t length, double renderedFrame, do
     if (!whole(at[FIELD_ACCENTS + i], 0, 3)) return REFUSAL_ACCENT;
   for (int i = 0; i < 64; i++)
     if (!whole(at[FIELD_POWERS + i], 0, 3)) return REFUSAL_POWER;
+  if (!whole(at[FIELD_END_AFTER_FRAME], 0, MAX_FRAME)) return REFUSAL_END_AFTER_FRAME;
+  if (!whole(at[FIELD_SWITCH_AT_BAR_LINE], 0, 1)) return REFUSAL_SWITCH_AT_BAR_LINE;
   return REFUSAL_NONE;
 }
 
@@ -124,12 +138,18 @@ void decodeProgram(const double *wire, ClickProgram *out) {
   out->trainerEndTempo = at[FIELD_TRAINER_END_TEMPO];
   out->trainerStepBpm = at[FIELD_TRAINER_STEP_BPM];
   out->trainerEveryBars = out->trainerOn ? (int64_t)at[FIELD_TRAINER_EVERY_BARS] : 1;
+  out->trainerStepUnit = out->trainerOn ? (int32_t)at[FIELD_TRAINER_STEP_UNIT] : 0;
+  out->trainerEverySeconds = out->trainerOn ? (int64_t)at[FIELD_TRAINER_EVERY_SECONDS] : 0;
+  out->trainerEndMode = out->trainerOn ? (int32_t)at[FIELD_TRAINER_END_MODE] : 0;
+  out->trainerShape = out->trainerOn ? (int32_t)at[FIELD_TRAINER_SHAPE] : 0;
   out->mutedOn = at[FIELD_MUTED_ON] == 1;
   out->playBars = out->mutedOn ? (int64_t)at[FIELD_PLAY_BARS] : 1;
   out->muteBars = out->mutedOn ? (int64_t)at[FIELD_MUTE_BARS] : 1;
   for (int i = 0; i < 16; i++) out->accents[i] = (int32_t)at[FIELD_ACCENTS + i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) out->powers[b][s] = (int32_t)at[FIELD_POWERS + 4 * b + s];
+  out->endAfterFrame = at[FIELD_END_AFTER_FRAME];
+  out->switchAtBarLine = at[FIELD_SWITCH_AT_BAR_LINE] == 1;
 }
 
 void encodeProgram(const ClickProgram *program, double *wire) {
@@ -161,6 +181,10 @@ void encodeProgram(const ClickProgram *program, double *wire) {
     wire[FIELD_TRAINER_END_TEMPO] = program->trainerEndTempo;
     wire[FIELD_TRAINER_STEP_BPM] = program->trainerStepBpm;
     wire[FIELD_TRAINER_EVERY_BARS] = (double)program->trainerEveryBars;
+    wire[FIELD_TRAINER_STEP_UNIT] = program->trainerStepUnit;
+    wire[FIELD_TRAINER_EVERY_SECONDS] = (double)program->trainerEverySeconds;
+    wire[FIELD_TRAINER_END_MODE] = program->trainerEndMode;
+    wire[FIELD_TRAINER_SHAPE] = program->trainerShape;
   }
   if (program->mutedOn) {
     wire[FIELD_MUTED_ON] = 1;
@@ -170,6 +194,8 @@ void encodeProgram(const ClickProgram *program, double *wire) {
   for (int i = 0; i < 16; i++) wire[FIELD_ACCENTS + i] = program->accents[i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) wire[FIELD_POWERS + 4 * b + s] = program->powers[b][s];
+  wire[FIELD_END_AFTER_FRAME] = program->endAfterFrame;
+  wire[FIELD_SWITCH_AT_BAR_LINE] = program->switchAtBarLine ? 1 : 0;
 }
 
 const char *makeToneBank(ClickTones *tones, int32_t sampleRate) {

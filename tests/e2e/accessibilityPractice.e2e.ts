@@ -218,10 +218,15 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('spinbutton', { name: 'End tempo' }),
       page.getByRole('spinbutton', { name: 'Step (BPM)' }),
       page.getByRole('spinbutton', { name: 'Every (bars)' }),
+      page.getByRole('combobox', { name: 'Step by' }),
+      page.getByRole('combobox', { name: 'Change' }),
+      page.getByRole('combobox', { name: 'At the end' }),
       page.getByRole('switch', { name: 'Muted bars' }),
       page.getByRole('spinbutton', { name: 'Play bars' }),
       page.getByRole('spinbutton', { name: 'Mute bars' }),
       page.getByRole('switch', { name: 'Keep the beat on tempo changes' }),
+      page.getByRole('switch', { name: 'Stop after a set time' }),
+      page.getByRole('spinbutton', { name: 'Session minutes' }),
       page.getByRole('textbox', { name: 'Setup name' }),
       page.getByRole('button', { name: 'Save setup' }),
       page.getByRole('button', { name: 'Waltz', exact: true }),
@@ -235,6 +240,9 @@ test.describe('the practice page by keyboard', () => {
       row('Scales').getByRole('button', { name: 'Move up' }),
       page.getByRole('button', { name: 'Export setups' }),
       page.getByRole('button', { name: 'Import setups' }),
+      // The set list, empty: the setup to add and its button.
+      page.getByRole('combobox', { name: 'Setup to add' }),
+      page.getByRole('button', { name: 'Add to set list' }),
     ];
     await page.getByRole('button', { name: 'Back' }).focus();
     for (const [i, control] of order.entries()) {
@@ -332,3 +340,43 @@ test.describe('the practice page by keyboard', () => {
     await expect(page.getByRole('button', { name: 'Etude', exact: true })).toBeFocused();
   });
 });
+
+// The trainer's modes: its choices named in both languages, axe clean, on the smallest phone
+// and a common one (screenshots at 320x568 and 360x740 with SCREENSHOTS=1).
+for (const locale of Object.keys(LOCALES) as Locale[]) {
+  const t = textsOf(locale);
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 740 },
+  ]) {
+    test.describe(`${locale} at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ locale, viewport });
+
+      test('the trainer modes', async ({ page }) => {
+        await openPractice(page, t);
+        await page.getByRole('switch', { name: t.tempoTrainer }).check();
+        const stepBy = page.getByRole('combobox', { name: t.trainerStepBy, exact: true });
+        await stepBy.selectOption({ label: t.trainerStepSeconds! });
+        await expect(page.getByRole('spinbutton', { name: t.everySeconds })).toBeVisible();
+        await expect(page.getByRole('spinbutton', { name: t.everyBars })).toHaveCount(0);
+        await page
+          .getByRole('combobox', { name: t.trainerShape, exact: true })
+          .selectOption({ label: t.trainerShapeRamp! });
+        const atEnd = page.getByRole('combobox', { name: t.trainerAtEnd, exact: true });
+        await atEnd.selectOption({ label: t.trainerAtEndCycle! });
+        await atEnd.scrollIntoViewIfNeeded();
+        // Every field and choice of the trainer inside the page's width.
+        for (const control of await page
+          .locator('.practice-fields select, .practice-fields input')
+          .all()) {
+          const box = (await control.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        }
+        await check(page, `${locale}-${viewport.width}-trainer-modes`);
+        await stepBy.selectOption({ label: t.trainerStepBars! });
+        await expect(page.getByRole('spinbutton', { name: t.everyBars })).toBeVisible();
+      });
+    });
+  }
+}

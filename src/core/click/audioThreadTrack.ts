@@ -1,6 +1,6 @@
 // What the click worklet does with its messages, as plain code: programs checked where they
 // enter, resolved and rendered block by block, Stop, the reports of the ticks and the heartbeat.
-import { checkProgram, type ClickProgram } from './clickProgram';
+import { checkProgram } from './clickProgram';
 import {
   EMPTY_TRACK,
   TICKS_PER_BEAT,
@@ -14,6 +14,7 @@ import {
   reportBlock,
   resolveProgram,
   stopTrack,
+  switchFrameOf,
   type ClickTrack,
   type ResolvedProgram,
   type SegmentStorage,
@@ -50,6 +51,12 @@ export type TrackReport =
    * later will not sound.
    */
   | { type: 'accepted'; programId: number; switchFrame: number }
+  /**
+   * The program in force ends the run at frame (the bar line after its endAfterFrame), told
+   * when that frame comes within REPORT_AHEAD_SECONDS of the block rendered; nothing of it
+   * sounds from there on.
+   */
+  | { type: 'finished'; programId: number; frame: number }
   /** Nothing else was said for a second: the thread renders. */
   | { type: 'alive'; frame: number }
   /** A program was refused whole; the program in force stopped. */
@@ -94,6 +101,8 @@ export class AudioThreadTrack {
    * The storage of the programs: the one in force, those still ringing (MAX_TAILS at most) and
    * one for the next to enter.
    */
+  /** The slot of each program the track holds (resolved programs may be copies: by entry). */
+  private readonly slotOf = new Map<ResolvedProgram, ProgramSlot>();
   private readonly slots: ProgramSlot[] = Array.from({ length: MAX_TAILS + 2 }, () => ({
     program: makeProgramStorage(),
     segments: makeSegmentStorage(),
@@ -103,6 +112,8 @@ export class AudioThreadTrack {
   /** The ticks before this frame have been reported. */
   private reportedUntil = 0;
   private lastPostFrame = 0;
+  /** The program whose end of run was told (−1: none). */
+  private finishedId = -1;
   private readonly maxToneFrames: number;
   private readonly aheadFrames: number;
   private readonly batchPerBeat: boolean;
@@ -157,6 +168,9 @@ export class AudioThreadTrack {
       renderBlock(this.track, this.tones, blockStart, out);
       if (this.reportAhead(blockStart)) {
         this.lastPostFrame = blockStart;
+        this.postFinished(blockStart + this.aheadFrames + out.length);
+      } else if (this.postFinished(blockStart + this.aheadFrames + out.length)) {
+        this.lastPostFrame = blockStart;
       } else if (this.track.current && blockStart - this.lastPostFrame >= this.sampleRate) {
         this.lastPostFrame = blockStart;
         this.alive.frame = blockStart;
@@ -184,8 +198,13 @@ export class AudioThreadTrack {
     }
     const slot = this.freeSlot();
     const program = decodeProgramInto(wire, slot.program);
-    const switchFrame = Math.max(program.fromFrame, this.nextFrame);
+    const switchFrame = switchFrameOf(
+      program,
+      Math.max(program.fromFrame, this.nextFrame),
+      this.track.current,
+    );
     const resolved = resolveProgram(program, switchFrame, this.track.current, slot.segments);
+    this.slotOf.set(resolved, slot);
     this.track = replaceProgram(this.track, resolved, switchFrame);
     this.lastPostFrame = this.nextFrame;
     this.post({ type: 'accepted', programId: program.programId, switchFrame });
@@ -193,18 +212,35 @@ export class AudioThreadTrack {
     // within the span that must be reported by now go out at once.
     this.reportedUntil = Math.min(this.reportedUntil, switchFrame);
     this.reportAhead(this.nextFrame);
+    this.postFinished(this.nextFrame + this.aheadFrames);
+  }
+
+  /** Tells once that the program in force ends the run, when its end is before until. */
+  private postFinished(until: number): boolean {
+    const current = this.track.current;
+    if (!current?.resolved.endsRun) return false;
+    const { programId, untilFrame } = current.resolved.program;
+    if (programId === this.finishedId || untilFrame >= until) return false;
+    this.finishedId = programId;
+    this.post({ type: 'finished', programId, frame: untilFrame });
+    return true;
   }
 
   /** A slot no program of the track uses. */
   private freeSlot(): ProgramSlot {
-    for (const slot of this.slots) if (!this.holds(slot.program)) return slot;
+    for (const slot of this.slots) if (!this.holds(slot)) return slot;
     // Cannot be: the track holds MAX_TAILS + 1 programs at most.
     throw new Error('no room for a program');
   }
 
-  private holds(program: ClickProgram): boolean {
-    if (this.track.current?.resolved.program === program) return true;
-    for (const tail of this.track.tails) if (tail.resolved.program === program) return true;
+  /** Whether an entry of the track is kept in slot (and the slots of entries gone let go). */
+  private holds(slot: ProgramSlot): boolean {
+    const { current, tails } = this.track;
+    const held = new Set(tails.map((tail) => tail.resolved));
+    if (current) held.add(current.resolved);
+    for (const resolved of this.slotOf.keys())
+      if (!held.has(resolved)) this.slotOf.delete(resolved);
+    for (const resolved of held) if (this.slotOf.get(resolved) === slot) return true;
     return false;
   }
 

@@ -31,6 +31,8 @@ describe('the click program', () => {
   it('reads back what was written, and a good program passes', () => {
     const program = { ...programOf({ tempo: 97.5, pattern: 13, beats: 7 }), barsBefore: 12 };
     expect(decodeProgram(encodeProgram(program))).toEqual(program);
+    const timed = { ...program, endAfterFrame: 96000, switchAtBarLine: true };
+    expect(decodeProgram(encodeProgram(timed))).toEqual(timed);
     expect(checkProgram(good(), RATE * 10, RATE)).toBeUndefined();
     // Up to a second late it still takes over, at the first frame not yet rendered.
     expect(checkProgram(good(), RATE * 11, RATE)).toBeUndefined();
@@ -38,7 +40,7 @@ describe('the click program', () => {
 
   const cases: [string, ArrayLike<number>, Refusal][] = [
     ['a short list', good().slice(0, PROGRAM_LENGTH - 1), REFUSALS.length],
-    ['a list of another version', withField(FIELD.version, 2), REFUSALS.version],
+    ['a list of another version', withField(FIELD.version, 3), REFUSALS.version],
     ['a NaN tempo', withField(FIELD.tempo, Number.NaN), REFUSALS.notANumber],
     ['an infinite tempo', withField(FIELD.tempo, Infinity), REFUSALS.notANumber],
     ['a NaN in an unused field', withField(FIELD.powers + 63, Number.NaN), REFUSALS.notANumber],
@@ -71,6 +73,9 @@ describe('the click program', () => {
     ['accent 4', withField(FIELD.accents + 3, 4), REFUSALS.accent],
     ['a fractional accent', withField(FIELD.accents, 0.5), REFUSALS.accent],
     ['strength 4', withField(FIELD.powers + 5, 4), REFUSALS.power],
+    ['a fractional end frame', withField(FIELD.endAfterFrame, 1.5), REFUSALS.endAfterFrame],
+    ['a negative end frame', withField(FIELD.endAfterFrame, -1), REFUSALS.endAfterFrame],
+    ['a bar switch of 2', withField(FIELD.switchAtBarLine, 2), REFUSALS.switchAtBarLine],
   ];
 
   it.each(cases)('refuses %s whole, with its reason', (_name, wire, refusal) => {

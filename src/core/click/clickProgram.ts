@@ -1,8 +1,15 @@
 // The click program: everything that decides which click sounds on which frame, as one
 // versioned value and its flat wire form (see docs/click-program.md).
+import {
+  EVERY_SECONDS_MAX,
+  EVERY_SECONDS_MIN,
+  type EndMode,
+  type RampShape,
+  type StepUnit,
+} from './trainerCourse';
 
-export const PROGRAM_VERSION = 1;
-export const PROGRAM_LENGTH = 111;
+export const PROGRAM_VERSION = 2;
+export const PROGRAM_LENGTH = 130;
 export const MAX_TRAINER_STEPS = 380;
 /** The longest a program may run: 12 hours. */
 export const MAX_PROGRAM_SECONDS = 12 * 3600;
@@ -22,7 +29,7 @@ export enum AnchorRule {
 /** The strengths as the program numbers them: 0 None, 1 Strong, 2 SecondStrong, 3 Weak. */
 export const POWER_NONE = 0;
 
-/** Field indexes of the wire form, version 1. */
+/** Field indexes of the wire form, version 2. */
 export const FIELD = {
   version: 0,
   programId: 1,
@@ -52,6 +59,14 @@ export const FIELD = {
   muteBars: 30,
   accents: 31,
   powers: 47,
+  // Trainer modes (111–118; 115–118 unused, 0).
+  trainerStepUnit: 111,
+  trainerEverySeconds: 112,
+  trainerEndMode: 113,
+  trainerShape: 114,
+  // ---- set timing (the session timer and the set list) ----
+  endAfterFrame: 127,
+  switchAtBarLine: 128,
 } as const;
 
 export interface LevelSound {
@@ -64,6 +79,11 @@ export interface ProgramTrainer {
   readonly endTempo: number;
   readonly stepBpm: number;
   readonly everyBars: number;
+  /** Trainer modes (see trainerCourse.ts); all 0 or absent: steps every N bars, held at the end. */
+  readonly stepUnit?: StepUnit;
+  readonly everySeconds?: number;
+  readonly endMode?: EndMode;
+  readonly shape?: RampShape;
 }
 
 export interface ProgramMutedBars {
@@ -98,6 +118,11 @@ export interface ClickProgram {
   readonly accents: readonly number[];
   /** Per beat (up to 16) the strengths of its note slots (up to 4), 0 None to 3 Weak. */
   readonly powers: readonly (readonly number[])[];
+  // ---- set timing ----
+  /** The first bar line at or after this frame ends the run; 0 or absent: no such end. */
+  readonly endAfterFrame?: number;
+  /** With AT_SWITCH and a program in force: take over on its next bar line. */
+  readonly switchAtBarLine?: boolean;
 }
 
 export function encodeProgram(program: ClickProgram): Float64Array {
@@ -129,6 +154,12 @@ export function encodeProgram(program: ClickProgram): Float64Array {
     wire[FIELD.trainerEndTempo] = program.trainer.endTempo;
     wire[FIELD.trainerStepBpm] = program.trainer.stepBpm;
     wire[FIELD.trainerEveryBars] = program.trainer.everyBars;
+    wire[FIELD.trainerStepUnit] = program.trainer.stepUnit ?? 0;
+    wire[FIELD.trainerEverySeconds] = program.trainer.stepUnit
+      ? (program.trainer.everySeconds ?? 0)
+      : 0;
+    wire[FIELD.trainerEndMode] = program.trainer.endMode ?? 0;
+    wire[FIELD.trainerShape] = program.trainer.shape ?? 0;
   }
   if (program.mutedBars) {
     wire[FIELD.mutedOn] = 1;
@@ -139,6 +170,8 @@ export function encodeProgram(program: ClickProgram): Float64Array {
   for (let b = 0; b < 16; b++) {
     for (let s = 0; s < 4; s++) wire[FIELD.powers + 4 * b + s] = program.powers[b]?.[s] ?? 0;
   }
+  wire[FIELD.endAfterFrame] = program.endAfterFrame ?? 0;
+  wire[FIELD.switchAtBarLine] = program.switchAtBarLine ? 1 : 0;
   return wire;
 }
 
@@ -180,6 +213,10 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
             endTempo: at(FIELD.trainerEndTempo),
             stepBpm: at(FIELD.trainerStepBpm),
             everyBars: at(FIELD.trainerEveryBars),
+            stepUnit: at(FIELD.trainerStepUnit) as StepUnit,
+            everySeconds: at(FIELD.trainerEverySeconds),
+            endMode: at(FIELD.trainerEndMode) as EndMode,
+            shape: at(FIELD.trainerShape) as RampShape,
           }
         : undefined,
     mutedBars:
@@ -188,6 +225,9 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
         : undefined,
     accents,
     powers,
+    // (left out when 0: such a program is the version 1 program it renders as)
+    ...(at(FIELD.endAfterFrame) > 0 ? { endAfterFrame: at(FIELD.endAfterFrame) } : {}),
+    ...(at(FIELD.switchAtBarLine) === 1 ? { switchAtBarLine: true } : {}),
   };
 }
 
@@ -215,6 +255,8 @@ export const REFUSALS = {
   mutedBars: { code: 15, reason: 'bad muted bars' },
   accent: { code: 16, reason: 'bad accent' },
   power: { code: 17, reason: 'bad strength' },
+  endAfterFrame: { code: 20, reason: 'bad end frame' },
+  switchAtBarLine: { code: 21, reason: 'bad bar switch' },
 } as const satisfies Record<string, Refusal>;
 
 const whole = (value: number, min: number, max: number): boolean =>
@@ -269,6 +311,8 @@ export function checkProgram(
   }
   for (let i = 0; i < 16; i++) if (!whole(at(FIELD.accents + i), 0, 3)) return REFUSALS.accent;
   for (let i = 0; i < 64; i++) if (!whole(at(FIELD.powers + i), 0, 3)) return REFUSALS.power;
+  if (!whole(at(FIELD.endAfterFrame), 0, MAX_FRAME)) return REFUSALS.endAfterFrame;
+  if (!whole(at(FIELD.switchAtBarLine), 0, 1)) return REFUSALS.switchAtBarLine;
   return undefined;
 }
 
@@ -297,5 +341,15 @@ function trainerValid(at: (i: number) => number): boolean {
   const step = at(FIELD.trainerStepBpm);
   if (!whole(start, 20, 400) || !whole(end, 20, 400) || !whole(step, 1, 50)) return false;
   if (!whole(at(FIELD.trainerEveryBars), 1, 64)) return false;
+  if (!trainerModesValid(at)) return false;
   return Math.ceil(Math.abs(end - start) / step) <= MAX_TRAINER_STEPS;
+}
+
+/** The trainer modes: a whole code each, and seconds per step in range when steps go by time. */
+function trainerModesValid(at: (i: number) => number): boolean {
+  const unit = at(FIELD.trainerStepUnit);
+  if (!whole(unit, 0, 1) || !whole(at(FIELD.trainerEndMode), 0, 2)) return false;
+  if (!whole(at(FIELD.trainerShape), 0, 1)) return false;
+  const seconds = at(FIELD.trainerEverySeconds);
+  return unit === 1 ? whole(seconds, EVERY_SECONDS_MIN, EVERY_SECONDS_MAX) : seconds === 0;
 }

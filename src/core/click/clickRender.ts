@@ -2,6 +2,16 @@
 // reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
 // and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
 import { AnchorRule, MAX_TRAINER_STEPS, POWER_NONE, type ClickProgram } from './clickProgram';
+import type { CourseLayout } from './trainerCourse';
+import {
+  courseOfProgram,
+  courseTempoOfProgramBar,
+  coursePeriodOfProgramTick,
+  layoutProgram,
+  programFirstTickFrom,
+  programTickFrame,
+  programTickReport,
+} from './courseRender';
 
 export const TICKS_PER_BEAT: readonly number[] = [1, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4, 4, 4, 4, 4, 4];
 
@@ -40,6 +50,10 @@ export interface ResolvedProgram {
    * own, kept (rule 4): a replacement made before any tick of its own goes on from it too.
    */
   readonly continuedFrom?: { readonly index: number; readonly frame: number };
+  /** The trainer's course in its modes laid out (trainer modes only; see trainerCourse.ts). */
+  readonly course?: CourseLayout;
+  /** Its untilFrame is the bar line that ends the run (endAfterFrame): the end is reported. */
+  readonly endsRun?: boolean;
 }
 
 /**
@@ -100,6 +114,7 @@ export function ticksPerBar(program: ClickProgram): number {
 export function tempoOfBar(program: ClickProgram, absBar: number): number {
   const trainer = program.trainer;
   if (!trainer) return program.tempo;
+  if (courseOfProgram(program)) return courseTempoOfProgramBar(program, absBar);
   const { startTempo, endTempo, stepBpm, everyBars } = trainer;
   const stepCount = Math.ceil(Math.abs(endTempo - startTempo) / stepBpm);
   const steps = Math.min(stepCount, Math.floor(Math.max(0, absBar) / everyBars));
@@ -158,6 +173,7 @@ export function firstSegment(
   fromFrame: number,
   into: SegmentStorage = makeSegmentStorage(),
 ): ResolvedProgram {
+  if (courseOfProgram(program)) return layoutProgram(program, anchorIndex, anchorFrame, fromFrame);
   const perBar = ticksPerBar(program);
   const { segFrom, segStart, segTempo, segPeriod, segStep } = into;
   const absBar = absBarOfTick(program, perBar, anchorIndex);
@@ -217,6 +233,7 @@ export function segmentOfTick(resolved: ResolvedProgram, index: number): number 
 
 /** The frame of tick index: floor(S + (k − from) × P + 0.5) on its segment. */
 export function tickFrame(resolved: ResolvedProgram, index: number): number {
+  if (resolved.course) return programTickFrame(resolved.course, index);
   const s = segmentOfTick(resolved, index);
   const from = resolved.segFrom[s] as number;
   return Math.floor(
@@ -226,6 +243,7 @@ export function tickFrame(resolved: ResolvedProgram, index: number): number {
 
 /** The first tick (≥ the anchor) whose frame is at or after frame. */
 export function firstTickFrom(resolved: ResolvedProgram, frame: number): number {
+  if (resolved.course) return programFirstTickFrom(resolved.course, resolved.anchorIndex, frame);
   let s = 0;
   while (
     s + 1 < resolved.segmentCount &&
@@ -339,7 +357,9 @@ export function resolveProgram(
 ): ResolvedProgram {
   const perBar = ticksPerBar(program);
   const periodOf = (index: number): number =>
-    periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+    courseOfProgram(program)
+      ? coursePeriodOfProgramTick(program, index)
+      : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
   let index = program.anchorIndex;
   let frame: number;
   const rule = program.anchorRule;
@@ -352,6 +372,9 @@ export function resolveProgram(
   const last = continues ? before : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
+  } else if (program.switchAtBarLine && rule === AnchorRule.AtSwitch && inForce) {
+    // Taken over on the bar line of the program in force (switchFrameOf): the first tick on it.
+    frame = switchFrame;
   } else if (rule === AnchorRule.SameGrid && inForce) {
     index = inForce.resolved.anchorIndex;
     frame = inForce.resolved.segStart[0] as number;
@@ -362,9 +385,43 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = firstSegment(program, index, frame, switchFrame, into);
+  const resolved = endOfRun(firstSegment(program, index, frame, switchFrame, into));
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   return continuedFrom ? { ...resolved, continuedFrom } : resolved;
+}
+
+// ---- set timing: the run's end at a bar line, the switch on a bar line ----
+
+/** The frame of the first tick that begins a bar and falls at or after frame. */
+export function barLineFrom(resolved: ResolvedProgram, frame: number): number {
+  const k = firstTickFrom(resolved, frame);
+  const inBar = (k - 1) % resolved.ticksPerBar;
+  return tickFrame(resolved, inBar === 0 ? k : k + resolved.ticksPerBar - inBar);
+}
+
+/**
+ * Where a program entering at frame (max of its fromFrame and the first frame not yet
+ * rendered) takes over: on the next bar line of the program in force when it asks for it.
+ */
+export function switchFrameOf(
+  program: ClickProgram,
+  frame: number,
+  inForce: TrackEntry | undefined,
+): number {
+  if (!program.switchAtBarLine || program.anchorRule !== AnchorRule.AtSwitch || !inForce) {
+    return frame;
+  }
+  return Math.max(frame, barLineFrom(inForce.resolved, frame));
+}
+
+/** The resolved program ending at the first bar line at or after its endAfterFrame, if any. */
+function endOfRun(resolved: ResolvedProgram): ResolvedProgram {
+  const { program } = resolved;
+  const after = program.endAfterFrame ?? 0;
+  if (after <= 0) return resolved;
+  const end = barLineFrom(resolved, after);
+  if (end >= program.untilFrame) return resolved;
+  return { ...resolved, program: { ...program, untilFrame: end }, endsRun: true };
 }
 
 const scratch: TickSound = {
@@ -444,16 +501,20 @@ function reportEntry(
     // Past what reports holds a tick is only counted.
     if (count * REPORT_FIELDS > reports.length) continue;
     tickSound(resolved, k, scratch);
-    const s = segmentOfTick(resolved, k);
-    const step = resolved.segStep[s] === 1 && resolved.segFrom[s] === k;
     const at = (count - 1) * REPORT_FIELDS;
     reports[at] = resolved.program.programId;
     reports[at + 1] = k;
     reports[at + 2] = frame;
     reports[at + 3] = scratch.cell;
     reports[at + 4] = scratch.bar;
-    reports[at + 5] = resolved.segTempo[s] as number;
-    reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
+    if (resolved.course) {
+      programTickReport(resolved.course, k, reports, at + 5);
+    } else {
+      const s = segmentOfTick(resolved, k);
+      const step = resolved.segStep[s] === 1 && resolved.segFrom[s] === k;
+      reports[at + 5] = resolved.segTempo[s] as number;
+      reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
+    }
     reports[at + 7] = (scratch.muted ? REPORT_MUTED : 0) | (scratch.silent ? REPORT_SILENT : 0);
   }
   return count;

@@ -4,6 +4,7 @@ import { QLMMetronomeModel, QLMMetronomePower } from '../accents';
 import type { APPSingleton } from '../appSingleton';
 import { levelClick, type ClickNotes } from '../clickSounds';
 import type { PracticeSettings } from '../practice/practiceSettings';
+import { programModes } from '../practice/trainerModes';
 import {
   AnchorRule,
   MAX_PROGRAM_SECONDS,
@@ -99,6 +100,7 @@ export function engineProgram(
             endTempo: trainer.endTempo,
             stepBpm: trainer.stepBpm,
             everyBars: trainer.everyBars,
+            ...programModes(trainer),
           }
         : undefined,
     mutedBars: muted?.enabled ? { playBars: muted.playBars, muteBars: muted.muteBars } : undefined,

@@ -1,5 +1,7 @@
 // Storage for the programs the audio thread holds, made once: a program entering is decoded
 // into a free one, so that a program replaced or a tempo dragged allocates no program of its own.
+// Every field decodeProgram reads is read here too (programStorage.test.ts holds them equal).
+import type { EndMode, RampShape, StepUnit } from './trainerCourse';
 import {
   FIELD,
   type AnchorRule,
@@ -49,7 +51,18 @@ export function makeProgramStorage(): ProgramStorage {
     mutedBars: undefined,
     accents: Array.from({ length: 16 }, () => 0),
     powers: Array.from({ length: 16 }, () => [0, 0, 0, 0]),
-    trainerStorage: { startTempo: 0, endTempo: 0, stepBpm: 0, everyBars: 0 },
+    endAfterFrame: undefined,
+    switchAtBarLine: undefined,
+    trainerStorage: {
+      startTempo: 0,
+      endTempo: 0,
+      stepBpm: 0,
+      everyBars: 0,
+      stepUnit: 0 as StepUnit,
+      everySeconds: 0,
+      endMode: 0 as EndMode,
+      shape: 0 as RampShape,
+    },
     mutedBarsStorage: { playBars: 0, muteBars: 0 },
   };
 }
@@ -88,6 +101,10 @@ export function decodeProgramInto(wire: ArrayLike<number>, into: ProgramStorage)
     trainer.endTempo = at(wire, FIELD.trainerEndTempo);
     trainer.stepBpm = at(wire, FIELD.trainerStepBpm);
     trainer.everyBars = at(wire, FIELD.trainerEveryBars);
+    trainer.stepUnit = at(wire, FIELD.trainerStepUnit) as StepUnit;
+    trainer.everySeconds = at(wire, FIELD.trainerEverySeconds);
+    trainer.endMode = at(wire, FIELD.trainerEndMode) as EndMode;
+    trainer.shape = at(wire, FIELD.trainerShape) as RampShape;
     into.trainer = trainer;
   } else into.trainer = undefined;
   if (at(wire, FIELD.mutedOn) === 1) {
@@ -100,5 +117,9 @@ export function decodeProgramInto(wire: ArrayLike<number>, into: ProgramStorage)
     const slots = into.powers[b] as number[];
     for (let s = 0; s < 4; s++) slots[s] = at(wire, FIELD.powers + 4 * b + s);
   }
+  // (undefined when 0, as decodeProgram leaves them out: such a program is the version 1 program)
+  const endAfter = at(wire, FIELD.endAfterFrame);
+  into.endAfterFrame = endAfter > 0 ? endAfter : undefined;
+  into.switchAtBarLine = at(wire, FIELD.switchAtBarLine) === 1 ? true : undefined;
   return into;
 }

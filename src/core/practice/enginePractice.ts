@@ -6,6 +6,8 @@ import { MAX_TRAINER_STEPS } from '../click/clickProgram';
 import { TEMPO_RANGE } from '../tempoTerms';
 import { anyToolOn, DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practiceSettings';
 import { rampGoingOn, type Ramp } from './tempoTrainer';
+import { trainerProgress, type TrainerProgress } from './trainerProgress';
+import { usesTrainerModes } from './trainerModes';
 
 /** Where the engine takes the practice settings from (the practice settings owner). */
 export interface PracticeSource {
@@ -29,6 +31,8 @@ export interface PracticeState {
   readonly settings: PracticeSettings;
   /** The trainer's run while playing with the trainer on; undefined otherwise. */
   readonly trainerRun: TrainerRunState | undefined;
+  /** The bar heard and the way to the next step while the trainer steps; undefined otherwise. */
+  readonly trainerProgress?: TrainerProgress;
 }
 
 /** What the screens read of the practice tools: the state and its changes. */
@@ -154,7 +158,8 @@ export class EnginePractice implements PracticeStatusView {
     this.lastPlayedIndex = 0;
     if (!anyToolOn(this._state.settings)) {
       this._run = undefined;
-      if (this._state.trainerRun) this.update({ trainerRun: undefined });
+      if (this._state.trainerRun)
+        this.update({ trainerRun: undefined, trainerProgress: undefined });
       return undefined;
     }
     const run = this.makeRun(geometry, startAtTime, carry);
@@ -168,8 +173,34 @@ export class EnginePractice implements PracticeStatusView {
             endedByHand: carry?.endedByHand ?? false,
           }
         : undefined;
-    this.update({ trainerRun });
+    this.update({ trainerRun, trainerProgress: undefined });
     return run;
+  }
+
+  /**
+   * A tool turned on while a run with every tool off plays on the audio thread (whose tick
+   * numbering goes on from Play): a run is made as at Play, its trainer not stepping yet, for
+   * goOnWith to take the new settings from where the run is.
+   */
+  joinRun(geometry: RunGeometry, startAtTime: number): void {
+    if (this._run || !anyToolOn(this._state.settings)) return;
+    this.carry = { barsBefore: 0, trainerRunning: false, endedByHand: false };
+    this.begin(geometry, startAtTime);
+  }
+
+  /**
+   * A tool turned on while a run with every tool off plays on the page's own grid: a run from
+   * the next bar line (startAtTime: one period before it), its trainer's ramp starting from the
+   * tempo in force there.
+   */
+  joinAtBarLine(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+    if (this._run || !anyToolOn(this._state.settings)) return this._run;
+    const { trainer } = this._state.settings;
+    this.rampOfRun = trainer.enabled
+      ? rampGoingOn(trainer, geometry.tempo, 0, { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS })
+      : undefined;
+    this.carry = { barsBefore: 0, trainerRunning: trainer.enabled, endedByHand: false };
+    return this.begin(geometry, startAtTime);
   }
 
   /** A restarted grid (pattern or beat-count change) is to go on where the run was; false without a run. */
@@ -200,7 +231,7 @@ export class EnginePractice implements PracticeStatusView {
     if (!this.carry) this.rampOfRun = undefined;
     this._run = undefined;
     this.lastPlayedIndex = 0;
-    if (this._state.trainerRun) this.update({ trainerRun: undefined });
+    if (this._state.trainerRun) this.update({ trainerRun: undefined, trainerProgress: undefined });
   }
 
   /**
@@ -219,13 +250,18 @@ export class EnginePractice implements PracticeStatusView {
   heard(mark: TickMark): void {
     if (mark.index === 0) return;
     this.lastPlayedIndex = Math.max(this.lastPlayedIndex, mark.index);
+    this.heardBar(mark.index);
     const { stepTempo } = mark;
     if (stepTempo === undefined) return;
     // A step already on its way when a tempo was set by hand is not the tempo any more.
     const trainerRun = this._state.trainerRun;
     if (!trainerRun || trainerRun.endedByHand) return;
-    this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
-    this.hooks.onStep(stepTempo);
+    // A continuous ramp tells each bar's starting tempo in whole beats per minute, when it changes.
+    const modes = usesTrainerModes(this._state.settings.trainer);
+    const tempo = modes ? Math.round(stepTempo) : stepTempo;
+    if (modes && tempo === trainerRun.tempo) return;
+    this.update({ trainerRun: { ...trainerRun, tempo } });
+    this.hooks.onStep(tempo);
   }
 
   /**
@@ -243,7 +279,9 @@ export class EnginePractice implements PracticeStatusView {
     if (trainerRunning && trainerRun.tempo === tempo) return true;
     grid.revoke(false);
     const next = run.tempoSetByHand(tempo, grid.lastKept, grid.earliestAtTime, renderAtTime);
-    if (trainerRunning) this.update({ trainerRun: { ...trainerRun, endedByHand: true } });
+    if (trainerRunning) {
+      this.update({ trainerRun: { ...trainerRun, endedByHand: true }, trainerProgress: undefined });
+    }
     grid.restartFrom(next.index, run);
     return true;
   }
@@ -252,28 +290,30 @@ export class EnginePractice implements PracticeStatusView {
    * The settings changed while the run plays (previous: those before): the run goes on where
    * it is, its tick numbering and bar count kept, the tick after the last one that stays one
    * period after it. A running trainer takes the new end, step and period at the bars played;
-   * without it the tempo in force holds. Returns the tempo the run goes on at, or undefined
-   * when it cannot go on (no run, or the trainer just turned on: the engine starts again as
-   * at Play).
+   * without it the tempo in force holds; the trainer turned on starts its ramp from the tempo
+   * in force too. Returns the tempo the run goes on at, or undefined when there is no run.
    */
   goOnWith(previous: PracticeSettings, grid: RetimableGrid, tempo: number): number | undefined {
     const run = this._run;
     const { settings } = this._state;
     if (!run) return undefined;
-    if (settings.trainer.enabled && !previous.trainer.enabled) return undefined;
     const trainerRun = this._state.trainerRun;
-    const trainerRunning = settings.trainer.enabled && run.trainerRunning;
+    // The trainer turned on goes on from the tempo in force, as a changed ramp does.
+    const turnedOn = settings.trainer.enabled && !previous.trainer.enabled;
+    const trainerRunning = settings.trainer.enabled && (run.trainerRunning || turnedOn);
     grid.revoke(false);
     const { lastKept } = grid;
     // The ramp goes on from the tempo of the next tick's bar, where the run is.
-    this.rampOfRun = trainerRunning
-      ? rampGoingOn(
-          settings.trainer,
-          run.tick(lastKept.index + 1).tempo,
-          run.absoluteBarOf(lastKept.index + 1),
-          { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS },
-        )
-      : undefined;
+    // A course in its modes goes on by the bars played from its own start (it may turn back to it).
+    this.rampOfRun =
+      trainerRunning && !usesTrainerModes(settings.trainer)
+        ? rampGoingOn(
+            settings.trainer,
+            run.tick(lastKept.index + 1).tempo,
+            run.absoluteBarOf(lastKept.index + 1),
+            { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS },
+          )
+        : undefined;
     const next = run.takeSettings(
       this.runSettings,
       trainerRunning,
@@ -289,6 +329,17 @@ export class EnginePractice implements PracticeStatusView {
     else if (settings.trainer.enabled && trainerRun) runNow = { ...trainerRun, endTempo };
     this.update({ trainerRun: runNow });
     return goesOnAt;
+  }
+
+  /** The status line's bar and way to the next step follow the bars heard. */
+  private heardBar(index: number): void {
+    const run = this._run;
+    const trainerRun = this._state.trainerRun;
+    if (!run || !trainerRun || trainerRun.endedByHand || !run.trainerRunning) return;
+    const bar = run.absoluteBarOf(index);
+    if (this._state.trainerProgress?.bar === bar + 1) return;
+    const progress = trainerProgress(this.runSettings.trainer, run.beatsPerBar, bar);
+    this.update({ trainerProgress: progress });
   }
 
   dispose(): void {

@@ -4,6 +4,8 @@ import { MutedBars } from './mutedBars';
 import { PracticeGrid, tickPeriodSeconds, type GridTick } from './practiceGrid';
 import type { PracticeSettings } from './practiceSettings';
 import { ConstantTempo, OffsetPlan, TempoTrainer } from './tempoTrainer';
+import { CourseGrid } from './courseGrid';
+import { courseOfSettings, usesTrainerModes } from './trainerModes';
 
 /** A tick of the run, with whether its bar is silent. */
 export interface PracticeTick extends GridTick {
@@ -41,7 +43,7 @@ export interface LastClick {
  * computes ahead, in place of start + k × period.
  */
 export class PracticeRun {
-  private grid: PracticeGrid;
+  private grid: PracticeGrid | CourseGrid;
   private trainer: TempoTrainer | undefined;
   private mutedBars: MutedBars | undefined;
   private keepsTheBeat: boolean;
@@ -54,12 +56,29 @@ export class PracticeRun {
     this.trainer = settings.trainer.enabled ? new TempoTrainer(settings.trainer) : undefined;
     this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
     this.keepsTheBeat = settings.keepTheBeat;
-    this.grid = new PracticeGrid({
-      anchorAtTime: startAtTime,
-      beatsPerBar,
-      ticksPerBeat,
-      plan: this.trainer ? new OffsetPlan(this.trainer, this.barsBefore) : new ConstantTempo(tempo),
-    });
+    // A trainer in one of its modes follows its course; today's plain ramp its plan.
+    this.grid =
+      this.trainer && usesTrainerModes(settings.trainer)
+        ? new CourseGrid({
+            anchorAtTime: startAtTime,
+            beatsPerBar,
+            ticksPerBeat,
+            course: courseOfSettings(settings.trainer),
+            barsBefore: this.barsBefore,
+          })
+        : new PracticeGrid({
+            anchorAtTime: startAtTime,
+            beatsPerBar,
+            ticksPerBeat,
+            plan: this.trainer
+              ? new OffsetPlan(this.trainer, this.barsBefore)
+              : new ConstantTempo(tempo),
+          });
+  }
+
+  /** The meter's beat count. */
+  get beatsPerBar(): number {
+    return this.grid.ticksPerBar / this.grid.ticksPerBeat;
   }
 
   /** Whether the trainer is stepping this run (until a tempo is set by hand). */
@@ -74,7 +93,7 @@ export class PracticeRun {
 
   /** The tempo the run begins with (what the dial and the watches are told at Play). */
   get firstTempo(): number {
-    return this.grid.tickAt(1).tempo;
+    return Math.round(this.grid.tickAt(1).tempo);
   }
 
   /** The audio time of tick index (the engine's scheduler asks it in place of start + k × period). */
@@ -127,6 +146,28 @@ export class PracticeRun {
       ? new OffsetPlan(this.trainer, this.barsBefore)
       : new ConstantTempo(tempo);
     const lastBar = this.grid.barOfTick(lastClick.index);
+    if (this.trainer && usesTrainerModes(settings.trainer)) {
+      const options = {
+        anchorIndex: lastClick.index + 1,
+        anchorAtTime: 0,
+        beatsPerBar: this.grid.ticksPerBar / this.grid.ticksPerBeat,
+        ticksPerBeat: this.grid.ticksPerBeat,
+        course: courseOfSettings(settings.trainer),
+        barsBefore: this.barsBefore,
+      };
+      const next = keepTheBeat({
+        lastClickAtTime: lastClick.atTime,
+        lastClickIndex: lastClick.index,
+        newPeriodSeconds: new CourseGrid(options).periodOfTick(lastClick.index + 1),
+        earliestAtTime,
+      });
+      this.grid = new CourseGrid({
+        ...options,
+        anchorIndex: next.index,
+        anchorAtTime: next.atTime,
+      });
+      return next;
+    }
     const next = keepTheBeat({
       lastClickAtTime: lastClick.atTime,
       lastClickIndex: lastClick.index,

@@ -9,6 +9,7 @@ import { useServices } from '../kit/services';
 import { PracticeTools } from './PracticeFields';
 import { PracticeLogSection } from './PracticeLogSection';
 import { SetupsSection } from './SetupsSection';
+import { SessionTimerSection, SetListSection } from './SetTimingSections';
 
 export function PracticePage() {
   const text = useText();
@@ -27,7 +28,9 @@ export function PracticePage() {
       <IonContent className="practice-content">
         <div className="practice-layout">
           <PracticeTools owner={services.practice.settings} text={text} />
+          <SessionTimerSection sets={services.sets} text={text} />
           <SetupsSection services={services} text={text} />
+          <SetListSection sets={services.sets} setups={services.practice.setups} text={text} />
           <PracticeLogSection
             log={services.practice.log}
             text={text}

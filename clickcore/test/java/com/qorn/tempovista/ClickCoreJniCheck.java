@@ -57,8 +57,8 @@ public final class ClickCoreJniCheck {
             kinds[e] = in.getInt();
             if (kinds[e] == 3) throw new IllegalArgumentException("check-only events are for the C driver");
             if (kinds[e] == 1) {
-                words[e] = new double[111];
-                for (int i = 0; i < 111; i++) words[e][i] = in.getDouble();
+                words[e] = new double[130];
+                for (int i = 0; i < 130; i++) words[e][i] = in.getDouble();
             }
         }
 
