@@ -160,6 +160,7 @@ export class PracticeRun {
         lastClickIndex: lastClick.index,
         newPeriodSeconds: new CourseGrid(options).periodOfTick(lastClick.index + 1),
         earliestAtTime,
+        comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
       });
       this.grid = new CourseGrid({
         ...options,
@@ -173,6 +174,7 @@ export class PracticeRun {
       lastClickIndex: lastClick.index,
       newPeriodSeconds: tickPeriodSeconds(plan.tempoOfBar(lastBar), this.grid.ticksPerBeat),
       earliestAtTime,
+      comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
     });
     this.grid = this.grid.retimedFrom(next.index, next.atTime, plan);
     return next;
@@ -200,6 +202,7 @@ export class PracticeRun {
           lastClickIndex: lastClick.index,
           newPeriodSeconds: periodSeconds,
           earliestAtTime,
+          comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
         })
       : { index: lastClick.index + 1, atTime: restartAtTime + periodSeconds };
     this.grid = this.grid.retimedFrom(next.index, next.atTime, new ConstantTempo(tempo));
