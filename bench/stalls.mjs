@@ -6,12 +6,16 @@
 // What reaches the audio output is recorded and matched to the grid. Prints one
 // row per case with the goal beside it; asserts nothing.
 //
-//   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S] [--only=stalls|pickers]
+//   node bench/stalls.mjs [--quick] [--runs=N] [--seconds=S] [--only=stalls|pickers|app]
 //
 // --quick: one run of 5 s rows and one picker round per setting; otherwise 2 runs of 10 s.
+// The 1,500 ms every 3 s and the one 10 s stall also run on the app page itself (its
+// production build set up and played through its own controls), with the flashes it shows
+// after each stall; --only=app runs those rows alone.
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import { analyse } from './timingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
+import { appStallRun } from './appStalls.mjs';
 import {
   openPickersAndDialog,
   recordAppClicks,
@@ -53,6 +57,12 @@ const STALLS = [
   { stallMs: 10000, everyMs: 2000, once: true, minSeconds: 14 },
 ];
 const PLAYERS = ['engine', 'lookahead'];
+/** The stall rows also run on the app page. */
+const APP_STALLS = [
+  ...STALLS.filter((stall) => stall.stallMs === 1500 || stall.once),
+  // Play as the page's first gesture: the audio starts with it, before the click worklet runs.
+  { stallMs: 1500, everyMs: 3000, playFirst: true, beyondGoal: true },
+];
 
 async function harnessRun(options) {
   const page = await browser.newPage();
@@ -114,7 +124,7 @@ async function appRun(setting, rounds) {
 const rows = [];
 for (let run = 1; run <= runs; run++) {
   for (const setting of SETTINGS) {
-    for (const stall of only === 'pickers' ? [] : STALLS) {
+    for (const stall of only === 'pickers' || only === 'app' ? [] : STALLS) {
       const row = { run, setting: setting.label, ...stall };
       for (const mode of PLAYERS) {
         row[mode] = await harnessRun({
@@ -132,7 +142,25 @@ for (let run = 1; run <= runs; run++) {
       }
       rows.push(row);
     }
-    if (only === 'stalls') continue;
+    for (const stall of only === 'stalls' || only === 'pickers' ? [] : APP_STALLS) {
+      const row = { run, setting: setting.label, ...stall, app: true };
+      try {
+        row.engine = await appStallRun(
+          browser,
+          recorder,
+          app.url,
+          setting,
+          stall,
+          Math.max(seconds, stall.minSeconds ?? 0),
+          stall.playFirst ?? false,
+        );
+      } catch (error) {
+        row.engine = { failed: String(error?.message ?? error).split('\n')[0] };
+      }
+      process.stderr.write('.');
+      rows.push(row);
+    }
+    if (only === 'stalls' || only === 'app') continue;
     const row = { run, setting: setting.label, pickers: true };
     try {
       row.engine = await appRun(setting, quick ? 1 : 2);
@@ -152,16 +180,25 @@ const meets = (r) => r && !r.failed && r.worstFrames <= 1 && r.lost === 0 && r.e
 const cell = (r) => {
   if (!r) return '-';
   if (r.failed) return `failed: ${r.failed}`;
-  return `${fixed(r.worstFrames, 1)} fr, ${r.lost} lost${r.lostInDropouts ? ` (${r.lostInDropouts} in dropouts)` : ''}, ${r.extra} extra${r.droppedLate ? `, ${r.droppedLate} dropped late` : ''}${r.burst !== undefined ? `, ${r.burst} flash${r.burst === 1 ? '' : 'es'} at once after` : ''}${r.onAudioThread === false ? ' (ticks on the page)' : ''}`;
+  return `${fixed(r.worstFrames, 1)} fr, ${r.lost} lost${r.lostInDropouts ? ` (${r.lostInDropouts} in dropouts)` : ''}, ${r.extra} extra${r.droppedLate ? `, ${r.droppedLate} dropped late` : ''}${r.burst !== undefined ? `, ${r.burst} flash${r.burst === 1 ? '' : 'es'} at once after` : ''}${r.afterStalls ? `, ${flashText(r.afterStalls)}` : ''}${r.onAudioThread === false ? ' (ticks on the page)' : ''}`;
+};
+/** The flashes after the app page's stalls: the most at once, and the first after each. */
+const flashText = (after) => {
+  if (after.length === 0) return 'no stall ended';
+  const atOnce = Math.max(...after.map((a) => a.atOnce));
+  const fresh = after.filter((a) => a.beatHeardNow).length;
+  const lags = after.flatMap((a) => (a.lagMs === undefined ? [] : [a.lagMs]));
+  return `${atOnce} flash${atOnce === 1 ? '' : 'es'} at once after; first flash the beat heard now after ${fresh} of ${after.length} stalls, ${fixed(Math.max(...lags), 1)} ms after its click at most`;
 };
 const stallText = (row) =>
-  row.pickers
+  (row.app ? (row.playFirst ? 'app, Play first tap: ' : 'app page: ') : '') +
+  (row.pickers
     ? 'pickers + tempo dialog'
     : row.stallMs
       ? row.once
         ? `one of ${row.stallMs} ms`
         : `${row.stallMs} ms each ${row.everyMs / 1000} s`
-      : 'none';
+      : 'none');
 console.log(
   `Stall sweep, ${seconds} s per row, ${runs} run(s); clicks at the audio output against the grid`,
 );
@@ -169,7 +206,7 @@ console.log(
   [
     pad('run', 4),
     pad('setting', 24),
-    pad('stall', 24),
+    pad('stall', 34),
     pad('Tactavo: max lag, lost, extra', 64),
     pad('goal', 9),
     pad('classic lookahead: max lag, lost, extra', 44),
@@ -181,7 +218,7 @@ for (const row of rows) {
     [
       pad(row.run, 4),
       pad(row.setting, 24),
-      pad(stallText(row) + (row.beyondGoal ? ' *' : ''), 24),
+      pad(stallText(row) + (row.beyondGoal ? ' *' : ''), 34),
       pad(cell(row.engine), 64),
       pad(row.beyondGoal ? '(info)' : meets(row.engine) ? 'met' : 'NOT met', 9),
       pad(cell(row.lookahead), 44),
@@ -198,6 +235,11 @@ goal 1: every click within one frame of the grid, none lost, none doubled, in ev
   flashes at once after: the most flashes the page showed within 30 ms after a stall ended (1: only the beat heard now).
   The engine runs on the audio thread as one program where the click worklet runs; "(ticks on the page)" marks a run
   that fell back to ticks computed ahead on the page.
+  app page: the app (production build) set up and played through its own controls, the busy loop run in its page,
+  a tap on the page before Play (any first touch starts the audio, and the click worklet with it); "Play first tap":
+  Play is the page's first gesture, so the run starts before the worklet runs;
+  first flash: the first cell flash after a stall showed the cell of the click heard last, so long after that click was
+  heard (the audio output's timestamp; one frame of a 60 Hz screen is 16.7 ms).
   pickers: the app page (production build) playing while the meter, rhythm and countdown pickers and
   the tempo dialog are opened and closed in turn (no reference there).`);
 

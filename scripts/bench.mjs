@@ -28,6 +28,7 @@ for (const bench of [
   'bench/load.mjs',
   'bench/cpu.mjs',
   'bench/render.mjs',
+  'bench/workletMemory.mjs',
   'bench/timing.mjs',
   'bench/practiceTiming.mjs',
   'bench/feelTiming.mjs',

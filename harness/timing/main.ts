@@ -117,13 +117,18 @@ let skippedFrames = 0;
 let skips: Skip[] = [];
 let flushWaiter: (() => void) | undefined;
 
+const workletWaited = new WeakSet<BaseAudioContext>();
+
 async function setUp(record: boolean): Promise<AudioContext> {
   const context = getAudioContext();
   await context.resume();
-  // The click worklet loads on its own; the runs measure the engine once it plays the clicks.
-  for (let waited = 0; !getClickSynthesizer().rendersPrograms && waited < 3000; waited += 20) {
+  // The click worklet loads on its own; the runs measure the engine once it plays the clicks
+  // (waited for once per context: one let go stays gone).
+  for (let waited = 0; !workletWaited.has(context) && waited < 3000; waited += 20) {
+    if (getClickSynthesizer().rendersPrograms) break;
     await wait(20);
   }
+  workletWaited.add(context);
   if (record && !recorder) {
     const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);

@@ -124,21 +124,26 @@ export class ReferenceRun {
     readonly golden: GoldenCase,
     tones: [number, Float32Array][],
   ) {
-    this.track = new AudioThreadTrack(golden.sampleRate, (report) => {
-      if (report.type === 'heard') {
-        this.reports.push(...report.reports);
-        for (let r = 0; r < report.reports.length / REPORT_FIELDS; r++)
+    this.track = new AudioThreadTrack(
+      golden.sampleRate,
+      (report) => {
+        if (report.type === 'heard') {
+          this.reports.push(...report.reports);
+          for (let r = 0; r < report.reports.length / REPORT_FIELDS; r++)
+            this.blocks.push(this.frame);
+        } else if (report.type === 'accepted') {
+          this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
           this.blocks.push(this.frame);
-      } else if (report.type === 'accepted') {
-        this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
-        this.blocks.push(this.frame);
-      } else if (report.type === 'finished') {
-        this.reports.push(report.programId, 0, report.frame, 0, 0, 0, 0, REPORT_FINISHED);
-        this.blocks.push(this.frame);
-      } else if (report.type === 'refused') {
-        this.refusals.push(`${report.code} ${report.reason}`);
-      } else if (report.type === 'failed') throw new Error(report.reason);
-    });
+        } else if (report.type === 'finished') {
+          this.reports.push(report.programId, 0, report.frame, 0, 0, 0, 0, REPORT_FINISHED);
+          this.blocks.push(this.frame);
+        } else if (report.type === 'refused') {
+          this.refusals.push(`${report.code} ${report.reason}`);
+        } else if (report.type === 'failed') throw new Error(report.reason);
+        // Block by block, as the core reports.
+      },
+      { batchPerBeat: false },
+    );
     this.track.receive(
       {
         type: 'program-tones',

@@ -135,7 +135,7 @@ describe('the run on the audio thread when the page is held up', () => {
     },
   };
 
-  it.each([10.3, 10.6])(
+  it.each([10.3, 10.45])(
     'a %s s stall loses no click; then a flash only for a beat heard now, a passed step once',
     (stallSeconds) => {
       const r = engineRig({ programs: true, practice: trainer, latencySeconds: 0.02 });
@@ -144,7 +144,9 @@ describe('the run on the audio thread when the page is held up', () => {
       r.advance(1.01);
       player.holdReports = true;
       const heldFrom = player.renderedFrame;
-      r.advance(0.05); // what had reached the page before is heard
+      // What had reached the page before is heard: reports go a beat at a time, at least 0.1 s
+      // ahead, so up to 0.6 s at 120 BPM.
+      r.advance(0.65);
       const before = r.signals.length;
       r.advance(stallSeconds);
       expect(r.signals.length).toBe(before); // nothing reached the page

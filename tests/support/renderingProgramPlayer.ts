@@ -1,6 +1,10 @@
 // A player of click programs that renders them with the audio thread's own code on a
 // hand-driven clock, for the tests of the engine's run on the audio thread.
-import { AudioThreadTrack, type TrackReport } from '../../src/core/click/audioThreadTrack';
+import {
+  AudioThreadTrack,
+  keepReport,
+  type TrackReport,
+} from '../../src/core/click/audioThreadTrack';
 import { encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
 import { REPORT_FIELDS, REPORT_SILENT } from '../../src/core/click/clickRender';
 import type { ClickProgramPlayer } from '../../src/core/click/programRun';
@@ -37,7 +41,7 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
       this.dropFrom(report.switchFrame, (tick) => tick.programId < report.programId);
     }
     if (report.type === 'refused') this.dropFrom(this.renderedFrame, () => true);
-    this.outbox.push(report);
+    this.outbox.push(keepReport(report));
   });
 
   constructor() {

@@ -1,10 +1,12 @@
 // What the click worklet does with its messages, as plain code: programs checked where they
 // enter, resolved and rendered block by block, Stop, the reports of the ticks and the heartbeat.
-import { checkProgram, decodeProgram } from './clickProgram';
+import { checkProgram } from './clickProgram';
 import {
   EMPTY_TRACK,
+  TICKS_PER_BEAT,
   MAX_BLOCK_FRAMES,
-  REPORT_FIELDS,
+  MAX_TAILS,
+  makeSegmentStorage,
   dropSilentTails,
   makeToneBank,
   renderBlock,
@@ -14,8 +16,18 @@ import {
   stopTrack,
   switchFrameOf,
   type ClickTrack,
+  type ResolvedProgram,
+  type SegmentStorage,
   type ToneBank,
 } from './clickRender';
+import { HeardReports, REPORT_CAPACITY, type HeardMessage } from './heardReports';
+import { decodeProgramInto, makeProgramStorage, type ProgramStorage } from './programStorage';
+
+/** Where one program the track holds is kept. */
+interface ProgramSlot {
+  readonly program: ProgramStorage;
+  readonly segments: SegmentStorage;
+}
 
 /** What the page sends the audio thread for its programs. */
 export type TrackMessage =
@@ -29,10 +41,11 @@ export type TrackMessage =
 /** What the audio thread tells the page. */
 export type TrackReport =
   /**
-   * The records (REPORT_FIELDS each) of the ticks that will sound REPORT_AHEAD_SECONDS after
-   * the block rendered now (unless a later program or a Stop ends them first).
+   * The records (REPORT_FIELDS each) of the ticks that will sound from REPORT_AHEAD_SECONDS
+   * after the block rendered now, a beat's worth at a time (unless a later program or a Stop
+   * ends them first).
    */
-  | { type: 'heard'; reports: Float64Array; frame: number }
+  | HeardMessage
   /**
    * A program took over at switchFrame: ticks of older programs reported for switchFrame or
    * later will not sound.
@@ -51,33 +64,74 @@ export type TrackReport =
   /** Rendering failed; the track is silent. */
   | { type: 'failed'; reason: string };
 
-/** The most ticks one block reports. */
-const MAX_REPORTS = 64;
+/** A copy of a report the track lent, to keep past the call (what postMessage does). */
+export function keepReport(report: TrackReport): TrackReport {
+  if (report.type === 'heard') return { ...report, reports: report.reports.slice() };
+  return { ...report };
+}
 
 /**
- * How far ahead of the block it renders the thread reports ticks, so that a report reaches
- * the page before its click is heard even when the page is a little slow to take it.
+ * How far ahead of the block it renders the thread reports ticks at the least, so that a
+ * report reaches the page before its click is heard even when the page is a little slow to
+ * take it.
  */
 export const REPORT_AHEAD_SECONDS = 0.1;
 
+export interface TrackOptions {
+  /**
+   * Each batch of reports covers one beat of the tempo in force (true, the worklet: at most
+   * one message per beat), or one block (false: as the native core reports).
+   */
+  readonly batchPerBeat?: boolean;
+  /** The most ticks one message carries; more are counted as dropped. */
+  readonly reportCapacity?: number;
+}
+
+/**
+ * The audio thread's track. Its steady path (render, and the reports and heartbeats it posts)
+ * allocates nothing: each report it posts is lent (the same objects every time, valid during
+ * the call only), so post must copy what it keeps, as postMessage does.
+ */
 export class AudioThreadTrack {
   private track: ClickTrack = EMPTY_TRACK;
   private tones: ToneBank = makeToneBank([]);
-  private readonly records = new Float64Array(MAX_REPORTS * REPORT_FIELDS);
+  private readonly heard: HeardReports;
+  private readonly alive = { type: 'alive' as const, frame: 0 };
+  /**
+   * The storage of the programs: the one in force, those still ringing (MAX_TAILS at most) and
+   * one for the next to enter.
+   */
+  /** The slot of each program the track holds (resolved programs may be copies: by entry). */
+  private readonly slotOf = new Map<ResolvedProgram, ProgramSlot>();
+  private readonly slots: ProgramSlot[] = Array.from({ length: MAX_TAILS + 2 }, () => ({
+    program: makeProgramStorage(),
+    segments: makeSegmentStorage(),
+  }));
   /** The first frame not yet rendered. */
   private nextFrame = 0;
+  /** The ticks before this frame have been reported. */
+  private reportedUntil = 0;
   private lastPostFrame = 0;
   /** The program whose end of run was told (−1: none). */
   private finishedId = -1;
   private readonly maxToneFrames: number;
   private readonly aheadFrames: number;
+  private readonly batchPerBeat: boolean;
 
   constructor(
     private readonly sampleRate: number,
     private readonly post: (report: TrackReport) => void,
+    options: TrackOptions = {},
   ) {
     this.maxToneFrames = Math.floor(sampleRate / 2);
     this.aheadFrames = Math.round(REPORT_AHEAD_SECONDS * sampleRate);
+    this.batchPerBeat = options.batchPerBeat ?? true;
+    this.heard = new HeardReports(options.reportCapacity ?? REPORT_CAPACITY);
+  }
+
+  /** Ticks left out of the reports for want of room, since the track was made. */
+  get droppedReports(): number {
+    return this.heard.dropped;
   }
 
   /** Whether a program is in force or a click still rings. */
@@ -112,14 +166,15 @@ export class AudioThreadTrack {
     try {
       if (out.length > MAX_BLOCK_FRAMES) throw new RangeError('block too long');
       renderBlock(this.track, this.tones, blockStart, out);
-      if (this.postReports(blockStart + this.aheadFrames, out.length, blockStart)) {
+      if (this.reportAhead(blockStart)) {
         this.lastPostFrame = blockStart;
         this.postFinished(blockStart + this.aheadFrames + out.length);
       } else if (this.postFinished(blockStart + this.aheadFrames + out.length)) {
         this.lastPostFrame = blockStart;
       } else if (this.track.current && blockStart - this.lastPostFrame >= this.sampleRate) {
         this.lastPostFrame = blockStart;
-        this.post({ type: 'alive', frame: blockStart });
+        this.alive.frame = blockStart;
+        this.post(this.alive);
       }
       this.track = dropSilentTails(this.track, this.tones, this.nextFrame);
     } catch (error) {
@@ -141,22 +196,23 @@ export class AudioThreadTrack {
       });
       return;
     }
-    const program = decodeProgram(wire);
+    const slot = this.freeSlot();
+    const program = decodeProgramInto(wire, slot.program);
     const switchFrame = switchFrameOf(
       program,
       Math.max(program.fromFrame, this.nextFrame),
       this.track.current,
     );
-    const resolved = resolveProgram(program, switchFrame, this.track.current);
+    const resolved = resolveProgram(program, switchFrame, this.track.current, slot.segments);
+    this.slotOf.set(resolved, slot);
     this.track = replaceProgram(this.track, resolved, switchFrame);
     this.lastPostFrame = this.nextFrame;
     this.post({ type: 'accepted', programId: program.programId, switchFrame });
-    // The new program's ticks within the span already reported ahead go out now.
-    const reportedUntil = this.nextFrame + this.aheadFrames;
-    if (switchFrame < reportedUntil) {
-      this.postReports(switchFrame, reportedUntil - switchFrame, this.nextFrame);
-    }
-    this.postFinished(reportedUntil);
+    // The ticks reported from the switch on were the older programs': the new program's
+    // within the span that must be reported by now go out at once.
+    this.reportedUntil = Math.min(this.reportedUntil, switchFrame);
+    this.reportAhead(this.nextFrame);
+    this.postFinished(this.nextFrame + this.aheadFrames);
   }
 
   /** Tells once that the program in force ends the run, when its end is before until. */
@@ -170,20 +226,55 @@ export class AudioThreadTrack {
     return true;
   }
 
-  /** Posts the reports of the ticks in [from, from + frames), in blocks; whether any went. */
-  private postReports(from: number, frames: number, at: number): boolean {
-    let posted = false;
-    for (let start = from; start < from + frames; start += MAX_BLOCK_FRAMES) {
-      const span = Math.min(MAX_BLOCK_FRAMES, from + frames - start);
-      const count = reportBlock(this.track, start, span, this.records);
-      if (count === 0) continue;
-      posted = true;
-      this.post({
-        type: 'heard',
-        reports: this.records.slice(0, count * REPORT_FIELDS),
-        frame: at,
-      });
-    }
-    return posted;
+  /** A slot no program of the track uses. */
+  private freeSlot(): ProgramSlot {
+    for (const slot of this.slots) if (!this.holds(slot)) return slot;
+    // Cannot be: the track holds MAX_TAILS + 1 programs at most.
+    throw new Error('no room for a program');
   }
+
+  /** Whether an entry of the track is kept in slot (and the slots of entries gone let go). */
+  private holds(slot: ProgramSlot): boolean {
+    const { current, tails } = this.track;
+    const held = new Set(tails.map((tail) => tail.resolved));
+    if (current) held.add(current.resolved);
+    for (const resolved of this.slotOf.keys())
+      if (!held.has(resolved)) this.slotOf.delete(resolved);
+    for (const resolved of held) if (this.slotOf.get(resolved) === slot) return true;
+    return false;
+  }
+
+  /**
+   * Reports the ticks up to REPORT_AHEAD_SECONDS past the first frame not yet rendered, when
+   * they were not yet: one message, for a beat more (or a block). Whether one was posted.
+   */
+  private reportAhead(frame: number): boolean {
+    const needed = this.nextFrame + this.aheadFrames;
+    if (this.reportedUntil >= needed) return false;
+    const current = this.track.current;
+    if (!current) {
+      // Nothing starts after a Stop: there is nothing to report.
+      this.reportedUntil = needed;
+      return false;
+    }
+    const until = needed + (this.batchPerBeat ? beatFrames(current.resolved, needed) : 0);
+    const count = reportBlock(
+      this.track,
+      this.reportedUntil,
+      until - this.reportedUntil,
+      this.heard.records,
+    );
+    this.reportedUntil = until;
+    if (count === 0) return false;
+    this.post(this.heard.message(count, frame));
+    return true;
+  }
+}
+
+/** Frames of one beat of resolved at the tempo in force at frame. */
+function beatFrames(resolved: ResolvedProgram, frame: number): number {
+  let s = 0;
+  while (s + 1 < resolved.segmentCount && (resolved.segStart[s + 1] as number) <= frame) s += 1;
+  const perBeat = TICKS_PER_BEAT[resolved.program.pattern] as number;
+  return Math.ceil((resolved.segPeriod[s] as number) * perBeat);
 }

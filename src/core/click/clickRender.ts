@@ -1,7 +1,7 @@
 // The renderer of click programs: a program, the tones and a frame range in, samples and the
 // reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
 // and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
-import { AnchorRule, POWER_NONE, type ClickProgram } from './clickProgram';
+import { AnchorRule, MAX_TRAINER_STEPS, POWER_NONE, type ClickProgram } from './clickProgram';
 import type { CourseLayout } from './trainerCourse';
 import {
   courseOfProgram,
@@ -140,54 +140,82 @@ function absBarOfTick(program: ClickProgram, perBar: number, index: number): num
   return program.barsBefore + Math.floor((index - 1) / perBar);
 }
 
+/** The most segments a program has: the first, then one per trainer step. */
+export const MAX_SEGMENTS = MAX_TRAINER_STEPS + 1;
+
+/** Storage for the segments of a resolved program, MAX_SEGMENTS of each, made once. */
+export interface SegmentStorage {
+  readonly segFrom: Float64Array;
+  readonly segStart: Float64Array;
+  readonly segTempo: Float64Array;
+  readonly segPeriod: Float64Array;
+  readonly segStep: Uint8Array;
+}
+
+export function makeSegmentStorage(): SegmentStorage {
+  return {
+    segFrom: new Float64Array(MAX_SEGMENTS),
+    segStart: new Float64Array(MAX_SEGMENTS),
+    segTempo: new Float64Array(MAX_SEGMENTS),
+    segPeriod: new Float64Array(MAX_SEGMENTS),
+    segStep: new Uint8Array(MAX_SEGMENTS),
+  };
+}
+
 /**
  * The segments of program from its first tick (anchorIndex at anchorFrame): the first one, then
- * one per trainer step. At most MAX_TRAINER_STEPS + 1.
+ * one per trainer step, written into into (segmentCount of them, at most MAX_SEGMENTS).
  */
 export function firstSegment(
   program: ClickProgram,
   anchorIndex: number,
   anchorFrame: number,
   fromFrame: number,
+  into: SegmentStorage = makeSegmentStorage(),
 ): ResolvedProgram {
   if (courseOfProgram(program)) return layoutProgram(program, anchorIndex, anchorFrame, fromFrame);
   const perBar = ticksPerBar(program);
-  const from: number[] = [anchorIndex];
-  const start: number[] = [anchorFrame];
+  const { segFrom, segStart, segTempo, segPeriod, segStep } = into;
   const absBar = absBarOfTick(program, perBar, anchorIndex);
   const tempo = tempoOfBar(program, absBar);
-  const tempos: number[] = [tempo];
-  const periods: number[] = [periodFrames(program, tempo)];
+  segFrom[0] = anchorIndex;
+  segStart[0] = anchorFrame;
+  segTempo[0] = tempo;
+  segPeriod[0] = periodFrames(program, tempo);
   const onStep =
     program.trainer !== undefined &&
     anchorIndex > 1 &&
     (anchorIndex - 1) % perBar === 0 &&
     tempoOfBar(program, absBar - 1) !== tempo;
-  const steps: number[] = [onStep ? 1 : 0];
+  segStep[0] = onStep ? 1 : 0;
+  let count = 1;
   for (;;) {
-    const last = from.length - 1;
-    const lastFrom = from[last] as number;
+    const last = count - 1;
+    const lastFrom = segFrom[last] as number;
     const change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
     if (change < 0) break;
+    if (count >= segFrom.length) throw new RangeError('too many segments');
     const nextFrom = 1 + (change - program.barsBefore) * perBar;
     const nextTempo = tempoOfBar(program, change);
-    start.push((start[last] as number) + (nextFrom - lastFrom) * (periods[last] as number));
-    from.push(nextFrom);
-    tempos.push(nextTempo);
-    periods.push(periodFrames(program, nextTempo));
-    steps.push(1);
+    segStart[count] =
+      (segStart[last] as number) + (nextFrom - lastFrom) * (segPeriod[last] as number);
+    segFrom[count] = nextFrom;
+    segTempo[count] = nextTempo;
+    segPeriod[count] = periodFrames(program, nextTempo);
+    segStep[count] = 1;
+    count += 1;
   }
   return {
     program,
     fromFrame,
     anchorIndex,
     ticksPerBar: perBar,
-    segmentCount: from.length,
-    segFrom: Float64Array.from(from),
-    segStart: Float64Array.from(start),
-    segTempo: Float64Array.from(tempos),
-    segPeriod: Float64Array.from(periods),
-    segStep: Uint8Array.from(steps),
+    segmentCount: count,
+    segFrom,
+    segStart,
+    segTempo,
+    segPeriod,
+    segStep,
   };
 }
 
@@ -299,17 +327,22 @@ export function tickSound(resolved: ResolvedProgram, index: number, sound: TickS
   sound.silent = silent || muted || sound.velocity === 0;
 }
 
+/** The last tick of entry that started before frame, or −1 when none. */
+function lastIndexBefore(entry: TrackEntry, frame: number): number {
+  const { resolved } = entry;
+  const end = Math.min(frame, entry.endFrame, resolved.program.untilFrame);
+  const k = firstTickFrom(resolved, end) - 1;
+  if (k < resolved.anchorIndex) return -1;
+  return tickFrame(resolved, k) >= resolved.fromFrame ? k : -1;
+}
+
 /** The last tick of entry that started before frame, with its frame; undefined when none. */
 function lastTickBefore(
   entry: TrackEntry,
   frame: number,
 ): { index: number; frame: number } | undefined {
-  const { resolved } = entry;
-  const end = Math.min(frame, entry.endFrame, resolved.program.untilFrame);
-  const k = firstTickFrom(resolved, end) - 1;
-  if (k < resolved.anchorIndex) return undefined;
-  const at = tickFrame(resolved, k);
-  return at >= resolved.fromFrame ? { index: k, frame: at } : undefined;
+  const k = lastIndexBefore(entry, frame);
+  return k < 0 ? undefined : { index: k, frame: tickFrame(entry.resolved, k) };
 }
 
 /** The frame of entry's tick index when that tick still sounds at or after frame. */
@@ -329,6 +362,7 @@ export function resolveProgram(
   program: ClickProgram,
   switchFrame: number,
   inForce: TrackEntry | undefined,
+  into?: SegmentStorage,
 ): ResolvedProgram {
   const perBar = ticksPerBar(program);
   const periodOf = (index: number): number =>
@@ -368,7 +402,7 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = endOfRun(firstSegment(program, index, frame, switchFrame));
+  const resolved = endOfRun(firstSegment(program, index, frame, switchFrame, into));
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   return continuedFrom ? { ...resolved, continuedFrom } : resolved;
 }
@@ -461,7 +495,8 @@ export function renderBlock(
   out: Float32Array,
 ): void {
   out.fill(0);
-  for (const tail of track.tails) mixEntry(tail, tones, blockStart, out);
+  const tails = track.tails;
+  for (let t = 0; t < tails.length; t++) mixEntry(tails[t] as TrackEntry, tones, blockStart, out);
   if (track.current) mixEntry(track.current, tones, blockStart, out);
 }
 
@@ -478,9 +513,12 @@ function reportEntry(
   if (first >= windowEnd) return count;
   for (let k = firstTickFrom(resolved, first); ; k++) {
     const frame = tickFrame(resolved, k);
-    if (frame >= windowEnd || (count + 1) * REPORT_FIELDS > reports.length) break;
+    if (frame >= windowEnd) break;
+    count += 1;
+    // Past what reports holds a tick is only counted.
+    if (count * REPORT_FIELDS > reports.length) continue;
     tickSound(resolved, k, scratch);
-    const at = count * REPORT_FIELDS;
+    const at = (count - 1) * REPORT_FIELDS;
     reports[at] = resolved.program.programId;
     reports[at + 1] = k;
     reports[at + 2] = frame;
@@ -495,14 +533,14 @@ function reportEntry(
       reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
     }
     reports[at + 7] = (scratch.muted ? REPORT_MUTED : 0) | (scratch.silent ? REPORT_SILENT : 0);
-    count += 1;
   }
   return count;
 }
 
 /**
  * Writes a record (REPORT_FIELDS numbers) for each tick with its frame in the block, the
- * tails' first; returns how many were written (as many as reports holds, at most).
+ * tails' first, as many as reports holds; returns how many ticks there were (those past what
+ * reports holds are not written).
  */
 export function reportBlock(
   track: ClickTrack,
@@ -512,8 +550,9 @@ export function reportBlock(
 ): number {
   const blockEnd = blockStart + frameCount;
   let count = 0;
-  for (const tail of track.tails) {
-    count = reportEntry(tail, blockStart, blockEnd, reports, count);
+  const tails = track.tails;
+  for (let t = 0; t < tails.length; t++) {
+    count = reportEntry(tails[t] as TrackEntry, blockStart, blockEnd, reports, count);
   }
   if (track.current) count = reportEntry(track.current, blockStart, blockEnd, reports, count);
   return count;
@@ -523,9 +562,20 @@ export function reportBlock(
 export function entryRings(entry: TrackEntry, tones: ToneBank, frame: number): boolean {
   const end = Math.min(entry.endFrame, entry.stopFrame, entry.resolved.program.untilFrame);
   if (end > frame) return true;
-  const last = lastTickBefore(entry, end);
-  if (!last || last.frame + tones.maxFrames <= frame) return false;
+  const last = lastIndexBefore(entry, end);
+  if (last < 0 || tickFrame(entry.resolved, last) + tones.maxFrames <= frame) return false;
   return entry.stopFrame + fadeFrames(entry.resolved.program.sampleRate) > frame;
+}
+
+// Every entry and every track is made by these two, so that the audio thread's code sees one
+// shape of each: a second shape (an object spread) would make it box the frames it reads, an
+// allocation per block.
+function entryOf(resolved: ResolvedProgram, endFrame: number, stopFrame: number): TrackEntry {
+  return { resolved, endFrame, stopFrame };
+}
+
+function trackOf(current: TrackEntry | undefined, tails: readonly TrackEntry[]): ClickTrack {
+  return { current, tails };
 }
 
 /** The track with program (resolved at switchFrame) in force: the one before it ends there. */
@@ -537,31 +587,44 @@ export function replaceProgram(
   const tails = track.current
     ? [
         ...track.tails,
-        { ...track.current, endFrame: Math.min(track.current.endFrame, switchFrame) },
+        entryOf(
+          track.current.resolved,
+          Math.min(track.current.endFrame, switchFrame),
+          track.current.stopFrame,
+        ),
       ]
     : [...track.tails];
-  return {
-    current: { resolved, endFrame: Infinity, stopFrame: Infinity },
-    tails: tails.slice(-MAX_TAILS),
-  };
+  return trackOf(entryOf(resolved, Infinity, Infinity), tails.slice(-MAX_TAILS));
 }
 
 /** The track stopped at stopFrame: no tick starts from there, every click sounding fades out. */
 export function stopTrack(track: ClickTrack, stopFrame: number): ClickTrack {
-  const stop = (entry: TrackEntry): TrackEntry => ({
-    ...entry,
-    endFrame: Math.min(entry.endFrame, stopFrame),
-    stopFrame: Math.min(entry.stopFrame, stopFrame),
-  });
+  const stop = (entry: TrackEntry): TrackEntry =>
+    entryOf(
+      entry.resolved,
+      Math.min(entry.endFrame, stopFrame),
+      Math.min(entry.stopFrame, stopFrame),
+    );
   const tails = track.tails.map(stop);
   if (track.current) tails.push(stop(track.current));
-  return { current: undefined, tails: tails.slice(-MAX_TAILS) };
+  return trackOf(undefined, tails.slice(-MAX_TAILS));
 }
 
 /** The track without the tails that can no longer sound from frame on. */
 export function dropSilentTails(track: ClickTrack, tones: ToneBank, frame: number): ClickTrack {
-  if (track.tails.every((tail) => entryRings(tail, tones, frame))) return track;
-  return { ...track, tails: track.tails.filter((tail) => entryRings(tail, tones, frame)) };
+  const tails = track.tails;
+  let allRing = true;
+  for (let t = 0; t < tails.length && allRing; t++) {
+    allRing = entryRings(tails[t] as TrackEntry, tones, frame);
+  }
+  return allRing ? track : trackOf(track.current, ringingTails(tails, tones, frame));
 }
 
-export const EMPTY_TRACK: ClickTrack = { current: undefined, tails: [] };
+// (a function of its own: a closure here would make the caller allocate its scope every call)
+function ringingTails(tails: readonly TrackEntry[], tones: ToneBank, frame: number): TrackEntry[] {
+  const kept: TrackEntry[] = [];
+  for (const tail of tails) if (entryRings(tail, tones, frame)) kept.push(tail);
+  return kept;
+}
+
+export const EMPTY_TRACK: ClickTrack = trackOf(undefined, []);

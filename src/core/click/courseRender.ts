@@ -3,6 +3,9 @@
 import type { ClickProgram } from './clickProgram';
 import { TICKS_PER_BEAT, type ResolvedProgram } from './clickRender';
 import {
+  EndMode,
+  RampShape,
+  StepUnit,
   courseTempoOfBar,
   coursePeriodOfTick,
   isPlainCourse,
@@ -20,6 +23,14 @@ import {
 export function courseOfProgram(program: ClickProgram): TrainerCourse | undefined {
   const trainer = program.trainer;
   if (!trainer) return undefined;
+  // (a plain trainer makes no course: this is asked per segment, where the audio thread resolves)
+  if (
+    (trainer.stepUnit ?? StepUnit.Bars) === StepUnit.Bars &&
+    (trainer.endMode ?? EndMode.Hold) === EndMode.Hold &&
+    (trainer.shape ?? RampShape.Steps) === RampShape.Steps
+  ) {
+    return undefined;
+  }
   const course: TrainerCourse = {
     startTempo: trainer.startTempo,
     endTempo: trainer.endTempo,

@@ -2,7 +2,7 @@
 // program taking over on the next bar line (the set list), as the audio thread renders them.
 import { describe, expect, it } from 'vitest';
 import { RATE, programOf } from '../../../tests/support/clickRenderKit';
-import { AudioThreadTrack, type TrackReport } from './audioThreadTrack';
+import { AudioThreadTrack, keepReport, type TrackReport } from './audioThreadTrack';
 import { AnchorRule, encodeProgram, type ClickProgram } from './clickProgram';
 import { REPORT_FIELDS, toneKey } from './clickRender';
 
@@ -10,7 +10,7 @@ const s = (seconds: number) => Math.round(seconds * RATE);
 
 function thread() {
   const said: TrackReport[] = [];
-  const track = new AudioThreadTrack(RATE, (report) => said.push(report));
+  const track = new AudioThreadTrack(RATE, (report) => said.push(keepReport(report)));
   track.receive(
     { type: 'program-tones', tones: [new Float32Array(200).fill(0.5)], toneKeys: [toneKey(0, 62)] },
     0,

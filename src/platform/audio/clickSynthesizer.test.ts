@@ -229,6 +229,22 @@ describe('click synthesizer', () => {
 
     node.port.onmessage?.({ data: { type: 'dropped', count: 2 } } as MessageEvent);
     expect(s.synthesizer.droppedLateCount).toBe(2);
+    // Tick reports the worklet had no room for: counted and logged once per rise.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const heard = (dropped: number) =>
+      node.port.onmessage?.({
+        data: { type: 'heard', reports: new Float64Array(8), frame: 0, dropped },
+      } as MessageEvent);
+    heard(0);
+    heard(3);
+    heard(3);
+    heard(5);
+    expect(s.synthesizer.droppedReportCount).toBe(5);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      'the click worklet left 3 tick reports out (3 in all)',
+      'the click worklet left 2 tick reports out (5 in all)',
+    ]);
+    warn.mockRestore();
     expect(s.synthesizer.rendersOnAudioThread).toBe(true);
   });
 

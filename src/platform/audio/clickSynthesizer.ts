@@ -55,6 +55,7 @@ export class ClickSynthesizer {
   private readonly voices = new Set<Voice>();
   private readonly fader: GainNode;
   private _droppedLateCount = 0;
+  private _droppedReportCount = 0;
   private renderer: ClickRendererNode | undefined;
   /** The worklet's key of each tone, by "tone:note", in the order sent. */
   private readonly rendererKeys = new Map<string, number>();
@@ -133,6 +134,11 @@ export class ClickSynthesizer {
   }
 
   /** Clicks not played because their audio time had gone by when they arrived. */
+  /** Tick reports the click worklet left out for want of room (logged as they come). */
+  get droppedReportCount(): number {
+    return this._droppedReportCount;
+  }
+
   get droppedLateCount(): number {
     return this._droppedLateCount;
   }
@@ -209,7 +215,15 @@ export class ClickSynthesizer {
       const data = event.data;
       this.lastHeardMs = performance.now();
       if (data.type === 'dropped') this._droppedLateCount += data.count;
-      else this.tellTrack(data);
+      else {
+        if (data.type === 'heard' && data.dropped > this._droppedReportCount) {
+          console.warn(
+            `the click worklet left ${data.dropped - this._droppedReportCount} tick reports out (${data.dropped} in all)`,
+          );
+          this._droppedReportCount = data.dropped;
+        }
+        this.tellTrack(data);
+      }
     };
     node.onprocessorerror = () => this.failRenderer('the click worklet stopped with an error');
     this.renderer = node;

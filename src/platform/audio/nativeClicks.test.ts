@@ -2,7 +2,7 @@
 // synthesizer, the tones and programs in the plugin's byte form, and a run whose flashes and
 // trainer steps follow the native heard reports exactly as they follow the worklet's.
 import { describe, expect, it, vi } from 'vitest';
-import { AudioThreadTrack, type TrackReport } from '../../core/click/audioThreadTrack';
+import { AudioThreadTrack, keepReport, type TrackReport } from '../../core/click/audioThreadTrack';
 import { AnchorRule, encodeProgram, type ClickProgram } from '../../core/click/clickProgram';
 import { ProgramRun, type ClickProgramPlayer, type HeardTick } from '../../core/click/programRun';
 import type { ProgramTiming } from '../../core/click/engineProgram';
@@ -36,7 +36,10 @@ const fromBase64 = (text: string): DataView => {
 
 /** The native side played by the TypeScript renderer, as the C core renders (the golden table holds them equal). */
 class FakeNativeClicks {
-  readonly track = new AudioThreadTrack(RATE, (report) => this.posted.push(report));
+  // Block by block, as the core reports; each report kept (the track lends them).
+  readonly track = new AudioThreadTrack(RATE, (report) => this.posted.push(keepReport(report)), {
+    batchPerBeat: false,
+  });
   readonly listeners = new Map<string, (event: never) => void>();
   readonly played: { toneKey: number; gain: number; atFrame?: number }[] = [];
   posted: TrackReport[] = [];
@@ -345,14 +348,14 @@ describe('the native click player', () => {
   });
 
   it("a run's flashes, bars, muted ticks and trainer steps follow the native reports as they follow the worklet's", async () => {
-    // The worklet: reports posted per block, the context's clock.
+    // The worklet: reports posted a beat at a time, the context's clock.
     const webTime = manualTime();
     const webTrack: { frame: number; listeners: ((r: TrackReport) => void)[] } = {
       frame: 0,
       listeners: [],
     };
     const posted: TrackReport[] = [];
-    const worklet = new AudioThreadTrack(RATE, (report) => posted.push(report));
+    const worklet = new AudioThreadTrack(RATE, (report) => posted.push(keepReport(report)));
     const webPlayer: ClickProgramPlayer = {
       available: true,
       sampleRate: RATE,
@@ -392,6 +395,10 @@ describe('the native click player', () => {
     expect(onWeb.length).toBeGreaterThan(15);
     expect(onWeb.some(([, , , , muted]) => muted)).toBe(true);
     expect(onWeb.some(([, , , , , step]) => step !== undefined)).toBe(true);
-    expect(onPhone).toEqual(onWeb);
+    // The same ticks, cells, bars and steps; each taken up within a step of the rig's clock (the
+    // worklet reports a beat ahead, the core block by block: timers armed at other moments).
+    expect(onPhone.map(([, ...tick]) => tick)).toEqual(onWeb.map(([, ...tick]) => tick));
+    const lags = onPhone.map(([ms], i) => Math.abs(ms - (onWeb[i]?.[0] ?? Infinity)));
+    expect(Math.max(...lags)).toBeLessThanOrEqual(20);
   });
 });

@@ -58,7 +58,13 @@ export function reportsOfRecords(flat: readonly number[]): TrackReport[] {
   let ticks: number[] = [];
   const flush = () => {
     if (ticks.length === 0) return;
-    told.push({ type: 'heard', reports: Float64Array.from(ticks), frame: ticks[2] as number });
+    told.push({
+      type: 'heard',
+      reports: Float64Array.from(ticks),
+      frame: ticks[2] as number,
+      // (the core's own lost reports come with its events)
+      dropped: 0,
+    });
     ticks = [];
   };
   for (let at = 0; at + REPORT_FIELDS <= flat.length; at += REPORT_FIELDS) {
