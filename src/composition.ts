@@ -144,7 +144,9 @@ export function createEngine(parts: {
     // page.
     programPlayer:
       parts.programPlayer ??
-      new WebProgramPlayer(parts.audio.getClickSynthesizer, parts.audio.getAudioContext),
+      new WebProgramPlayer(parts.audio.getClickSynthesizer, parts.audio.getAudioContext, (ready) =>
+        parts.audio.onClickWorkletReady(ready),
+      ),
   });
 }
 

@@ -133,6 +133,9 @@ export class SignalSection {
           switched: (tick) => this.barSwitchHeard(tick),
         })
       : undefined;
+    if (this.programs) {
+      this.releases.push(this.programs.onAvailable(() => this.handOverToAudioThread()));
+    }
     this.scheduler.endWhen(
       (atTime) => this.sessionEndsAt(atTime),
       () => this.sessionEnded(),
@@ -289,6 +292,35 @@ export class SignalSection {
     } else {
       this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
     }
+  }
+
+  /**
+   * The audio thread came up while the run goes on the page's grid (Play was the first tap,
+   * before the click worklet ran): the run goes over to it at once, on the same grid. The
+   * ticks already placed too near to take back sound and are heard as planned; the rest are
+   * taken back, and one program goes on from the next of them, its tick numbering, bar count
+   * and practice state the page's. The watches are told nothing: the run goes on.
+   */
+  private handOverToAudioThread(): void {
+    const programs = this.programs;
+    if (!programs?.available || programs.running || !this.playing || !this.scheduler.running) {
+      return;
+    }
+    // (a setup waiting for its bar line, or a spoken count, stays on the page)
+    if (this.heldForBarLine || this.pageSwitchAtTime !== undefined || this.countVoiceChosen()) {
+      return;
+    }
+    this.scheduler.revoke(false);
+    const next = this.scheduler.nextTickIndex;
+    const nextAtTime = this.scheduler.timeOfTick(next);
+    // Computes no more ticks; those kept are still heard, each when its time comes.
+    this.scheduler.halt();
+    programs.takeOver(
+      next,
+      nextAtTime,
+      this.practice.run?.barsBefore ?? 0,
+      this.session.endAfterFrame(programs.sampleRate),
+    );
   }
 
   /**

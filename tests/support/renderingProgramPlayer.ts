@@ -33,6 +33,7 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
   stops = 0;
   private readonly outbox: TrackReport[] = [];
   private readonly listeners = new Set<(report: TrackReport) => void>();
+  private readonly availableListeners = new Set<() => void>();
   private readonly block = new Float32Array(BLOCK);
   private readonly track = new AudioThreadTrack(this.sampleRate, (report) => {
     // Ticks are reported ahead: those a later program or a stop ends never sound.
@@ -75,6 +76,17 @@ export class RenderingProgramPlayer implements ClickProgramPlayer {
   onReport(listener: (report: TrackReport) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onAvailable(listener: () => void): () => void {
+    this.availableListeners.add(listener);
+    return () => this.availableListeners.delete(listener);
+  }
+
+  /** The audio thread comes up (the click worklet starts running) and says so. */
+  becomeAvailable(): void {
+    this.available = true;
+    for (const listener of [...this.availableListeners]) listener();
   }
 
   /** Renders every block that starts before frame, then hands the reports over (unless held). */

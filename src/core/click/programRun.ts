@@ -23,6 +23,11 @@ export interface ClickProgramPlayer {
   stop(): void;
   /** Calls listener with each report of the audio thread; returns what stops it. */
   onReport(listener: (report: TrackReport) => void): () => void;
+  /**
+   * Calls listener once programs can be played (the click worklet came up after the run had
+   * started); returns what removes it. A player available from the first has none.
+   */
+  onAvailable?(listener: () => void): () => void;
 }
 
 /** One tick the audio thread rendered, as the engine takes it up when it is heard. */
@@ -116,6 +121,11 @@ export class ProgramRun {
     return this.player.available;
   }
 
+  /** Calls listener when programs become playable after the run began; returns what removes it. */
+  onAvailable(listener: () => void): () => void {
+    return this.player.onAvailable?.(listener) ?? (() => undefined);
+  }
+
   /** Ticks reported and not yet heard. */
   get pendingCount(): number {
     return this.pending.length;
@@ -132,6 +142,27 @@ export class ProgramRun {
     this.pendingEnd = undefined;
     this.switchHeard = true;
     this.send(AnchorRule.AtSwitch);
+  }
+
+  /**
+   * Takes over a run the page has planned so far (the audio thread came up after Play): a
+   * program whose tick anchorIndex falls at anchorAtTime, on the page's grid, with its tick
+   * numbering and bar count, so the clicks go on with none lost, moved or doubled. The page
+   * keeps the ticks it had already placed before it (they sound and are heard as planned).
+   */
+  takeOver(anchorIndex: number, anchorAtTime: number, barsBefore: number, endAfterFrame = 0): void {
+    this.releaseReports ??= this.player.onReport((report) => this.take(report));
+    this.active = true;
+    this.firstId = this.nextId;
+    this.barsBefore = barsBefore;
+    this.lastHeardIndex = anchorIndex - 1;
+    this.endAfterFrame = endAfterFrame;
+    this.pendingEnd = undefined;
+    this.switchHeard = true;
+    this.send(AnchorRule.Fixed, false, {
+      anchorIndex,
+      anchorFrame: anchorAtTime * this.sampleRate,
+    });
   }
 
   /**
@@ -188,14 +219,18 @@ export class ProgramRun {
     this.releaseReports = undefined;
   }
 
-  private send(anchorRule: AnchorRule, atBarLine = false): void {
+  private send(
+    anchorRule: AnchorRule,
+    atBarLine = false,
+    anchor: { anchorIndex: number; anchorFrame: number } = { anchorIndex: 1, anchorFrame: 0 },
+  ): void {
     const rate = this.player.sampleRate;
     const made = this.hooks.program({
       programId: this.nextId++,
       sampleRate: rate,
       fromFrame: Math.max(0, Math.round(this.clock.currentTime * rate)),
       anchorRule,
-      anchorIndex: 1,
+      ...anchor,
       barsBefore: this.barsBefore,
     });
     const program: ClickProgram = {

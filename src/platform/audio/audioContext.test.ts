@@ -86,3 +86,39 @@ describe('the audio context', () => {
     }
   });
 });
+
+describe('the click worklet', () => {
+  it('is told to its listeners once it runs; listening makes no context', async () => {
+    class WorkletContext extends StubAudioContext {
+      readonly audioWorklet = { addModule: () => Promise.resolve() };
+    }
+    class StubWorkletNode {
+      readonly port = { postMessage: () => undefined, onmessage: null };
+      onprocessorerror = null;
+      connect() {
+        return undefined;
+      }
+      disconnect() {
+        return undefined;
+      }
+    }
+    vi.stubGlobal('AudioContext', WorkletContext);
+    vi.stubGlobal('AudioWorkletNode', StubWorkletNode);
+    try {
+      StubAudioContext.made.length = 0;
+      const stage = new AudioStage();
+      const ready = vi.fn();
+      const removed = vi.fn();
+      stage.onClickWorkletReady(ready);
+      stage.onClickWorkletReady(removed)();
+      expect(StubAudioContext.made).toHaveLength(0);
+      stage.getAudioContext();
+      expect(ready).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+      expect(stage.getClickSynthesizer().rendersPrograms).toBe(true);
+      expect(removed).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -38,6 +38,7 @@ export class AudioStage {
   private parts: AudioParts | undefined;
   private readonly interruptionListeners = new Set<() => void>();
   private readonly outputListeners = new Set<() => void>();
+  private readonly workletListeners = new Set<() => void>();
 
   /** options: how the context is made (the app's is interactive; test pages try others). */
   constructor(private readonly options: AudioContextOptions = { latencyHint: 'interactive' }) {}
@@ -74,6 +75,15 @@ export class AudioStage {
   onOutputChanged(listener: () => void): () => void {
     this.outputListeners.add(listener);
     return () => this.outputListeners.delete(listener);
+  }
+
+  /**
+   * Calls listener each time a context's click worklet starts running (click programs can be
+   * played from then on); makes no context. Returns what removes it.
+   */
+  onClickWorkletReady(listener: () => void): () => void {
+    this.workletListeners.add(listener);
+    return () => this.workletListeners.delete(listener);
   }
 
   /** Tells the interruption listeners whenever `context` leaves "running". */
@@ -145,7 +155,13 @@ export class AudioStage {
         );
       };
       // Until the worklet runs (and where it cannot), each click is an audio node of its own.
-      runDetached(startClickWorklet(context, synthesizer), 'starting the click worklet');
+      runDetached(
+        startClickWorklet(context, synthesizer).then((running) => {
+          if (!running || this.parts?.synthesizer !== synthesizer) return;
+          for (const listener of [...this.workletListeners]) listener();
+        }),
+        'starting the click worklet',
+      );
       this.parts = { context, master, synthesizer };
     }
     return this.parts;

@@ -13,7 +13,13 @@ export class WebProgramPlayer implements ClickProgramPlayer {
   constructor(
     private readonly synthesizer: () => ClickSynthesizer,
     private readonly context: () => BaseAudioContext,
+    /** Tells when a context's click worklet starts running (without making a context). */
+    private readonly whenReady?: (listener: () => void) => () => void,
   ) {}
+
+  onAvailable(listener: () => void): () => void {
+    return this.whenReady?.(listener) ?? (() => undefined);
+  }
 
   get available(): boolean {
     return this.current().rendersPrograms;
