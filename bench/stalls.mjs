@@ -60,8 +60,12 @@ const PLAYERS = ['engine', 'lookahead'];
 /** The stall rows also run on the app page. */
 const APP_STALLS = [
   ...STALLS.filter((stall) => stall.stallMs === 1500 || stall.once),
-  // Play as the page's first gesture: the audio starts with it, before the click worklet runs.
-  { stallMs: 1500, everyMs: 3000, playFirst: true, beyondGoal: true },
+  // Play as the page's first gesture: the audio starts with it, before the click worklet runs,
+  // and the run goes over to the worklet once it runs.
+  ...STALLS.filter((stall) => stall.stallMs === 1500 || stall.once).map((stall) => ({
+    ...stall,
+    playFirst: true,
+  })),
 ];
 
 async function harnessRun(options) {
@@ -237,7 +241,7 @@ goal 1: every click within one frame of the grid, none lost, none doubled, in ev
   that fell back to ticks computed ahead on the page.
   app page: the app (production build) set up and played through its own controls, the busy loop run in its page,
   a tap on the page before Play (any first touch starts the audio, and the click worklet with it); "Play first tap":
-  Play is the page's first gesture, so the run starts before the worklet runs;
+  Play is the page's first gesture, so the run starts on the page before the worklet runs and goes over to it;
   first flash: the first cell flash after a stall showed the cell of the click heard last, so long after that click was
   heard (the audio output's timestamp; one frame of a 60 Hz screen is 16.7 ms).
   pickers: the app page (production build) playing while the meter, rhythm and countdown pickers and

@@ -27,6 +27,7 @@ function run(
   seconds: number,
   readyAt: number | undefined,
   stall?: { at: number; seconds: number },
+  changes: [number, (r: ReturnType<typeof engineRig>) => void][] = [],
 ) {
   const r = engineRig({ programs: true, practice: setting.practice, latencySeconds: 0.02 });
   const player = r.programPlayer as RenderingProgramPlayer;
@@ -40,6 +41,7 @@ function run(
   for (let t = 0; t < seconds - 1e-9; t += 0.01) {
     const at = Math.round(t * 100) / 100;
     if (readyAt !== undefined && Math.abs(at - readyAt) < 1e-9) player.becomeAvailable();
+    for (const [when, change] of changes) if (Math.abs(at - when) < 1e-9) change(r);
     if (stall && Math.abs(at - stall.at) < 1e-9) {
       player.holdReports = true;
       for (let held = 0; held < stall.seconds - 1e-9; held += 0.01) {
@@ -140,11 +142,15 @@ describe('Play before the click worklet runs', () => {
     }
   });
 
-  it('a tempo change after it goes on from the page tick numbering, on the audio thread', () => {
+  it.each([
+    ['long after it', 3],
+    // (before the program's first tick: it goes on from the page's tick numbering all the same)
+    ['right after it', 1.25],
+  ])('a tempo change %s goes on from the page tick numbering, on the audio thread', (_n, at) => {
     const setting = { tempo: 120, pattern: 0, beat: 4 };
-    const r = run(setting, 3, 0.6);
-    r.r.bus.publish(new TempoInEvent(60));
-    r.r.advance(3);
+    const tempoChange = (rig: ReturnType<typeof engineRig>) =>
+      rig.bus.publish(new TempoInEvent(60));
+    const r = run(setting, 6, 1.23, undefined, [[at, tempoChange]]);
     const programs = r.player.programs;
     expect(programs.map((p) => p.anchorRule)).toEqual([
       AnchorRule.Fixed,
@@ -155,8 +161,13 @@ describe('Play before the click worklet runs', () => {
       [true, 120],
       [true, 60],
     ]);
+    // The next click one new period after the change, then one each second.
+    const after = r.clicks.filter((frame) => frame > at * RATE);
+    expect(after).toEqual(after.map((_, i) => Math.round((at + 1 + i) * RATE)));
+    expect(after.length).toBeGreaterThanOrEqual(2);
     // The beat after the change comes on the cell after the last one heard.
-    const cells = r.r.signals.map((s) => s.cell);
+    const cells = r.cells.map(([, cell]) => cell);
+    expect(cells.length).toBeGreaterThan(5);
     for (let i = 1; i < cells.length; i++)
       expect(cells[i]).toBe(((cells[i - 1] as number) + 1) % 4);
   });

@@ -82,6 +82,11 @@ export class ProgramRun {
   /** Programs of this run have ids from firstId on; reports of older ones are let go. */
   private firstId = 1;
   private barsBefore = 0;
+  /**
+   * The tick the run's first program begins with: 1 from Play, the page's next tick for a run
+   * taken over. A change before that program has a tick of its own goes on from it.
+   */
+  private firstIndex = 1;
   private readonly pending: HeardTick[] = [];
   /** The programs of this run sent lately, by id (what a heard tick of each sounds). */
   private readonly sent = new Map<number, ClickProgram>();
@@ -141,6 +146,7 @@ export class ProgramRun {
     this.endAfterFrame = endAfterFrame;
     this.pendingEnd = undefined;
     this.switchHeard = true;
+    this.firstIndex = 1;
     this.send(AnchorRule.AtSwitch);
   }
 
@@ -159,6 +165,7 @@ export class ProgramRun {
     this.endAfterFrame = endAfterFrame;
     this.pendingEnd = undefined;
     this.switchHeard = true;
+    this.firstIndex = anchorIndex;
     this.send(AnchorRule.Fixed, false, {
       anchorIndex,
       anchorFrame: anchorAtTime * this.sampleRate,
@@ -184,6 +191,7 @@ export class ProgramRun {
     this.barsBefore = barsBefore;
     this.switchId = this.nextId;
     this.switchHeard = false;
+    this.firstIndex = 1;
     this.send(AnchorRule.AtSwitch, true);
   }
 
@@ -222,7 +230,10 @@ export class ProgramRun {
   private send(
     anchorRule: AnchorRule,
     atBarLine = false,
-    anchor: { anchorIndex: number; anchorFrame: number } = { anchorIndex: 1, anchorFrame: 0 },
+    anchor: { anchorIndex: number; anchorFrame: number } = {
+      anchorIndex: this.firstIndex,
+      anchorFrame: 0,
+    },
   ): void {
     const rate = this.player.sampleRate;
     const made = this.hooks.program({
