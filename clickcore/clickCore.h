@@ -27,8 +27,8 @@ extern "C" {
 
 /* ---- The program (clickProgram.c) ---- */
 
-#define PROGRAM_VERSION 1
-#define PROGRAM_LENGTH 111
+#define PROGRAM_VERSION 2
+#define PROGRAM_LENGTH 130
 #define MAX_TRAINER_STEPS 380
 #define MAX_PROGRAM_SECONDS (12.0 * 3600.0)
 #define REPORT_FIELDS 8
@@ -43,7 +43,7 @@ enum AnchorRule {
   ANCHOR_SAME_GRID = 4
 };
 
-/** Field indexes of the wire form, version 1. */
+/** Field indexes of the wire form, version 2 (0 to 110 as in version 1). */
 enum ProgramField {
   FIELD_VERSION = 0,
   FIELD_PROGRAM_ID = 1,
@@ -72,8 +72,22 @@ enum ProgramField {
   FIELD_PLAY_BARS = 29,
   FIELD_MUTE_BARS = 30,
   FIELD_ACCENTS = 31,
-  FIELD_POWERS = 47
+  FIELD_POWERS = 47,
+  /* The count-in and random muting. */
+  FIELD_COUNT_IN_BARS = 119,
+  FIELD_COUNT_IN_VELOCITY = 120,
+  FIELD_RANDOM_MUTE_ON = 121,
+  FIELD_RANDOM_MUTE_PERCENT = 122,
+  FIELD_RANDOM_MUTE_BUILD_UP_SECONDS = 123,
+  FIELD_RANDOM_MUTE_SEED = 124,
+  FIELD_ELAPSED_FRAMES_BEFORE = 125
 };
+
+/* The count-in's own sound and the random muting's draws (practiceWire.ts). */
+#define COUNT_IN_TONE 8
+#define COUNT_IN_FIRST_NOTE 74
+#define COUNT_IN_NOTE 67
+#define RANDOM_DRAWS 100000
 
 typedef struct LevelSound {
   int32_t tone;
@@ -109,6 +123,14 @@ typedef struct ClickProgram {
   int64_t muteBars;
   int32_t accents[16];
   int32_t powers[16][4];
+  /* The count-in (0: none) and random muting. */
+  int32_t countInBars;
+  int32_t countInVelocity;
+  int32_t randomMuteOn;
+  int32_t randomMutePercent;
+  int32_t randomMuteBuildUpSeconds;
+  uint32_t randomMuteSeed;
+  double elapsedFramesBefore;
 } ClickProgram;
 
 /** Why a program was refused: a fixed code and text, as the TS check gives them. */
@@ -130,8 +152,8 @@ void encodeProgram(const ClickProgram *program, double *wire);
 
 /* ---- The tones ---- */
 
-/** Tone keys are tone × 128 + note: six tones. */
-#define TONE_KEY_COUNT (6 * 128)
+/** Tone keys are tone × 128 + note: six click tones, two unused (the page's spoken counts), the count-in's. */
+#define TONE_KEY_COUNT (9 * 128)
 
 /**
  * A bank of mono float samples at one rate, one list per tone key (length 0: not in the
@@ -166,6 +188,8 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
  * this flag; ticks of older programs reported for switchFrame or later will not sound.
  */
 #define REPORT_ACCEPTED 4
+/** The tick is of the count-in, before bar 0. */
+#define REPORT_COUNT_IN 8
 #define FADE_SECONDS 0.005
 #define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
 
@@ -189,6 +213,13 @@ typedef struct ResolvedProgram {
    */
   int64_t continuedIndex;
   double continuedFrame;
+  /**
+   * With random muting on: the frame its build-up counts from, and the bar a continuing program
+   * took over in (−1: none) with the frame that bar began on under the program before.
+   */
+  double muteOriginFrame;
+  int64_t heldBar;
+  double heldBarStart;
 } ResolvedProgram;
 
 /**
@@ -225,6 +256,8 @@ typedef struct TickSound {
   int32_t tone;
   int32_t note;
   int32_t velocity;
+  /** A tick of the count-in (a bar before bar 0). */
+  int32_t countIn;
 } TickSound;
 
 int32_t ticksPerBar(const ClickProgram *program);

@@ -1,8 +1,16 @@
 // The click program: everything that decides which click sounds on which frame, as one
 // versioned value and its flat wire form (see docs/click-program.md).
+import {
+  checkPracticeFields,
+  decodePracticeFields,
+  encodePracticeFields,
+  PRACTICE_FIELD,
+  type ProgramCountIn,
+  type ProgramRandomMute,
+} from './practiceWire';
 
-export const PROGRAM_VERSION = 1;
-export const PROGRAM_LENGTH = 111;
+export const PROGRAM_VERSION = 2;
+export const PROGRAM_LENGTH = 130;
 export const MAX_TRAINER_STEPS = 380;
 /** The longest a program may run: 12 hours. */
 export const MAX_PROGRAM_SECONDS = 12 * 3600;
@@ -22,7 +30,7 @@ export enum AnchorRule {
 /** The strengths as the program numbers them: 0 None, 1 Strong, 2 SecondStrong, 3 Weak. */
 export const POWER_NONE = 0;
 
-/** Field indexes of the wire form, version 1. */
+/** Field indexes of the wire form, version 2 (fields 0 to 110 as in version 1). */
 export const FIELD = {
   version: 0,
   programId: 1,
@@ -52,6 +60,8 @@ export const FIELD = {
   muteBars: 30,
   accents: 31,
   powers: 47,
+  // 119 to 126: the count-in and random muting.
+  ...PRACTICE_FIELD,
 } as const;
 
 export interface LevelSound {
@@ -70,6 +80,8 @@ export interface ProgramMutedBars {
   readonly playBars: number;
   readonly muteBars: number;
 }
+
+export type { ProgramCountIn, ProgramRandomMute } from './practiceWire';
 
 /** The program as core makes it; `encodeProgram` gives its wire form. */
 export interface ClickProgram {
@@ -98,6 +110,15 @@ export interface ClickProgram {
   readonly accents: readonly number[];
   /** Per beat (up to 16) the strengths of its note slots (up to 4), 0 None to 3 Weak. */
   readonly powers: readonly (readonly number[])[];
+  /** Bars counted in before bar 0 of the run (none when undefined). */
+  readonly countIn?: ProgramCountIn;
+  /** Bars muted at random (none when undefined). */
+  readonly randomMute?: ProgramRandomMute;
+  /**
+   * Frames of the run played before this program's first bar after the count-in (the random
+   * muting's build-up goes on from there); 0 when undefined.
+   */
+  readonly elapsedFramesBefore?: number;
 }
 
 export function encodeProgram(program: ClickProgram): Float64Array {
@@ -139,6 +160,7 @@ export function encodeProgram(program: ClickProgram): Float64Array {
   for (let b = 0; b < 16; b++) {
     for (let s = 0; s < 4; s++) wire[FIELD.powers + 4 * b + s] = program.powers[b]?.[s] ?? 0;
   }
+  encodePracticeFields(program, wire);
   return wire;
 }
 
@@ -188,6 +210,7 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
         : undefined,
     accents,
     powers,
+    ...decodePracticeFields(wire),
   };
 }
 
@@ -215,6 +238,7 @@ export const REFUSALS = {
   mutedBars: { code: 15, reason: 'bad muted bars' },
   accent: { code: 16, reason: 'bad accent' },
   power: { code: 17, reason: 'bad strength' },
+  countIn: { code: 20, reason: 'bad count-in' },
 } as const satisfies Record<string, Refusal>;
 
 const whole = (value: number, min: number, max: number): boolean =>
@@ -267,8 +291,11 @@ export function checkProgram(
   ) {
     return REFUSALS.mutedBars;
   }
+  const practice = checkPracticeFields(wire, rate);
+  if (practice === 'mutedBars') return REFUSALS.mutedBars;
   for (let i = 0; i < 16; i++) if (!whole(at(FIELD.accents + i), 0, 3)) return REFUSALS.accent;
   for (let i = 0; i < 64; i++) if (!whole(at(FIELD.powers + i), 0, 3)) return REFUSALS.power;
+  if (practice === 'countIn') return REFUSALS.countIn;
   return undefined;
 }
 

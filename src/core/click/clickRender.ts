@@ -2,6 +2,13 @@
 // reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
 // and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
 import { AnchorRule, POWER_NONE, type ClickProgram } from './clickProgram';
+import {
+  countInSound,
+  firstBarOf,
+  muteClockOf,
+  mutedAtRandom,
+  type MuteClock,
+} from './practiceRender';
 
 export const TICKS_PER_BEAT: readonly number[] = [1, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4, 4, 4, 4, 4, 4];
 
@@ -18,6 +25,8 @@ export const SLOT_OF_TICK: readonly (readonly number[])[] = [
 export const REPORT_FIELDS = 8;
 export const REPORT_MUTED = 1;
 export const REPORT_SILENT = 2;
+/** The tick is of the count-in, before bar 0. */
+export const REPORT_COUNT_IN = 8;
 export const FADE_SECONDS = 0.005;
 /** The longest block renderBlock takes. */
 export const MAX_BLOCK_FRAMES = 4096;
@@ -40,6 +49,8 @@ export interface ResolvedProgram {
    * own, kept (rule 4): a replacement made before any tick of its own goes on from it too.
    */
   readonly continuedFrom?: { readonly index: number; readonly frame: number };
+  /** Where the random muting's build-up is measured from (with random muting on). */
+  readonly muteClock?: MuteClock;
 }
 
 /**
@@ -85,6 +96,8 @@ export interface TickSound {
   cell: number;
   bar: number;
   muted: boolean;
+  /** A tick of the count-in (a bar before bar 0). */
+  countIn: boolean;
   /** No click: a rest, a silent accent or strength, a muted bar or velocity 0. */
   silent: boolean;
   tone: number;
@@ -122,7 +135,7 @@ function periodFrames(program: ClickProgram, tempo: number): number {
 }
 
 function absBarOfTick(program: ClickProgram, perBar: number, index: number): number {
-  return program.barsBefore + Math.floor((index - 1) / perBar);
+  return firstBarOf(program) + Math.floor((index - 1) / perBar);
 }
 
 /**
@@ -153,7 +166,7 @@ export function firstSegment(
     const lastFrom = from[last] as number;
     const change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
     if (change < 0) break;
-    const nextFrom = 1 + (change - program.barsBefore) * perBar;
+    const nextFrom = 1 + (change - firstBarOf(program)) * perBar;
     const nextTempo = tempoOfBar(program, change);
     start.push((start[last] as number) + (nextFrom - lastFrom) * (periods[last] as number));
     from.push(nextFrom);
@@ -245,11 +258,15 @@ export function tickStrength(program: ClickProgram, index: number): 0 | 1 | 2 | 
 export function tickSound(resolved: ResolvedProgram, index: number, sound: TickSound): void {
   const program = resolved.program;
   const n = index - 1;
-  const bar = program.barsBefore + Math.floor(n / resolved.ticksPerBar);
+  const bar = firstBarOf(program) + Math.floor(n / resolved.ticksPerBar);
   sound.bar = bar;
+  sound.countIn = bar < 0;
   const muted =
-    program.mutedBars !== undefined &&
-    bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >= program.mutedBars.playBars;
+    (bar >= 0 &&
+      program.mutedBars !== undefined &&
+      bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >=
+        program.mutedBars.playBars) ||
+    mutedAtRandom(resolved, bar, (k) => tickFrame(resolved, k));
   sound.muted = muted;
   let silent = true;
   if (program.pattern === 0) {
@@ -279,6 +296,9 @@ export function tickSound(resolved: ResolvedProgram, index: number, sound: TickS
     }
   }
   sound.silent = silent || muted || sound.velocity === 0;
+  if (sound.countIn) {
+    countInSound(program, n, sound.cell, TICKS_PER_BEAT[program.pattern] as number, sound);
+  }
 }
 
 /** The last tick of entry that started before frame, with its frame; undefined when none. */
@@ -328,15 +348,27 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = firstSegment(program, index, frame, switchFrame);
+  const segments = firstSegment(program, index, frame, switchFrame);
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
-  return continuedFrom ? { ...resolved, continuedFrom } : resolved;
+  const resolved = continuedFrom ? { ...segments, continuedFrom } : segments;
+  const goesOn = inForce && (continues || rule === AnchorRule.SameGrid) ? inForce : undefined;
+  const muteClock = muteClockOf(
+    resolved,
+    index,
+    (k) => tickFrame(resolved, k),
+    goesOn && {
+      resolved: goesOn.resolved,
+      frameOf: (k) => tickFrame(goesOn.resolved, k),
+    },
+  );
+  return muteClock ? { ...resolved, muteClock } : resolved;
 }
 
 const scratch: TickSound = {
   cell: 0,
   bar: 0,
   muted: false,
+  countIn: false,
   silent: true,
   tone: 0,
   note: 0,
@@ -416,7 +448,10 @@ function reportEntry(
     reports[at + 4] = scratch.bar;
     reports[at + 5] = resolved.segTempo[s] as number;
     reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
-    reports[at + 7] = (scratch.muted ? REPORT_MUTED : 0) | (scratch.silent ? REPORT_SILENT : 0);
+    reports[at + 7] =
+      (scratch.muted ? REPORT_MUTED : 0) |
+      (scratch.silent ? REPORT_SILENT : 0) |
+      (scratch.countIn ? REPORT_COUNT_IN : 0);
     count += 1;
   }
   return count;

@@ -4,6 +4,7 @@ import type { TrackReport } from '../../core/click/audioThreadTrack';
 import { programOf } from '../../../tests/support/clickRenderKit';
 import type { ClickSynthesizer } from './clickSynthesizer';
 import { WebProgramPlayer } from './webProgramPlayer';
+import { PROGRAM_VERSION } from '../../core/click/clickProgram';
 
 /** A synthesizer as far as the player uses it. */
 function fakeSynthesizer(rendersPrograms: boolean) {
@@ -36,7 +37,7 @@ describe('the web program player', () => {
     player.onReport((report) => reports.push(report));
     expect(player.available).toBe(true);
     player.play(programOf({ tempo: 120, pattern: 0, beats: 4 }));
-    expect(first.sent[0]?.[0]).toBe(1);
+    expect(first.sent[0]?.[0]).toBe(PROGRAM_VERSION);
     expect(first.sent[0]?.[2]).toBe(48000);
     first.tell({ type: 'alive', frame: 1 });
     // The system closed the context: a new one, with its own synthesizer, its worklet not running yet.
