@@ -24,6 +24,7 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
+import { countInStrength } from './practice/countIn';
 import type { PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
@@ -470,7 +471,14 @@ export class SignalSection {
       },
       this.app,
       timing,
-      run ? { settings: this.practice.runSettings, trainerRunning: run.trainerRunning } : undefined,
+      run
+        ? {
+            settings: this.practice.runSettings,
+            trainerRunning: run.trainerRunning,
+            countInBars: run.countInBars,
+            elapsedSecondsBefore: run.elapsedSecondsBefore,
+          }
+        : undefined,
     );
   }
 
@@ -512,12 +520,19 @@ export class SignalSection {
     if (tick.muted || stale) return;
     const program = this.programs?.programOf(tick);
     const perBeat = program ? (TICKS_PER_BEAT[program.pattern] ?? 1) : 1;
+    const sounds = program !== undefined && !tick.silent;
     const heard: HeardClick = {
       beatStart: (tick.index - 1) % perBeat === 0,
-      strength: program && !tick.silent ? tickStrength(program, tick.index) : undefined,
+      strength:
+        sounds && tick.countIn
+          ? countInStrength(tick.cell)
+          : sounds
+            ? tickStrength(program, tick.index)
+            : undefined,
       atTime: tick.atTime,
       beatSeconds: 60 / tick.tempo,
       subdivided: perBeat > 1,
+      ...(tick.countIn ? { countIn: true } : {}),
     };
     this.bus.publish(new SignalInEvent(tick.cell, heard));
   }

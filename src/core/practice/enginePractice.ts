@@ -64,6 +64,8 @@ export interface TickMark {
   readonly stepTempo: number | undefined;
   /** The tick's index in the run; 0 without a run. */
   readonly index: number;
+  /** A tick of the count-in: it sounds the count-in's click in place of its own. */
+  readonly countIn?: boolean;
 }
 
 const PLAIN_TICK: TickMark = Object.freeze({ muted: false, stepTempo: undefined, index: 0 });
@@ -80,6 +82,8 @@ interface Carry {
   readonly barsBefore: number;
   readonly trainerRunning: boolean;
   readonly endedByHand: boolean;
+  /** Seconds of the run played before (the random muting's build-up goes on). */
+  readonly elapsedSecondsBefore: number;
 }
 
 export interface RunGeometry {
@@ -181,7 +185,9 @@ export class EnginePractice implements PracticeStatusView {
         this.lastPlayedIndex > 0 ? run.barsPlayedAfter(this.lastPlayedIndex) : run.barsBefore,
       trainerRunning: run.trainerRunning,
       endedByHand: this._state.trainerRun?.endedByHand ?? false,
+      elapsedSecondsBefore: 0,
     };
+    this.carry = { ...this.carry, elapsedSecondsBefore: run.elapsedAtBar(this.carry.barsBefore) };
     return true;
   }
 
@@ -210,7 +216,9 @@ export class EnginePractice implements PracticeStatusView {
   mark(index: number, audible: boolean): TickMark {
     const tick = this._run?.tick(index);
     if (!tick) return PLAIN_TICK;
-    const mark = { muted: tick.muted, stepTempo: tick.stepTempo, index };
+    const mark = tick.countIn
+      ? { muted: false, stepTempo: tick.stepTempo, index, countIn: true }
+      : { muted: tick.muted, stepTempo: tick.stepTempo, index };
     if (!audible) this.heard(mark);
     return mark;
   }
@@ -308,6 +316,9 @@ export class EnginePractice implements PracticeStatusView {
       ticksPerBeat: geometry.ticksPerBeat,
       startAtTime,
       barsBefore: carry?.barsBefore ?? 0,
+      // The count-in comes at Play only, never when a restarted grid goes on.
+      countInBars: !carry && settings.countIn.enabled ? settings.countIn.bars : 0,
+      elapsedSecondsBefore: carry?.elapsedSecondsBefore ?? 0,
     });
   }
 
