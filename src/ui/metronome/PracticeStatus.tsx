@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import type { PracticeState } from '../../core/practice/enginePractice';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
+import { mutingAndCountInStatus } from './mutingAndCountInStatus';
 
 type Text = (key: string) => string;
 
@@ -37,6 +38,7 @@ export function practiceStatusText(state: PracticeState, text: Text): string | u
       fill(text('practiceMutedStatus'), { play: mutedBars.playBars, mute: mutedBars.muteBars }),
     );
   }
+  parts.push(...mutingAndCountInStatus(state.settings, text, fill));
   if (keepTheBeat) parts.push(text('practiceKeepStatus'));
   return parts.length ? parts.join(' · ') : undefined;
 }
