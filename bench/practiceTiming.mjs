@@ -4,7 +4,13 @@
 //
 //   node bench/practiceTiming.mjs [--seconds=20]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
-import { anchoredGrid, idealGrid, matchGrid, plannedGrid } from './practiceTimingAnalysis.mjs';
+import {
+  anchoredGrid,
+  idealGrid,
+  matchGrid,
+  plannedGrid,
+  randomMutedBar,
+} from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = numberOption('seconds', 20);
@@ -18,9 +24,12 @@ const off = {
   trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },
   mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
   keepTheBeat: false,
+  randomMute: { enabled: false, percent: 25, buildUpMinutes: 0, seed: 1 },
+  countIn: { enabled: false, bars: 1 },
 };
 const BEATS = 4;
-const count = Math.ceil((seconds * 120) / 60) + 8;
+const RANDOM = { percent: 90, buildUpMinutes: 1, seed: 2026 };
+const count = Math.ceil((seconds * 180) / 60) + 8;
 const rowsToRun = [
   {
     label: 'ramp 100 → 120, +10 each bar',
@@ -36,6 +45,48 @@ const rowsToRun = [
         result,
         idealGrid({
           tempoOfBar: (bar) => Math.min(120, 100 + 10 * bar),
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: 'random 90 %, build-up 1 min, 180',
+    options: {
+      practice: { ...off, randomMute: { enabled: true, ...RANDOM } },
+      tempo: 180,
+    },
+    packetsDue: 1,
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: () => 180,
+          // Bar 0 starts the build-up with nothing muted: the first click anchors the grid.
+          mutedBar: (bar, at) =>
+            randomMutedBar({ ...RANDOM, buildUpSeconds: RANDOM.buildUpMinutes * 60 }, bar, at),
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: 'count-in 2 bars, ramp 100 → 120',
+    options: {
+      practice: {
+        ...off,
+        countIn: { enabled: true, bars: 2 },
+        trainer: { enabled: true, startTempo: 100, endTempo: 120, stepBpm: 10, everyBars: 1 },
+      },
+      tempo: 100,
+    },
+    // Play, then the two steps: the count-in is at the start tempo.
+    packetsDue: 3,
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: (bar) => (bar < 2 ? 100 : Math.min(120, 100 + 10 * (bar - 2))),
           beatsPerBar: BEATS,
           count,
         }),
@@ -85,7 +136,7 @@ for (const row of rowsToRun) {
     await page.close();
     const figures = matchGrid(result, row.grid(result));
     const packets = result.packets.filter((p) => p.isPlaying).length;
-    rows.push({ setting: row.label, stallMs, packets, ...figures });
+    rows.push({ setting: row.label, stallMs, packets, packetsDue: row.packetsDue, ...figures });
     process.stderr.write('.');
   }
 }
@@ -123,7 +174,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.packets, 13),
+      pad(row.packetsDue === undefined ? row.packets : `${row.packets}/${row.packetsDue}`, 13),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -141,7 +192,11 @@ Legend
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
-                tempo change
+                tempo change (/ those due, where the row knows them)
+  random        bars muted at random: the grid's muted bars worked out here from the seed and
+                the share at each bar's start (the rule of docs/click-program.md)
+  count-in      two bars at the trainer's start tempo before its first bar: their clicks are
+                slots of the grid like any other
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)
