@@ -89,10 +89,19 @@ for (const locale of Object.keys(LOCALES) as Locale[]) {
         await expect(list.getByRole('listitem')).toHaveCount(2);
         await check(page, `${tag}practice-off`);
 
-        for (const name of [t.tempoTrainer!, t.mutedBars!]) {
+        for (const name of [t.tempoTrainer!, t.mutedBars!, t.randomMuting!, t.countIn!]) {
           await page.getByRole('switch', { name }).check();
         }
-        for (const name of [t.startTempo, t.endTempo, t.stepBpm, t.everyBars]) {
+        for (const name of [
+          t.startTempo,
+          t.endTempo,
+          t.stepBpm,
+          t.everyBars,
+          t.randomPercent,
+          t.buildUpMinutes,
+          t.randomSeed,
+          t.countInBars,
+        ]) {
           await expect(page.getByRole('spinbutton', { name, exact: true })).toBeVisible();
         }
         await check(page, `${tag}practice-tools-on`);
