@@ -25,7 +25,7 @@ import {
   type ClickProgram,
 } from '../click/clickProgram';
 import { readSetup, setupToJson } from './setup';
-import { replaceProgram, resolveProgram } from '../click/clickRender';
+import { replaceProgram, resolveProgram, tickFrame } from '../click/clickRender';
 import { SignalInEvent } from '../events';
 import {
   barHash,
@@ -228,6 +228,41 @@ describe('the count-in and random muting on both paths', () => {
     for (const t of ticks) byBar.set(t.bar, (byBar.get(t.bar) ?? new Set()).add(t.muted));
     expect([...byBar.values()].filter((kinds) => kinds.size > 1)).toEqual([]);
     expect([...byBar.values()].filter((kinds) => kinds.has(true)).length).toBeGreaterThan(5);
+  });
+});
+
+describe('a bar taken over in the middle', () => {
+  it('keeps the start it had: a much faster tempo from mid-bar does not decide it again', () => {
+    const withSeed = (seed: number) =>
+      practice({ randomMute: { enabled: true, percent: 90, buildUpMinutes: 1, seed } });
+    const at = (seed: number) => {
+      const setup = { tempo: 120, pattern: 0, beats: 4, practice: withSeed(seed) };
+      const first = resolvedAt(playProgram(setup));
+      // Bar 10 (ticks 41 to 44, from 20.5 s): 400 BPM from the middle of it.
+      const switchFrame = Math.round(21.6 * RATE);
+      const next: ClickProgram = {
+        ...programOf({ ...setup, tempo: 400 }, 2, AnchorRule.ContinueAtSwitch),
+        fromFrame: switchFrame,
+      };
+      const resolved = resolveProgram(next, switchFrame, {
+        resolved: first,
+        endFrame: Infinity,
+        stopFrame: Infinity,
+      });
+      return { first, resolved, track: replaceProgram(trackOf(first), resolved, switchFrame) };
+    };
+    // A seed whose bar 10 the start worked out again on the new grid would decide otherwise.
+    const { first, resolved } = at(1);
+    const share = (frame: number) => shareAt(90, frame - tickFrame(first, 1), 60 * RATE);
+    const [trueShare, againShare] = [share(tickFrame(first, 41)), share(tickFrame(resolved, 41))];
+    expect(againShare).not.toBe(trueShare);
+    const seed = Array.from({ length: 20000 }, (_, s) => s).find(
+      (s) => randomMuted(s, 10, trueShare) !== randomMuted(s, 10, againShare),
+    ) as number;
+    expect(seed).toBeDefined();
+    const ticks = reportedTicks(at(seed).track, 20 * RATE, 23 * RATE).filter((t) => t.bar === 10);
+    expect(ticks.length).toBeGreaterThan(3);
+    expect(ticks.every((t) => t.muted === randomMuted(seed, 10, trueShare))).toBe(true);
   });
 });
 
