@@ -51,7 +51,7 @@ const rowsToRun = [
       ),
   },
   {
-    label: 'random 90 %, build-up 1 min, 180',
+    label: 'random 90 % up over 1 min, 180',
     options: {
       practice: { ...off, randomMute: { enabled: true, ...RANDOM } },
       tempo: 180,
@@ -71,7 +71,7 @@ const rowsToRun = [
       ),
   },
   {
-    label: 'count-in 2 bars, ramp 100 → 120',
+    label: 'count-in 2, ramp 100 → 120',
     options: {
       practice: {
         ...off,
