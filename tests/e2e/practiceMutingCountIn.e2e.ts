@@ -87,13 +87,13 @@ test.describe('random muting and the count-in through the app', () => {
     await typeTempo(page, 240);
     await openPractice(page);
     await page.getByRole('switch', { name: 'Random muting' }).check();
-    await fill(page, { 'Bars muted (%)': 90, 'Build-up (min)': 1, Seed: 2026 });
+    await fill(page, { 'Bars muted (%)': 90, 'Build-up (min)': 1, Seed: 1234 });
     await back(page);
     await expect(statusLine(page)).toHaveText('Random muting: up to 90 % over 1 min');
 
     // Bars of four beats at 240 BPM, a second each: bar b starts b seconds into the build-up.
     const BARS = 24;
-    const mutedBar = (bar: number) => randomMuted(2026, bar, shareAt(90, bar, 60));
+    const mutedBar = (bar: number) => randomMuted(1234, bar, shareAt(90, bar, 60));
     const due = Array.from({ length: BARS * 4 }, (_, slot) => slot).filter(
       (slot) => !mutedBar(Math.floor(slot / 4)),
     );
