@@ -132,7 +132,7 @@ const cases: [string, RunSetup, number][] = [
       pattern: 0,
       beats: 2,
       practice: practice({
-        ...random(80, 1, 2 ** 32 - 1),
+        ...random(80, 1, 999_999),
         ...countIn(1),
         mutedBars: { enabled: true, playBars: 4, muteBars: 1 },
       }),
@@ -340,7 +340,7 @@ describe('the count-in and random muting kept', () => {
   });
 
   it('in a setup: the seed goes with it; a setup saved before them reads with both off', () => {
-    const settings = practice({ ...random(35, 3, 4_000_000_000), ...countIn(2) });
+    const settings = practice({ ...random(35, 3, 999_999), ...countIn(2) });
     const setup = {
       name: 'Étude',
       tempo: 96,

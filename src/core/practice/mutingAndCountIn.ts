@@ -9,7 +9,10 @@ export interface RandomMuteSettings {
   readonly percent: number;
   /** Minutes over which the share grows from 0 (0: the whole share from the first bar), 0 to 60. */
   readonly buildUpMinutes: number;
-  /** The seed of the random choice, 0 to 2^32 − 1: the same seed mutes the same bars. */
+  /**
+   * The seed of the random choice, 0 to 999999 (six digits a musician can note and type; the
+   * click program takes any 32-bit seed): the same seed mutes the same bars.
+   */
   readonly seed: number;
 }
 
@@ -22,7 +25,7 @@ export interface CountInSettings {
 
 export const RANDOM_PERCENT_RANGE: WholeRange = { min: 0, max: 90 };
 export const BUILD_UP_MINUTES_RANGE: WholeRange = { min: 0, max: 60 };
-export const SEED_RANGE: WholeRange = { min: 0, max: 2 ** 32 - 1 };
+export const SEED_RANGE: WholeRange = { min: 0, max: 999_999 };
 export const COUNT_IN_BARS_RANGE: WholeRange = { min: 1, max: 2 };
 
 export const DEFAULT_RANDOM_MUTE: RandomMuteSettings = Object.freeze({
@@ -98,7 +101,8 @@ export function countInToJson(settings: CountInSettings): Record<string, unknown
   return { enabled: settings.enabled, bars: settings.bars };
 }
 
-/** A fresh seed from a source of random whole numbers (the page's), in range. */
+/** A fresh seed in range from a source of random numbers in [0, 1) (the page's). */
 export function seedFrom(random: () => number): number {
-  return Math.floor(random() * 2 ** 32) % 2 ** 32;
+  const span = SEED_RANGE.max - SEED_RANGE.min + 1;
+  return SEED_RANGE.min + (Math.floor(random() * span) % span);
 }

@@ -14,7 +14,7 @@ const custom: PracticeSettings = {
   trainer: { enabled: true, startTempo: 140, endTempo: 60, stepBpm: 50, everyBars: 64 },
   mutedBars: { enabled: true, playBars: 16, muteBars: 1 },
   keepTheBeat: true,
-  randomMute: { enabled: true, percent: 90, buildUpMinutes: 60, seed: 2 ** 32 - 1 },
+  randomMute: { enabled: true, percent: 90, buildUpMinutes: 60, seed: 999_999 },
   countIn: { enabled: true, bars: 2 },
 };
 
@@ -68,7 +68,7 @@ describe('practice settings', () => {
 
   it.each([
     ['a share of 91 %', { randomMute: { ...custom.randomMute, percent: 91 } }],
-    ['a seed of 2^32', { randomMute: { ...custom.randomMute, seed: 2 ** 32 } }],
+    ['a seed of 1000000', { randomMute: { ...custom.randomMute, seed: 1_000_000 } }],
     ['a build-up of 1.5 minutes', { randomMute: { ...custom.randomMute, buildUpMinutes: 1.5 } }],
     ['a count-in of 3 bars', { countIn: { enabled: true, bars: 3 } }],
     ['a count-in without its bars', { countIn: { enabled: true } }],

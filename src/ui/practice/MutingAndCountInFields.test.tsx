@@ -34,8 +34,8 @@ describe('the random muting and count-in controls', () => {
     fireEvent.keyDown(buildUp, { key: 'Enter' });
     expect(owner.settings.randomMute.buildUpMinutes).toBe(5);
     fireEvent.click(screen.getByRole('button', { name: 'New seed' }));
-    expect(owner.settings.randomMute.seed).toBe(2 ** 30);
-    expect(screen.getByRole('spinbutton', { name: 'Seed' })).toHaveValue(2 ** 30);
+    expect(owner.settings.randomMute.seed).toBe(250_000);
+    expect(screen.getByRole('spinbutton', { name: 'Seed' })).toHaveValue(250_000);
     fireEvent.click(screen.getByRole('switch', { name: 'Count-in' }));
     const bars = screen.getByRole('spinbutton', { name: 'Count-in bars' });
     fireEvent.change(bars, { target: { value: '2' } });

@@ -1,5 +1,7 @@
 // Random muting and the count-in on the practice page: their switches and number fields, each
 // bound to one setting of the owner, and a new seed for another draw of muted bars.
+import './mutingAndCountIn.css';
+
 import { OnOffSwitch } from '../kit/OnOffSwitch';
 import {
   BUILD_UP_MINUTES_RANGE,
@@ -47,20 +49,22 @@ export function MutingAndCountInTools({ owner, text, random = Math.random }: Pro
             range={BUILD_UP_MINUTES_RANGE}
             onCommit={(buildUpMinutes) => set({ randomMute: { buildUpMinutes } })}
           />
+        </div>
+        <div className="practice-fields practice-seed-row">
           <NumberField
             label={text('randomSeed')}
             value={randomMute.seed}
             range={SEED_RANGE}
             onCommit={(seed) => set({ randomMute: { seed } })}
           />
+          <button
+            type="button"
+            className="practice-button practice-new-seed"
+            onClick={() => set({ randomMute: { seed: seedFrom(random) } })}
+          >
+            {text('newSeed')}
+          </button>
         </div>
-        <button
-          type="button"
-          className="practice-button practice-new-seed"
-          onClick={() => set({ randomMute: { seed: seedFrom(random) } })}
-        >
-          {text('newSeed')}
-        </button>
       </section>
       <section className="practice-group" role="group" aria-label={text('countIn')}>
         <OnOffSwitch
