@@ -266,7 +266,7 @@ export function tickSound(resolved: ResolvedProgram, index: number, sound: TickS
       program.mutedBars !== undefined &&
       bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >=
         program.mutedBars.playBars) ||
-    mutedAtRandom(resolved, bar, (k) => tickFrame(resolved, k));
+    (program.randomMute !== undefined && mutedAtRandom(resolved, bar, tickFrame));
   sound.muted = muted;
   let silent = true;
   if (program.pattern === 0) {
@@ -352,15 +352,7 @@ export function resolveProgram(
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   const resolved = continuedFrom ? { ...segments, continuedFrom } : segments;
   const goesOn = inForce && (continues || rule === AnchorRule.SameGrid) ? inForce : undefined;
-  const muteClock = muteClockOf(
-    resolved,
-    index,
-    (k) => tickFrame(resolved, k),
-    goesOn && {
-      resolved: goesOn.resolved,
-      frameOf: (k) => tickFrame(goesOn.resolved, k),
-    },
-  );
+  const muteClock = muteClockOf<ResolvedProgram>(resolved, index, tickFrame, goesOn?.resolved);
   return muteClock ? { ...resolved, muteClock } : resolved;
 }
 

@@ -39,23 +39,26 @@ function firstTickOfBar(resolved: PracticeResolved, absBar: number): number {
   return 1 + (absBar - firstBarOf(resolved.program)) * resolved.ticksPerBar;
 }
 
+/** The frame of a tick of a resolved program (the renderer's tickFrame: passed, never a new closure per tick). */
+export type FrameOf<R extends PracticeResolved> = (resolved: R, index: number) => number;
+
 /** The frame absolute bar absBar begins on (held from the program before for the bar it took over in). */
-export function barStartFrame(
-  resolved: PracticeResolved,
+export function barStartFrame<R extends PracticeResolved>(
+  resolved: R,
   absBar: number,
-  frameOf: (index: number) => number,
+  frameOf: FrameOf<R>,
 ): number {
   const clock = resolved.muteClock;
   const first = firstTickOfBar(resolved, absBar);
   if (clock && absBar === clock.heldBar && first < resolved.anchorIndex) return clock.heldBarStart;
-  return frameOf(first);
+  return frameOf(resolved, first);
 }
 
-/** Whether absolute bar absBar (≥ 0) is muted at random. */
-export function mutedAtRandom(
-  resolved: PracticeResolved,
+/** Whether absolute bar absBar (≥ 0) is muted at random (allocates nothing). */
+export function mutedAtRandom<R extends PracticeResolved>(
+  resolved: R,
   absBar: number,
-  frameOf: (index: number) => number,
+  frameOf: FrameOf<R>,
 ): boolean {
   const random = resolved.program.randomMute;
   if (!random || absBar < 0) return false;
@@ -74,25 +77,26 @@ export function mutedAtRandom(
  * 2, 3 and 4) keeps the clock of the one in force and holds the bar it takes over in; any other
  * measures from its first bar after the count-in, less elapsedFramesBefore.
  */
-export function muteClockOf(
-  resolved: PracticeResolved,
+export function muteClockOf<R extends PracticeResolved>(
+  resolved: R,
   index: number,
-  frameOf: (index: number) => number,
-  before: { resolved: PracticeResolved; frameOf: (index: number) => number } | undefined,
+  frameOf: FrameOf<R>,
+  before: R | undefined,
 ): MuteClock | undefined {
   const program = resolved.program;
   if (!program.randomMute) return undefined;
   const absBar = firstBarOf(program) + Math.floor((index - 1) / resolved.ticksPerBar);
-  if (before?.resolved.muteClock) {
+  if (before?.muteClock) {
     return {
-      originFrame: before.resolved.muteClock.originFrame,
+      originFrame: before.muteClock.originFrame,
       heldBar: absBar,
-      heldBarStart: barStartFrame(before.resolved, absBar, before.frameOf),
+      heldBarStart: barStartFrame(before, absBar, frameOf),
     };
   }
   const firstBar = Math.max(0, firstBarOf(program));
   return {
-    originFrame: frameOf(firstTickOfBar(resolved, firstBar)) - (program.elapsedFramesBefore ?? 0),
+    originFrame:
+      frameOf(resolved, firstTickOfBar(resolved, firstBar)) - (program.elapsedFramesBefore ?? 0),
     heldBar: -1,
     heldBarStart: 0,
   };
