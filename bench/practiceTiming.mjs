@@ -7,7 +7,9 @@ import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './b
 import {
   anchoredGrid,
   idealGrid,
+  idealGridOfPeriods,
   matchGrid,
+  owedPackets,
   plannedGrid,
   randomMutedBar,
 } from './practiceTimingAnalysis.mjs';
@@ -21,7 +23,17 @@ const { server, port } = await serve('dist-harness');
 const browser = await launchBenchBrowser();
 
 const off = {
-  trainer: { enabled: false, startTempo: 80, endTempo: 120, stepBpm: 4, everyBars: 2 },
+  trainer: {
+    enabled: false,
+    startTempo: 80,
+    endTempo: 120,
+    stepBpm: 4,
+    everyBars: 2,
+    stepUnit: 'bars',
+    everySeconds: 30,
+    atEnd: 'hold',
+    shape: 'steps',
+  },
   mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
   keepTheBeat: false,
   randomMute: { enabled: false, percent: 25, buildUpMinutes: 0, seed: 1 },
@@ -30,6 +42,23 @@ const off = {
 const BEATS = 4;
 const RANDOM = { percent: 90, buildUpMinutes: 1, seed: 2026 };
 const count = Math.ceil((seconds * 180) / 60) + 8;
+/** The count-in row's bar tempos: two bars counted in at 100, then 100, 110, 120 held. */
+const countInTempo = (bar) => (bar < 2 ? 100 : Math.min(120, 100 + 10 * (bar - 2)));
+/** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
+const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
+/**
+ * The continuous ramp's period of click k (one tick a beat), worked out from the rule: across
+ * each step's beats the period falls linearly from the step's tempo to the next one's.
+ */
+function rampPeriod(k) {
+  const beatsPerStep = 2 * BEATS;
+  const beat = k - 1;
+  const step = Math.floor(beat / beatsPerStep);
+  if (step >= 4) return 60 / 130;
+  const pA = 60 / (90 + 10 * step);
+  const pB = 60 / (100 + 10 * step);
+  return pA + (pB - pA) * ((beat - step * beatsPerStep) / beatsPerStep);
+}
 const rowsToRun = [
   {
     label: 'ramp 100 → 120, +10 each bar',
@@ -56,7 +85,7 @@ const rowsToRun = [
       practice: { ...off, randomMute: { enabled: true, ...RANDOM } },
       tempo: 180,
     },
-    packetsDue: 1,
+    barTempo: () => 180,
     grid: (result) =>
       anchoredGrid(
         result,
@@ -76,20 +105,72 @@ const rowsToRun = [
       practice: {
         ...off,
         countIn: { enabled: true, bars: 2 },
-        trainer: { enabled: true, startTempo: 100, endTempo: 120, stepBpm: 10, everyBars: 1 },
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+        },
       },
       tempo: 100,
     },
     // Play, then the two steps: the count-in is at the start tempo.
-    packetsDue: 3,
+    barTempo: countInTempo,
     grid: (result) =>
       anchoredGrid(
         result,
         idealGrid({
-          tempoOfBar: (bar) => (bar < 2 ? 100 : Math.min(120, 100 + 10 * (bar - 2))),
+          tempoOfBar: countInTempo,
           beatsPerBar: BEATS,
           count,
         }),
+      ),
+  },
+  {
+    label: 'cycle 100 ↔ 120, +10 each bar',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+          atEnd: 'cycle',
+        },
+      },
+      tempo: 100,
+    },
+    barTempo: cycleTempo,
+    grid: (result) =>
+      anchoredGrid(result, idealGrid({ tempoOfBar: cycleTempo, beatsPerBar: BEATS, count })),
+  },
+  {
+    label: 'continuous ramp 90 → 130, +10/2 bars',
+    options: {
+      practice: {
+        ...off,
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 90,
+          endTempo: 130,
+          stepBpm: 10,
+          everyBars: 2,
+          shape: 'ramp',
+        },
+      },
+      tempo: 90,
+    },
+    barTempo: (bar) => Math.round(60 / rampPeriod(bar * BEATS + 1)),
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGridOfPeriods({ periodOf: rampPeriod, beatsPerBar: BEATS, count: count * 2 }),
       ),
   },
   {
@@ -136,7 +217,10 @@ for (const row of rowsToRun) {
     await page.close();
     const figures = matchGrid(result, row.grid(result));
     const packets = result.packets.filter((p) => p.isPlaying).length;
-    rows.push({ setting: row.label, stallMs, packets, packetsDue: row.packetsDue, ...figures });
+    const owed = row.barTempo
+      ? owedPackets(result, row.grid(result), BEATS, row.barTempo)
+      : undefined;
+    rows.push({ setting: row.label, stallMs, packets, owed, ...figures });
     process.stderr.write('.');
   }
 }
@@ -149,7 +233,7 @@ console.log(
 );
 console.log(
   [
-    pad('setting', 30),
+    pad('setting', 38),
     pad('stalls', 17),
     pad('clicks', 10),
     pad('lost', 6),
@@ -166,7 +250,7 @@ console.log(
 for (const row of rows) {
   console.log(
     [
-      pad(row.setting, 30),
+      pad(row.setting, 38),
       pad(row.stallMs ? `${row.stallMs} ms each 1 s` : 'none', 17),
       pad(`${row.counted}/${row.expected}`, 10),
       pad(row.lost, 6),
@@ -174,7 +258,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.packetsDue === undefined ? row.packets : `${row.packets}/${row.packetsDue}`, 13),
+      pad(row.owed === undefined ? row.packets : `${row.packets}/${row.owed}`, 13),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -192,7 +276,8 @@ Legend
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
-                tempo change (/ those due, where the row knows them)
+                tempo change (/ owed: Play and one per bar whose whole starting tempo differs
+                from the bar before's; the continuous ramp tells each bar's, when it changes)
   random        bars muted at random: the grid's muted bars worked out here from the seed and
                 the share at each bar's start (the rule of docs/click-program.md)
   count-in      two bars at the trainer's start tempo before its first bar: their clicks are

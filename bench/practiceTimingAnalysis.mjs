@@ -22,6 +22,41 @@ export function idealGrid({ tempoOfBar, mutedBar = () => false, beatsPerBar, cou
   return slots;
 }
 
+/**
+ * The ideal grid of a run whose tick periods change within bars (a continuous ramp), in
+ * seconds from its first click: the gap before each click is the period of the click before
+ * it, periodOf(k) seconds for click k (k from 1). Returns [{ at, muted }] for count ticks.
+ */
+export function idealGridOfPeriods({ periodOf, mutedBar = () => false, beatsPerBar, count }) {
+  const slots = [];
+  let at = 0;
+  let carry = 0;
+  for (let k = 1; k <= count; k++) {
+    if (k > 1) {
+      // Compensated sum: the reference itself gathers no rounding over the run.
+      const y = periodOf(k - 1) - carry;
+      const next = at + y;
+      carry = next - at - y;
+      at = next;
+    }
+    slots.push({ at, muted: mutedBar(Math.floor((k - 1) / beatsPerBar)) });
+  }
+  return slots;
+}
+
+/**
+ * The packets a run owes the watches: Play, then one for each bar heard before the stop whose
+ * starting tempo (whole BPM, barTempo(b)) differs from the bar before's.
+ */
+export function owedPackets(result, grid, beatsPerBar, barTempo) {
+  const stop = result.stopRequestFrame ?? result.stopFrame;
+  let owed = 1;
+  for (let bar = 1; (grid[bar * beatsPerBar]?.frame ?? Infinity) <= stop; bar++) {
+    if (barTempo(bar) !== barTempo(bar - 1)) owed += 1;
+  }
+  return owed;
+}
+
 /** The index of the slot nearest frame in the sorted frames. */
 function nearestIndex(frames, frame) {
   let low = 0;

@@ -73,6 +73,11 @@ enum ProgramField {
   FIELD_MUTE_BARS = 30,
   FIELD_ACCENTS = 31,
   FIELD_POWERS = 47,
+  /* Trainer modes (111–118; 115–118 unused, 0). */
+  FIELD_TRAINER_STEP_UNIT = 111,
+  FIELD_TRAINER_EVERY_SECONDS = 112,
+  FIELD_TRAINER_END_MODE = 113,
+  FIELD_TRAINER_SHAPE = 114,
   /* The count-in and random muting. */
   FIELD_COUNT_IN_BARS = 119,
   FIELD_COUNT_IN_VELOCITY = 120,
@@ -88,6 +93,14 @@ enum ProgramField {
 #define COUNT_IN_FIRST_NOTE 74
 #define COUNT_IN_NOTE 67
 #define RANDOM_DRAWS 100000
+
+/* Trainer modes: what a step waits for, what comes at the end tempo, steps or a glide. */
+#define STEP_UNIT_SECONDS 1
+#define END_MODE_CYCLE 1
+#define END_MODE_RESTART 2
+#define SHAPE_CONTINUOUS 1
+#define EVERY_SECONDS_MIN 5
+#define EVERY_SECONDS_MAX 600
 
 typedef struct LevelSound {
   int32_t tone;
@@ -118,6 +131,10 @@ typedef struct ClickProgram {
   double trainerEndTempo;
   double trainerStepBpm;
   int64_t trainerEveryBars;
+  int32_t trainerStepUnit;
+  int64_t trainerEverySeconds;
+  int32_t trainerEndMode;
+  int32_t trainerShape;
   int32_t mutedOn;
   int64_t playBars;
   int64_t muteBars;
@@ -191,7 +208,8 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
 /** The tick is of the count-in, before bar 0. */
 #define REPORT_COUNT_IN 8
 #define FADE_SECONDS 0.005
-#define MAX_SEGMENTS (MAX_TRAINER_STEPS + 1)
+/* A trainer in its modes may lay out a cycle: the anchor's span and 2 × 380 after it. */
+#define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 1)
 
 /** A program resolved where it entered: its first tick fixed and its segments worked out. */
 typedef struct ResolvedProgram {
@@ -206,6 +224,13 @@ typedef struct ResolvedProgram {
   double segTempo[MAX_SEGMENTS];
   double segPeriod[MAX_SEGMENTS];
   uint8_t segStep[MAX_SEGMENTS];
+  /* Trainer modes (clickTrainer.c): course 1 when the segments are the trainer's course. */
+  int32_t course;
+  double segEndPeriod[MAX_SEGMENTS];
+  int64_t segSkip[MAX_SEGMENTS];
+  int64_t segBeats[MAX_SEGMENTS];
+  int64_t cycleTicks;
+  double cycleLength;
   /**
    * The tick of the program it replaced that it went on from (rules 2 and 3), or that program's
    * own, kept (rule 4), with its frame (index 0: none): a replacement made before any tick of
@@ -279,6 +304,17 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
                     ResolvedProgram *out);
 /** Frames of the stop fade at rate. */
 int32_t fadeFrames(int32_t sampleRate);
+
+/* ---- Trainer modes (clickTrainer.c) ---- */
+
+int courseOfProgram(const ClickProgram *program);
+double courseTempoOfBar(const ClickProgram *program, int64_t absBar);
+double coursePeriodOfTick(const ClickProgram *program, int64_t index);
+void layoutCourse(const ClickProgram *program, int64_t anchorIndex, double anchorFrame, ResolvedProgram *out);
+double coursePosition(const ResolvedProgram *resolved, int64_t index);
+int64_t courseFirstTickFrom(const ResolvedProgram *resolved, double frame);
+double courseTickTempo(const ResolvedProgram *resolved, int64_t index);
+double courseStepTempo(const ResolvedProgram *resolved, int64_t index);
 /** Writes the block [blockStart, blockStart + frames) into out (overwritten): the tails' clicks, then the program's. */
 void renderBlock(const ClickTrack *track, const ClickTones *tones, int64_t blockStart, float *out, uint32_t frames);
 /**

@@ -46,6 +46,15 @@ static int soundsValid(const double *at) {
   return 1;
 }
 
+/* The trainer modes: a whole code each, and seconds per step in range when steps go by time. */
+static int trainerModesValid(const double *at) {
+  double unit = at[FIELD_TRAINER_STEP_UNIT];
+  if (!whole(unit, 0, 1) || !whole(at[FIELD_TRAINER_END_MODE], 0, 2)) return 0;
+  if (!whole(at[FIELD_TRAINER_SHAPE], 0, 1)) return 0;
+  double seconds = at[FIELD_TRAINER_EVERY_SECONDS];
+  return unit == 1 ? whole(seconds, EVERY_SECONDS_MIN, EVERY_SECONDS_MAX) : seconds == 0;
+}
+
 static int trainerValid(const double *at) {
   double on = at[FIELD_TRAINER_ON];
   if (!whole(on, 0, 1)) return 0;
@@ -55,6 +64,7 @@ static int trainerValid(const double *at) {
   double step = at[FIELD_TRAINER_STEP_BPM];
   if (!whole(start, 20, 400) || !whole(end, 20, 400) || !whole(step, 1, 50)) return 0;
   if (!whole(at[FIELD_TRAINER_EVERY_BARS], 1, 64)) return 0;
+  if (!trainerModesValid(at)) return 0;
   return ceil(fabs(end - start) / step) <= MAX_TRAINER_STEPS;
 }
 
@@ -139,6 +149,10 @@ void decodeProgram(const double *wire, ClickProgram *out) {
   out->trainerEndTempo = at[FIELD_TRAINER_END_TEMPO];
   out->trainerStepBpm = at[FIELD_TRAINER_STEP_BPM];
   out->trainerEveryBars = out->trainerOn ? (int64_t)at[FIELD_TRAINER_EVERY_BARS] : 1;
+  out->trainerStepUnit = out->trainerOn ? (int32_t)at[FIELD_TRAINER_STEP_UNIT] : 0;
+  out->trainerEverySeconds = out->trainerOn ? (int64_t)at[FIELD_TRAINER_EVERY_SECONDS] : 0;
+  out->trainerEndMode = out->trainerOn ? (int32_t)at[FIELD_TRAINER_END_MODE] : 0;
+  out->trainerShape = out->trainerOn ? (int32_t)at[FIELD_TRAINER_SHAPE] : 0;
   out->mutedOn = at[FIELD_MUTED_ON] == 1;
   out->playBars = out->mutedOn ? (int64_t)at[FIELD_PLAY_BARS] : 1;
   out->muteBars = out->mutedOn ? (int64_t)at[FIELD_MUTE_BARS] : 1;
@@ -183,6 +197,10 @@ void encodeProgram(const ClickProgram *program, double *wire) {
     wire[FIELD_TRAINER_END_TEMPO] = program->trainerEndTempo;
     wire[FIELD_TRAINER_STEP_BPM] = program->trainerStepBpm;
     wire[FIELD_TRAINER_EVERY_BARS] = (double)program->trainerEveryBars;
+    wire[FIELD_TRAINER_STEP_UNIT] = program->trainerStepUnit;
+    wire[FIELD_TRAINER_EVERY_SECONDS] = (double)program->trainerEverySeconds;
+    wire[FIELD_TRAINER_END_MODE] = program->trainerEndMode;
+    wire[FIELD_TRAINER_SHAPE] = program->trainerShape;
   }
   if (program->mutedOn) {
     wire[FIELD_MUTED_ON] = 1;

@@ -43,6 +43,7 @@ static double trainerSteps(const ClickProgram *program, int64_t absBar, double s
 
 double tempoOfBar(const ClickProgram *program, int64_t absBar) {
   if (!program->trainerOn) return program->tempo;
+  if (courseOfProgram(program)) return courseTempoOfBar(program, absBar);
   double stepCount = trainerStepCount(program);
   double steps = trainerSteps(program, absBar, stepCount);
   if (steps >= stepCount) return program->trainerEndTempo;
@@ -84,6 +85,13 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->heldBar = -1;
   out->heldBarStart = 0;
   out->ticksPerBar = perBar;
+  out->course = 0;
+  out->cycleTicks = 0;
+  out->cycleLength = 0;
+  if (courseOfProgram(program)) {
+    layoutCourse(program, anchorIndex, anchorFrame, out);
+    return;
+  }
   int64_t absBar = absBarOfTick(program, perBar, anchorIndex);
   double tempo = tempoOfBar(program, absBar);
   out->segFrom[0] = anchorIndex;
@@ -124,12 +132,14 @@ int32_t segmentOfTick(const ResolvedProgram *resolved, int64_t index) {
 }
 
 int64_t tickFrame(const ResolvedProgram *resolved, int64_t index) {
+  if (resolved->course) return (int64_t)floor(coursePosition(resolved, index) + 0.5);
   int32_t s = segmentOfTick(resolved, index);
   int64_t from = resolved->segFrom[s];
   return (int64_t)floor(resolved->segStart[s] + (double)(index - from) * resolved->segPeriod[s] + 0.5);
 }
 
 int64_t firstTickFrom(const ResolvedProgram *resolved, double frame) {
+  if (resolved->course) return courseFirstTickFrom(resolved, frame);
   int32_t s = 0;
   while (s + 1 < resolved->segmentCount && (double)tickFrame(resolved, resolved->segFrom[s + 1]) <= frame)
     s += 1;
@@ -287,11 +297,15 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
     frame = inForce->resolved->segStart[0];
   } else if (last && rule == ANCHOR_CONTINUE_KEEP_BEAT) {
     index = last + 1;
-    double period = periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+    double period = courseOfProgram(program)
+                        ? coursePeriodOfTick(program, index)
+                        : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
     frame = maxOf(lastFrame + period, switchFrame);
   } else {
     if (last) index = last + 1;
-    double period = periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+    double period = courseOfProgram(program)
+                        ? coursePeriodOfTick(program, index)
+                        : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
     frame = maxOf(program->fromFrame + period, switchFrame);
   }
   firstSegment(program, index, frame, switchFrame, out);
@@ -364,16 +378,21 @@ static uint32_t reportEntry(const TrackEntry *entry, int64_t blockStart, double 
     int64_t frame = tickFrame(resolved, k);
     if ((double)frame >= windowEnd || count + 1 > capacity) break;
     tickSound(resolved, k, &sound);
-    int32_t s = segmentOfTick(resolved, k);
-    int step = resolved->segStep[s] == 1 && resolved->segFrom[s] == k;
     double *at = reports + (size_t)count * REPORT_FIELDS;
     at[0] = resolved->program.programId;
     at[1] = (double)k;
     at[2] = (double)frame;
     at[3] = sound.cell;
     at[4] = (double)sound.bar;
-    at[5] = resolved->segTempo[s];
-    at[6] = step ? resolved->segTempo[s] : 0;
+    if (resolved->course) {
+      at[5] = courseTickTempo(resolved, k);
+      at[6] = courseStepTempo(resolved, k);
+    } else {
+      int32_t s = segmentOfTick(resolved, k);
+      int step = resolved->segStep[s] == 1 && resolved->segFrom[s] == k;
+      at[5] = resolved->segTempo[s];
+      at[6] = step ? resolved->segTempo[s] : 0;
+    }
     at[7] = (sound.muted ? REPORT_MUTED : 0) | (sound.silent ? REPORT_SILENT : 0) |
             (sound.countIn ? REPORT_COUNT_IN : 0);
     count += 1;

@@ -6,7 +6,7 @@
  *
  * stdin (little-endian): uint32 tone count, then per tone uint32 key, uint32 length and
  * that many float32; uint32 event count, then per event int64 frame (posted before the
- * first block starting at or after it), int32 kind (1 program: 130 float64 follow; 2 stop;
+ * first block starting at or after it), int32 kind (1 program: PROGRAM_LENGTH (130) float64 follow; 2 stop;
  * 3 check only: uint32 n and n float64 follow (n at most 112), the refusal is printed, nothing
  * posted). A program the
  * core refuses is followed by a Stop, as the app sends one.

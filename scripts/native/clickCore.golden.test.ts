@@ -27,6 +27,19 @@ beforeAll(() => {
 }, 120_000);
 
 const at = (seconds: number) => Math.round(seconds * RATE);
+const modes = (
+  startTempo: number,
+  endTempo: number,
+  stepBpm: number,
+  everyBars: number,
+  change: Partial<NonNullable<ClickProgram['trainer']>>,
+): NonNullable<ClickProgram['trainer']> => ({
+  startTempo,
+  endTempo,
+  stepBpm,
+  everyBars,
+  ...change,
+});
 const cells16 = (pattern: number[]) =>
   Array.from({ length: 16 }, (_, i) => pattern[i % pattern.length] as number);
 const mixedPowers = Array.from(
@@ -134,6 +147,98 @@ const caseInputs: CaseInput[] = [
           powers: mixedPowers,
           trainer: { startTempo: 300, endTempo: 400, stepBpm: 7, everyBars: 1 },
           mutedBars: { playBars: 1, muteBars: 1 },
+        }),
+      ),
+    ],
+  },
+  // Trainer modes: each one alone, then together with changes posted mid-course.
+  {
+    name: 'trainer cycle, 100 up to 130 by 10 every bar and down again',
+    events: [play(program({ tempo: 100, trainer: modes(100, 130, 10, 1, { endMode: 1 }) }))],
+  },
+  {
+    name: 'trainer starting over, 140 down to 121 by 5 every 2 bars, pattern 9',
+    events: [
+      play(
+        program({
+          tempo: 140,
+          pattern: 9,
+          beatsPerBar: 3,
+          powers: mixedPowers,
+          trainer: modes(140, 121, 5, 2, { endMode: 2 }),
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'trainer steps every 7 seconds, 90 to 150 by 20, cycling',
+    events: [
+      play(
+        program({
+          tempo: 90,
+          trainer: modes(90, 150, 20, 1, { stepUnit: 1, everySeconds: 7, endMode: 1 }),
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'continuous ramp, 100 to 160 by 4 every bar, pattern 5, held at the end',
+    events: [
+      play(
+        program({
+          tempo: 100,
+          pattern: 5,
+          beatsPerBar: 7,
+          powers: mixedPowers,
+          trainer: modes(100, 160, 4, 1, { shape: 1 }),
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'continuous ramp cycling every 5 seconds, 300 to 400 by 50, 16 × pattern 9, muted bars',
+    events: [
+      play(
+        program({
+          tempo: 300,
+          pattern: 9,
+          beatsPerBar: 16,
+          powers: mixedPowers,
+          trainer: modes(300, 400, 50, 1, { shape: 1, endMode: 1, stepUnit: 1, everySeconds: 5 }),
+          mutedBars: { playBars: 3, muteBars: 1 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'continuous ramp starting over, 60 to 41 by 3 every 2 bars, changed mid-ramp: same grid, keep the beat, bars before',
+    events: [
+      play(program({ tempo: 60, trainer: modes(60, 41, 3, 2, { shape: 1, endMode: 2 }) })),
+      play(
+        program({
+          programId: 2,
+          fromFrame: at(5.3),
+          anchorRule: AnchorRule.SameGrid,
+          accents: cells16([1, 2, 3]),
+          trainer: modes(60, 41, 3, 2, { shape: 1, endMode: 2 }),
+        }),
+      ),
+      play(
+        program({
+          programId: 3,
+          fromFrame: at(13.7),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+          trainer: modes(60, 41, 3, 2, { shape: 1, endMode: 2 }),
+        }),
+      ),
+      play(
+        program({
+          programId: 4,
+          fromFrame: at(40.1),
+          anchorRule: AnchorRule.AtSwitch,
+          barsBefore: 9,
+          pattern: 3,
+          trainer: modes(60, 41, 3, 2, { shape: 1, endMode: 2 }),
         }),
       ),
     ],

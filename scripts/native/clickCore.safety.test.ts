@@ -56,7 +56,7 @@ const withField = (at: number, value: number) => {
 const malformed: [string, Float64Array][] = [
   ['a short list', good().slice(0, PROGRAM_LENGTH - 1)],
   ['a long list', Float64Array.from([...good(), 0])],
-  ['another version', withField(FIELD.version, 1)],
+  ['another version', withField(FIELD.version, 3)],
   ['a NaN tempo', withField(FIELD.tempo, Number.NaN)],
   ['an infinite start', withField(FIELD.fromFrame, Infinity)],
   ['a NaN in an unused field', withField(FIELD.powers + 63, Number.NaN)],
@@ -85,6 +85,10 @@ const malformed: [string, Float64Array][] = [
   ['a trainer step of 0', withField(FIELD.trainerStepBpm, 0)],
   ['a trainer every 65 bars', withField(FIELD.trainerEveryBars, 65)],
   ['a trainer start tempo of 401', withField(FIELD.trainerStartTempo, 401)],
+  ['a trainer step unit of 2', withField(FIELD.trainerStepUnit, 2)],
+  ['trainer seconds without steps by time', withField(FIELD.trainerEverySeconds, 30)],
+  ['a trainer end mode of 3', withField(FIELD.trainerEndMode, 3)],
+  ['a trainer shape of 0.5', withField(FIELD.trainerShape, 0.5)],
   ['muted bars on as 0.5', withField(FIELD.mutedOn, 0.5)],
   ['17 muted bars', withField(FIELD.muteBars, 17)],
   ['accent 4', withField(FIELD.accents + 15, 4)],
@@ -150,6 +154,16 @@ function randomRun(rate: number, seed: number, seconds: number): GoldenEvent[] {
               endTempo: whole(20, 400),
               stepBpm: whole(1, 50),
               everyBars: whole(1, 64),
+              ...pick([
+                {},
+                { endMode: whole(0, 2), shape: whole(0, 1) },
+                {
+                  stepUnit: 1,
+                  everySeconds: whole(5, 600),
+                  endMode: whole(0, 2),
+                  shape: whole(0, 1),
+                },
+              ]),
             }
           : undefined,
       mutedBars: next() < 0.4 ? { playBars: whole(1, 16), muteBars: whole(1, 16) } : undefined,
@@ -281,13 +295,13 @@ describe('the render path of the C click core', () => {
   it('calls nothing outside the core but floor, ceil, fabs, memcpy and memset', () => {
     const allowed = new Set(['floor', 'ceil', 'fabs', 'memcpy', 'memset']);
     const own = new Set(
-      ['clickProgram.c', 'clickRender.c', 'clickEngine.c'].flatMap((source) =>
+      ['clickProgram.c', 'clickRender.c', 'clickTrainer.c', 'clickEngine.c'].flatMap((source) =>
         spawnSync('nm', ['--defined-only', buildObject(dir, source)], { encoding: 'utf8' })
           .stdout.split('\n')
           .map((line) => line.trim().split(/\s+/).pop() as string),
       ),
     );
-    for (const source of ['clickRender.c', 'clickEngine.c']) {
+    for (const source of ['clickRender.c', 'clickTrainer.c', 'clickEngine.c']) {
       const outside = undefinedSymbols(buildObject(dir, source)).filter(
         (name) => name !== undefined && !allowed.has(name) && !own.has(name),
       );

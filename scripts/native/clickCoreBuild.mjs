@@ -8,9 +8,12 @@ import { join } from 'node:path';
 import { root } from './capacitorCli.mjs';
 
 export const coreDir = join(root, 'clickcore');
-export const coreSources = ['clickProgram.c', 'clickRender.c', 'clickEngine.c'].map((file) =>
-  join(coreDir, file),
-);
+export const coreSources = [
+  'clickProgram.c',
+  'clickRender.c',
+  'clickTrainer.c',
+  'clickEngine.c',
+].map((file) => join(coreDir, file));
 /** Both renderers must round alike: strict C11, no fused multiply-add. */
 const FLAGS = ['-std=c11', '-O2', '-ffp-contract=off', '-Wall', '-Wextra', '-Wpedantic', '-Werror'];
 export const SANITIZE = ['-fsanitize=address,undefined', '-fno-sanitize-recover=all', '-g'];

@@ -17,7 +17,14 @@ function trainer(
 ): PracticeSettings {
   return {
     ...DEFAULT_PRACTICE_SETTINGS,
-    trainer: { enabled: true, startTempo, endTempo, stepBpm, everyBars },
+    trainer: {
+      ...DEFAULT_PRACTICE_SETTINGS.trainer,
+      enabled: true,
+      startTempo,
+      endTempo,
+      stepBpm,
+      everyBars,
+    },
   };
 }
 

@@ -125,7 +125,14 @@ describe('the run on the audio thread, every practice tool off', () => {
 describe('the run on the audio thread when the page is held up', () => {
   const trainer = {
     ...DEFAULT_PRACTICE_SETTINGS,
-    trainer: { enabled: true, startTempo: 120, endTempo: 140, stepBpm: 10, everyBars: 2 },
+    trainer: {
+      ...DEFAULT_PRACTICE_SETTINGS.trainer,
+      enabled: true,
+      startTempo: 120,
+      endTempo: 140,
+      stepBpm: 10,
+      everyBars: 2,
+    },
   };
 
   it.each([10.3, 10.6])(

@@ -227,6 +227,9 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('spinbutton', { name: 'End tempo' }),
       page.getByRole('spinbutton', { name: 'Step (BPM)' }),
       page.getByRole('spinbutton', { name: 'Every (bars)' }),
+      page.getByRole('combobox', { name: 'Step by' }),
+      page.getByRole('combobox', { name: 'Change' }),
+      page.getByRole('combobox', { name: 'At the end' }),
       page.getByRole('switch', { name: 'Muted bars' }),
       page.getByRole('spinbutton', { name: 'Play bars' }),
       page.getByRole('spinbutton', { name: 'Mute bars' }),
@@ -341,3 +344,43 @@ test.describe('the practice page by keyboard', () => {
     await expect(page.getByRole('button', { name: 'Etude', exact: true })).toBeFocused();
   });
 });
+
+// The trainer's modes: its choices named in both languages, axe clean, on the smallest phone
+// and a common one (screenshots at 320x568 and 360x740 with SCREENSHOTS=1).
+for (const locale of Object.keys(LOCALES) as Locale[]) {
+  const t = textsOf(locale);
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 740 },
+  ]) {
+    test.describe(`${locale} at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ locale, viewport });
+
+      test('the trainer modes', async ({ page }) => {
+        await openPractice(page, t);
+        await page.getByRole('switch', { name: t.tempoTrainer }).check();
+        const stepBy = page.getByRole('combobox', { name: t.trainerStepBy, exact: true });
+        await stepBy.selectOption({ label: t.trainerStepSeconds! });
+        await expect(page.getByRole('spinbutton', { name: t.everySeconds })).toBeVisible();
+        await expect(page.getByRole('spinbutton', { name: t.everyBars })).toHaveCount(0);
+        await page
+          .getByRole('combobox', { name: t.trainerShape, exact: true })
+          .selectOption({ label: t.trainerShapeRamp! });
+        const atEnd = page.getByRole('combobox', { name: t.trainerAtEnd, exact: true });
+        await atEnd.selectOption({ label: t.trainerAtEndCycle! });
+        await atEnd.scrollIntoViewIfNeeded();
+        // Every field and choice of the trainer inside the page's width.
+        for (const control of await page
+          .locator('.practice-fields select, .practice-fields input')
+          .all()) {
+          const box = (await control.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        }
+        await check(page, `${locale}-${viewport.width}-trainer-modes`);
+        await stepBy.selectOption({ label: t.trainerStepBars! });
+        await expect(page.getByRole('spinbutton', { name: t.everyBars })).toBeVisible();
+      });
+    });
+  }
+}

@@ -112,6 +112,9 @@ function layoutFaults(page: Page, scrolls: boolean): Promise<LayoutFaults> {
       const box = element.getBoundingClientRect();
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      // Scrolled out of its page's content (under the header or below the fold): not shown there.
+      const content = element.closest('ion-content')?.getBoundingClientRect();
+      if (content && (y < content.top || y > content.bottom)) continue;
       // What lies above it there and paints: a control, a picture or a background.
       const above = document.elementsFromPoint(x, y);
       const own = above.findIndex((each) => each === element || element.contains(each));

@@ -22,6 +22,9 @@ const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').
 // The tempo dial, in either language.
 const dial = (page: Page) => page.locator('[role="slider"]');
 const statusLine = (page: Page) => page.getByTestId('practice-status');
+/** The status line while a trainer runs: its text, then the bar and the way to the next step. */
+const whilePlaying = (text: string) =>
+  new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( · bar \\d+.*)?$`);
 
 declare global {
   interface Window {
@@ -217,8 +220,15 @@ test.describe('practice tools through the app', () => {
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '190');
     // Stopped with the trainer on, the dial showed the start tempo: 80 when switched on, then 130.
     expect(await page.evaluate(() => window.dialValues)).toEqual(['80', '130', '160', '190']);
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 190 BPM reached, held');
-    expect(await page.evaluate((from) => window.statusTexts.slice(from), statusBefore)).toEqual([
+    await expect(statusLine(page)).toHaveText(whilePlaying('Tempo trainer: 190 BPM reached, held'));
+    // The trainer's part of each text (the bar and the way to the next step follow it).
+    const trainerParts = (
+      await page.evaluate((from) => window.statusTexts.slice(from), statusBefore)
+    )
+      .map((text) => text.split(' · ')[0])
+      .filter((text, i, all) => text !== all[i - 1]);
+    expect(trainerParts).toEqual([
+      'Tempo trainer: 130 → 190 BPM',
       'Tempo trainer: 160 → 190 BPM',
       'Tempo trainer: 190 BPM reached, held',
     ]);
@@ -268,7 +278,7 @@ test.describe('practice tools through the app', () => {
     report('end tempo changed while playing, gaps', off);
     expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '90');
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 90 → 100 BPM');
+    await expect(statusLine(page)).toHaveText(whilePlaying('Tempo trainer: 90 → 100 BPM'));
     await stop(page);
     const fromPlay = [packet(true, 90), packet(false, 90)];
     for (const [i, watch] of rig.watches.entries()) {
@@ -295,7 +305,7 @@ test.describe('practice tools through the app', () => {
 
     await play(page);
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '240');
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 240 → 100 BPM');
+    await expect(statusLine(page)).toHaveText(whilePlaying('Tempo trainer: 240 → 100 BPM'));
     const again = await clicksAfter(page, heardAtStop, 5);
     const offAgain = await deviations(page, again.slice(0, 5), () => 60 / 240);
     report('Play again at the start tempo', offAgain);
@@ -459,7 +469,9 @@ test.describe('practice tools through the app', () => {
     const field = page.getByRole('textbox', { name: 'Enter tempo' });
     await field.pressSequentially('150', { delay: 150 });
     // Typing has just stopped: the trainer still runs, at its own tempo.
-    expect(await statusLine(page).textContent()).toBe('Tempo trainer: 90 → 120 BPM');
+    expect((await statusLine(page).textContent())?.split(' · ')[0]).toBe(
+      'Tempo trainer: 90 → 120 BPM',
+    );
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '150');
     await expect(statusLine(page)).toHaveText('Tempo trainer ended by hand');
     await page.getByRole('button', { name: 'OK' }).click();
@@ -542,7 +554,7 @@ test.describe('practice tools through the app', () => {
     await expect
       .poll(() => page.evaluate(() => window.dialValues))
       .toEqual(['80', '150', '175', '200', '150']);
-    await expect(statusLine(page)).toHaveText('Tempo trainer: 150 → 200 BPM');
+    await expect(statusLine(page)).toHaveText(whilePlaying('Tempo trainer: 150 → 200 BPM'));
   });
 
   test('after a fresh start every tool is off and the metronome plays as designed', async ({
@@ -633,7 +645,14 @@ for (const language of LANGUAGES) {
       page,
     }) => {
       const settings = {
-        trainer: { enabled: true, startTempo: 120, endTempo: 200, stepBpm: 4, everyBars: 2 },
+        trainer: {
+          ...DEFAULT_PRACTICE_SETTINGS.trainer,
+          enabled: true,
+          startTempo: 120,
+          endTempo: 200,
+          stepBpm: 4,
+          everyBars: 2,
+        },
         mutedBars: { enabled: true, playBars: 16, muteBars: 16 },
         keepTheBeat: true,
       };

@@ -65,7 +65,14 @@ test.describe('practice timing', () => {
     const result = await run(page, {
       practice: {
         ...DEFAULT_PRACTICE_SETTINGS,
-        trainer: { enabled: true, startTempo: 100, endTempo: 120, stepBpm: 10, everyBars: 1 },
+        trainer: {
+          ...DEFAULT_PRACTICE_SETTINGS.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+        },
       },
       tempo: 90,
       beat: 4,

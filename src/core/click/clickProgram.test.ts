@@ -38,7 +38,7 @@ describe('the click program', () => {
 
   const cases: [string, ArrayLike<number>, Refusal][] = [
     ['a short list', good().slice(0, PROGRAM_LENGTH - 1), REFUSALS.length],
-    ['a list of another version', withField(FIELD.version, 1), REFUSALS.version],
+    ['a list of another version', withField(FIELD.version, 3), REFUSALS.version],
     ['a NaN tempo', withField(FIELD.tempo, Number.NaN), REFUSALS.notANumber],
     ['an infinite tempo', withField(FIELD.tempo, Infinity), REFUSALS.notANumber],
     ['a NaN in an unused field', withField(FIELD.powers + 63, Number.NaN), REFUSALS.notANumber],

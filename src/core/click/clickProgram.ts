@@ -8,6 +8,13 @@ import {
   type ProgramCountIn,
   type ProgramRandomMute,
 } from './practiceWire';
+import {
+  EVERY_SECONDS_MAX,
+  EVERY_SECONDS_MIN,
+  type EndMode,
+  type RampShape,
+  type StepUnit,
+} from './trainerCourse';
 
 export const PROGRAM_VERSION = 2;
 export const PROGRAM_LENGTH = 130;
@@ -60,6 +67,11 @@ export const FIELD = {
   muteBars: 30,
   accents: 31,
   powers: 47,
+  // Trainer modes (111–118; 115–118 unused, 0).
+  trainerStepUnit: 111,
+  trainerEverySeconds: 112,
+  trainerEndMode: 113,
+  trainerShape: 114,
   // 119 to 126: the count-in and random muting.
   ...PRACTICE_FIELD,
 } as const;
@@ -74,6 +86,11 @@ export interface ProgramTrainer {
   readonly endTempo: number;
   readonly stepBpm: number;
   readonly everyBars: number;
+  /** Trainer modes (see trainerCourse.ts); all 0 or absent: steps every N bars, held at the end. */
+  readonly stepUnit?: StepUnit;
+  readonly everySeconds?: number;
+  readonly endMode?: EndMode;
+  readonly shape?: RampShape;
 }
 
 export interface ProgramMutedBars {
@@ -150,6 +167,12 @@ export function encodeProgram(program: ClickProgram): Float64Array {
     wire[FIELD.trainerEndTempo] = program.trainer.endTempo;
     wire[FIELD.trainerStepBpm] = program.trainer.stepBpm;
     wire[FIELD.trainerEveryBars] = program.trainer.everyBars;
+    wire[FIELD.trainerStepUnit] = program.trainer.stepUnit ?? 0;
+    wire[FIELD.trainerEverySeconds] = program.trainer.stepUnit
+      ? (program.trainer.everySeconds ?? 0)
+      : 0;
+    wire[FIELD.trainerEndMode] = program.trainer.endMode ?? 0;
+    wire[FIELD.trainerShape] = program.trainer.shape ?? 0;
   }
   if (program.mutedBars) {
     wire[FIELD.mutedOn] = 1;
@@ -202,6 +225,10 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
             endTempo: at(FIELD.trainerEndTempo),
             stepBpm: at(FIELD.trainerStepBpm),
             everyBars: at(FIELD.trainerEveryBars),
+            stepUnit: at(FIELD.trainerStepUnit) as StepUnit,
+            everySeconds: at(FIELD.trainerEverySeconds),
+            endMode: at(FIELD.trainerEndMode) as EndMode,
+            shape: at(FIELD.trainerShape) as RampShape,
           }
         : undefined,
     mutedBars:
@@ -324,5 +351,15 @@ function trainerValid(at: (i: number) => number): boolean {
   const step = at(FIELD.trainerStepBpm);
   if (!whole(start, 20, 400) || !whole(end, 20, 400) || !whole(step, 1, 50)) return false;
   if (!whole(at(FIELD.trainerEveryBars), 1, 64)) return false;
+  if (!trainerModesValid(at)) return false;
   return Math.ceil(Math.abs(end - start) / step) <= MAX_TRAINER_STEPS;
+}
+
+/** The trainer modes: a whole code each, and seconds per step in range when steps go by time. */
+function trainerModesValid(at: (i: number) => number): boolean {
+  const unit = at(FIELD.trainerStepUnit);
+  if (!whole(unit, 0, 1) || !whole(at(FIELD.trainerEndMode), 0, 2)) return false;
+  if (!whole(at(FIELD.trainerShape), 0, 1)) return false;
+  const seconds = at(FIELD.trainerEverySeconds);
+  return unit === 1 ? whole(seconds, EVERY_SECONDS_MIN, EVERY_SECONDS_MAX) : seconds === 0;
 }

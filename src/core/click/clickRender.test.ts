@@ -31,12 +31,22 @@ const practice = (change: Partial<PracticeSettings>): PracticeSettings => ({
   ...change,
 });
 const trainer = (startTempo: number, endTempo: number, stepBpm: number, everyBars: number) => ({
+  ...DEFAULT_PRACTICE_SETTINGS.trainer,
   enabled: true,
   startTempo,
   endTempo,
   stepBpm,
   everyBars,
 });
+
+const modes = (
+  startTempo: number,
+  endTempo: number,
+  stepBpm: number,
+  everyBars: number,
+  change: Partial<PracticeSettings['trainer']>,
+): PracticeSettings =>
+  practice({ trainer: { ...trainer(startTempo, endTempo, stepBpm, everyBars), ...change } });
 
 const cases: [string, RunSetup, number][] = [
   [
@@ -110,6 +120,60 @@ const cases: [string, RunSetup, number][] = [
       }),
     },
     16,
+  ],
+  // The trainer modes: the page's grid and the renderer lay out the same course.
+  [
+    'trainer cycle, 100 up to 120 by 10 every bar and back down',
+    { tempo: 100, pattern: 0, beats: 2, practice: modes(100, 120, 10, 1, { atEnd: 'cycle' }) },
+    16,
+  ],
+  [
+    'trainer starting over, 140 down to 120 by 10 every bar, pattern 4',
+    { tempo: 140, pattern: 4, beats: 2, practice: modes(140, 120, 10, 1, { atEnd: 'restart' }) },
+    14,
+  ],
+  [
+    'trainer steps every 5 seconds, 100 to 130 by 10',
+    {
+      tempo: 100,
+      pattern: 0,
+      beats: 3,
+      practice: modes(100, 130, 10, 1, { stepUnit: 'seconds', everySeconds: 5 }),
+    },
+    23,
+  ],
+  [
+    'continuous ramp, 100 to 130 by 10 every 2 bars, pattern 9',
+    { tempo: 100, pattern: 9, beats: 3, practice: modes(100, 130, 10, 2, { shape: 'ramp' }) },
+    20,
+  ],
+  [
+    'continuous ramp cycling, 60 to 90 by 15 every bar, pattern 1, with muted bars',
+    {
+      tempo: 60,
+      pattern: 1,
+      beats: 2,
+      practice: {
+        ...modes(60, 90, 15, 1, { shape: 'ramp', atEnd: 'cycle' }),
+        mutedBars: { enabled: true, playBars: 2, muteBars: 1 },
+      },
+    },
+    24,
+  ],
+  [
+    'continuous ramp starting over every 6 seconds, 80 to 100 by 20',
+    {
+      tempo: 80,
+      pattern: 0,
+      beats: 4,
+      practice: modes(80, 100, 20, 1, {
+        shape: 'ramp',
+        atEnd: 'restart',
+        stepUnit: 'seconds',
+        everySeconds: 6,
+      }),
+    },
+    30,
   ],
 ];
 

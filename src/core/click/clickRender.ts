@@ -9,6 +9,16 @@ import {
   mutedAtRandom,
   type MuteClock,
 } from './practiceRender';
+import type { CourseLayout } from './trainerCourse';
+import {
+  courseOfProgram,
+  courseTempoOfProgramBar,
+  coursePeriodOfProgramTick,
+  layoutProgram,
+  programFirstTickFrom,
+  programTickFrame,
+  programTickReport,
+} from './courseRender';
 
 export const TICKS_PER_BEAT: readonly number[] = [1, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4, 4, 4, 4, 4, 4];
 
@@ -51,6 +61,8 @@ export interface ResolvedProgram {
   readonly continuedFrom?: { readonly index: number; readonly frame: number };
   /** Where the random muting's build-up is measured from (with random muting on). */
   readonly muteClock?: MuteClock;
+  /** The trainer's course in its modes laid out (trainer modes only; see trainerCourse.ts). */
+  readonly course?: CourseLayout;
 }
 
 /**
@@ -113,6 +125,7 @@ export function ticksPerBar(program: ClickProgram): number {
 export function tempoOfBar(program: ClickProgram, absBar: number): number {
   const trainer = program.trainer;
   if (!trainer) return program.tempo;
+  if (courseOfProgram(program)) return courseTempoOfProgramBar(program, absBar);
   const { startTempo, endTempo, stepBpm, everyBars } = trainer;
   const stepCount = Math.ceil(Math.abs(endTempo - startTempo) / stepBpm);
   const steps = Math.min(stepCount, Math.floor(Math.max(0, absBar) / everyBars));
@@ -148,6 +161,7 @@ export function firstSegment(
   anchorFrame: number,
   fromFrame: number,
 ): ResolvedProgram {
+  if (courseOfProgram(program)) return layoutProgram(program, anchorIndex, anchorFrame, fromFrame);
   const perBar = ticksPerBar(program);
   const from: number[] = [anchorIndex];
   const start: number[] = [anchorFrame];
@@ -202,6 +216,7 @@ export function segmentOfTick(resolved: ResolvedProgram, index: number): number 
 
 /** The frame of tick index: floor(S + (k − from) × P + 0.5) on its segment. */
 export function tickFrame(resolved: ResolvedProgram, index: number): number {
+  if (resolved.course) return programTickFrame(resolved.course, index);
   const s = segmentOfTick(resolved, index);
   const from = resolved.segFrom[s] as number;
   return Math.floor(
@@ -211,6 +226,7 @@ export function tickFrame(resolved: ResolvedProgram, index: number): number {
 
 /** The first tick (≥ the anchor) whose frame is at or after frame. */
 export function firstTickFrom(resolved: ResolvedProgram, frame: number): number {
+  if (resolved.course) return programFirstTickFrom(resolved.course, resolved.anchorIndex, frame);
   let s = 0;
   while (
     s + 1 < resolved.segmentCount &&
@@ -325,7 +341,9 @@ export function resolveProgram(
 ): ResolvedProgram {
   const perBar = ticksPerBar(program);
   const periodOf = (index: number): number =>
-    periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+    courseOfProgram(program)
+      ? coursePeriodOfProgramTick(program, index)
+      : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
   let index = program.anchorIndex;
   let frame: number;
   const rule = program.anchorRule;
@@ -430,16 +448,20 @@ function reportEntry(
     const frame = tickFrame(resolved, k);
     if (frame >= windowEnd || (count + 1) * REPORT_FIELDS > reports.length) break;
     tickSound(resolved, k, scratch);
-    const s = segmentOfTick(resolved, k);
-    const step = resolved.segStep[s] === 1 && resolved.segFrom[s] === k;
     const at = count * REPORT_FIELDS;
     reports[at] = resolved.program.programId;
     reports[at + 1] = k;
     reports[at + 2] = frame;
     reports[at + 3] = scratch.cell;
     reports[at + 4] = scratch.bar;
-    reports[at + 5] = resolved.segTempo[s] as number;
-    reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
+    if (resolved.course) {
+      programTickReport(resolved.course, k, reports, at + 5);
+    } else {
+      const s = segmentOfTick(resolved, k);
+      const step = resolved.segStep[s] === 1 && resolved.segFrom[s] === k;
+      reports[at + 5] = resolved.segTempo[s] as number;
+      reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
+    }
     reports[at + 7] =
       (scratch.muted ? REPORT_MUTED : 0) |
       (scratch.silent ? REPORT_SILENT : 0) |

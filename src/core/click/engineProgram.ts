@@ -5,6 +5,7 @@ import type { APPSingleton } from '../appSingleton';
 import { levelClick, type ClickNotes } from '../clickSounds';
 import type { PracticeSettings } from '../practice/practiceSettings';
 import { COUNT_IN_VELOCITY } from '../practice/countIn';
+import { programModes } from '../practice/trainerModes';
 import {
   AnchorRule,
   MAX_PROGRAM_SECONDS,
@@ -107,6 +108,7 @@ export function engineProgram(
             endTempo: trainer.endTempo,
             stepBpm: trainer.stepBpm,
             everyBars: trainer.everyBars,
+            ...programModes(trainer),
           }
         : undefined,
     mutedBars: muted?.enabled ? { playBars: muted.playBars, muteBars: muted.muteBars } : undefined,

@@ -6,7 +6,7 @@ import { EventBus } from '../eventBus';
 import { BeatInEvent, IsPlayInEvent, NoteValueInEvent, SignalInEvent } from '../events';
 import { Metronome } from '../metronome';
 import type { PracticeStatusView } from '../practice/enginePractice';
-import { DEFAULT_PRACTICE_SETTINGS } from '../practice/practiceSettings';
+import { DEFAULT_PRACTICE_SETTINGS, type TrainerAtEnd } from '../practice/practiceSettings';
 import { followBeatVibration } from './beatFeel';
 import { FeelSettingsOwner } from './feelSettingsOwner';
 import { LatencyCalibration } from './latencyCalibration';
@@ -16,14 +16,17 @@ import { manualTimer, plainHeardTimeMap } from '../../../tests/support/feelTestK
 const languageFile = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(resolve(process.cwd(), `public/locale/i18n_${code}.json`), 'utf8'));
 
-function spokenRig(language = 'en', endTempo?: number) {
+function spokenRig(language = 'en', endTempo?: number, atEnd: TrainerAtEnd = 'hold') {
   const texts = languageFile(language);
   const bus = new EventBus((flush) => flush());
   const metronome = new Metronome();
   metronome.setTempo(120, 'engine');
   const practice: PracticeStatusView = {
     state: {
-      settings: DEFAULT_PRACTICE_SETTINGS,
+      settings: {
+        ...DEFAULT_PRACTICE_SETTINGS,
+        trainer: { ...DEFAULT_PRACTICE_SETTINGS.trainer, atEnd },
+      },
       trainerRun: endTempo === undefined ? undefined : { tempo: 100, endTempo, endedByHand: false },
     },
     subscribe: () => () => undefined,
@@ -89,6 +92,21 @@ describe('the spoken state', () => {
       'Playing, 100 BPM, 4/1',
       'Trainer step, 105 BPM',
       'Trainer done, 110 BPM',
+    ]);
+  });
+
+  it('a cycle reaching its end tempo is told as a step: it turns back, it is not done', () => {
+    const r = spokenRig('en', 110, 'cycle');
+    r.bus.publish(new IsPlayInEvent(true));
+    r.metronome.setTempo(100, 'trainer');
+    r.advance(0);
+    r.metronome.setTempo(110, 'trainer');
+    r.metronome.setTempo(100, 'trainer');
+    r.advance(TEMPO_SETTLE_MS);
+    expect(r.told).toEqual([
+      'Playing, 100 BPM, 4/1',
+      'Trainer step, 110 BPM',
+      'Trainer step, 100 BPM',
     ]);
   });
 });

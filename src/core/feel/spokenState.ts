@@ -122,8 +122,10 @@ export class SpokenState {
       // The start tempo of a Play is told with the Play.
       if (!this.playing || this.playTold) return;
       this.toldTempo = change.tempo;
-      const end = this.parts.practice.state.trainerRun?.endTempo;
-      const key = change.tempo === end ? 'spokenTrainerDone' : 'spokenTrainerStep';
+      const { trainerRun, settings } = this.parts.practice.state;
+      // A cycle or a start over turns at the end tempo: only a held end is the trainer done.
+      const done = change.tempo === trainerRun?.endTempo && settings.trainer.atEnd === 'hold';
+      const key = done ? 'spokenTrainerDone' : 'spokenTrainerStep';
       this.say(fill(this.parts.text(key), { tempo: change.tempo }));
       return;
     }

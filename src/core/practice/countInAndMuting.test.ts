@@ -48,7 +48,14 @@ const random = (percent: number, buildUpMinutes = 0, seed = 7) => ({
 });
 const countIn = (bars: number) => ({ countIn: { enabled: true, bars } });
 const trainer = (startTempo: number, endTempo: number, stepBpm: number, everyBars: number) => ({
-  trainer: { enabled: true, startTempo, endTempo, stepBpm, everyBars },
+  trainer: {
+    ...DEFAULT_PRACTICE_SETTINGS.trainer,
+    enabled: true,
+    startTempo,
+    endTempo,
+    stepBpm,
+    everyBars,
+  },
 });
 
 /** The program of a Play of setup, with the count-in the engine gives it at Play. */
@@ -298,6 +305,23 @@ describe('the count-in in the engine', () => {
 });
 
 describe('the count-in and random muting in the practice run', () => {
+  it('no count-in yet before a trainer in one of its modes, on either path', () => {
+    for (const programs of [false, true]) {
+      const cycle = practice({ ...countIn(2), ...trainer(100, 120, 10, 1) });
+      const rig = engineRig({
+        programs,
+        practice: { ...cycle, trainer: { ...cycle.trainer, atEnd: 'cycle' } },
+      });
+      const flags: boolean[] = [];
+      rig.bus.subscribe(SignalInEvent, (e) => flags.push(e.heard?.countIn === true));
+      rig.runState.setPlaying(true);
+      rig.advance(3);
+      expect(flags.length).toBeGreaterThan(3);
+      expect(flags.some(Boolean), `programs ${programs}`).toBe(false);
+      rig.engine.dispose();
+    }
+  });
+
   it('a run with a count-in counts no bar of it as played, and a restart goes on without one', () => {
     const run = new PracticeRun({
       settings: practice({ ...countIn(2), ...random(40, 5) }),

@@ -6,6 +6,8 @@ import { MAX_TRAINER_STEPS } from '../click/clickProgram';
 import { TEMPO_RANGE } from '../tempoTerms';
 import { anyToolOn, DEFAULT_PRACTICE_SETTINGS, type PracticeSettings } from './practiceSettings';
 import { rampGoingOn, type Ramp } from './tempoTrainer';
+import { trainerProgress, type TrainerProgress } from './trainerProgress';
+import { usesTrainerModes } from './trainerModes';
 
 /** Where the engine takes the practice settings from (the practice settings owner). */
 export interface PracticeSource {
@@ -29,6 +31,8 @@ export interface PracticeState {
   readonly settings: PracticeSettings;
   /** The trainer's run while playing with the trainer on; undefined otherwise. */
   readonly trainerRun: TrainerRunState | undefined;
+  /** The bar heard and the way to the next step while the trainer steps; undefined otherwise. */
+  readonly trainerProgress?: TrainerProgress;
 }
 
 /** What the screens read of the practice tools: the state and its changes. */
@@ -158,7 +162,8 @@ export class EnginePractice implements PracticeStatusView {
     this.lastPlayedIndex = 0;
     if (!anyToolOn(this._state.settings)) {
       this._run = undefined;
-      if (this._state.trainerRun) this.update({ trainerRun: undefined });
+      if (this._state.trainerRun)
+        this.update({ trainerRun: undefined, trainerProgress: undefined });
       return undefined;
     }
     const run = this.makeRun(geometry, startAtTime, carry);
@@ -172,7 +177,7 @@ export class EnginePractice implements PracticeStatusView {
             endedByHand: carry?.endedByHand ?? false,
           }
         : undefined;
-    this.update({ trainerRun });
+    this.update({ trainerRun, trainerProgress: undefined });
     return run;
   }
 
@@ -206,7 +211,7 @@ export class EnginePractice implements PracticeStatusView {
     if (!this.carry) this.rampOfRun = undefined;
     this._run = undefined;
     this.lastPlayedIndex = 0;
-    if (this._state.trainerRun) this.update({ trainerRun: undefined });
+    if (this._state.trainerRun) this.update({ trainerRun: undefined, trainerProgress: undefined });
   }
 
   /**
@@ -227,13 +232,18 @@ export class EnginePractice implements PracticeStatusView {
   heard(mark: TickMark): void {
     if (mark.index === 0) return;
     this.lastPlayedIndex = Math.max(this.lastPlayedIndex, mark.index);
+    this.heardBar(mark.index);
     const { stepTempo } = mark;
     if (stepTempo === undefined) return;
     // A step already on its way when a tempo was set by hand is not the tempo any more.
     const trainerRun = this._state.trainerRun;
     if (!trainerRun || trainerRun.endedByHand) return;
-    this.update({ trainerRun: { ...trainerRun, tempo: stepTempo } });
-    this.hooks.onStep(stepTempo);
+    // A continuous ramp tells each bar's starting tempo in whole beats per minute, when it changes.
+    const modes = usesTrainerModes(this._state.settings.trainer);
+    const tempo = modes ? Math.round(stepTempo) : stepTempo;
+    if (modes && tempo === trainerRun.tempo) return;
+    this.update({ trainerRun: { ...trainerRun, tempo } });
+    this.hooks.onStep(tempo);
   }
 
   /**
@@ -251,7 +261,9 @@ export class EnginePractice implements PracticeStatusView {
     if (trainerRunning && trainerRun.tempo === tempo) return true;
     grid.revoke(false);
     const next = run.tempoSetByHand(tempo, grid.lastKept, grid.earliestAtTime, renderAtTime);
-    if (trainerRunning) this.update({ trainerRun: { ...trainerRun, endedByHand: true } });
+    if (trainerRunning) {
+      this.update({ trainerRun: { ...trainerRun, endedByHand: true }, trainerProgress: undefined });
+    }
     grid.restartFrom(next.index, run);
     return true;
   }
@@ -274,14 +286,16 @@ export class EnginePractice implements PracticeStatusView {
     grid.revoke(false);
     const { lastKept } = grid;
     // The ramp goes on from the tempo of the next tick's bar, where the run is.
-    this.rampOfRun = trainerRunning
-      ? rampGoingOn(
-          settings.trainer,
-          run.tick(lastKept.index + 1).tempo,
-          run.absoluteBarOf(lastKept.index + 1),
-          { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS },
-        )
-      : undefined;
+    // A course in its modes goes on by the bars played from its own start (it may turn back to it).
+    this.rampOfRun =
+      trainerRunning && !usesTrainerModes(settings.trainer)
+        ? rampGoingOn(
+            settings.trainer,
+            run.tick(lastKept.index + 1).tempo,
+            run.absoluteBarOf(lastKept.index + 1),
+            { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS },
+          )
+        : undefined;
     const next = run.takeSettings(
       this.runSettings,
       trainerRunning,
@@ -297,6 +311,17 @@ export class EnginePractice implements PracticeStatusView {
     else if (settings.trainer.enabled && trainerRun) runNow = { ...trainerRun, endTempo };
     this.update({ trainerRun: runNow });
     return goesOnAt;
+  }
+
+  /** The status line's bar and way to the next step follow the bars heard. */
+  private heardBar(index: number): void {
+    const run = this._run;
+    const trainerRun = this._state.trainerRun;
+    if (!run || !trainerRun || trainerRun.endedByHand || !run.trainerRunning) return;
+    const bar = run.absoluteBarOf(index);
+    if (this._state.trainerProgress?.bar === bar + 1) return;
+    const progress = trainerProgress(this.runSettings.trainer, run.beatsPerBar, bar);
+    this.update({ trainerProgress: progress });
   }
 
   dispose(): void {
@@ -316,8 +341,12 @@ export class EnginePractice implements PracticeStatusView {
       ticksPerBeat: geometry.ticksPerBeat,
       startAtTime,
       barsBefore: carry?.barsBefore ?? 0,
-      // The count-in comes at Play only, never when a restarted grid goes on.
-      countInBars: !carry && settings.countIn.enabled ? settings.countIn.bars : 0,
+      // The count-in comes at Play only, never when a restarted grid goes on, and not yet
+      // before a trainer in one of its modes (its course knows no bars before bar 0).
+      countInBars:
+        !carry && settings.countIn.enabled && !(trainerOn && usesTrainerModes(settings.trainer))
+          ? settings.countIn.bars
+          : 0,
       elapsedSecondsBefore: carry?.elapsedSecondsBefore ?? 0,
     });
   }

@@ -5,6 +5,8 @@ import { PracticeGrid, tickPeriodSeconds, type GridTick } from './practiceGrid';
 import type { PracticeSettings } from './practiceSettings';
 import { RandomMuting } from './randomMuting';
 import { ConstantTempo, OffsetPlan, TempoTrainer } from './tempoTrainer';
+import { CourseGrid } from './courseGrid';
+import { courseOfSettings, usesTrainerModes } from './trainerModes';
 
 /** A tick of the run, with whether its bar is silent. */
 export interface PracticeTick extends GridTick {
@@ -48,7 +50,7 @@ export interface LastClick {
  * computes ahead, in place of start + k × period.
  */
 export class PracticeRun {
-  private grid: PracticeGrid;
+  private grid: PracticeGrid | CourseGrid;
   private trainer: TempoTrainer | undefined;
   private mutedBars: MutedBars | undefined;
   private keepsTheBeat: boolean;
@@ -67,12 +69,24 @@ export class PracticeRun {
     this.trainer = settings.trainer.enabled ? new TempoTrainer(settings.trainer) : undefined;
     this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
     this.keepsTheBeat = settings.keepTheBeat;
-    this.grid = new PracticeGrid({
-      anchorAtTime: startAtTime,
-      beatsPerBar,
-      ticksPerBeat,
-      plan: this.trainer ? new OffsetPlan(this.trainer, this.barOffset) : new ConstantTempo(tempo),
-    });
+    // A trainer in one of its modes follows its course; today's plain ramp its plan.
+    this.grid =
+      this.trainer && usesTrainerModes(settings.trainer)
+        ? new CourseGrid({
+            anchorAtTime: startAtTime,
+            beatsPerBar,
+            ticksPerBeat,
+            course: courseOfSettings(settings.trainer),
+            barsBefore: this.barOffset,
+          })
+        : new PracticeGrid({
+            anchorAtTime: startAtTime,
+            beatsPerBar,
+            ticksPerBeat,
+            plan: this.trainer
+              ? new OffsetPlan(this.trainer, this.barOffset)
+              : new ConstantTempo(tempo),
+          });
     if (settings.randomMute.enabled) {
       const firstBar = Math.max(0, this.barOffset);
       this.randomMuting = new RandomMuting(
@@ -87,26 +101,38 @@ export class PracticeRun {
     return this.barsBefore - this.countInBars;
   }
 
+  /** The first tick of grid bar bar. */
+  private firstTickOfGridBar(bar: number): number {
+    return 1 + bar * this.grid.ticksPerBar;
+  }
+
+  /** The first tick the grid of the moment is anchored on (0 at Play). */
+  private get gridAnchor(): number {
+    return this.grid instanceof PracticeGrid
+      ? this.grid.anchorIndex
+      : (this.grid.options.anchorIndex ?? 0);
+  }
+
   /** The start time of absolute bar absBar on the grid of the moment. */
   private barStartTime(absBar: number): number {
-    return this.grid.timeOfTick(this.grid.firstTickOfBar(absBar - this.barOffset));
+    return this.grid.timeOfTick(this.firstTickOfGridBar(absBar - this.barOffset));
   }
 
   private randomMuted(absBar: number): boolean {
     const muting = this.randomMuting;
     if (!muting) return false;
-    const first = this.grid.firstTickOfBar(absBar - this.barOffset);
-    return muting.isMuted(absBar, (bar) => this.barStartTime(bar), first < this.grid.anchorIndex);
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
+    return muting.isMuted(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor);
   }
 
   /** Seconds from the build-up's origin to the start of absolute bar absBar (0 without random muting). */
   elapsedAtBar(absBar: number): number {
     const muting = this.randomMuting;
     if (!muting) return 0;
-    const first = this.grid.firstTickOfBar(absBar - this.barOffset);
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
     return Math.max(
       0,
-      muting.elapsedAt(absBar, (bar) => this.barStartTime(bar), first < this.grid.anchorIndex),
+      muting.elapsedAt(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor),
     );
   }
 
@@ -115,11 +141,16 @@ export class PracticeRun {
     const muting = this.randomMuting;
     if (!muting) return;
     const absBar = this.absoluteBarOf(index);
-    const first = this.grid.firstTickOfBar(absBar - this.barOffset);
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
     muting.hold(
       absBar,
-      muting.startOf(absBar, (bar) => this.barStartTime(bar), first < this.grid.anchorIndex),
+      muting.startOf(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor),
     );
+  }
+
+  /** The meter's beat count. */
+  get beatsPerBar(): number {
+    return this.grid.ticksPerBar / this.grid.ticksPerBeat;
   }
 
   /** Whether the trainer is stepping this run (until a tempo is set by hand). */
@@ -134,7 +165,7 @@ export class PracticeRun {
 
   /** The tempo the run begins with (what the dial and the watches are told at Play). */
   get firstTempo(): number {
-    return this.grid.tickAt(1).tempo;
+    return Math.round(this.grid.tickAt(1).tempo);
   }
 
   /** The audio time of tick index (the engine's scheduler asks it in place of start + k × period). */
@@ -193,6 +224,29 @@ export class PracticeRun {
       ? new OffsetPlan(this.trainer, this.barOffset)
       : new ConstantTempo(tempo);
     const lastBar = this.grid.barOfTick(lastClick.index);
+    if (this.trainer && usesTrainerModes(settings.trainer)) {
+      const options = {
+        anchorIndex: lastClick.index + 1,
+        anchorAtTime: 0,
+        beatsPerBar: this.grid.ticksPerBar / this.grid.ticksPerBeat,
+        ticksPerBeat: this.grid.ticksPerBeat,
+        course: courseOfSettings(settings.trainer),
+        barsBefore: this.barOffset,
+      };
+      const next = keepTheBeat({
+        lastClickAtTime: lastClick.atTime,
+        lastClickIndex: lastClick.index,
+        newPeriodSeconds: new CourseGrid(options).periodOfTick(lastClick.index + 1),
+        earliestAtTime,
+      });
+      this.holdBarOf(next.index);
+      this.grid = new CourseGrid({
+        ...options,
+        anchorIndex: next.index,
+        anchorAtTime: next.atTime,
+      });
+      return next;
+    }
     const next = keepTheBeat({
       lastClickAtTime: lastClick.atTime,
       lastClickIndex: lastClick.index,

@@ -11,7 +11,17 @@ import {
 } from './practiceSettings';
 
 const custom: PracticeSettings = {
-  trainer: { enabled: true, startTempo: 140, endTempo: 60, stepBpm: 50, everyBars: 64 },
+  trainer: {
+    enabled: true,
+    startTempo: 140,
+    endTempo: 60,
+    stepBpm: 50,
+    everyBars: 64,
+    stepUnit: 'seconds',
+    everySeconds: 600,
+    atEnd: 'cycle',
+    shape: 'ramp',
+  },
   mutedBars: { enabled: true, playBars: 16, muteBars: 1 },
   keepTheBeat: true,
   randomMute: { enabled: true, percent: 90, buildUpMinutes: 60, seed: 999_999 },
@@ -39,7 +49,15 @@ describe('practice settings', () => {
       '{"trainer":{"enabled":true,"startTempo":401,"endTempo":90,"stepBpm":3,"everyBars":4},"keepTheBeat":true}',
       {
         ...DEFAULT_PRACTICE_SETTINGS,
-        trainer: { enabled: true, startTempo: 80, endTempo: 90, stepBpm: 3, everyBars: 4 },
+        // Stored before the trainer modes: today's modes.
+        trainer: {
+          ...DEFAULT_PRACTICE_SETTINGS.trainer,
+          enabled: true,
+          startTempo: 80,
+          endTempo: 90,
+          stepBpm: 3,
+          everyBars: 4,
+        },
         keepTheBeat: true,
       },
     ],

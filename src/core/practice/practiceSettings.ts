@@ -27,7 +27,22 @@ export interface TempoTrainerSettings {
   readonly stepBpm: number;
   /** Bars per step, 1 to 64. */
   readonly everyBars: number;
+  /** What a step waits for: everyBars bars, or everySeconds seconds (then the next bar line). */
+  readonly stepUnit: TrainerStepUnit;
+  /** Seconds per step, 5 to 600. */
+  readonly everySeconds: number;
+  /** At the end tempo: hold it, go back down to the start and up again, or start over. */
+  readonly atEnd: TrainerAtEnd;
+  /** Steps, or a continuous ramp through the same tempos. */
+  readonly shape: TrainerShape;
 }
+
+export type TrainerStepUnit = 'bars' | 'seconds';
+export type TrainerAtEnd = 'hold' | 'cycle' | 'restart';
+export type TrainerShape = 'steps' | 'ramp';
+export const TRAINER_STEP_UNITS: readonly TrainerStepUnit[] = ['bars', 'seconds'];
+export const TRAINER_AT_END: readonly TrainerAtEnd[] = ['hold', 'cycle', 'restart'];
+export const TRAINER_SHAPES: readonly TrainerShape[] = ['steps', 'ramp'];
 
 /** Muted bars: playBars sounding bars, then muteBars silent ones, over and over. */
 export interface MutedBarsSettings {
@@ -52,6 +67,7 @@ export interface PracticeSettings {
 export { isWholeIn, TEMPO_RANGE, type WholeRange };
 export const STEP_BPM_RANGE: WholeRange = { min: 1, max: 50 };
 export const EVERY_BARS_RANGE: WholeRange = { min: 1, max: 64 };
+export const EVERY_SECONDS_RANGE: WholeRange = { min: 5, max: 600 };
 export const PLAY_BARS_RANGE: WholeRange = { min: 1, max: 16 };
 export const MUTE_BARS_RANGE: WholeRange = { min: 1, max: 16 };
 
@@ -66,6 +82,10 @@ export const DEFAULT_PRACTICE_SETTINGS: PracticeSettings = Object.freeze({
     endTempo: 120,
     stepBpm: 4,
     everyBars: 2,
+    stepUnit: 'bars',
+    everySeconds: 30,
+    atEnd: 'hold',
+    shape: 'steps',
   }),
   mutedBars: Object.freeze({ enabled: false, playBars: 3, muteBars: 1 }),
   keepTheBeat: false,
@@ -94,6 +114,10 @@ function flagOr(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
+function choiceOr<T extends string>(value: unknown, choices: readonly T[], fallback: T): T {
+  return choices.includes(value as T) ? (value as T) : fallback;
+}
+
 /** Reads trainer settings field by field; a missing or wrong field takes its default. */
 export function readTrainerSettings(value: unknown): TempoTrainerSettings {
   const d = DEFAULT_PRACTICE_SETTINGS.trainer;
@@ -104,6 +128,11 @@ export function readTrainerSettings(value: unknown): TempoTrainerSettings {
     endTempo: wholeOr(value.endTempo, TEMPO_RANGE, d.endTempo),
     stepBpm: wholeOr(value.stepBpm, STEP_BPM_RANGE, d.stepBpm),
     everyBars: wholeOr(value.everyBars, EVERY_BARS_RANGE, d.everyBars),
+    // Settings stored before the trainer modes take today's: steps every N bars, held at the end.
+    stepUnit: choiceOr(value.stepUnit, TRAINER_STEP_UNITS, d.stepUnit),
+    everySeconds: wholeOr(value.everySeconds, EVERY_SECONDS_RANGE, d.everySeconds),
+    atEnd: choiceOr(value.atEnd, TRAINER_AT_END, d.atEnd),
+    shape: choiceOr(value.shape, TRAINER_SHAPES, d.shape),
   };
 }
 
@@ -130,7 +159,22 @@ export function readPracticeSettings(value: unknown): PracticeSettings {
   };
 }
 
-/** Whether value is a complete, valid practice settings record (no field defaulted). */
+/** The trainer modes of a record: each absent (stored before they existed) or valid. */
+function trainerModesValid(trainer: Record<string, unknown>): boolean {
+  const valid = (value: unknown, ok: (v: unknown) => boolean) => value === undefined || ok(value);
+  return (
+    valid(trainer.stepUnit, (v) => TRAINER_STEP_UNITS.includes(v as TrainerStepUnit)) &&
+    valid(trainer.everySeconds, (v) => isWholeIn(v, EVERY_SECONDS_RANGE)) &&
+    valid(trainer.atEnd, (v) => TRAINER_AT_END.includes(v as TrainerAtEnd)) &&
+    valid(trainer.shape, (v) => TRAINER_SHAPES.includes(v as TrainerShape))
+  );
+}
+
+/**
+ * Whether value is a complete, valid practice settings record (no field defaulted; the trainer
+ * modes may be absent, as in settings and setups stored before them: read them with
+ * readPracticeSettings, which gives today's modes).
+ */
 export function isPracticeSettings(value: unknown): value is PracticeSettings {
   if (!isRecord(value) || !isRecord(value.trainer) || !isRecord(value.mutedBars)) return false;
   const { trainer, mutedBars } = value;
@@ -141,6 +185,7 @@ export function isPracticeSettings(value: unknown): value is PracticeSettings {
     isWholeIn(trainer.endTempo, TEMPO_RANGE) &&
     isWholeIn(trainer.stepBpm, STEP_BPM_RANGE) &&
     isWholeIn(trainer.everyBars, EVERY_BARS_RANGE) &&
+    trainerModesValid(trainer) &&
     typeof mutedBars.enabled === 'boolean' &&
     isWholeIn(mutedBars.playBars, PLAY_BARS_RANGE) &&
     isWholeIn(mutedBars.muteBars, MUTE_BARS_RANGE) &&
@@ -172,6 +217,10 @@ export function practiceSettingsToJson(settings: PracticeSettings): Record<strin
       endTempo: trainer.endTempo,
       stepBpm: trainer.stepBpm,
       everyBars: trainer.everyBars,
+      stepUnit: trainer.stepUnit,
+      everySeconds: trainer.everySeconds,
+      atEnd: trainer.atEnd,
+      shape: trainer.shape,
     },
     mutedBars: {
       enabled: mutedBars.enabled,

@@ -6,6 +6,7 @@ import { NOTE_VALUES, type NoteValue } from '../rhythmSymbols';
 import {
   DEFAULT_PRACTICE_SETTINGS,
   isPracticeSettings,
+  readTrainerSettings,
   isWholeIn,
   practiceSettingsToJson,
   TEMPO_RANGE,
@@ -116,7 +117,7 @@ export function readSetup(value: unknown, fallbackName: string): Setup | undefin
     rhythm,
     accents: [...accents],
     practice: {
-      trainer: { ...tools.trainer },
+      trainer: readTrainerSettings(tools.trainer),
       mutedBars: { ...tools.mutedBars },
       keepTheBeat: tools.keepTheBeat,
       // A setup saved before random muting and the count-in reads with both off.

@@ -1,10 +1,10 @@
 // The web's player of click programs follows the synthesizer of the audio context of the moment.
 import { describe, expect, it } from 'vitest';
 import type { TrackReport } from '../../core/click/audioThreadTrack';
+import { PROGRAM_VERSION } from '../../core/click/clickProgram';
 import { programOf } from '../../../tests/support/clickRenderKit';
 import type { ClickSynthesizer } from './clickSynthesizer';
 import { WebProgramPlayer } from './webProgramPlayer';
-import { PROGRAM_VERSION } from '../../core/click/clickProgram';
 
 /** A synthesizer as far as the player uses it. */
 function fakeSynthesizer(rendersPrograms: boolean) {

@@ -45,6 +45,33 @@ describe('PracticeStatus', () => {
       line: 'Tempo trainer: 120 BPM reached, held',
     },
     {
+      name: 'trainer running: the bar heard and the bars to the next step',
+      state: {
+        settings: trainerOn,
+        trainerRun: { tempo: 96, endTempo: 120, endedByHand: false },
+        trainerProgress: { bar: 9, barsToStep: 2, secondsToStep: undefined },
+      },
+      line: 'Tempo trainer: 96 → 120 BPM · bar 9, next step in 2 bars',
+    },
+    {
+      name: 'steps every N seconds: the seconds to the next step',
+      state: {
+        settings: { ...trainerOn, trainer: { ...trainerOn.trainer, stepUnit: 'seconds' } },
+        trainerRun: { tempo: 96, endTempo: 120, endedByHand: false },
+        trainerProgress: { bar: 3, barsToStep: 4, secondsToStep: 12 },
+      },
+      line: 'Tempo trainer: 96 → 120 BPM · bar 3, next step in 12 s',
+    },
+    {
+      name: 'a cycle at its end tempo is not held: it turns back',
+      state: {
+        settings: { ...trainerOn, trainer: { ...trainerOn.trainer, atEnd: 'cycle' } },
+        trainerRun: { tempo: 120, endTempo: 120, endedByHand: false },
+        trainerProgress: { bar: 21, barsToStep: 1, secondsToStep: undefined },
+      },
+      line: 'Tempo trainer: 120 → 120 BPM · bar 21, next step after this bar',
+    },
+    {
       name: 'trainer ended by hand, with muted bars and keep the beat',
       state: {
         settings: {

@@ -3,6 +3,7 @@ import './practiceStatus.css';
 
 import { useSyncExternalStore } from 'react';
 import type { PracticeState } from '../../core/practice/enginePractice';
+import type { TrainerProgress } from '../../core/practice/trainerProgress';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { mutingAndCountInStatus } from './mutingAndCountInStatus';
@@ -15,6 +16,19 @@ function fill(template: string, values: Record<string, number>): string {
   );
 }
 
+/** The bar heard, and the bars (or seconds, steps going by time) to the next step. */
+function progressText(progress: TrainerProgress, text: Text): string {
+  const { bar, barsToStep, secondsToStep } = progress;
+  if (secondsToStep !== undefined) {
+    return fill(text('practiceTrainerSecondsToStep'), { bar, seconds: secondsToStep });
+  }
+  if (barsToStep === 1) return fill(text('practiceTrainerLastBar'), { bar });
+  if (barsToStep !== undefined) {
+    return fill(text('practiceTrainerBarsToStep'), { bar, bars: barsToStep });
+  }
+  return fill(text('practiceTrainerBar'), { bar });
+}
+
 /** The line's text: each tool that is on, the trainer with its tempo now and its end tempo. */
 export function practiceStatusText(state: PracticeState, text: Text): string | undefined {
   const { trainer, mutedBars, keepTheBeat } = state.settings;
@@ -22,7 +36,7 @@ export function practiceStatusText(state: PracticeState, text: Text): string | u
   const run = state.trainerRun;
   if (run?.endedByHand) {
     parts.push(text('practiceTrainerEnded'));
-  } else if (run && run.tempo === run.endTempo) {
+  } else if (run && run.tempo === run.endTempo && trainer.atEnd === 'hold') {
     // The ramp is over: the end tempo plays on.
     parts.push(fill(text('practiceTrainerHeld'), { end: run.endTempo }));
   } else if (trainer.enabled) {
@@ -32,6 +46,10 @@ export function practiceStatusText(state: PracticeState, text: Text): string | u
         end: run?.endTempo ?? trainer.endTempo,
       }),
     );
+  }
+  const progress = state.trainerProgress;
+  if (trainer.enabled && run && !run.endedByHand && progress) {
+    parts.push(progressText(progress, text));
   }
   if (mutedBars.enabled) {
     parts.push(

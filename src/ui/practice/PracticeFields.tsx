@@ -1,9 +1,11 @@
 // The practice tools' switches and number fields, each bound to one setting of the owner.
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { OnOffSwitch } from '../kit/OnOffSwitch';
+import { TrainerModeFields } from './TrainerModeFields';
 import {
   clampWhole,
   EVERY_BARS_RANGE,
+  EVERY_SECONDS_RANGE,
   MUTE_BARS_RANGE,
   PLAY_BARS_RANGE,
   STEP_BPM_RANGE,
@@ -117,12 +119,22 @@ export function PracticeTools({ owner, text }: ToolsProps) {
             range={STEP_BPM_RANGE}
             onCommit={(stepBpm) => set({ trainer: { stepBpm } })}
           />
-          <NumberField
-            label={text('everyBars')}
-            value={trainer.everyBars}
-            range={EVERY_BARS_RANGE}
-            onCommit={(everyBars) => set({ trainer: { everyBars } })}
-          />
+          {trainer.stepUnit === 'seconds' ? (
+            <NumberField
+              label={text('everySeconds')}
+              value={trainer.everySeconds}
+              range={EVERY_SECONDS_RANGE}
+              onCommit={(everySeconds) => set({ trainer: { everySeconds } })}
+            />
+          ) : (
+            <NumberField
+              label={text('everyBars')}
+              value={trainer.everyBars}
+              range={EVERY_BARS_RANGE}
+              onCommit={(everyBars) => set({ trainer: { everyBars } })}
+            />
+          )}
+          <TrainerModeFields trainer={trainer} set={set} text={text} />
         </div>
       </section>
       <section className="practice-group" role="group" aria-label={text('mutedBars')}>

@@ -17,9 +17,6 @@ import java.nio.file.Paths;
  *   java -Djava.library.path=DIR com.qorn.tempovista.ClickCoreJniCheck RATE BLOCK TOTAL REPORTS
  */
 public final class ClickCoreJniCheck {
-    /** Numbers in a program's wire form (version 2), as clickCore.h has them. */
-    private static final int PROGRAM_LENGTH = 130;
-
     public static void main(String[] args) throws IOException {
         int rate = Integer.parseInt(args[0]);
         int block = Integer.parseInt(args[1]);
@@ -59,8 +56,8 @@ public final class ClickCoreJniCheck {
             kinds[e] = in.getInt();
             if (kinds[e] == 3) throw new IllegalArgumentException("check-only events are for the C driver");
             if (kinds[e] == 1) {
-                words[e] = new double[PROGRAM_LENGTH];
-                for (int i = 0; i < PROGRAM_LENGTH; i++) words[e][i] = in.getDouble();
+                words[e] = new double[130];
+                for (int i = 0; i < 130; i++) words[e][i] = in.getDouble();
             }
         }
 
