@@ -234,6 +234,13 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('spinbutton', { name: 'Play bars' }),
       page.getByRole('spinbutton', { name: 'Mute bars' }),
       page.getByRole('switch', { name: 'Keep the beat on tempo changes' }),
+      page.getByRole('switch', { name: 'Random muting' }),
+      page.getByRole('spinbutton', { name: 'Bars muted (%)' }),
+      page.getByRole('spinbutton', { name: 'Build-up (min)' }),
+      page.getByRole('spinbutton', { name: 'Seed', exact: true }),
+      page.getByRole('button', { name: 'New seed' }),
+      page.getByRole('switch', { name: 'Count-in' }),
+      page.getByRole('spinbutton', { name: 'Count-in bars' }),
       page.getByRole('textbox', { name: 'Setup name' }),
       page.getByRole('button', { name: 'Save setup' }),
       page.getByRole('button', { name: 'Waltz', exact: true }),
@@ -271,6 +278,8 @@ test.describe('the practice page by keyboard', () => {
       ['Every (bars)', '7.6', '8', 'Enter'],
       ['Play bars', '0', '1', 'Tab'],
       ['Mute bars', '20', '16', 'Enter'],
+      ['Bars muted (%)', '95', '90', 'Tab'],
+      ['Count-in bars', '3', '2', 'Enter'],
     ];
     for (const [name, typed, kept, leave] of cases) {
       const field = page.getByRole('spinbutton', { name, exact: true });
