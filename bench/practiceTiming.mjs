@@ -2,7 +2,7 @@
 // keep the beat in real Chromium (harness/practiceTiming), records what reaches the audio
 // output and matches every click to the grid it should be on. Prints a table; asserts nothing.
 //
-//   node bench/practiceTiming.mjs [--seconds=20]
+//   node bench/practiceTiming.mjs [--seconds=20] [--only=WORD]
 import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
 import {
   anchoredGrid,
@@ -12,6 +12,7 @@ import {
   owedPackets,
   plannedGrid,
   randomMutedBar,
+  setListGrid,
 } from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 
@@ -44,6 +45,13 @@ const RANDOM = { percent: 90, buildUpMinutes: 1, seed: 2026 };
 const count = Math.ceil((seconds * 180) / 60) + 8;
 /** The count-in row's bar tempos: two bars counted in at 100, then 100, 110, 120 held. */
 const countInTempo = (bar) => (bar < 2 ? 100 : Math.min(120, 100 + 10 * (bar - 2)));
+/** The set list's setups in turn: the tempo changes at each, the beat count at some. */
+const SET_LIST = [
+  { tempo: 120, beats: 4 },
+  { tempo: 96, beats: 3 },
+  { tempo: 144, beats: 4 },
+  { tempo: 108, beats: 5 },
+];
 /** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
 const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
 /**
@@ -200,10 +208,23 @@ const rowsToRun = [
     },
     grid: plannedGrid,
   },
+  {
+    label: 'set list, Next every 2.3 s',
+    options: {
+      practice: off,
+      tempo: 120,
+      setList: { setups: SET_LIST, nextEveryMs: 2300 },
+    },
+    grid: (result) => setListGrid(result, SET_LIST, count * 2),
+    // Play, then one per Next that changed the tempo heard (the last may land after the stop).
+    packetsDue: (result) => 1 + result.switchFrames.length,
+  },
 ];
 
+// --only=WORD runs the rows whose label holds WORD (e.g. --only=set).
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const rows = [];
-for (const row of rowsToRun) {
+for (const row of rowsToRun.filter((r) => !only || r.label.includes(only))) {
   for (const stallMs of [0, 150]) {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${port}/practiceTiming.html`);
@@ -219,8 +240,15 @@ for (const row of rowsToRun) {
     const packets = result.packets.filter((p) => p.isPlaying).length;
     const owed = row.barTempo
       ? owedPackets(result, row.grid(result), BEATS, row.barTempo)
-      : undefined;
-    rows.push({ setting: row.label, stallMs, packets, owed, ...figures });
+      : row.packetsDue?.(result);
+    const stops = result.packets.filter((p) => !p.isPlaying).length;
+    const packetsShown =
+      owed === undefined
+        ? packets
+        : row.packetsDue
+          ? `${packets}/${owed}, stops ${stops}`
+          : `${packets}/${owed}`;
+    rows.push({ setting: row.label, stallMs, packets: packetsShown, ...figures });
     process.stderr.write('.');
   }
 }
@@ -241,7 +269,7 @@ console.log(
     pad('in muted bars', 15),
     pad('max lag frames', 15),
     pad('max lag ms', 11),
-    pad('play packets', 13),
+    pad('play packets', 24),
     pad('after stop', 11),
     pad('dropouts ms', 12),
     'first click − plan',
@@ -258,7 +286,7 @@ for (const row of rows) {
       pad(`${row.inMuted}/${row.mutedSlots}`, 15),
       pad(fixed(row.worstFrames, 2), 15),
       pad(fixed(row.worstMs, 3), 11),
-      pad(row.owed === undefined ? row.packets : `${row.packets}/${row.owed}`, 13),
+      pad(row.packets, 24),
       pad(row.afterStop, 11),
       pad(fixed(row.dropoutMs, 1), 12),
       row.planOffsetFrames === undefined ? '-' : `${fixed(row.planOffsetFrames, 2)} frames`,
@@ -277,7 +305,9 @@ Legend
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
   play packets  packets with the running state sent to the watches: Play and one per step or
                 tempo change (/ owed: Play and one per bar whose whole starting tempo differs
-                from the bar before's; the continuous ramp tells each bar's, when it changes)
+                from the bar before's; the continuous ramp tells each bar's, when it changes;
+                the set list: Play and one per Next, each changing the tempo, the last of which
+                may fall after the stop; stops = stop packets: 1, at the end)
   random        bars muted at random: the grid's muted bars worked out here from the seed and
                 the share at each bar's start (the rule of docs/click-program.md)
   count-in      two bars at the trainer's start tempo before its first bar: their clicks are
@@ -287,6 +317,7 @@ Legend
                 (the detector's delay, the same for every click; the grid is anchored on it)
 `);
 
-saveSummary('practiceTiming', { seconds, rows });
+// (a run of some rows only leaves the summary of the whole table as it was)
+if (!only) saveSummary('practiceTiming', { seconds, rows });
 await browser.close();
 server.kill();

@@ -157,3 +157,36 @@ export function randomMutedBar({ percent, buildUpSeconds, seed }, bar, elapsedSe
       : Math.floor((full * Math.max(0, elapsedSeconds)) / buildUpSeconds);
   return h % 100000 < share;
 }
+
+/**
+ * The grid of a set list advancing while playing, in audio frames from the run's first click:
+ * setups[i % setups.length] ({ tempo, beats }) is the i-th taken; each Next (switchFrames, the
+ * render position when it was pressed) takes effect on the first bar line at or after it (the
+ * gap before it one period of the setup before). Returns count slots.
+ */
+export function setListGrid(result, setups, count) {
+  const rate = result.sampleRate;
+  const presses = result.switchFrames ?? [];
+  const slots = [];
+  let frame = result.onsets[0]?.[0] ?? 0;
+  let taken = 0;
+  let pressed = 0;
+  let inBar = 0;
+  for (let k = 0; k < count; k++) {
+    if (k > 0) {
+      const setup = setups[taken % setups.length];
+      frame += (60 / setup.tempo) * rate;
+      inBar += 1;
+      if (inBar >= setup.beats) {
+        inBar = 0;
+        // Every Next pressed before this bar line: the latest is the one heard.
+        while (pressed < presses.length && presses[pressed] <= frame) {
+          pressed += 1;
+          taken = pressed;
+        }
+      }
+    }
+    slots.push({ frame, muted: false });
+  }
+  return slots;
+}

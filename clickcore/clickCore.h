@@ -78,6 +78,9 @@ enum ProgramField {
   FIELD_TRAINER_EVERY_SECONDS = 112,
   FIELD_TRAINER_END_MODE = 113,
   FIELD_TRAINER_SHAPE = 114,
+  /* set timing (the session timer and the set list) */
+  FIELD_END_AFTER_FRAME = 127,
+  FIELD_SWITCH_AT_BAR_LINE = 128,
   /* The count-in and random muting. */
   FIELD_COUNT_IN_BARS = 119,
   FIELD_COUNT_IN_VELOCITY = 120,
@@ -148,6 +151,11 @@ typedef struct ClickProgram {
   int32_t randomMuteBuildUpSeconds;
   uint32_t randomMuteSeed;
   double elapsedFramesBefore;
+  /* set timing */
+  /** The first bar line at or after this frame ends the run; 0: no such end. */
+  double endAfterFrame;
+  /** With ANCHOR_AT_SWITCH and a program in force: take over on its next bar line. */
+  int32_t switchAtBarLine;
 } ClickProgram;
 
 /** Why a program was refused: a fixed code and text, as the TS check gives them. */
@@ -205,8 +213,13 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
  * this flag; ticks of older programs reported for switchFrame or later will not sound.
  */
 #define REPORT_ACCEPTED 4
-/** The tick is of the count-in, before bar 0. */
-#define REPORT_COUNT_IN 8
+/**
+ * Not a tick: the program in force ends the run. The record is programId, 0, the frame of the
+ * bar line it ends on, then zeros and this flag; nothing of it sounds from there on.
+ */
+#define REPORT_FINISHED 8
+/** The tick is of the count-in, before bar 0 (a tick's flag, beside muted and silent). */
+#define REPORT_COUNT_IN 16
 #define FADE_SECONDS 0.005
 /* A trainer in its modes may lay out a cycle: the anchor's span and 2 × 380 after it. */
 #define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 1)
@@ -245,6 +258,8 @@ typedef struct ResolvedProgram {
   double muteOriginFrame;
   int64_t heldBar;
   double heldBarStart;
+  /** Its program.untilFrame is the bar line that ends the run (endAfterFrame): it is reported. */
+  int32_t endsRun;
 } ResolvedProgram;
 
 /**
@@ -302,6 +317,10 @@ void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound)
 /** Resolves program at switchFrame into out, following inForce (NULL: none) for the continuing rules. */
 void resolveProgram(const ClickProgram *program, double switchFrame, const TrackEntry *inForce,
                     ResolvedProgram *out);
+/** The frame of the first tick of resolved that begins a bar and falls at or after frame. */
+int64_t barLineFrom(const ResolvedProgram *resolved, double frame);
+/** Where program, entering at frame, takes over: the next bar line of inForce when it asks so. */
+double switchFrameOf(const ClickProgram *program, double frame, const TrackEntry *inForce);
 /** Frames of the stop fade at rate. */
 int32_t fadeFrames(int32_t sampleRate);
 
@@ -389,6 +408,8 @@ typedef struct ClickCore {
   double reportScratch[64 * REPORT_FIELDS];
   /** REPORT_AHEAD_SECONDS in frames, rounded. */
   int64_t aheadFrames;
+  /** The program whose end of run was reported (−1: none). */
+  int32_t finishedId;
   PreviewVoice previews[PREVIEW_VOICES];
   /* audio → control */
   atomic_uintptr_t releasedTones;

@@ -10,11 +10,13 @@
 
 enum { COMMAND_PROGRAM = 1, COMMAND_STOP = 2, COMMAND_TONES = 3, COMMAND_CLICK = 4 };
 
-static const char *const REFUSAL_REASONS[18] = {
+static const char *const REFUSAL_REASONS[22] = {
     0,              "bad length",      "bad version",    "not a number",   "bad program id",
     "bad sample rate", "bad frames",   "start in the past", "bad anchor",  "bad tempo",
     "bad pattern",  "bad beat count",  "bad bars before", "bad sound",     "bad trainer",
     "bad muted bars", "bad accent",    "bad strength",
+    /* 18, 19: not used here; the set timing's: */
+    "refused",        "refused",       "bad end frame",  "bad bar switch",
 };
 
 const char *clickCoreInit(ClickCore *core, int32_t sampleRate) {
@@ -23,6 +25,7 @@ const char *clickCoreInit(ClickCore *core, int32_t sampleRate) {
   memset(core, 0, sizeof *core);
   core->sampleRate = sampleRate;
   core->aheadFrames = (int64_t)floor(REPORT_AHEAD_SECONDS * (double)sampleRate + 0.5);
+  core->finishedId = -1;
   core->track.current.endFrame = INFINITY;
   core->track.current.stopFrame = INFINITY;
   atomic_init(&core->commandsWritten, 0);
@@ -135,7 +138,7 @@ uint64_t clickCoreDroppedReports(const ClickCore *core) {
 CoreRefusal clickCoreTakeRefusal(ClickCore *core) {
   CoreRefusal refusal = {0, 0, 0};
   int32_t code = (int32_t)atomic_exchange_explicit(&core->refusedCode, 0, memory_order_acq_rel);
-  if (code <= 0 || code > 17) return refusal;
+  if (code <= 0 || code > 21) return refusal;
   refusal.code = code;
   refusal.reason = REFUSAL_REASONS[code];
   refusal.programId = (int32_t)atomic_load_explicit(&core->refusedProgramId, memory_order_relaxed);
@@ -176,6 +179,17 @@ static int postReports(ClickCore *core, int64_t from, int64_t frames) {
   return posted;
 }
 
+/* Reports once that the program in force ends the run, when its end is before until. */
+static void postFinished(ClickCore *core, int64_t until) {
+  const ResolvedProgram *current = core->track.current.resolved;
+  if (current == 0 || !current->endsRun) return;
+  if (current->program.programId == core->finishedId || !(current->program.untilFrame < (double)until)) return;
+  core->finishedId = current->program.programId;
+  const double finished[REPORT_FIELDS] = {(double)current->program.programId, 0, current->program.untilFrame, 0, 0, 0, 0,
+                                          REPORT_FINISHED};
+  writeReport(core, finished);
+}
+
 /* A slot of programs that no entry of the track holds (there is always one: 18 slots, 17 entries). */
 static ResolvedProgram *freeSlot(ClickCore *core) {
   for (int slot = 0; slot < MAX_TAILS + 2; slot++) {
@@ -198,9 +212,11 @@ static void takeProgram(ClickCore *core, const double *wire, int64_t blockStart)
   }
   ClickProgram program;
   decodeProgram(wire, &program);
-  double switchFrame = program.fromFrame > (double)blockStart ? program.fromFrame : (double)blockStart;
+  const TrackEntry *inForce = core->track.current.resolved ? &core->track.current : 0;
+  double enterFrame = program.fromFrame > (double)blockStart ? program.fromFrame : (double)blockStart;
+  double switchFrame = switchFrameOf(&program, enterFrame, inForce);
   ResolvedProgram *slot = freeSlot(core);
-  resolveProgram(&program, switchFrame, core->track.current.resolved ? &core->track.current : 0, slot);
+  resolveProgram(&program, switchFrame, inForce, slot);
   replaceProgram(&core->track, slot, switchFrame);
   const double accepted[REPORT_FIELDS] = {(double)program.programId, 0, switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED};
   writeReport(core, accepted);
@@ -208,6 +224,7 @@ static void takeProgram(ClickCore *core, const double *wire, int64_t blockStart)
   int64_t reportedUntil = blockStart + core->aheadFrames;
   if (switchFrame < (double)reportedUntil)
     postReports(core, (int64_t)switchFrame, reportedUntil - (int64_t)switchFrame);
+  postFinished(core, reportedUntil);
 }
 
 static void takeTones(ClickCore *core, const ClickTones *tones) {
@@ -271,6 +288,7 @@ void clickCoreRender(ClickCore *core, float *out, uint32_t frames, int64_t start
   takeCommands(core, startFrame);
   renderBlock(&core->track, core->tones, startFrame, out, frames);
   postReports(core, startFrame + core->aheadFrames, (int64_t)frames);
+  postFinished(core, startFrame + core->aheadFrames + (int64_t)frames);
   dropSilentTails(&core->track, core->tones, (double)(startFrame + (int64_t)frames));
   mixPreviews(core, out, frames, startFrame);
   atomic_store_explicit(&core->renderedFrame, startFrame + (int64_t)frames, memory_order_release);

@@ -25,7 +25,9 @@ static const Refusal REFUSAL_TRAINER = {14, "bad trainer"};
 static const Refusal REFUSAL_MUTED_BARS = {15, "bad muted bars"};
 static const Refusal REFUSAL_ACCENT = {16, "bad accent"};
 static const Refusal REFUSAL_POWER = {17, "bad strength"};
-static const Refusal REFUSAL_COUNT_IN = {20, "bad count-in"};
+static const Refusal REFUSAL_END_AFTER_FRAME = {20, "bad end frame"};
+static const Refusal REFUSAL_SWITCH_AT_BAR_LINE = {21, "bad bar switch"};
+static const Refusal REFUSAL_COUNT_IN = {22, "bad count-in"};
 
 /* Number.isInteger(value) && min <= value <= max, for a finite value. */
 static int whole(double value, double min, double max) {
@@ -118,6 +120,8 @@ Refusal checkProgram(const double *wire, size_t length, double renderedFrame, do
     if (!whole(at[FIELD_ACCENTS + i], 0, 3)) return REFUSAL_ACCENT;
   for (int i = 0; i < 64; i++)
     if (!whole(at[FIELD_POWERS + i], 0, 3)) return REFUSAL_POWER;
+  if (!whole(at[FIELD_END_AFTER_FRAME], 0, MAX_FRAME)) return REFUSAL_END_AFTER_FRAME;
+  if (!whole(at[FIELD_SWITCH_AT_BAR_LINE], 0, 1)) return REFUSAL_SWITCH_AT_BAR_LINE;
   if (!countInValid(at)) return REFUSAL_COUNT_IN;
   return REFUSAL_NONE;
 }
@@ -166,6 +170,8 @@ void decodeProgram(const double *wire, ClickProgram *out) {
   out->randomMuteBuildUpSeconds = out->randomMuteOn ? (int32_t)at[FIELD_RANDOM_MUTE_BUILD_UP_SECONDS] : 0;
   out->randomMuteSeed = out->randomMuteOn ? (uint32_t)at[FIELD_RANDOM_MUTE_SEED] : 0;
   out->elapsedFramesBefore = at[FIELD_ELAPSED_FRAMES_BEFORE];
+  out->endAfterFrame = at[FIELD_END_AFTER_FRAME];
+  out->switchAtBarLine = at[FIELD_SWITCH_AT_BAR_LINE] == 1;
 }
 
 void encodeProgram(const ClickProgram *program, double *wire) {
@@ -221,6 +227,8 @@ void encodeProgram(const ClickProgram *program, double *wire) {
     wire[FIELD_RANDOM_MUTE_SEED] = program->randomMuteSeed;
   }
   wire[FIELD_ELAPSED_FRAMES_BEFORE] = program->elapsedFramesBefore;
+  wire[FIELD_END_AFTER_FRAME] = program->endAfterFrame;
+  wire[FIELD_SWITCH_AT_BAR_LINE] = program->switchAtBarLine ? 1 : 0;
 }
 
 const char *makeToneBank(ClickTones *tones, int32_t sampleRate) {

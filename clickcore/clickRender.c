@@ -84,6 +84,7 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->muteOriginFrame = 0;
   out->heldBar = -1;
   out->heldBarStart = 0;
+  out->endsRun = 0;
   out->ticksPerBar = perBar;
   out->course = 0;
   out->cycleTicks = 0;
@@ -270,6 +271,31 @@ static int64_t lastTickBefore(const TrackEntry *entry, double frame, double *atF
   return k;
 }
 
+/* ---- set timing: the run's end at a bar line, the switch on a bar line ---- */
+
+int64_t barLineFrom(const ResolvedProgram *resolved, double frame) {
+  int64_t k = firstTickFrom(resolved, frame);
+  int64_t inBar = (k - 1) % resolved->ticksPerBar;
+  return tickFrame(resolved, inBar == 0 ? k : k + resolved->ticksPerBar - inBar);
+}
+
+double switchFrameOf(const ClickProgram *program, double frame, const TrackEntry *inForce) {
+  if (!program->switchAtBarLine || program->anchorRule != ANCHOR_AT_SWITCH || !inForce || !inForce->resolved)
+    return frame;
+  double bar = (double)barLineFrom(inForce->resolved, frame);
+  return maxOf(frame, bar);
+}
+
+/* The resolved program ending at the first bar line at or after its endAfterFrame, if any. */
+static void endOfRun(ResolvedProgram *resolved) {
+  double after = resolved->program.endAfterFrame;
+  if (!(after > 0)) return;
+  double end = (double)barLineFrom(resolved, after);
+  if (end >= resolved->program.untilFrame) return;
+  resolved->program.untilFrame = end;
+  resolved->endsRun = 1;
+}
+
 void resolveProgram(const ClickProgram *program, double switchFrame, const TrackEntry *inForce,
                     ResolvedProgram *out) {
   int32_t perBar = ticksPerBar(program);
@@ -292,6 +318,9 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
   int64_t last = continues ? before : 0;
   if (rule == ANCHOR_FIXED) {
     frame = program->anchorFrame;
+  } else if (program->switchAtBarLine && rule == ANCHOR_AT_SWITCH && inForce && inForce->resolved) {
+    /* Taken over on the bar line of the program in force (switchFrameOf): the first tick on it. */
+    frame = switchFrame;
   } else if (rule == ANCHOR_SAME_GRID && inForce && inForce->resolved) {
     index = inForce->resolved->anchorIndex;
     frame = inForce->resolved->segStart[0];
@@ -309,6 +338,7 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
     frame = maxOf(program->fromFrame + period, switchFrame);
   }
   firstSegment(program, index, frame, switchFrame, out);
+  endOfRun(out);
   if (continues || rule == ANCHOR_SAME_GRID) {
     out->continuedIndex = before;
     out->continuedFrame = beforeFrame;

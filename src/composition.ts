@@ -15,6 +15,11 @@ import { RunState } from './core/runState';
 import { SettingStore } from './core/settingStore';
 import { TrainerStartTempo } from './core/practice/trainerStartTempo';
 import { PracticeLog } from './core/practice/practiceLog';
+import type { SessionTimerSource } from './core/practice/engineSession';
+import { SessionTimer } from './core/practice/sessionTimer';
+import { SetList } from './core/practice/setList';
+import { SetListPlayer } from './core/practice/setListPlayer';
+import { createMediaKeys } from './platform/mediaKeys';
 import { SignalSection } from './core/signalSection';
 import { accentWriter, loadAccents, loadLevelSounds } from './core/storedSettings';
 import type { TempoSink } from './core/tempoSink';
@@ -118,6 +123,8 @@ export function createEngine(parts: {
   clock?: AudioClock;
   /** Where whole programs are played: the worklet's player unless given (the phones' own). */
   programPlayer?: ClickProgramPlayer;
+  /** The session timer's owner; the timer is off without one. */
+  sessionTimer?: SessionTimerSource;
 }): SignalSection {
   return new SignalSection({
     bus: parts.bus,
@@ -131,6 +138,7 @@ export function createEngine(parts: {
     timer: new WorkerWakeTimer(),
     screenWidth: window.innerWidth,
     practice: parts.practice,
+    sessionTimer: parts.sessionTimer,
     // The click worklet runs the clicks by itself once it is running (in the phone apps, the
     // app's own player); until then, and where it cannot, each click is computed ahead on the
     // page.
@@ -204,6 +212,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     settings.storeFor({ kind: 'practiceSettings' }),
   );
   const setups = new SetupLibrary(settings.storeFor({ kind: 'setups' }));
+  const sessionTimer = new SessionTimer(settings.storeFor({ kind: 'sessionTimer' }));
+  const setList = new SetList(settings.storeFor({ kind: 'setList' }));
   const log = new PracticeLog(bus, {
     store: settings.storeFor({ kind: 'practiceLog' }),
     clock: systemClock,
@@ -214,6 +224,8 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     practiceSettings.load(),
     setups.load().catch((error: unknown) => telemetry.recordError(error, 'loading the setups')),
     log.load().catch((error: unknown) => telemetry.recordError(error, 'loading the practice log')),
+    sessionTimer.load(),
+    setList.load(),
   ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
@@ -235,6 +247,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     practice: practiceSettings,
     clock,
     programPlayer: nativeClicks?.player,
+    sessionTimer,
   });
   // Made after the engine, so that at Stop the engine has stopped before the start tempo shows.
   new TrainerStartTempo({ bus, metronome, settings: practiceSettings, runState });
@@ -269,6 +282,13 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
 
   // The one writer of the accents: the beat cells' taps and a loaded setup.
   const accents = accentWriter(shared, settings);
+  const setListPlayer = new SetListPlayer(setList, setups, engine, runState, {
+    bus,
+    metronome,
+    accents,
+    practice: practiceSettings,
+    log,
+  });
 
   return {
     bus,
@@ -302,6 +322,12 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       choices,
       files: createSetupFiles(platform),
       log,
+    },
+    sets: {
+      sessionTimer,
+      sessionStatus: engine.sessionStatus,
+      setList: setListPlayer,
+      mediaKeys: createMediaKeys(),
     },
   };
 }

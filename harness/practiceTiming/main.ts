@@ -16,6 +16,9 @@ import {
   MIDI_PLAY_METHOD,
 } from '../../src/core/qlmMidiPlayer';
 import type { SignalSection } from '../../src/core/signalSection';
+import type { Setup } from '../../src/core/practice/setup';
+import { SetList } from '../../src/core/practice/setList';
+import { SetListPlayer } from '../../src/core/practice/setListPlayer';
 import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
 import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
 import {
@@ -170,6 +173,8 @@ export interface PracticeRunOptions {
   /** Set these tempos by hand in turn, one every tempoEveryMs while playing. */
   handTempos?: number[];
   tempoEveryMs?: number;
+  /** A set list of these setups, Next pressed every nextEveryMs while playing (the first at Play). */
+  setList?: { setups: { tempo: number; beats: number }[]; nextEveryMs: number };
 }
 
 export interface PracticeRunResult {
@@ -189,6 +194,8 @@ export interface PracticeRunResult {
   packets: { isPlaying: boolean; tempo: number }[];
   /** The tempo owner's changes, from Play on. */
   tempos: { tempo: number; source: string }[];
+  /** The render position (audio frame) at each Next of the set list. */
+  switchFrames: number[];
 }
 
 /** Plays one configuration with the practice tools and returns what reached the speaker. */
@@ -234,10 +241,25 @@ async function run(options: PracticeRunOptions): Promise<PracticeRunResult> {
           bus.publish(new TempoInEvent(list[turn++ % list.length] as number));
         }, options.tempoEveryMs)
       : undefined;
+  const switchFrames: number[] = [];
+  const setList = options.setList ? setListOf(options.setList.setups, options.practice) : undefined;
+  if (setList) {
+    // The first setup, loaded stopped (its stopped packet is not the run's).
+    setList.next();
+    await wait(20);
+    packets.length = 0;
+  }
+  const next = setList
+    ? setInterval(() => {
+        switchFrames.push(context.currentTime * context.sampleRate);
+        setList.next();
+      }, options.setList?.nextEveryMs)
+    : undefined;
   const startFrame = context.currentTime * context.sampleRate;
   parts.runState.setPlaying(true);
   await wait(options.seconds * 1000);
   if (hand) clearInterval(hand);
+  if (next) clearInterval(next);
   const stopRequestFrame = context.currentTime * context.sampleRate;
   parts.runState.setPlaying(false);
   await Promise.resolve();
@@ -262,7 +284,37 @@ async function run(options: PracticeRunOptions): Promise<PracticeRunResult> {
     signals,
     packets: packets.splice(0),
     tempos,
+    switchFrames,
   };
+}
+
+/** The app's set list player over setups made of tempo and beat count, many times over. */
+function setListOf(setups: { tempo: number; beats: number }[], settings: PracticeSettings) {
+  const made: Setup[] = Array.from({ length: 60 }, (_, i) => {
+    const { tempo, beats } = setups[i % setups.length] as { tempo: number; beats: number };
+    return {
+      name: `Setup ${i + 1}`,
+      tempo,
+      beats,
+      noteValue: 4,
+      rhythm: 0,
+      accents: Array.from({ length: 16 }, () => QLMMetronomeModel.One),
+      practice: settings,
+    };
+  });
+  const list = new SetList(undefined);
+  for (const setup of made) list.add(setup.name);
+  return new SetListPlayer(list, { setups: made }, getEngine(), parts.runState, {
+    bus,
+    metronome: parts.metronome,
+    accents: { write: (cell, accent) => parts.shared.setAccent(cell, accent) },
+    practice: {
+      set: (change) => {
+        practice.set({ ...practiceSettings, ...change } as PracticeSettings);
+        return true;
+      },
+    },
+  });
 }
 
 /** What the practice page offers the browser tests and the benchmark. */

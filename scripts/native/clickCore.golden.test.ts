@@ -478,6 +478,63 @@ const caseInputs: CaseInput[] = [
       ),
     ],
   },
+  // ---- set timing: the run's end at a bar line, a switch on a bar line ----
+  {
+    name: 'session end after 7.3 s: the trainer run on pattern 3 × 5 ends on the next bar line',
+    events: [
+      play(
+        program({
+          tempo: 100,
+          pattern: 3,
+          beatsPerBar: 5,
+          powers: mixedPowers,
+          trainer: { startTempo: 100, endTempo: 160, stepBpm: 7, everyBars: 1 },
+          endAfterFrame: at(7.3),
+        }),
+      ),
+      // A tempo change after the end changes nothing: the run has ended at its bar line.
+      play(
+        program({
+          programId: 2,
+          tempo: 150,
+          anchorRule: AnchorRule.ContinueAtSwitch,
+          fromFrame: at(9),
+          endAfterFrame: at(7.3),
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'set list: 4/4 at 120, then 3/4 pattern 9 at 90 on the next bar line, then a session end carried on',
+    events: [
+      play(program({ endAfterFrame: at(20.05) })),
+      play(
+        program({
+          programId: 2,
+          fromFrame: at(2.1),
+          tempo: 90,
+          pattern: 9,
+          beatsPerBar: 3,
+          powers: mixedPowers,
+          switchAtBarLine: true,
+          endAfterFrame: at(20.05),
+        }),
+      ),
+      // Posted ahead, for a frame before a bar line (6.5 s): it takes over on that bar line.
+      play(
+        program({
+          programId: 3,
+          fromFrame: at(6.5) - 1,
+          tempo: 137,
+          beatsPerBar: 7,
+          mutedBars: { playBars: 1, muteBars: 1 },
+          switchAtBarLine: true,
+          endAfterFrame: at(20.05),
+        }),
+        at(6),
+      ),
+    ],
+  },
 ];
 
 const goldenCases: GoldenCase[] = caseInputs.map((input) => ({

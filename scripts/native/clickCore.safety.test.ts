@@ -100,6 +100,8 @@ const malformed: [string, Float64Array][] = [
   ['a seed past 2^32 − 1', withField(FIELD.randomMuteSeed, 2 ** 32)],
   ['a fractional elapsed frame count', withField(FIELD.elapsedFramesBefore, 0.5)],
   ['a count-in of 3 bars', withField(FIELD.countInBars, 3)],
+  ['a fractional end frame', withField(FIELD.endAfterFrame, 0.5)],
+  ['a bar switch of 2', withField(FIELD.switchAtBarLine, 2)],
   ['a count-in velocity of 128', withField(FIELD.countInVelocity, 128)],
 ];
 
@@ -221,7 +223,7 @@ describe('the C click core on malformed and random programs', () => {
     expect(core).toEqual(typescript);
     // Every rule of the check is met by some case, and the good program passes.
     expect(new Set(core.map(([code]) => code))).toEqual(
-      new Set([...Array.from({ length: 18 }, (_, i) => i), 20]),
+      new Set([...Array.from({ length: 18 }, (_, i) => i), 20, 21, 22]),
     );
   }, 60_000);
 

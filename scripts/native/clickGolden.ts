@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/click/clickProgram';
 import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
 import { REPORT_FIELDS, toneKey } from '../../src/core/click/clickRender';
-import { REPORT_ACCEPTED } from '../../src/platform/audio/nativeClicks';
+import { REPORT_ACCEPTED, REPORT_FINISHED } from '../../src/platform/audio/nativeClicks';
 import {
   COUNT_IN_NOTES,
   COUNT_IN_TONE,
@@ -139,6 +139,9 @@ export class ReferenceRun {
           this.blocks.push(this.frame);
       } else if (report.type === 'accepted') {
         this.reports.push(report.programId, 0, report.switchFrame, 0, 0, 0, 0, REPORT_ACCEPTED);
+        this.blocks.push(this.frame);
+      } else if (report.type === 'finished') {
+        this.reports.push(report.programId, 0, report.frame, 0, 0, 0, 0, REPORT_FINISHED);
         this.blocks.push(this.frame);
       } else if (report.type === 'refused') {
         this.refusals.push(`${report.code} ${report.reason}`);

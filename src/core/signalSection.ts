@@ -25,11 +25,12 @@ import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
 import { countInStrength } from './practice/countIn';
-import type { PracticeSettings } from './practice/practiceSettings';
+import { anyToolOn, type PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
 import { ProgramRun, type HeardTick } from './click/programRun';
 import { SignalInEvent } from './events';
+import { EngineSession, NO_SESSION_TIMER, type SessionStatusView } from './practice/engineSession';
 
 import type { SignalSectionOptions } from './signalSectionOptions';
 export type { SignalSectionOptions };
@@ -93,6 +94,15 @@ export class SignalSection {
   /** While the engine itself sets the owner's tempo for the trainer. */
   private settingOwnTempo = false;
 
+  // ---- set timing: the session timer and the set list's switch on a bar line ----
+  private readonly session: EngineSession;
+  /** While a setup is taken in to start on the next bar line: changes wait for it. */
+  private heldForBarLine = false;
+  /** The tempo the watches were told last while playing. */
+  private toldTempo: number | undefined;
+  /** On the page's own grid, the bar line a held setup starts on. */
+  private pageSwitchAtTime: number | undefined;
+
   constructor(options: SignalSectionOptions) {
     this.bus = options.bus;
     this.app = options.app;
@@ -107,6 +117,9 @@ export class SignalSection {
       onSettings: (_settings, previous) => this.practiceSettingsChanged(previous),
       onStep: (tempo) => this.stepHeard(tempo),
     });
+    this.session = new EngineSession(options.sessionTimer ?? NO_SESSION_TIMER, options.clock, () =>
+      this.sessionEndMoved(),
+    );
     this.ticks = new EngineTicks(this, this.practice, this.bus, this.player);
     this.scheduler = new TickScheduler(this.ticks, options.clock, options.timer, {
       ...DEFAULT_SCHEDULER_SETTINGS,
@@ -117,8 +130,14 @@ export class SignalSection {
           program: (timing) => this.programOf(timing),
           heard: (tick, step, stale) => this.programTickHeard(tick, step, stale),
           failed: (reason) => this.playbackFailed(reason),
+          finished: () => this.sessionEnded(),
+          switched: (tick) => this.barSwitchHeard(tick),
         })
       : undefined;
+    this.scheduler.endWhen(
+      (atTime) => this.sessionEndsAt(atTime),
+      () => this.sessionEnded(),
+    );
     this.firstShow();
   }
 
@@ -145,18 +164,21 @@ export class SignalSection {
    */
   beatChanged(changed: boolean): void {
     if (!changed) return;
-    if (this.playing) this.scheduler.revoke(false);
+    // (held for a switch on the bar line, the ticks planned up to it stay)
+    const retime = this.playing && !this.heldForBarLine;
+    if (retime) this.scheduler.revoke(false);
     this.currentNote = 0;
     this.playRate = 0;
     this.calculatePower();
-    if (this.playing) this.scheduler.revoke();
+    if (retime) this.scheduler.revoke();
   }
 
   /** The owner's pattern was told again: the strengths are calculated for it (the setter `noteType`). */
   patternChanged(): void {
-    if (this.playing) this.scheduler.revoke(false);
+    const retime = this.playing && !this.heldForBarLine;
+    if (retime) this.scheduler.revoke(false);
     this.calculatePower();
-    if (this.playing) this.scheduler.revoke();
+    if (retime) this.scheduler.revoke();
   }
 
   /** Tempo in beats per minute: the tempo owner's. */
@@ -183,7 +205,7 @@ export class SignalSection {
   /** Restarts the timer with the owner's tempo when playing; otherwise announces it. */
   tempoChanged(): void {
     // The trainer's own steps and start tempo are set by the engine, which has taken them up.
-    if (this.settingOwnTempo) return;
+    if (this.settingOwnTempo || this.heldForBarLine) return;
     if (this.programs?.running) {
       this.programTempoChanged();
       return;
@@ -257,10 +279,14 @@ export class SignalSection {
     if (!(this.timerRunning && this.practice.run)) this.sendTempo(true, this.rate);
     if (this.timerRunning) return;
     const run = geometry();
+    if (!this.session.isRunning) this.session.begin(this.clock.currentTime);
     if (this.programs?.available && !this.countVoiceChosen()) {
       // The audio thread runs the clicks by itself: one program, replaced at each change.
       const practiceRun = this.practice.begin(run, this.clock.currentTime);
-      this.programs.start(practiceRun?.barsBefore ?? 0);
+      this.programs.start(
+        practiceRun?.barsBefore ?? 0,
+        this.session.endAfterFrame(this.programs.sampleRate),
+      );
     } else {
       this.scheduler.start(60 / (this.rate * ticks), (at) => this.practice.begin(run, at));
     }
@@ -272,6 +298,7 @@ export class SignalSection {
    * and the watches, still playing, are told only a tempo that changed.
    */
   restart(): void {
+    if (this.heldForBarLine) return;
     const goesOn = this.practice.holdForRestart();
     const tempoBefore = this.rate;
     this.quietToWatches = goesOn;
@@ -289,8 +316,16 @@ export class SignalSection {
     return this.practice;
   }
 
+  /** The session timer as the engine runs it. */
+  get sessionStatus(): SessionStatusView {
+    return this.session;
+  }
+
   /** Stops sounding and rewinds to the first beat of the bar. */
   stop(): void {
+    // (a restart within the run keeps the session's time running)
+    if (!this.runState.playing) this.session.end();
+    this.toldTempo = undefined;
     this.practice.end();
     this.sendTempo(false, this.rate);
     this.programs?.stop();
@@ -370,6 +405,7 @@ export class SignalSection {
 
   /** The ticks not yet heard are computed again on the same grid (a changed accent or sound). */
   private reviseTicks(): void {
+    if (this.heldForBarLine) return;
     if (!this.programs?.running) {
       this.scheduler.revoke();
     } else if (this.countVoiceChosen()) {
@@ -424,6 +460,7 @@ export class SignalSection {
     for (const release of this.releases) release();
     this.releases.length = 0;
     this.practice.dispose();
+    this.session.dispose();
     this.programs?.dispose();
     this.strip.dispose();
   }
@@ -516,7 +553,10 @@ export class SignalSection {
    * heard long before the page could take it up is not flashed, never a stale beat.
    */
   private programTickHeard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void {
-    this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
+    // (a tick of the setup before a switch on the bar line is not of the new run)
+    if (!this.programs?.beforeSwitch(tick)) {
+      this.practice.heard({ index: tick.index, muted: false, stepTempo: step?.stepTempo });
+    }
     if (tick.muted || stale) return;
     const program = this.programs?.programOf(tick);
     const perBeat = program ? (TICKS_PER_BEAT[program.pattern] ?? 1) : 1;
@@ -563,11 +603,31 @@ export class SignalSection {
 
   /**
    * The practice settings changed: a playing run goes on where it is, on the new settings
-   * (the watches are told only a tempo that changed); a run that cannot go on (none, or the
-   * trainer just turned on) starts again as at Play.
+   * (the watches are told only a tempo that changed); a tool turned on when all were off makes
+   * a run going on from where the run is (on the page's own grid, from the next bar line).
    */
   private practiceSettingsChanged(previous: PracticeSettings): void {
-    if (!this.playing) return;
+    if (!this.playing || this.heldForBarLine) return;
+    const geometry = { tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: this.ticksPerBeat };
+    if (this.programs?.running) {
+      // A tool turned on when all were off goes on from where the run is, too.
+      this.practice.joinRun(geometry, this.clock.currentTime);
+    } else if (
+      this.scheduler.running &&
+      !this.practice.run &&
+      anyToolOn(this.practice.state.settings)
+    ) {
+      // On the page's own grid: the bar in progress plays out, the tools take over on its end.
+      this.scheduler.revoke(false);
+      const barIndex = this.scheduler.nextTickIndex + this.ticksToBarLine();
+      const barAt = this.scheduler.timeOfTick(barIndex);
+      this.scheduler.planUntil(barAt);
+      this.scheduler.carryOn(60 / (this.rate * this.ticksPerBeat), barAt, (at) =>
+        this.practice.joinAtBarLine(geometry, at),
+      );
+      this.redraw();
+      return;
+    }
     const tempo = this.goOnWith(previous);
     if (tempo === undefined) {
       this.stop();
@@ -602,11 +662,118 @@ export class SignalSection {
 
   private sendTempo(isPlaying: boolean, tempo: number): void {
     if (this.quietToWatches) return;
+    this.toldTempo = isPlaying ? tempo : undefined;
     runDetached(this.tempoSink.sendTempo(isPlaying, tempo), 'sending the tempo');
   }
 
   /** Tells the strip's listeners to draw again. */
   redraw(): void {
     this.strip.redraw();
+  }
+
+  // ---- set timing ----
+
+  /**
+   * A setup is to start on the next bar line while playing (the set list): take(), which
+   * changes the owners, is called now and the changes it makes wait; resume() (once the
+   * changes have reached the engine) sends them as one new run from its first bar, switched in
+   * on the next bar line of the run in force, and the watches hear only a tempo that changed,
+   * when it is heard. False (nothing held, take() not called) when the run is not on the
+   * audio thread: the caller takes the setup as a load does.
+   */
+  holdForBarLine(take: () => void): boolean {
+    if (this.heldForBarLine || !this.playing) return false;
+    if (!this.programs?.running) {
+      if (!this.scheduler.running) return false;
+      // On the page's own grid: the ticks up to the bar line are planned now, on the setup
+      // playing; the new one's grid begins on it.
+      this.scheduler.revoke(false);
+      const barIndex = this.scheduler.nextTickIndex + this.ticksToBarLine();
+      this.pageSwitchAtTime = this.scheduler.timeOfTick(barIndex);
+      this.scheduler.planUntil(this.pageSwitchAtTime);
+    }
+    this.heldForBarLine = true;
+    this.quietToWatches = true;
+    try {
+      take();
+    } catch (error) {
+      this.heldForBarLine = false;
+      this.quietToWatches = false;
+      throw error;
+    }
+    return true;
+  }
+
+  /** Ends holdForBarLine: the new run goes out, to take over on the next bar line. */
+  resumeAtBarLine(): void {
+    if (!this.heldForBarLine) return;
+    this.heldForBarLine = false;
+    this.quietToWatches = false;
+    const geometry = { tempo: this.rate, beatsPerBar: this.beat, ticksPerBeat: this.ticksPerBeat };
+    this.practice.end();
+    this.setOwnTempo(this.practice.tempoAtPlay(geometry));
+    const run = { ...geometry, tempo: this.rate };
+    // (a setup switched in while playing starts on the bar line: no count-in)
+    if (this.programs?.running) {
+      const practiceRun = this.practice.begin(run, this.clock.currentTime, false);
+      this.programs.switchAtBarLine(practiceRun?.barsBefore ?? 0);
+    } else if (this.scheduler.running && this.pageSwitchAtTime !== undefined) {
+      // The counters start the bar as at Play; the watches are told a new tempo at once.
+      this.tempTime = 0;
+      this.currentNote = 0;
+      this.playRate = 0;
+      this.playNote = 0;
+      const periodSeconds = 60 / (this.rate * this.ticksPerBeat);
+      this.scheduler.carryOn(periodSeconds, this.pageSwitchAtTime, (at) =>
+        this.practice.begin(run, at, false),
+      );
+      if (this.rate !== this.toldTempo) this.sendTempo(true, this.rate);
+    }
+    this.pageSwitchAtTime = undefined;
+    this.redraw();
+  }
+
+  /** Ticks from the one the counters are at to the next bar line (0: it begins a bar). */
+  private ticksToBarLine(): number {
+    const perBeat = this.noteType === 1 ? 1 : this.noteTotal;
+    const perBar = this.beat * perBeat;
+    let inBar: number;
+    if (this.noteType === 1) inBar = this.currentNote % this.beat;
+    else if (this.playRate === this.noteTotal) inBar = ((this.tempTime + 1) % this.beat) * perBeat;
+    else inBar = (this.tempTime % this.beat) * perBeat + this.playRate;
+    return (perBar - inBar) % perBar;
+  }
+
+  /** The first tick of a setup switched in on its bar line is heard: its tempo, if new, is told. */
+  private barSwitchHeard(tick: HeardTick): void {
+    if (this.playing && tick.tempo !== this.toldTempo) this.sendTempo(true, tick.tempo);
+  }
+
+  /** On the page's own grid: whether the tick about to be computed for atTime ends the run. */
+  private sessionEndsAt(atTime: number): boolean {
+    const end = this.session.state.endAfterTime;
+    return end !== undefined && atTime >= end && this.nextTickBeginsBar();
+  }
+
+  /** Whether the tick the counters are at begins a bar. */
+  private nextTickBeginsBar(): boolean {
+    if (this.noteType === 1) return this.currentNote % this.beat === 0;
+    if (this.playRate === this.noteTotal) return (this.tempTime + 1) % this.beat === 0;
+    return this.playRate === 0 && this.tempTime % this.beat === 0;
+  }
+
+  /** The session's time is over and its bar played out: the run stops, for every watch too. */
+  private sessionEnded(): void {
+    this.runState.stopIfPlaying('the session time is over');
+  }
+
+  /** The session timer turned on or off, or its time changed, while playing. */
+  private sessionEndMoved(): void {
+    if (!this.playing) return;
+    if (this.programs?.running) {
+      this.programs.endRunAfter(this.session.endAfterFrame(this.programs.sampleRate));
+    } else if (this.scheduler.running) {
+      this.scheduler.revoke();
+    }
   }
 }

@@ -4,6 +4,7 @@ import type { EventBus } from './eventBus';
 import type { MeterOwner } from './meterOwner';
 import type { Metronome } from './metronome';
 import type { PracticeSource } from './practice/enginePractice';
+import type { SessionTimerSource } from './practice/engineSession';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import type { RunState } from './runState';
 import type { TempoSink } from './tempoSink';
@@ -37,4 +38,6 @@ export interface SignalSectionOptions {
    * is computed ahead on the page and sent as its own click.
    */
   programPlayer?: ClickProgramPlayer;
+  /** The session timer (its owner); the timer is off without one. */
+  sessionTimer?: SessionTimerSource;
 }

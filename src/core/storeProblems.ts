@@ -10,7 +10,9 @@ export type SettingName =
   | { readonly kind: 'setups' }
   | { readonly kind: 'ratingPrompt' }
   | { readonly kind: 'practiceLog' }
-  | { readonly kind: 'feelSettings' };
+  | { readonly kind: 'feelSettings' }
+  | { readonly kind: 'sessionTimer' }
+  | { readonly kind: 'setList' };
 
 /** Why a write failed: the store is full, or it refused for another reason. */
 export type StoreFailure = 'full' | 'failed';
@@ -83,6 +85,12 @@ export function describeStoreProblem(problem: StoreProblem, text: (key: string) 
       break;
     case 'feelSettings':
       name = text('notKeptFeelSettings');
+      break;
+    case 'sessionTimer':
+      name = text('notKeptSessionTimer');
+      break;
+    case 'setList':
+      name = text('notKeptSetList');
       break;
   }
   const template = problem.reason === 'full' ? 'notKeptStorageFull' : 'notKeptStorageFailed';

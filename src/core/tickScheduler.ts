@@ -107,6 +107,12 @@ export class TickScheduler<S, H = number> {
   private heardTimerFor = Number.NaN;
   private _droppedLateCount = 0;
   private readonly onWake = (): void => this.pump();
+  // ---- the end of the run (the session timer) ----
+  /** Whether the tick about to be computed, for atTime, ends the run (it is not computed). */
+  private endRule: ((atTime: number) => boolean) | undefined;
+  private onEnd: (() => void) | undefined;
+  private cancelEnd: (() => void) | undefined;
+  private endAtTime = Number.NaN;
 
   constructor(
     private readonly host: TickHost<S, H>,
@@ -144,8 +150,36 @@ export class TickScheduler<S, H = number> {
     this.pump();
   }
 
+  /**
+   * From now on, a tick for which rule says so ends the run: neither it nor any after it is
+   * computed, and onEnd is called when its time is heard. undefined: the run does not end so.
+   */
+  endWhen(rule: ((atTime: number) => boolean) | undefined, onEnd?: () => void): void {
+    this.endRule = rule;
+    this.onEnd = onEnd;
+    this.disarmEnd();
+  }
+
+  private armEnd(atTime: number): void {
+    if (this.cancelEnd && this.endAtTime === atTime) return;
+    this.disarmEnd();
+    this.endAtTime = atTime;
+    const delayMs = Math.max(1, (atTime - this.clock.outputTime) * 1000);
+    this.cancelEnd = this.timer.once(delayMs, () => {
+      this.cancelEnd = undefined;
+      this.onEnd?.();
+    });
+  }
+
+  private disarmEnd(): void {
+    this.cancelEnd?.();
+    this.cancelEnd = undefined;
+    this.endAtTime = Number.NaN;
+  }
+
   /** Stops computing ticks; unheard ticks that can still be taken back are revoked. */
   halt(): void {
+    this.disarmEnd();
     if (!this._running) return;
     this._running = false;
     this.wakes = undefined;
@@ -168,6 +202,7 @@ export class TickScheduler<S, H = number> {
       this.nextIndex = tick.index;
       this.pending.length = first;
       if (this.pending.length === 0) this.disarmHeard();
+      this.disarmEnd();
     }
     if (this._running && reschedule) this.pump();
   }
@@ -203,20 +238,60 @@ export class TickScheduler<S, H = number> {
 
   /** Drops every computed tick, heard or not, and silences them all; nothing more is announced. */
   silence(): void {
+    this.disarmEnd();
     this.pending.length = 0;
     this.disarmHeard();
     this.host.cancelAfter(0);
   }
 
+  // ---- a new grid from a given tick on (a setup switched in on the bar line) ----
+
+  /** The index of the next tick to compute. */
+  get nextTickIndex(): number {
+    return this.nextIndex;
+  }
+
+  /** The audio time of tick index on the grid of the moment. */
+  timeOfTick(index: number): number {
+    return this.timeOf(index);
+  }
+
+  /** Computes every tick before untilAtTime now, however far past the lookahead window. */
+  planUntil(untilAtTime: number): void {
+    this.pump(untilAtTime);
+  }
+
+  /**
+   * Goes on after the ticks computed so far with a new grid whose tick 1 falls at
+   * firstAtTime (with timesFrom, the times it gives from its start, one period before).
+   */
+  carryOn(
+    periodSeconds: number,
+    firstAtTime: number,
+    timesFrom?: (startAtTime: number) => TickTimes | undefined,
+  ): void {
+    if (!this._running) return;
+    this.disarmEnd();
+    this.periodSeconds = periodSeconds;
+    this.gridStart = firstAtTime - periodSeconds;
+    this.times = timesFrom?.(this.gridStart);
+    this.nextIndex = 1;
+    this.pump();
+  }
+
   /** Announces what has been heard and computes the ticks due within the lookahead window. */
-  pump(): void {
+  pump(untilAtTime?: number): void {
     this.announceHeard();
     if (!this._running) return;
     const now = this.clock.currentTime;
-    const horizon = now + this.settings.lookaheadSeconds;
+    const horizon = untilAtTime ?? now + this.settings.lookaheadSeconds;
     for (;;) {
       const atTime = this.timeOf(this.nextIndex);
       if (atTime >= horizon) break;
+      if (this.endRule?.(atTime)) {
+        this.armEnd(atTime);
+        break;
+      }
       const before = this.host.snapshot();
       // Gone by (the page was held up past its whole lead): run it silently to keep
       // the counters on the grid, announce nothing.

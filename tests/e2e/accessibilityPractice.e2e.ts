@@ -241,6 +241,8 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('button', { name: 'New seed' }),
       page.getByRole('switch', { name: 'Count-in' }),
       page.getByRole('spinbutton', { name: 'Count-in bars' }),
+      page.getByRole('switch', { name: 'Stop after a set time' }),
+      page.getByRole('spinbutton', { name: 'Session minutes' }),
       page.getByRole('textbox', { name: 'Setup name' }),
       page.getByRole('button', { name: 'Save setup' }),
       page.getByRole('button', { name: 'Waltz', exact: true }),
@@ -254,6 +256,9 @@ test.describe('the practice page by keyboard', () => {
       row('Scales').getByRole('button', { name: 'Move up' }),
       page.getByRole('button', { name: 'Export setups' }),
       page.getByRole('button', { name: 'Import setups' }),
+      // The set list, empty: the setup to add and its button.
+      page.getByRole('combobox', { name: 'Setup to add' }),
+      page.getByRole('button', { name: 'Add to set list' }),
     ];
     await page.getByRole('button', { name: 'Back' }).focus();
     for (const [i, control] of order.entries()) {

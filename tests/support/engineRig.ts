@@ -9,6 +9,7 @@ import { MeterOwner } from '../../src/core/meterOwner';
 import { Metronome, type TempoChange } from '../../src/core/metronome';
 import { NoteModel } from '../../src/core/noteModel';
 import type { PracticeSource } from '../../src/core/practice/enginePractice';
+import type { SessionTimerSource } from '../../src/core/practice/engineSession';
 import {
   DEFAULT_PRACTICE_SETTINGS,
   type PracticeSettings,
@@ -58,6 +59,7 @@ export function engineRig(
     beat?: number;
     /** Runs the clicks on a rendering player of programs (the audio thread's own code). */
     programs?: boolean;
+    sessionTimer?: SessionTimerSource;
   } = {},
 ) {
   const programPlayer = options.programs ? new RenderingProgramPlayer() : undefined;
@@ -116,6 +118,7 @@ export function engineRig(
     screenWidth: 360,
     practice,
     programPlayer,
+    sessionTimer: options.sessionTimer,
   });
   packets.length = 0;
   tempos.length = 0;

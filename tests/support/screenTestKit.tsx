@@ -26,6 +26,9 @@ import { LocalizationScope } from '../../src/ui/kit/localization';
 import { ServicesContext, type AppServices, type EngineView } from '../../src/ui/kit/services';
 import type { StripCell } from '../../src/ui/kit/stripModel';
 import { testFeel } from './feelTestKit';
+import { SessionTimer } from '../../src/core/practice/sessionTimer';
+import { SetList } from '../../src/core/practice/setList';
+import { SetListPlayer } from '../../src/core/practice/setListPlayer';
 
 /** A bus that delivers when the test says so. */
 export function manualBus() {
@@ -169,7 +172,35 @@ export function testServices(
     get feel() {
       return (feel ??= testFeel(bus, metronome));
     },
+    sets: testSets(bus, runState),
     ...given,
+  };
+}
+
+/** A session timer that is off and an empty set list (no engine holds its switches). */
+export function testSets(bus: AppServices['bus'], runState: { readonly playing: boolean }) {
+  const sessionTimer = new SessionTimer(undefined);
+  const list = new SetList(undefined);
+  return {
+    sessionTimer,
+    sessionStatus: {
+      state: { settings: sessionTimer.settings, endAfterTime: undefined },
+      secondsLeft: () => undefined,
+      subscribe: () => () => undefined,
+    },
+    setList: new SetListPlayer(
+      list,
+      { setups: [] },
+      { holdForBarLine: () => false, resumeAtBarLine: () => undefined },
+      runState,
+      {
+        bus,
+        metronome: { updateTempo: () => undefined },
+        accents: { write: () => undefined },
+        practice: { set: () => true },
+      },
+    ),
+    mediaKeys: { onTrackKeys: () => () => undefined },
   };
 }
 

@@ -12,6 +12,7 @@ import {
   reportBlock,
   resolveProgram,
   stopTrack,
+  switchFrameOf,
   type ClickTrack,
   type ToneBank,
 } from './clickRender';
@@ -37,6 +38,12 @@ export type TrackReport =
    * later will not sound.
    */
   | { type: 'accepted'; programId: number; switchFrame: number }
+  /**
+   * The program in force ends the run at frame (the bar line after its endAfterFrame), told
+   * when that frame comes within REPORT_AHEAD_SECONDS of the block rendered; nothing of it
+   * sounds from there on.
+   */
+  | { type: 'finished'; programId: number; frame: number }
   /** Nothing else was said for a second: the thread renders. */
   | { type: 'alive'; frame: number }
   /** A program was refused whole; the program in force stopped. */
@@ -60,6 +67,8 @@ export class AudioThreadTrack {
   /** The first frame not yet rendered. */
   private nextFrame = 0;
   private lastPostFrame = 0;
+  /** The program whose end of run was told (−1: none). */
+  private finishedId = -1;
   private readonly maxToneFrames: number;
   private readonly aheadFrames: number;
 
@@ -105,6 +114,9 @@ export class AudioThreadTrack {
       renderBlock(this.track, this.tones, blockStart, out);
       if (this.postReports(blockStart + this.aheadFrames, out.length, blockStart)) {
         this.lastPostFrame = blockStart;
+        this.postFinished(blockStart + this.aheadFrames + out.length);
+      } else if (this.postFinished(blockStart + this.aheadFrames + out.length)) {
+        this.lastPostFrame = blockStart;
       } else if (this.track.current && blockStart - this.lastPostFrame >= this.sampleRate) {
         this.lastPostFrame = blockStart;
         this.post({ type: 'alive', frame: blockStart });
@@ -130,7 +142,11 @@ export class AudioThreadTrack {
       return;
     }
     const program = decodeProgram(wire);
-    const switchFrame = Math.max(program.fromFrame, this.nextFrame);
+    const switchFrame = switchFrameOf(
+      program,
+      Math.max(program.fromFrame, this.nextFrame),
+      this.track.current,
+    );
     const resolved = resolveProgram(program, switchFrame, this.track.current);
     this.track = replaceProgram(this.track, resolved, switchFrame);
     this.lastPostFrame = this.nextFrame;
@@ -140,6 +156,18 @@ export class AudioThreadTrack {
     if (switchFrame < reportedUntil) {
       this.postReports(switchFrame, reportedUntil - switchFrame, this.nextFrame);
     }
+    this.postFinished(reportedUntil);
+  }
+
+  /** Tells once that the program in force ends the run, when its end is before until. */
+  private postFinished(until: number): boolean {
+    const current = this.track.current;
+    if (!current?.resolved.endsRun) return false;
+    const { programId, untilFrame } = current.resolved.program;
+    if (programId === this.finishedId || untilFrame >= until) return false;
+    this.finishedId = programId;
+    this.post({ type: 'finished', programId, frame: untilFrame });
+    return true;
   }
 
   /** Posts the reports of the ticks in [from, from + frames), in blocks; whether any went. */

@@ -31,6 +31,8 @@ describe('the click program', () => {
   it('reads back what was written, and a good program passes', () => {
     const program = { ...programOf({ tempo: 97.5, pattern: 13, beats: 7 }), barsBefore: 12 };
     expect(decodeProgram(encodeProgram(program))).toEqual(program);
+    const timed = { ...program, endAfterFrame: 96000, switchAtBarLine: true };
+    expect(decodeProgram(encodeProgram(timed))).toEqual(timed);
     expect(checkProgram(good(), RATE * 10, RATE)).toBeUndefined();
     // Up to a second late it still takes over, at the first frame not yet rendered.
     expect(checkProgram(good(), RATE * 11, RATE)).toBeUndefined();
@@ -71,6 +73,9 @@ describe('the click program', () => {
     ['accent 4', withField(FIELD.accents + 3, 4), REFUSALS.accent],
     ['a fractional accent', withField(FIELD.accents, 0.5), REFUSALS.accent],
     ['strength 4', withField(FIELD.powers + 5, 4), REFUSALS.power],
+    ['a fractional end frame', withField(FIELD.endAfterFrame, 1.5), REFUSALS.endAfterFrame],
+    ['a negative end frame', withField(FIELD.endAfterFrame, -1), REFUSALS.endAfterFrame],
+    ['a bar switch of 2', withField(FIELD.switchAtBarLine, 2), REFUSALS.switchAtBarLine],
   ];
 
   it.each(cases)('refuses %s whole, with its reason', (_name, wire, refusal) => {

@@ -72,6 +72,9 @@ export const FIELD = {
   trainerEverySeconds: 112,
   trainerEndMode: 113,
   trainerShape: 114,
+  // ---- set timing (the session timer and the set list) ----
+  endAfterFrame: 127,
+  switchAtBarLine: 128,
   // 119 to 126: the count-in and random muting.
   ...PRACTICE_FIELD,
 } as const;
@@ -136,6 +139,11 @@ export interface ClickProgram {
    * muting's build-up goes on from there); 0 when undefined.
    */
   readonly elapsedFramesBefore?: number;
+  // ---- set timing ----
+  /** The first bar line at or after this frame ends the run; 0 or absent: no such end. */
+  readonly endAfterFrame?: number;
+  /** With AT_SWITCH and a program in force: take over on its next bar line. */
+  readonly switchAtBarLine?: boolean;
 }
 
 export function encodeProgram(program: ClickProgram): Float64Array {
@@ -184,6 +192,8 @@ export function encodeProgram(program: ClickProgram): Float64Array {
     for (let s = 0; s < 4; s++) wire[FIELD.powers + 4 * b + s] = program.powers[b]?.[s] ?? 0;
   }
   encodePracticeFields(program, wire);
+  wire[FIELD.endAfterFrame] = program.endAfterFrame ?? 0;
+  wire[FIELD.switchAtBarLine] = program.switchAtBarLine ? 1 : 0;
   return wire;
 }
 
@@ -237,6 +247,9 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
         : undefined,
     accents,
     powers,
+    // (left out when 0: such a program is the version 1 program it renders as)
+    ...(at(FIELD.endAfterFrame) > 0 ? { endAfterFrame: at(FIELD.endAfterFrame) } : {}),
+    ...(at(FIELD.switchAtBarLine) === 1 ? { switchAtBarLine: true } : {}),
     ...decodePracticeFields(wire),
   };
 }
@@ -265,7 +278,9 @@ export const REFUSALS = {
   mutedBars: { code: 15, reason: 'bad muted bars' },
   accent: { code: 16, reason: 'bad accent' },
   power: { code: 17, reason: 'bad strength' },
-  countIn: { code: 20, reason: 'bad count-in' },
+  endAfterFrame: { code: 20, reason: 'bad end frame' },
+  switchAtBarLine: { code: 21, reason: 'bad bar switch' },
+  countIn: { code: 22, reason: 'bad count-in' },
 } as const satisfies Record<string, Refusal>;
 
 const whole = (value: number, min: number, max: number): boolean =>
@@ -322,6 +337,8 @@ export function checkProgram(
   if (practice === 'mutedBars') return REFUSALS.mutedBars;
   for (let i = 0; i < 16; i++) if (!whole(at(FIELD.accents + i), 0, 3)) return REFUSALS.accent;
   for (let i = 0; i < 64; i++) if (!whole(at(FIELD.powers + i), 0, 3)) return REFUSALS.power;
+  if (!whole(at(FIELD.endAfterFrame), 0, MAX_FRAME)) return REFUSALS.endAfterFrame;
+  if (!whole(at(FIELD.switchAtBarLine), 0, 1)) return REFUSALS.switchAtBarLine;
   if (practice === 'countIn') return REFUSALS.countIn;
   return undefined;
 }

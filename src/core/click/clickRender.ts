@@ -36,7 +36,7 @@ export const REPORT_FIELDS = 8;
 export const REPORT_MUTED = 1;
 export const REPORT_SILENT = 2;
 /** The tick is of the count-in, before bar 0. */
-export const REPORT_COUNT_IN = 8;
+export const REPORT_COUNT_IN = 16;
 export const FADE_SECONDS = 0.005;
 /** The longest block renderBlock takes. */
 export const MAX_BLOCK_FRAMES = 4096;
@@ -63,6 +63,8 @@ export interface ResolvedProgram {
   readonly muteClock?: MuteClock;
   /** The trainer's course in its modes laid out (trainer modes only; see trainerCourse.ts). */
   readonly course?: CourseLayout;
+  /** Its untilFrame is the bar line that ends the run (endAfterFrame): the end is reported. */
+  readonly endsRun?: boolean;
 }
 
 /**
@@ -356,6 +358,9 @@ export function resolveProgram(
   const last = continues ? before : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
+  } else if (program.switchAtBarLine && rule === AnchorRule.AtSwitch && inForce) {
+    // Taken over on the bar line of the program in force (switchFrameOf): the first tick on it.
+    frame = switchFrame;
   } else if (rule === AnchorRule.SameGrid && inForce) {
     index = inForce.resolved.anchorIndex;
     frame = inForce.resolved.segStart[0] as number;
@@ -366,12 +371,46 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const segments = firstSegment(program, index, frame, switchFrame);
+  const segments = endOfRun(firstSegment(program, index, frame, switchFrame));
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
   const resolved = continuedFrom ? { ...segments, continuedFrom } : segments;
   const goesOn = inForce && (continues || rule === AnchorRule.SameGrid) ? inForce : undefined;
   const muteClock = muteClockOf<ResolvedProgram>(resolved, index, tickFrame, goesOn?.resolved);
   return muteClock ? { ...resolved, muteClock } : resolved;
+}
+
+// ---- set timing: the run's end at a bar line, the switch on a bar line ----
+
+/** The frame of the first tick that begins a bar and falls at or after frame. */
+export function barLineFrom(resolved: ResolvedProgram, frame: number): number {
+  const k = firstTickFrom(resolved, frame);
+  const inBar = (k - 1) % resolved.ticksPerBar;
+  return tickFrame(resolved, inBar === 0 ? k : k + resolved.ticksPerBar - inBar);
+}
+
+/**
+ * Where a program entering at frame (max of its fromFrame and the first frame not yet
+ * rendered) takes over: on the next bar line of the program in force when it asks for it.
+ */
+export function switchFrameOf(
+  program: ClickProgram,
+  frame: number,
+  inForce: TrackEntry | undefined,
+): number {
+  if (!program.switchAtBarLine || program.anchorRule !== AnchorRule.AtSwitch || !inForce) {
+    return frame;
+  }
+  return Math.max(frame, barLineFrom(inForce.resolved, frame));
+}
+
+/** The resolved program ending at the first bar line at or after its endAfterFrame, if any. */
+function endOfRun(resolved: ResolvedProgram): ResolvedProgram {
+  const { program } = resolved;
+  const after = program.endAfterFrame ?? 0;
+  if (after <= 0) return resolved;
+  const end = barLineFrom(resolved, after);
+  if (end >= program.untilFrame) return resolved;
+  return { ...resolved, program: { ...program, untilFrame: end }, endsRun: true };
 }
 
 const scratch: TickSound = {

@@ -62,6 +62,10 @@ export interface ProgramRunHooks {
   heard(tick: HeardTick, step: HeardTick | undefined, stale: boolean): void;
   /** The audio thread refused a program or failed: the run has stopped. */
   failed(reason: string): void;
+  /** The run's end at a bar line (endRunAfter) is heard now: nothing sounds after it. */
+  finished?(): void;
+  /** The first tick of a program switched in on a bar line (switchAtBarLine) is heard. */
+  switched?(tick: HeardTick): void;
 }
 
 /**
@@ -83,6 +87,14 @@ export class ProgramRun {
   private releaseReports: (() => void) | undefined;
   /** The last tick heard this run (0: none yet). */
   lastHeardIndex = 0;
+  // ---- set timing ----
+  /** The frame after which the first bar line ends the run (0: none), in every program sent. */
+  private endAfterFrame = 0;
+  /** The end of the run the audio thread told, until it is heard. */
+  private pendingEnd: { programId: number; atTime: number } | undefined;
+  /** The program switched in on a bar line; ticks of those before it are of the setup before. */
+  private switchId = 0;
+  private switchHeard = true;
 
   constructor(
     private readonly player: ClickProgramPlayer,
@@ -96,6 +108,11 @@ export class ProgramRun {
     return this.active;
   }
 
+  /** The audio thread's frames per second. */
+  get sampleRate(): number {
+    return this.player.sampleRate;
+  }
+
   /** Whether a Play can run on the audio thread. */
   get available(): boolean {
     return this.player.available;
@@ -107,13 +124,43 @@ export class ProgramRun {
   }
 
   /** Starts a run: tick 1 one period after the frame the program takes over at. */
-  start(barsBefore: number): void {
+  start(barsBefore: number, endAfterFrame = 0): void {
     this.releaseReports ??= this.player.onReport((report) => this.take(report));
     this.active = true;
     this.firstId = this.nextId;
     this.barsBefore = barsBefore;
     this.lastHeardIndex = 0;
+    this.endAfterFrame = endAfterFrame;
+    this.pendingEnd = undefined;
+    this.switchHeard = true;
     this.send(AnchorRule.AtSwitch);
+  }
+
+  /**
+   * The run is to end on the first bar line at or after frame (0: not to end so): a program on
+   * the same grid carrying it. The audio thread ends it there by itself and tells it.
+   */
+  endRunAfter(frame: number): void {
+    this.endAfterFrame = frame;
+    this.pendingEnd = undefined;
+    if (this.active) this.send(AnchorRule.SameGrid);
+  }
+
+  /**
+   * The choices of the moment as a new run from its first bar (barsBefore) taking over on the
+   * next bar line of the program in force: nothing of the bar in progress is cut.
+   */
+  switchAtBarLine(barsBefore: number): void {
+    if (!this.active) return;
+    this.barsBefore = barsBefore;
+    this.switchId = this.nextId;
+    this.switchHeard = false;
+    this.send(AnchorRule.AtSwitch, true);
+  }
+
+  /** Whether tick belongs to a program before the one switched in on a bar line. */
+  beforeSwitch(tick: HeardTick): boolean {
+    return tick.programId < this.switchId;
   }
 
   /**
@@ -133,6 +180,7 @@ export class ProgramRun {
     this.player.stop();
     this.firstId = this.nextId;
     this.pending.length = 0;
+    this.pendingEnd = undefined;
     this.disarm();
   }
 
@@ -142,9 +190,9 @@ export class ProgramRun {
     this.releaseReports = undefined;
   }
 
-  private send(anchorRule: AnchorRule): void {
+  private send(anchorRule: AnchorRule, atBarLine = false): void {
     const rate = this.player.sampleRate;
-    const program = this.hooks.program({
+    const made = this.hooks.program({
       programId: this.nextId++,
       sampleRate: rate,
       fromFrame: Math.max(0, Math.round(this.clock.currentTime * rate)),
@@ -152,6 +200,11 @@ export class ProgramRun {
       anchorIndex: 1,
       barsBefore: this.barsBefore,
     });
+    const program: ClickProgram = {
+      ...made,
+      endAfterFrame: this.endAfterFrame,
+      switchAtBarLine: atBarLine,
+    };
     this.sent.set(program.programId, program);
     for (const id of this.sent.keys()) if (id < program.programId - 32) this.sent.delete(id);
     this.player.play(program);
@@ -171,6 +224,18 @@ export class ProgramRun {
         (tick) => tick.programId >= report.programId || tick.atTime < from,
       );
       this.pending.splice(0, this.pending.length, ...kept);
+      const end = this.pendingEnd;
+      if (end && end.programId < report.programId && end.atTime >= from)
+        this.pendingEnd = undefined;
+      this.arm();
+      return;
+    }
+    if (report.type === 'finished') {
+      if (!this.active || report.programId < this.firstId) return;
+      this.pendingEnd = {
+        programId: report.programId,
+        atTime: report.frame / this.player.sampleRate,
+      };
       this.arm();
       return;
     }
@@ -219,24 +284,37 @@ export class ProgramRun {
       let step: HeardTick | undefined;
       for (const tick of heard) if (tick.stepTempo !== undefined) step = tick;
       const newest = heard[heard.length - 1] as HeardTick;
+      const switched = !this.switchHeard && newest.programId >= this.switchId;
+      if (switched) {
+        // The new setup's run counts its own ticks from its first.
+        this.switchHeard = true;
+        this.lastHeardIndex = newest.index;
+      }
       this.lastHeardIndex = Math.max(this.lastHeardIndex, newest.index);
       // (an output buffer makes the clock's view of what is heard coarser: as much slack)
       const staleAfter = Math.max(STALE_FLASH_SECONDS, this.clock.renderAheadSeconds ?? 0);
       this.hooks.heard(newest, step, heardUpTo - newest.atTime > staleAfter);
+      if (switched) this.hooks.switched?.(newest);
+    }
+    const end = this.pendingEnd;
+    if (end && end.atTime <= heardUpTo && this.pending.length === 0) {
+      this.pendingEnd = undefined;
+      this.hooks.finished?.();
+      return;
     }
     this.arm();
   }
 
   private arm(): void {
-    const next = this.pending[0];
-    if (!next) {
+    const nextAtTime = this.pending[0]?.atTime ?? this.pendingEnd?.atTime;
+    if (nextAtTime === undefined) {
       this.disarm();
       return;
     }
-    if (this.cancelTimer && this.timerFor === next.atTime) return;
+    if (this.cancelTimer && this.timerFor === nextAtTime) return;
     this.disarm();
-    this.timerFor = next.atTime;
-    const delayMs = Math.max(1, (next.atTime - this.clock.outputTime) * 1000);
+    this.timerFor = nextAtTime;
+    const delayMs = Math.max(1, (nextAtTime - this.clock.outputTime) * 1000);
     this.cancelTimer = this.timer.once(delayMs, () => {
       this.cancelTimer = undefined;
       this.timerFor = Number.NaN;

@@ -155,8 +155,11 @@ export class EnginePractice implements PracticeStatusView {
     return this.makeRun(geometry, 0, this.carry).firstTempo;
   }
 
-  /** Begins the run of a Play (or of a restarted grid), tick 0 at startAtTime; undefined when every tool is off. */
-  begin(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+  /**
+   * Begins the run of a Play (or of a restarted grid), tick 0 at startAtTime; undefined when every
+   * tool is off. countsIn false: a setup switched in while playing, which has no count-in.
+   */
+  begin(geometry: RunGeometry, startAtTime: number, countsIn = true): PracticeRun | undefined {
     const carry = this.carry;
     this.carry = undefined;
     this.lastPlayedIndex = 0;
@@ -166,7 +169,7 @@ export class EnginePractice implements PracticeStatusView {
         this.update({ trainerRun: undefined, trainerProgress: undefined });
       return undefined;
     }
-    const run = this.makeRun(geometry, startAtTime, carry);
+    const run = this.makeRun(geometry, startAtTime, carry, countsIn);
     this._run = run;
     const { trainer } = this._state.settings;
     const trainerRun =
@@ -179,6 +182,42 @@ export class EnginePractice implements PracticeStatusView {
         : undefined;
     this.update({ trainerRun, trainerProgress: undefined });
     return run;
+  }
+
+  /**
+   * A tool turned on while a run with every tool off plays on the audio thread (whose tick
+   * numbering goes on from Play): a run is made as at Play, its trainer not stepping yet, for
+   * goOnWith to take the new settings from where the run is.
+   */
+  joinRun(geometry: RunGeometry, startAtTime: number): void {
+    if (this._run || !anyToolOn(this._state.settings)) return;
+    this.carry = {
+      barsBefore: 0,
+      trainerRunning: false,
+      endedByHand: false,
+      elapsedSecondsBefore: 0,
+    };
+    this.begin(geometry, startAtTime);
+  }
+
+  /**
+   * A tool turned on while a run with every tool off plays on the page's own grid: a run from
+   * the next bar line (startAtTime: one period before it), its trainer's ramp starting from the
+   * tempo in force there.
+   */
+  joinAtBarLine(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+    if (this._run || !anyToolOn(this._state.settings)) return this._run;
+    const { trainer } = this._state.settings;
+    this.rampOfRun = trainer.enabled
+      ? rampGoingOn(trainer, geometry.tempo, 0, { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS })
+      : undefined;
+    this.carry = {
+      barsBefore: 0,
+      trainerRunning: trainer.enabled,
+      endedByHand: false,
+      elapsedSecondsBefore: 0,
+    };
+    return this.begin(geometry, startAtTime);
   }
 
   /** A restarted grid (pattern or beat-count change) is to go on where the run was; false without a run. */
@@ -272,17 +311,17 @@ export class EnginePractice implements PracticeStatusView {
    * The settings changed while the run plays (previous: those before): the run goes on where
    * it is, its tick numbering and bar count kept, the tick after the last one that stays one
    * period after it. A running trainer takes the new end, step and period at the bars played;
-   * without it the tempo in force holds. Returns the tempo the run goes on at, or undefined
-   * when it cannot go on (no run, or the trainer just turned on: the engine starts again as
-   * at Play).
+   * without it the tempo in force holds; the trainer turned on starts its ramp from the tempo
+   * in force too. Returns the tempo the run goes on at, or undefined when there is no run.
    */
   goOnWith(previous: PracticeSettings, grid: RetimableGrid, tempo: number): number | undefined {
     const run = this._run;
     const { settings } = this._state;
     if (!run) return undefined;
-    if (settings.trainer.enabled && !previous.trainer.enabled) return undefined;
     const trainerRun = this._state.trainerRun;
-    const trainerRunning = settings.trainer.enabled && run.trainerRunning;
+    // The trainer turned on goes on from the tempo in force, as a changed ramp does.
+    const turnedOn = settings.trainer.enabled && !previous.trainer.enabled;
+    const trainerRunning = settings.trainer.enabled && (run.trainerRunning || turnedOn);
     grid.revoke(false);
     const { lastKept } = grid;
     // The ramp goes on from the tempo of the next tick's bar, where the run is.
@@ -329,7 +368,12 @@ export class EnginePractice implements PracticeStatusView {
     this.listeners.clear();
   }
 
-  private makeRun(geometry: RunGeometry, startAtTime: number, carry?: Carry): PracticeRun {
+  private makeRun(
+    geometry: RunGeometry,
+    startAtTime: number,
+    carry?: Carry,
+    countsIn = true,
+  ): PracticeRun {
     const settings = this.runSettings;
     const trainerOn = settings.trainer.enabled && (carry?.trainerRunning ?? true);
     return new PracticeRun({
@@ -344,7 +388,10 @@ export class EnginePractice implements PracticeStatusView {
       // The count-in comes at Play only, never when a restarted grid goes on, and not yet
       // before a trainer in one of its modes (its course knows no bars before bar 0).
       countInBars:
-        !carry && settings.countIn.enabled && !(trainerOn && usesTrainerModes(settings.trainer))
+        countsIn &&
+        !carry &&
+        settings.countIn.enabled &&
+        !(trainerOn && usesTrainerModes(settings.trainer))
           ? settings.countIn.bars
           : 0,
       elapsedSecondsBefore: carry?.elapsedSecondsBefore ?? 0,

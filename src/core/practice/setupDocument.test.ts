@@ -49,10 +49,14 @@ describe('the stored setups document', () => {
     expect(parseSetupDocument(exportSetups([a, b])).setups).toEqual([a, b]);
   });
 
-  it('an export with the practice log stays a clean version 1 setups document', () => {
+  it('an export with the practice log and the set list stays a clean version 1 setups document', () => {
     const log = { '2026-12-21': { seconds: 60, setups: { A: 60 } } };
-    const text = exportSetups([a, b], log);
-    expect(JSON.parse(text)).toMatchObject({ version: 1, practiceLog: { version: 1, days: log } });
+    const text = exportSetups([a, b], log, ['B', 'A', 'B']);
+    expect(JSON.parse(text)).toMatchObject({
+      version: 1,
+      practiceLog: { version: 1, days: log },
+      setList: { version: 1, names: ['B', 'A', 'B'] },
+    });
     // The setups reader passes the log over: nothing unreadable, nothing unknown.
     expect(parseSetupDocument(text)).toEqual({
       setups: [a, b],

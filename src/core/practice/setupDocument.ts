@@ -30,7 +30,7 @@ export interface StoredSetups {
 }
 
 /** The fields of a document beside its setups that this version reads (or writes). */
-const DOCUMENT_FIELDS = new Set(['version', 'setups', 'practiceLog']);
+const DOCUMENT_FIELDS = new Set(['version', 'setups', 'practiceLog', 'setList']);
 
 interface Entries {
   readonly entries: unknown[];
@@ -114,15 +114,26 @@ export function serializeSetupDocument(setups: readonly Setup[], indent?: number
 }
 
 /**
- * The text of an export file: the setups document, with the practice log beside the setups
- * when one is given (a field of its own, which readers of the setups pass over).
+ * The text of an export file: the setups document, with the practice log and the set list
+ * beside the setups when given (fields of their own, which readers of the setups pass over).
  */
-export function exportSetups(setups: readonly Setup[], practiceLog?: LogDays): string {
-  const document: SetupDocument & { practiceLog?: Record<string, unknown> } = {
+export function exportSetups(
+  setups: readonly Setup[],
+  practiceLog?: LogDays,
+  setList?: readonly string[],
+): string {
+  const document: SetupDocument & {
+    practiceLog?: Record<string, unknown>;
+    setList?: Record<string, unknown>;
+  } = {
     version: SETUP_DOCUMENT_VERSION,
     setups: setups.map(setupToJson),
   };
   if (practiceLog !== undefined) document.practiceLog = practiceLogToJson(practiceLog);
+  // (the set list's own document, as stored: its names in order)
+  if (setList !== undefined && setList.length > 0) {
+    document.setList = { version: 1, names: [...setList] };
+  }
   return `${JSON.stringify(document, null, 2)}\n`;
 }
 

@@ -181,9 +181,9 @@ export class SetupLibrary {
     return this.apply(moveSetup(this.list, index, 1));
   }
 
-  /** The text of an export file with every setup (and the practice log, when given). */
-  exportText(practiceLog?: LogDays): string {
-    return exportSetups(this.list, practiceLog);
+  /** The text of an export file with every setup (and the practice log and set list, when given). */
+  exportText(practiceLog?: LogDays, setList?: readonly string[]): string {
+    return exportSetups(this.list, practiceLog, setList);
   }
 
   /** Adds the setups of an imported file; the counts tell what was left out. */

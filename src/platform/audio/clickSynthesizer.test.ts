@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TrackReport } from '../../core/click/audioThreadTrack';
+import { PROGRAM_LENGTH } from '../../core/click/clickProgram';
 import { MethodChannels } from '../../core/methodChannel';
 import { MIDI_CHANNEL_NAME, QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { ClickMessage } from './clickRenderer';
@@ -275,7 +276,7 @@ describe('the click synthesizer with programs', () => {
     const s = attached();
     const tones = s.posted.find((p) => (p.message as { type: string }).type === 'program-tones');
     expect((tones?.message as { toneKeys: number[] }).toneKeys).toHaveLength(20);
-    const wire = new Float64Array(111);
+    const wire = new Float64Array(PROGRAM_LENGTH);
     s.synthesizer.sendProgram(wire);
     expect(s.posted.at(-1)).toEqual({
       message: { type: 'program', program: wire },
@@ -312,7 +313,7 @@ describe('the click synthesizer with programs', () => {
     try {
       const s = attached();
       (s.context as { state?: string }).state = 'running';
-      s.synthesizer.sendProgram(new Float64Array(111));
+      s.synthesizer.sendProgram(new Float64Array(PROGRAM_LENGTH));
       tick(1000);
       // The page held up for 5 s: the check after it comes late and only starts the count again.
       pageMs += 5000;

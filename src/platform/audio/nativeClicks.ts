@@ -53,10 +53,12 @@ export interface NativeClockEvent extends NativeClock {
  * 0, switchFrame, zeros, then this flag.
  */
 export const REPORT_ACCEPTED = 4;
+/** The flag of the core's record for the end of the run: programId, 0, its frame, zeros, this flag. */
+export const REPORT_FINISHED = 8;
 
 /**
  * What a flat run of the core's records tells, in their order: each takeover as 'accepted',
- * the ticks between as one 'heard' each.
+ * each end of a run as 'finished', the ticks between as one 'heard' each.
  */
 export function reportsOfRecords(flat: readonly number[]): TrackReport[] {
   const told: TrackReport[] = [];
@@ -75,6 +77,9 @@ export function reportsOfRecords(flat: readonly number[]): TrackReport[] {
         programId: record[0] as number,
         switchFrame: record[2] as number,
       });
+    } else if (((record[7] as number) & REPORT_FINISHED) !== 0) {
+      flush();
+      told.push({ type: 'finished', programId: record[0] as number, frame: record[2] as number });
     } else ticks.push(...record);
   }
   flush();

@@ -8,6 +8,10 @@ import type { LinkCount } from '../../core/linkCount';
 import type { MeterOwner } from '../../core/meterOwner';
 import type { Metronome } from '../../core/metronome';
 import type { PracticeStatusView } from '../../core/practice/enginePractice';
+import type { SessionStatusView } from '../../core/practice/engineSession';
+import type { SessionTimer } from '../../core/practice/sessionTimer';
+import type { SetListPlayer } from '../../core/practice/setListPlayer';
+import type { MediaKeysPort } from '../../ports/mediaKeys';
 import type { QLMMIDIPlayer } from '../../core/qlmMidiPlayer';
 import type { WallClock } from '../../core/ratingPrompt';
 import type { RunState } from '../../core/runState';
@@ -103,6 +107,19 @@ export interface AppServices {
   readonly systemBack: SystemBackPort;
   readonly practice: PracticeServices;
   readonly feel: FeelServices;
+  readonly sets: SetServices;
+}
+
+/** The session timer and the set list. */
+export interface SetServices {
+  /** The timer's settings (their one owner). */
+  readonly sessionTimer: SessionTimer;
+  /** The timer as the engine runs it: the time left of the run playing. */
+  readonly sessionStatus: SessionStatusView;
+  /** The set list and its Next and Previous. */
+  readonly setList: SetListPlayer;
+  /** The system's next and previous track controls, for the set list. */
+  readonly mediaKeys: MediaKeysPort;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -11,6 +11,7 @@ import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
 import { FullScreenFlash } from './FullScreenFlash';
 import { PracticeStatus } from './PracticeStatus';
+import { SetBar } from './SetBar';
 import { RotateSection } from './RotateSection';
 import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
@@ -74,6 +75,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
     () => runState.playing,
   );
   const pageRef = useRef<HTMLElement>(null);
+  const shownNow = useCallback(() => isShown(pageRef.current), []);
 
   // The run state takes every start and stop (this button, the countdown, a tab tap, the
   // device strip, the system); the engine and the wake lock follow it, the button shows it.
@@ -130,6 +132,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
             <div className="top-place">
               <TopSection bus={bus} meter={meter} text={text} />
             </div>
+            <SetBar shown={shownNow} />
             <PracticeStatus />
           </section>
           <section className="lower-part">

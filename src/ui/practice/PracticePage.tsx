@@ -10,6 +10,7 @@ import { PracticeTools } from './PracticeFields';
 import { MutingAndCountInTools } from './MutingAndCountInFields';
 import { PracticeLogSection } from './PracticeLogSection';
 import { SetupsSection } from './SetupsSection';
+import { SessionTimerSection, SetListSection } from './SetTimingSections';
 
 export function PracticePage() {
   const text = useText();
@@ -29,7 +30,9 @@ export function PracticePage() {
         <div className="practice-layout">
           <PracticeTools owner={services.practice.settings} text={text} />
           <MutingAndCountInTools owner={services.practice.settings} text={text} />
+          <SessionTimerSection sets={services.sets} text={text} />
           <SetupsSection services={services} text={text} />
+          <SetListSection sets={services.sets} setups={services.practice.setups} text={text} />
           <PracticeLogSection
             log={services.practice.log}
             text={text}

@@ -74,7 +74,11 @@ type Message =
     };
 
 interface SectionProps {
-  services: Pick<AppServices, 'bus' | 'metronome' | 'shared' | 'practice' | 'accents' | 'settings'>;
+  services: Pick<
+    AppServices,
+    'bus' | 'metronome' | 'shared' | 'practice' | 'accents' | 'settings'
+  > &
+    Partial<Pick<AppServices, 'sets'>>;
   text: Text;
 }
 
@@ -230,16 +234,21 @@ export function SetupsSection({ services, text }: SectionProps) {
   };
 
   const exportAll = () => {
-    practice.files.exportFile(EXPORT_FILE_NAME, library.exportText(practice.log.days)).then(
-      (outcome) => {
-        if (outcome !== 'cancelled')
-          setMessage(labelled(text('exportDone'), library.setups.length));
-      },
-      (error: unknown) => {
-        console.warn('exporting the setups failed', error);
-        setMessage(text('exportFailed'));
-      },
-    );
+    practice.files
+      .exportFile(
+        EXPORT_FILE_NAME,
+        library.exportText(practice.log.days, services.sets?.setList.state.names),
+      )
+      .then(
+        (outcome) => {
+          if (outcome !== 'cancelled')
+            setMessage(labelled(text('exportDone'), library.setups.length));
+        },
+        (error: unknown) => {
+          console.warn('exporting the setups failed', error);
+          setMessage(text('exportFailed'));
+        },
+      );
   };
 
   const importFile = () => {
