@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { preloadFramePlugin } from './scripts/preloadFrame.ts';
-import { lateKitElements, pureKitBindings } from './scripts/kitBindings.ts';
+import { frameKitModules, lateKitElements, pureKitBindings } from './scripts/kitBindings.ts';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
 // benchmark drivers) into dist-harness/. They never enter the app's build.
@@ -53,6 +53,7 @@ export default defineConfig(({ mode }) => {
           react(),
           // The kit's parts the first screen does not show stay out of its chunk.
           pureKitBindings(),
+          frameKitModules(),
           lateKitElements(resolve(import.meta.dirname, 'src/ui/kit/lateElements.ts')),
           contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
           // The frame and the composition root are fetched beside the entry, not after it.

@@ -48,7 +48,14 @@ async function taskMsPerSecond(cdp) {
 /** Counts, per second, what the page's main thread did over a short trace. */
 async function wakeUps(page) {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+      'blink',
+      'cc',
+    ],
   });
   await wait(traceSeconds * 1000);
   const buffer = await browser.stopTracing();
@@ -59,7 +66,19 @@ async function wakeUps(page) {
   const onMain = (event) => !main || (event.pid === main.pid && event.tid === main.tid);
   const count = (test) => events.filter((event) => event.ph !== 'E' && test(event)).length;
   const perSecond = (n) => n / traceSeconds;
+  /** Main-thread ms/s inside the complete events of this name. */
+  const msPerSecond = (name) =>
+    events
+      .filter((e) => e.ph === 'X' && e.name === name && onMain(e))
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0) /
+    1000 /
+    traceSeconds;
   return {
+    frameMs: msPerSecond('ProxyMain::BeginMainFrame'),
+    commitMs: msPerSecond('ProxyMain::BeginMainFrame::commit'),
+    layerizeMs: msPerSecond('PaintArtifactCompositor::Update'),
+    paintMs: msPerSecond('Paint'),
+    canvasMs: msPerSecond('Canvas2DResourceProviderSharedImage::ProduceCanvasResource'),
     messages: perSecond(count((e) => e.name === 'HandlePostMessage' && onMain(e))),
     timers: perSecond(count((e) => e.name === 'TimerFire' && onMain(e))),
     animationFrames: perSecond(count((e) => e.name === 'FireAnimationFrame' && onMain(e))),
@@ -134,12 +153,21 @@ async function measureApp(deviceScaleFactor, setting) {
     await wait(2000);
     const cost = await taskMsPerSecond(cdp);
     const counts = await wakeUps(page);
-    return { ...cost, ...counts };
+    return { ...cost, ...counts, layers: await layerCount(cdp) };
   } catch (error) {
     return { failed: String(error?.message ?? error).split('\n')[0] };
   } finally {
     await context.close();
   }
+}
+
+/** How many layers the compositor holds for the page now. */
+async function layerCount(cdp) {
+  const tree = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
+  await cdp.send('LayerTree.enable');
+  const { layers } = await Promise.race([tree, wait(3000).then(() => ({}))]);
+  await cdp.send('LayerTree.disable');
+  return layers?.length;
 }
 
 async function measureReference(deviceScaleFactor, setting) {
@@ -234,6 +262,38 @@ for (const { deviceScaleFactor, setting, engine, reference } of rows) {
     ].join(''),
   );
 }
+console.log('');
+console.log(`Where the app's frames go (the same 4 s trace), main-thread ms/s`);
+console.log(
+  [
+    pad('setting', 32),
+    pad('dpr', 5),
+    pad('frames', 8),
+    pad('commit', 8),
+    pad('layerize', 10),
+    pad('paint', 7),
+    pad('canvas', 8),
+    'layers',
+  ].join(''),
+);
+for (const { deviceScaleFactor, setting, engine } of rows) {
+  if (engine.failed) continue;
+  console.log(
+    [
+      pad(setting.label, 32),
+      pad(deviceScaleFactor, 5),
+      pad(fixed(engine.frameMs), 8),
+      pad(fixed(engine.commitMs), 8),
+      pad(fixed(engine.layerizeMs), 10),
+      pad(fixed(engine.paintMs), 7),
+      pad(fixed(engine.canvasMs), 8),
+      engine.layers ?? '-',
+    ].join(''),
+  );
+}
+console.log(
+  `frames: the main thread's part in drawing frames (style, layout, paint, commit); commit: of that, waiting while the compositor takes the frame; layerize: the page's paint turned into layers again; canvas: canvases sent with each frame; layers: composited layers of the page.`,
+);
 console.log(
   'app: the metronome page playing (engine, cells flashing); reference: the whole-ms page timer of the timing harness sounding the same clicks with no screen.',
 );
@@ -241,7 +301,7 @@ console.log(
   'script/style/layout: parts of the app figure, ms/s; counts per second from a 4 s trace of the app (messages from workers, page timers, animation-frame callbacks, style recalculations, paints, frames the main thread took part in, frames drawn).',
 );
 console.log(
-  'goals: at most 40 ms/s at 400 BPM pattern 9 × 16 beats at dpr 2 and 3; 120 BPM pattern 0 at or below its figure before the stall-proof work (closing note of npm run bench); the machine is shared, so repeat and read the spread.',
+  'goals: at most 5 ms/s at 120 BPM pattern 0 and 12 ms/s at 400 BPM pattern 9 × 16 beats, at dpr 2 and 3, on a quiet machine; the machine may be shared, so compare builds in the same minute and read the spread.',
 );
 
 saveSummary(

@@ -271,6 +271,17 @@ static int64_t lastTickBefore(const TrackEntry *entry, double frame, double *atF
   return k;
 }
 
+/* Whether entry's tick index still sounds at or after frame; its frame in *atFrame. */
+static int comingTick(const TrackEntry *entry, int64_t index, double frame, double *atFrame) {
+  const ResolvedProgram *resolved = entry->resolved;
+  if (index < resolved->anchorIndex) return 0;
+  double at = (double)tickFrame(resolved, index);
+  double end = minOf(entry->endFrame, minOf(entry->stopFrame, resolved->program.untilFrame));
+  if (!(at >= frame && at < end)) return 0;
+  *atFrame = at;
+  return 1;
+}
+
 /* ---- set timing: the run's end at a bar line, the switch on a bar line ---- */
 
 int64_t barLineFrom(const ResolvedProgram *resolved, double frame) {
@@ -329,7 +340,16 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
     double period = courseOfProgram(program)
                         ? coursePeriodOfTick(program, index)
                         : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
-    frame = maxOf(lastFrame + period, switchFrame);
+    frame = lastFrame + period;
+    if (frame < switchFrame) {
+      /* One new period after the last tick has passed (a faster tempo set just before a
+       * tick): the tick in force still to come stays when it comes within a new period, so
+       * that every gap is the period of a tempo set; otherwise the next tick comes at once. */
+      double coming = 0;
+      int stays = inForce && inForce->resolved && comingTick(inForce, index, switchFrame, &coming) &&
+                  coming < switchFrame + period;
+      frame = stays ? coming : switchFrame;
+    }
   } else {
     if (last) index = last + 1;
     double period = courseOfProgram(program)

@@ -266,6 +266,28 @@ const caseInputs: CaseInput[] = [
     ],
   },
   {
+    name: 'keep the beat set just before a tick: 90 to 91 BPM 5 ms before it (it stays), 91 to 240 BPM late (at once)',
+    events: [
+      play(program({ tempo: 90 })),
+      play(
+        program({
+          programId: 2,
+          tempo: 91,
+          fromFrame: at(1.995),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+        }),
+      ),
+      play(
+        program({
+          programId: 3,
+          tempo: 240,
+          fromFrame: at(4.6),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+        }),
+      ),
+    ],
+  },
+  {
     name: 'replaced at a frame: a tempo, an accent (same grid) and a pattern change, one posted ahead of its frame',
     events: [
       play(

@@ -366,8 +366,11 @@ describe('keep the beat on tempo changes', () => {
   it.each([
     { keep: false, newTempo: 60, next: [2.8, 3.8] },
     { keep: true, newTempo: 60, next: [2.5, 3.5] },
-    // One new period after 1.5 s has passed: as soon as the scheduler can still place it.
-    { keep: true, newTempo: 240, next: [1.812, 2.062] },
+    // One new period after 1.5 s has passed: the tick due at 2.0 s stays (it comes within a
+    // new period, and every gap is the period of a tempo set), the new period runs from it.
+    { keep: true, newTempo: 240, next: [2, 2.25] },
+    // The tick due too far off: the next one as soon as the scheduler can still place it.
+    { keep: true, newTempo: 400, next: [1.812, 1.962] },
   ])(
     'keep $keep, 120 → $newTempo at 1.8 s: the next clicks at $next, the bar goes on',
     ({ keep, newTempo, next }) => {

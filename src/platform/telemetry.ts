@@ -2,7 +2,10 @@
 import { firebaseOptions } from './firebaseSettings';
 import { currentPlatform } from './appPlatform';
 import { runDetached } from '../core/detached';
+import { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress } from '../core/downloadRetry';
 import type { Telemetry } from '../ports/telemetry';
+
+export { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress };
 
 type FirebaseClient = typeof import('./firebaseClient');
 
@@ -83,38 +86,10 @@ export class AppTelemetry implements Telemetry {
 /** The run's telemetry: made first, so crash reporting covers the whole start-up. */
 export const telemetry = new AppTelemetry();
 
-/**
- * The address in the failure of a dynamic import that could not download its module, as
- * Chromium ("Failed to fetch dynamically imported module: URL") and Firefox ("error loading
- * dynamically imported module: URL") word it; undefined for any other failure.
- */
-export function failedImportUrl(reason: unknown): string | undefined {
-  const message = reason instanceof Error ? reason.message : '';
-  const found = /(?:failed to fetch|error loading) dynamically imported module: (\S+)/i.exec(
-    message,
-  );
-  return found?.[1];
-}
-
-/** Waits between the tries of a download that failed, in milliseconds. */
-export const IMPORT_RETRY_DELAYS_MS: readonly number[] = [500, 2000];
-
 export interface CrashReportingOptions {
   /** Loads the module at the address (the file under a fresh address, see `retryAddress`). */
   loadAgain?: (url: string) => Promise<unknown>;
   wait?: (ms: number) => Promise<void>;
-}
-
-/**
- * The address a file is tried again at. The browser keeps a module whose fetch failed as
- * failed for the page's life (Chromium answers every later import of the same address
- * with the first failure, without asking the network), so only a fresh address reaches
- * the network again; the query leaves the file the server sends unchanged.
- */
-export function retryAddress(url: string, attempt: number): string {
-  const address = new URL(url);
-  address.searchParams.set('retry', String(attempt));
-  return address.href;
 }
 
 /**

@@ -2,7 +2,7 @@
 // that fail, and watches that hang or drop their link in the middle of a write. One table,
 // one row per hostile case; each row says what the app must still do.
 import { chromium, expect, test, type Browser, type Frame, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { BluetoothEmulation, type WatchOptions } from './support/bluetoothEmulation';
 
 interface Rig {
@@ -82,6 +82,28 @@ async function clickLinkInTerms(frame: Frame, href: string) {
 const LAZY_UI_KIT = readdirSync('dist/assets').filter((name) => /^p-.+\.js$/.test(name));
 /** Any download of those files, with or without a query (a second try asks with one). */
 const LAZY_UI_KIT_URL = /\/assets\/p-[^/?]+\.js(\?.*)?$/;
+/** Any download of the kit elements' files fetched at the first touch (dialogs, wheels). */
+const LATE_UI_KIT_URL = /\/assets\/ion-(modal|picker[\w-]*)-[^/?]+\.js(\?.*)?$/;
+
+/** The files a file of the build imports statically, by their names in dist/assets. */
+function staticImports(file: string): string[] {
+  const code = readFileSync(`dist/assets/${file}`, 'utf8');
+  return [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((found) => found[1] ?? '');
+}
+
+/** The files of the first screen: the entry, the files it preloads, and all they import. */
+function firstScreenFiles(): Set<string> {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const files = new Set<string>();
+  const add = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    staticImports(file).forEach(add);
+  };
+  named.forEach(add);
+  return files;
+}
 
 /** The browser with Web Bluetooth on, as a browser of its own: a wedged emulation ends with it. */
 function ownBrowser(): Promise<Browser> {
@@ -269,10 +291,6 @@ const cases: {
   },
   {
     name: 'UI-kit files whose first download is reset send no crash report; a real failure does',
-    fixme:
-      "the kit's gesture core is a file of its own now, imported only by lazy files; a browser " +
-      "keeps its failed import for the page's life, so the swipe-back file that needs it cannot " +
-      'recover at a fresh address and is reported as a crash',
     run: async ({ page }) => {
       expect(LAZY_UI_KIT.length).toBeGreaterThan(0);
       const lines = consoleLines(page);
@@ -313,6 +331,60 @@ const cases: {
       await expect
         .poll(() => lines.filter((line) => line.startsWith('[crash]')).length, { timeout: 15_000 })
         .toBeGreaterThan(0);
+      expect(lines.filter((line) => line.startsWith('[recovered]'))).toEqual([]);
+    },
+  },
+  {
+    // A browser keeps a module whose download failed as failed for the page's life: a kit
+    // file that needs another lazy file could never load again once that one failed.
+    name: 'every UI-kit file fetched after the first screen needs only files of the first screen',
+    run: async () => {
+      const firstScreen = firstScreenFiles();
+      expect(firstScreen.size).toBeGreaterThan(2);
+      const needs = LAZY_UI_KIT.filter((file) => !firstScreen.has(file)).map((file) => ({
+        file,
+        lazy: staticImports(file).filter((dependency) => !firstScreen.has(dependency)),
+      }));
+      expect(needs.length).toBeGreaterThan(0);
+      expect(needs.filter(({ lazy }) => lazy.length > 0)).toEqual([]);
+    },
+  },
+  {
+    name: "a picker whose kit files' first download is reset opens and picks after a second try",
+    run: async ({ page }) => {
+      const lines = consoleLines(page);
+      const failed: string[] = [];
+      await page.route(LATE_UI_KIT_URL, async (route) => {
+        const url = new URL(route.request().url());
+        if (url.search !== '') return route.continue();
+        failed.push(url.pathname);
+        return route.abort('connectionreset');
+      });
+      await page.goto('/MainPage');
+      await page.getByTestId('meter-button').click();
+      const column = page.getByTestId('meter-picker').locator('ion-picker-column').first();
+      const option = column.locator('ion-picker-column-option').nth(6);
+      await option.click({ timeout: 15_000 });
+      await expect(option).toHaveClass(/option-active/);
+      await page.getByTestId('meter-picker').getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByTestId('meter-button')).toHaveText(/^7\//);
+      expect(failed.length).toBeGreaterThan(0);
+      expect(lines.filter((line) => line.startsWith('[crash]'))).toEqual([]);
+    },
+  },
+  {
+    name: 'a picker whose kit files cannot be downloaded at all is reported as a crash, once',
+    run: async ({ page }) => {
+      const lines = consoleLines(page);
+      await page.route(LATE_UI_KIT_URL, (route) => route.abort('connectionreset'));
+      await page.goto('/MainPage');
+      await page.getByTestId('meter-button').click();
+      const crashes = () => lines.filter((line) => line.startsWith('[crash]'));
+      await expect.poll(() => crashes().length, { timeout: 15_000 }).toBeGreaterThan(0);
+      // One report per element, past its last try; nothing recovered, nothing reported twice.
+      await page.waitForTimeout(3000);
+      expect(crashes().every((line) => line.includes('LateElementError'))).toBe(true);
+      expect(new Set(crashes()).size).toBe(crashes().length);
       expect(lines.filter((line) => line.startsWith('[recovered]'))).toEqual([]);
     },
   },

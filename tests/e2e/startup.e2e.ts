@@ -69,9 +69,16 @@ test('without roundRect the beat cells are drawn and the page works', async ({ p
   const strongPixels = await page
     .locator('.signal-icon')
     .first()
-    .evaluate((node) => {
-      const canvas = node as HTMLCanvasElement;
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    .evaluate(async (node) => {
+      // The icon is a picture painted off screen: read its pixels back through a canvas.
+      const icon = node as HTMLImageElement;
+      await icon.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = icon.naturalWidth;
+      canvas.height = icon.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(icon, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
       let strong = 0;
       for (let i = 0; i < data.length; i += 4) {
         if (data[i] === 0xfd && data[i + 1] === 0xd0 && data[i + 2] === 0x00) strong++;

@@ -276,6 +276,52 @@ describe('the click renderer against the engine', () => {
     expect(atNinety.anchorIndex).toBe(3);
     expect(tickFrame(atNinety, 3)).toBeCloseTo((1 + 60 / 90) * RATE, 6);
   });
+  it.each([
+    // tempo in force, new tempo, switch (ms after the last tick), frame of the next tick (ms after it)
+    { from: 90, to: 91, switchMs: 663, nextMs: 60_000 / 90, rule: 'the tick in force stays' },
+    { from: 93, to: 94, switchMs: 645, nextMs: 60_000 / 93, rule: 'the tick in force stays' },
+    { from: 90, to: 91, switchMs: 600, nextMs: 60_000 / 91, rule: 'one new period on' },
+    {
+      from: 60,
+      to: 240,
+      switchMs: 300,
+      nextMs: 300,
+      rule: 'at once (the tick in force is too far)',
+    },
+  ])(
+    'keep the beat, $from to $to BPM set $switchMs ms after a tick: next tick $rule',
+    ({ from, to, switchMs, nextMs }) => {
+      const setup: RunSetup = {
+        tempo: from,
+        pattern: 0,
+        beats: 4,
+        practice: practice({ keepTheBeat: true }),
+      };
+      const old = resolvedAt(programOf(setup, 1));
+      // The switch falls after tick 2 (two old periods in), before tick 3.
+      const lastFrame = tickFrame(old, 2);
+      const switchFrame = lastFrame + Math.round((switchMs / 1000) * RATE);
+      const resolved = resolveProgram(
+        {
+          ...programOf({ ...setup, tempo: to }, 2, AnchorRule.ContinueKeepBeat),
+          fromFrame: switchFrame,
+        },
+        switchFrame,
+        { resolved: old, endFrame: Infinity, stopFrame: Infinity },
+      );
+      const track: ClickTrack = replaceProgram(trackOf(old), resolved, switchFrame);
+      const frames = heardOf(track, lastFrame + 4 * RATE).clicks.map((click) => click[0] as number);
+      // The old grid up to tick 2, then the next tick, then one new period after another.
+      const last = frames.indexOf(lastFrame);
+      expect(last).toBeGreaterThan(0);
+      expect(resolved.anchorIndex).toBe(3);
+      expect(frames[last + 1]! - lastFrame).toBe(Math.round((nextMs / 1000) * RATE));
+      const after = frames.slice(last + 1);
+      const gaps = after.slice(1).map((at, k) => at - (after[k] as number));
+      expect(gaps.length).toBeGreaterThan(3);
+      for (const gap of gaps) expect(Math.abs(gap - (60 / to) * RATE)).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe('the renderer on frames', () => {

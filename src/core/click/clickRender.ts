@@ -332,6 +332,15 @@ function lastTickBefore(
   return at >= resolved.fromFrame ? { index: k, frame: at } : undefined;
 }
 
+/** The frame of entry's tick index when that tick still sounds at or after frame. */
+function comingTick(entry: TrackEntry, index: number, frame: number): number | undefined {
+  const { resolved } = entry;
+  if (index < resolved.anchorIndex) return undefined;
+  const at = tickFrame(resolved, index);
+  const end = Math.min(entry.endFrame, entry.stopFrame, resolved.program.untilFrame);
+  return at >= frame && at < end ? at : undefined;
+}
+
 /**
  * Resolves program at switchFrame (max of its fromFrame and the first frame not yet rendered),
  * following the entry in force for the continuing anchor rules.
@@ -366,7 +375,15 @@ export function resolveProgram(
     frame = inForce.resolved.segStart[0] as number;
   } else if (last && rule === AnchorRule.ContinueKeepBeat) {
     index = last.index + 1;
-    frame = Math.max(last.frame + periodOf(index), switchFrame);
+    const period = periodOf(index);
+    frame = last.frame + period;
+    if (frame < switchFrame) {
+      // One new period after the last tick has passed (a faster tempo set just before a
+      // tick): the tick in force still to come stays when it comes within a new period, so
+      // that every gap is the period of a tempo set; otherwise the next tick comes at once.
+      const coming = inForce ? comingTick(inForce, index, switchFrame) : undefined;
+      frame = coming !== undefined && coming < switchFrame + period ? coming : switchFrame;
+    }
   } else {
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);

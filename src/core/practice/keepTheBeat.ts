@@ -9,6 +9,8 @@ export interface KeepTheBeatInput {
   readonly newPeriodSeconds: number;
   /** The earliest audio time at which the scheduler can still place a tick. */
   readonly earliestAtTime: number;
+  /** Audio time of the tick after the last click on the grid in force, before the change. */
+  readonly comingAtTime?: number;
 }
 
 export interface NextClick {
@@ -18,14 +20,20 @@ export interface NextClick {
 }
 
 /**
- * The next click after a tempo change: one new period after the last click,
- * but never before the earliest time a tick can still be placed.
+ * The next click after a tempo change: one new period after the last click. When that
+ * time has passed (a faster tempo set just before a tick), the tick coming on the grid in
+ * force stays if it comes within a new period, so that every gap is the period of a tempo
+ * set; otherwise the next click comes at the earliest time a tick can still be placed.
  */
 export function keepTheBeat(input: KeepTheBeatInput): NextClick {
-  const { lastClickAtTime, lastClickIndex, newPeriodSeconds, earliestAtTime } = input;
+  const { lastClickAtTime, lastClickIndex, newPeriodSeconds, earliestAtTime, comingAtTime } = input;
   if (!(newPeriodSeconds > 0)) throw new RangeError('newPeriodSeconds must be positive');
-  return {
-    index: lastClickIndex + 1,
-    atTime: Math.max(lastClickAtTime + newPeriodSeconds, earliestAtTime),
-  };
+  const index = lastClickIndex + 1;
+  const onePeriodOn = lastClickAtTime + newPeriodSeconds;
+  if (onePeriodOn >= earliestAtTime) return { index, atTime: onePeriodOn };
+  const stays =
+    comingAtTime !== undefined &&
+    comingAtTime >= earliestAtTime &&
+    comingAtTime < earliestAtTime + newPeriodSeconds;
+  return { index, atTime: stays ? comingAtTime : earliestAtTime };
 }

@@ -196,11 +196,39 @@ describe('keepTheBeat', () => {
     ['not before what can still be placed', 10, 8, 0.25, 10.4, 9, 10.4],
     ['before any click: from the start of the run', 5, 0, 0.5, 5.01, 1, 5.5],
     ['exactly on the earliest time', 1, 3, 0.5, 1.5, 4, 1.5],
+    // A faster tempo set after its new tick time, just before the tick in force.
+    [
+      'the tick in force stays when it comes within a new period',
+      10,
+      8,
+      0.659,
+      10.663,
+      9,
+      10.667,
+      10.667,
+    ],
+    ['the tick in force too far: at the earliest time', 10, 8, 0.25, 10.3, 9, 10.3, 11],
+    ['the tick in force already taken: at the earliest time', 10, 8, 0.25, 10.3, 9, 10.3, 10.29],
   ])(
     '%s',
-    (_, lastClickAtTime, lastClickIndex, newPeriodSeconds, earliestAtTime, index, atTime) => {
+    (
+      _,
+      lastClickAtTime,
+      lastClickIndex,
+      newPeriodSeconds,
+      earliestAtTime,
+      index,
+      atTime,
+      comingAtTime?: number,
+    ) => {
       expect(
-        keepTheBeat({ lastClickAtTime, lastClickIndex, newPeriodSeconds, earliestAtTime }),
+        keepTheBeat({
+          lastClickAtTime,
+          lastClickIndex,
+          newPeriodSeconds,
+          earliestAtTime,
+          comingAtTime,
+        }),
       ).toEqual({
         index,
         atTime,

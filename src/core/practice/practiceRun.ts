@@ -238,6 +238,7 @@ export class PracticeRun {
         lastClickIndex: lastClick.index,
         newPeriodSeconds: new CourseGrid(options).periodOfTick(lastClick.index + 1),
         earliestAtTime,
+        comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
       });
       this.holdBarOf(next.index);
       this.grid = new CourseGrid({
@@ -252,6 +253,7 @@ export class PracticeRun {
       lastClickIndex: lastClick.index,
       newPeriodSeconds: tickPeriodSeconds(plan.tempoOfBar(lastBar), this.grid.ticksPerBeat),
       earliestAtTime,
+      comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
     });
     this.holdBarOf(next.index);
     this.grid = this.grid.retimedFrom(next.index, next.atTime, plan);
@@ -295,6 +297,7 @@ export class PracticeRun {
           lastClickIndex: lastClick.index,
           newPeriodSeconds: periodSeconds,
           earliestAtTime,
+          comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
         })
       : { index: lastClick.index + 1, atTime: restartAtTime + periodSeconds };
     this.holdBarOf(next.index);

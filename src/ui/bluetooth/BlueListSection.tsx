@@ -1,7 +1,7 @@
 // The strip on the metronome page that shows how many devices are connected and
 // opens the Bluetooth page.
 import './bluetooth.css';
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { RefreshBlue, StopInEvent } from '../../core/events';
@@ -9,6 +9,7 @@ import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { BLUE_PAGE_PATH } from './routes';
 import { runDetached } from '../../core/detached';
+import { IconGlyph } from '../kit/IconGlyph';
 
 /**
  * "connectedDevices (n)" and an arrow, one button. The number follows the device link's
@@ -41,7 +42,7 @@ export function BlueListSection() {
   return (
     <button type="button" className="blue-list-section" onClick={onTap}>
       <span className="blue-list-text">{`${text('connectedDevices')} (${linkNum})`}</span>
-      <IonIcon className="blue-list-arrow" icon={chevronForward} aria-hidden="true" />
+      <IconGlyph className="blue-list-arrow" icon={chevronForward} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // The Bluetooth page: asks for the permission once per opening, follows the adapter
 // state, and tells the app on leaving that the connected devices may have changed.
 import './bluetooth.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../kit/pageElements';
 import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { FindDevicesScreen, startScan } from './FindDevicesScreen';
 import { BLUE_PAGE_PATH, deviceRoute } from './routes';
 import { useStream } from './useStream';
 import { runDetached } from '../../core/detached';
+import { IconGlyph } from '../kit/IconGlyph';
 
 /**
  * Asks for what scanning and connecting need and, when granted, starts a scan without
@@ -37,7 +38,7 @@ export function BackControl({ onBack }: { onBack: () => void }) {
   const text = useText();
   return (
     <button type="button" className="blue-back" aria-label={text('back')} onClick={onBack}>
-      <IonIcon icon={chevronBack} aria-hidden="true" />
+      <IconGlyph icon={chevronBack} />
     </button>
   );
 }

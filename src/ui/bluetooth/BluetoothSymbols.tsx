@@ -1,6 +1,6 @@
 // Symbols of the Bluetooth screens that the icon set lacks: Bluetooth disabled and
 // a crossed-out version of any icon.
-import { IonIcon } from '@ionic/react';
+import { IconGlyph } from '../kit/IconGlyph';
 
 /** The Bluetooth rune struck through. */
 export function BluetoothDisabledSymbol({ size }: { size: number }) {
@@ -27,7 +27,7 @@ export function BluetoothDisabledSymbol({ size }: { size: number }) {
 export function CrossedIcon({ icon }: { icon: string }) {
   return (
     <span className="crossed-icon" aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IconGlyph icon={icon} />
     </span>
   );
 }

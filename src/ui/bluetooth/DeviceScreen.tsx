@@ -1,7 +1,7 @@
 // The detail screen of one Bluetooth LE device: connection, service discovery, MTU,
 // and reading, writing and subscribing to its characteristics and descriptors.
 import './bluetooth.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonSpinner, IonToolbar } from '../kit/pageElements';
 import { bluetooth as bluetoothIcon, createOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -17,6 +17,7 @@ import { DeviceTitle } from './DeviceTitle';
 import { deviceIdOf } from './routes';
 import { useStream } from './useStream';
 import { runDetached } from '../../core/detached';
+import { IconGlyph } from '../kit/IconGlyph';
 
 /** The MTU the edit button asks for. */
 export const REQUESTED_MTU = 223;
@@ -171,7 +172,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
         <div className="device-row" data-testid="device-state">
           <span className="device-row-icon">
             {state === 'connected' ? (
-              <IonIcon icon={bluetoothIcon} aria-hidden="true" />
+              <IconGlyph icon={bluetoothIcon} />
             ) : (
               <BluetoothDisabledSymbol size={24} />
             )}
@@ -197,7 +198,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
                   quietly('Service discovery', () => bluetooth.discoverServices(deviceId))
                 }
               >
-                <IonIcon icon={refreshOutline} aria-hidden="true" />
+                <IconGlyph icon={refreshOutline} />
               </button>
             )}
           </span>
@@ -216,7 +217,7 @@ export function DeviceScreen({ deviceId, random = Math.random }: DeviceScreenPro
                 quietly('MTU request', () => bluetooth.requestMtu(deviceId, REQUESTED_MTU))
               }
             >
-              <IonIcon icon={createOutline} aria-hidden="true" />
+              <IconGlyph icon={createOutline} />
             </button>
           </span>
         </div>

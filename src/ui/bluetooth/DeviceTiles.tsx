@@ -1,6 +1,5 @@
 // The tiles of the device detail screen: a service with its characteristics, a
 // characteristic with its descriptors and actions, a descriptor with its actions.
-import { IonIcon } from '@ionic/react';
 import {
   chevronDown,
   chevronForward,
@@ -19,6 +18,7 @@ import type {
 import { useText } from '../kit/localization';
 import { CrossedIcon } from './BluetoothSymbols';
 import { useStream } from './useStream';
+import { IconGlyph } from '../kit/IconGlyph';
 
 function IconButton({
   label,
@@ -72,11 +72,7 @@ function Expandable({
             onClick={() => setExpanded(!expanded)}
           >
             {head}
-            <IonIcon
-              className="tile-chevron"
-              icon={expanded ? chevronDown : chevronForward}
-              aria-hidden="true"
-            />
+            <IconGlyph className="tile-chevron" icon={expanded ? chevronDown : chevronForward} />
           </button>
         ) : (
           <div className="tile-head">{head}</div>
@@ -118,10 +114,10 @@ export function DescriptorTile(props: DescriptorTileProps) {
         </div>
         <span className="tile-actions">
           <IconButton label={text('readValue')} onPress={props.onReadPressed}>
-            <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+            <IconGlyph icon={cloudDownloadOutline} />
           </IconButton>
           <IconButton label={text('writeValue')} onPress={props.onWritePressed}>
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <IconGlyph icon={cloudUploadOutline} />
           </IconButton>
         </span>
       </div>
@@ -162,20 +158,16 @@ export function CharacteristicTile(props: CharacteristicTileProps) {
       actions={
         <>
           <IconButton label={text('readValue')} onPress={props.onReadPressed}>
-            <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+            <IconGlyph icon={cloudDownloadOutline} />
           </IconButton>
           <IconButton label={text('writeValue')} onPress={props.onWritePressed}>
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <IconGlyph icon={cloudUploadOutline} />
           </IconButton>
           <IconButton
             label={text(notifying ? 'notifyOff' : 'notifyOn')}
             onPress={props.onNotificationPressed}
           >
-            {notifying ? (
-              <CrossedIcon icon={syncOutline} />
-            ) : (
-              <IonIcon icon={syncOutline} aria-hidden="true" />
-            )}
+            {notifying ? <CrossedIcon icon={syncOutline} /> : <IconGlyph icon={syncOutline} />}
           </IconButton>
         </>
       }

@@ -1,6 +1,6 @@
 // The discovery view of the Bluetooth page: connected devices, scan results, the
 // pull-to-refresh scan and the floating search button.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonRefresher, IonRefresherContent } from '../kit/pageElements';
 import { search, stop } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import { useText } from '../kit/localization';
 import { BlueDevice } from './BlueDevice';
 import { useStream } from './useStream';
 import { runDetached } from '../../core/detached';
+import { IconGlyph } from '../kit/IconGlyph';
 
 /** How long a scan runs unless stopped. */
 export const SCAN_TIMEOUT_MS = 4000;
@@ -139,7 +140,7 @@ export function FindDevicesScreen({ bluetooth, onOpenDevice }: FindDevicesScreen
           aria-label={text(scanning ? 'stopSearching' : 'searchDevices')}
           onClick={onFab}
         >
-          <IonIcon icon={scanning ? stop : search} aria-hidden="true" />
+          <IconGlyph icon={scanning ? stop : search} />
         </button>
       </div>
     </IonContent>

@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
 /**
  * False on a part's first render, then true in a render React makes just after, at low
@@ -7,4 +7,62 @@ import { useDeferredValue } from 'react';
  */
 export function useLaterMount(): boolean {
   return useDeferredValue(true, false);
+}
+
+const turns: (() => void)[] = [];
+let turning = false;
+
+/** After the next frame: the screen shown paints before any part not shown yet comes in. */
+const afterNextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 0);
+  else requestAnimationFrame(() => setTimeout(run, 0));
+};
+
+function nextTurn(): void {
+  const next = turns.shift();
+  if (!next) {
+    turning = false;
+    return;
+  }
+  afterNextFrame(next);
+}
+
+/**
+ * False until this part's turn, after the render `useLaterMount` makes: the parts not shown
+ * yet (closed dialogs, a hidden tab) mount one per task, each in a short render and commit
+ * of its own after a frame is drawn, the next one's turn coming once the last one is in.
+ */
+export function useMountInTurn(): boolean {
+  const later = useLaterMount();
+  const [mounted, setMounted] = useState(false);
+  // Whether this part holds the turn: it passes it on once in, or when it goes before that.
+  const holdsTurn = useRef(false);
+  useEffect(() => {
+    if (!later || mounted) return;
+    let live = true;
+    turns.push(() => {
+      if (!live) return nextTurn();
+      holdsTurn.current = true;
+      setMounted(true);
+    });
+    if (!turning) {
+      turning = true;
+      nextTurn();
+    }
+    return () => {
+      live = false;
+    };
+  }, [later, mounted]);
+  useEffect(() => {
+    if (!mounted) return;
+    holdsTurn.current = false;
+    nextTurn();
+  }, [mounted]);
+  useEffect(
+    () => () => {
+      if (holdsTurn.current) nextTurn();
+    },
+    [],
+  );
+  return mounted;
 }

@@ -2,7 +2,7 @@
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { elementAt } from '../../core/elementAt';
-import { useLaterMount } from '../kit/useLaterMount';
+import { useMountInTurn } from '../kit/useLaterMount';
 
 export interface PickerColumnSpec {
   /** The item texts, in row order. */
@@ -36,7 +36,7 @@ export function ColumnPicker(props: ColumnPickerProps) {
   const rowsRef = useRef(rows);
   const confirmed = useRef(false);
   // Closed, the dialog mounts after the page's first render.
-  const mounted = useLaterMount() || isOpen;
+  const mounted = useMountInTurn() || isOpen;
 
   useEffect(() => {
     if (!isOpen) return;

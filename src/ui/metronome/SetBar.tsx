@@ -4,11 +4,11 @@
 // the typing.
 import './setBar.css';
 
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
+import { IconGlyph } from '../kit/IconGlyph';
 
 const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown', 'PageDown', 'MediaTrackNext']);
 const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'PageUp', 'MediaTrackPrevious']);
@@ -114,7 +114,7 @@ export function SetBar({ shown }: Props) {
               letGoAfterTap(event.currentTarget, event.detail);
             }}
           >
-            <IonIcon icon={chevronBack} aria-hidden="true" />
+            <IconGlyph icon={chevronBack} />
           </button>
           <span className="set-bar-name" role="status" data-testid="set-list-now">
             {name === undefined
@@ -134,7 +134,7 @@ export function SetBar({ shown }: Props) {
               letGoAfterTap(event.currentTarget, event.detail);
             }}
           >
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <IconGlyph icon={chevronForward} />
           </button>
         </span>
       )}

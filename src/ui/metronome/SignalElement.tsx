@@ -38,7 +38,7 @@ export function SignalElement(props: SignalElementProps) {
   const [width, setWidth] = useState(props.width);
   // While the count-in is heard, every cell shows its beat number.
   const [countingIn, setCountingIn] = useState(false);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const iconRef = useRef<HTMLImageElement>(null);
   const flashRef = useRef<HTMLButtonElement>(null);
   const glowRef = useRef<HTMLSpanElement>(null);
 
@@ -76,12 +76,16 @@ export function SignalElement(props: SignalElementProps) {
 
   const shownWidth = Math.max(1, Math.min(width, slotWidth));
 
+  // The icon is painted once per accent and width, off screen, and shown as a picture: a
+  // canvas on the page would be a layer of its own, sent again with every frame a flash draws.
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const icon = iconRef.current;
+    if (!icon) return;
+    const canvas = document.createElement('canvas');
     const ctx = prepareCanvas(canvas, shownWidth, ICON_HEIGHT);
     if (!ctx) return;
     new ElementPainter(modelIndex, shownWidth).paint(ctx, shownWidth / 2, ICON_HEIGHT / 2);
+    icon.src = canvas.toDataURL();
   }, [modelIndex, shownWidth]);
 
   const tap = () => {
@@ -96,7 +100,14 @@ export function SignalElement(props: SignalElementProps) {
       className="signal-element"
       style={{ height: ICON_HEIGHT, ['--cell-width' as string]: `${shownWidth}px` }}
     >
-      <canvas ref={canvasRef} className="signal-icon" aria-hidden="true" />
+      <img
+        ref={iconRef}
+        className="signal-icon"
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        style={{ width: shownWidth, height: ICON_HEIGHT }}
+      />
       <button
         ref={flashRef}
         type="button"

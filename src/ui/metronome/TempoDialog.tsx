@@ -2,7 +2,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { parseTypedTempo } from '../../core/tempoTerms';
-import { useLaterMount } from '../kit/useLaterMount';
+import { useMountInTurn } from '../kit/useLaterMount';
 
 /** How long typing pauses before a tempo typed with a practice tool on takes effect. */
 export const TYPING_PAUSE_MS = 600;
@@ -36,7 +36,7 @@ export function TempoDialog({ isOpen, text, onTempo, onClose, holdTyping }: Temp
   const [value, setValue] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
   // Closed, the dialog mounts after the page's first render.
-  const mounted = useLaterMount() || isOpen;
+  const mounted = useMountInTurn() || isOpen;
   /** The tempo typed and not yet applied, and the timer that applies it when typing pauses. */
   const held = useRef<{ tempo: number; timer: ReturnType<typeof setTimeout> } | undefined>(
     undefined,

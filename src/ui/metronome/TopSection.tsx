@@ -1,5 +1,4 @@
 // The picker bar: meter, rhythm and countdown pickers and their labels.
-import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Countdown, type IntervalTimer } from '../../core/countdown';
@@ -16,6 +15,7 @@ import { NOTE_VALUES, rhythmTable, type NoteValue } from '../../core/rhythmSymbo
 import { ColumnPicker } from './ColumnPicker';
 import { elementAt } from '../../core/elementAt';
 import '../kit/screenReaderOnly.css';
+import { IconGlyph } from '../kit/IconGlyph';
 
 export interface TopSectionProps {
   bus: EventBus;
@@ -113,7 +113,7 @@ export function TopSection({ bus, meter, text, timer = windowTimer }: TopSection
         onClick={_timingSelection}
       >
         {secondsLeft === undefined ? (
-          <IonIcon icon={timerOutline} aria-hidden="true" className="timer-icon" />
+          <IconGlyph icon={timerOutline} className="timer-icon" />
         ) : (
           <span data-testid="countdown-label">{`${secondsLeft} S`}</span>
         )}

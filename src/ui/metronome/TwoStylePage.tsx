@@ -1,7 +1,7 @@
 // The metronome page: the beat strip, the pickers, the tempo dial, play and tap.
 import './metronome.css';
 
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
@@ -17,6 +17,7 @@ import { SignalStrip } from './SignalStrip';
 import { TopSection } from './TopSection';
 import { useScreenSize } from '../kit/useScreenSize';
 import { useRouteRegistered } from '../kit/routeRegistry';
+import { IconGlyph } from '../kit/IconGlyph';
 
 const isIos = () =>
   typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -167,7 +168,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
                   aria-label={text(isPlaying ? 'stop' : 'play')}
                   onClick={_playSelection}
                 >
-                  <IonIcon icon={isPlaying ? stop : play} aria-hidden="true" />
+                  <IconGlyph icon={isPlaying ? stop : play} />
                 </button>
               </div>
               <div className="button-half">

@@ -1,6 +1,5 @@
 // The practice page's session timer (play a set time, then stop at the end of the bar) and the
 // set list (saved setups played in turn, built here, stepped through on the metronome page).
-import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, trashOutline } from 'ionicons/icons';
 import { useId, useState, useSyncExternalStore } from 'react';
 import { SESSION_MINUTES_RANGE } from '../../core/practice/sessionTimer';
@@ -8,6 +7,7 @@ import type { SetServices } from '../kit/services';
 import type { SetupLibrary } from '../../core/practice/setupLibrary';
 import { OnOffSwitch } from '../kit/OnOffSwitch';
 import { NumberField } from './PracticeFields';
+import { IconGlyph } from '../kit/IconGlyph';
 
 type Text = (key: string) => string;
 
@@ -93,7 +93,7 @@ export function SetListSection({
                 aria-describedby={nameId}
                 onClick={() => list.remove(index)}
               >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
+                <IconGlyph icon={trashOutline} />
               </button>
               <button
                 type="button"
@@ -103,7 +103,7 @@ export function SetListSection({
                 disabled={index === 0}
                 onClick={() => list.move(index, -1)}
               >
-                <IonIcon icon={arrowUp} aria-hidden="true" />
+                <IconGlyph icon={arrowUp} />
               </button>
               <button
                 type="button"
@@ -113,7 +113,7 @@ export function SetListSection({
                 disabled={index === entries.length - 1}
                 onClick={() => list.move(index, 1)}
               >
-                <IonIcon icon={arrowDown} aria-hidden="true" />
+                <IconGlyph icon={arrowDown} />
               </button>
             </li>
           );

@@ -1,8 +1,8 @@
 // One row of the list of saved setups: its name loads it; rename, delete and move it.
-import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { SETUP_NAME_MAX_LENGTH, type Setup } from '../../core/practice/setup';
+import { IconGlyph } from '../kit/IconGlyph';
 
 type Text = (key: string) => string;
 
@@ -102,7 +102,7 @@ export function SetupRow(props: RowProps) {
           setEditing(true);
         }}
       >
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <IconGlyph icon={createOutline} />
       </button>
       <button
         type="button"
@@ -111,7 +111,7 @@ export function SetupRow(props: RowProps) {
         aria-describedby={nameId}
         onClick={onDelete}
       >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        <IconGlyph icon={trashOutline} />
       </button>
       <button
         type="button"
@@ -122,7 +122,7 @@ export function SetupRow(props: RowProps) {
         disabled={index === 0}
         onClick={() => move(-1)}
       >
-        <IonIcon icon={arrowUp} aria-hidden="true" />
+        <IconGlyph icon={arrowUp} />
       </button>
       <button
         type="button"
@@ -133,7 +133,7 @@ export function SetupRow(props: RowProps) {
         disabled={index === count - 1}
         onClick={() => move(1)}
       >
-        <IonIcon icon={arrowDown} aria-hidden="true" />
+        <IconGlyph icon={arrowDown} />
       </button>
     </li>
   );

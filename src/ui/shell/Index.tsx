@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StopInEvent } from '../../core/events';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
-import { useLaterMount } from '../kit/useLaterMount';
+import { useMountInTurn } from '../kit/useLaterMount';
 import { RatingDialogs } from './RatingDialogs';
 import { SettingPage } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
@@ -75,7 +75,7 @@ export function Index({ metronomePage }: IndexProps) {
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
   // The hidden settings tab mounts after the home screen's first render.
-  const settingsMounted = useLaterMount() || currentTab === 1;
+  const settingsMounted = useMountInTurn() || currentTab === 1;
   const tabBarRef = useRef<HTMLDivElement>(null);
   const selectedTab = useCallback(
     () => tabBarRef.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
