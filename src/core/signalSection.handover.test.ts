@@ -86,6 +86,17 @@ const trainer: PracticeSettings = {
   mutedBars: { enabled: true, playBars: 2, muteBars: 1 },
 };
 
+const countInAndRandomMuting: PracticeSettings = {
+  ...DEFAULT_PRACTICE_SETTINGS,
+  countIn: { enabled: true, bars: 2 },
+  randomMute: {
+    ...DEFAULT_PRACTICE_SETTINGS.randomMute,
+    enabled: true,
+    percent: 50,
+    buildUpMinutes: 0,
+  },
+};
+
 describe('Play before the click worklet runs', () => {
   it.each<[string, Setting, number]>([
     ['120 BPM, up mid-beat', { tempo: 120, pattern: 0, beat: 4 }, 1.23],
@@ -94,6 +105,16 @@ describe('Play before the click worklet runs', () => {
     ['120 BPM, up before the first beat', { tempo: 120, pattern: 0, beat: 4 }, 0.1],
     ['400 BPM, pattern 9 × 16', { tempo: 400, pattern: 9, beat: 16 }, 0.77],
     ['a trainer and muted bars', { tempo: 120, pattern: 2, beat: 3, practice: trainer }, 2.31],
+    [
+      'in the count-in, with random muting',
+      { tempo: 120, pattern: 0, beat: 2, practice: countInAndRandomMuting },
+      0.87,
+    ],
+    [
+      'after the count-in, with random muting',
+      { tempo: 120, pattern: 0, beat: 2, practice: countInAndRandomMuting },
+      2.77,
+    ],
   ])(
     '%s: goes over to the audio thread with the clicks, flashes and packets of the page',
     (_name, setting, readyAt) => {
