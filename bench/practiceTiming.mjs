@@ -11,6 +11,7 @@ import {
   matchGrid,
   owedPackets,
   plannedGrid,
+  randomMutedBar,
   setListGrid,
 } from './practiceTimingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
@@ -36,8 +37,14 @@ const off = {
   },
   mutedBars: { enabled: false, playBars: 3, muteBars: 1 },
   keepTheBeat: false,
+  randomMute: { enabled: false, percent: 25, buildUpMinutes: 0, seed: 1 },
+  countIn: { enabled: false, bars: 1 },
 };
 const BEATS = 4;
+const RANDOM = { percent: 90, buildUpMinutes: 1, seed: 2026 };
+const count = Math.ceil((seconds * 180) / 60) + 8;
+/** The count-in row's bar tempos: two bars counted in at 100, then 100, 110, 120 held. */
+const countInTempo = (bar) => (bar < 2 ? 100 : Math.min(120, 100 + 10 * (bar - 2)));
 /** The set list's setups in turn: the tempo changes at each, the beat count at some. */
 const SET_LIST = [
   { tempo: 120, beats: 4 },
@@ -45,7 +52,6 @@ const SET_LIST = [
   { tempo: 144, beats: 4 },
   { tempo: 108, beats: 5 },
 ];
-const count = Math.ceil((seconds * 120) / 60) + 8;
 /** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
 const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
 /**
@@ -76,6 +82,55 @@ const rowsToRun = [
         result,
         idealGrid({
           tempoOfBar: (bar) => Math.min(120, 100 + 10 * bar),
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: 'random 90 % up over 1 min, 180',
+    options: {
+      practice: { ...off, randomMute: { enabled: true, ...RANDOM } },
+      tempo: 180,
+    },
+    barTempo: () => 180,
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: () => 180,
+          // Bar 0 starts the build-up with nothing muted: the first click anchors the grid.
+          mutedBar: (bar, at) =>
+            randomMutedBar({ ...RANDOM, buildUpSeconds: RANDOM.buildUpMinutes * 60 }, bar, at),
+          beatsPerBar: BEATS,
+          count,
+        }),
+      ),
+  },
+  {
+    label: 'count-in 2, ramp 100 → 120',
+    options: {
+      practice: {
+        ...off,
+        countIn: { enabled: true, bars: 2 },
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+        },
+      },
+      tempo: 100,
+    },
+    // Play, then the two steps: the count-in is at the start tempo.
+    barTempo: countInTempo,
+    grid: (result) =>
+      anchoredGrid(
+        result,
+        idealGrid({
+          tempoOfBar: countInTempo,
           beatsPerBar: BEATS,
           count,
         }),
@@ -253,6 +308,10 @@ Legend
                 from the bar before's; the continuous ramp tells each bar's, when it changes;
                 the set list: Play and one per Next, each changing the tempo, the last of which
                 may fall after the stop; stops = stop packets: 1, at the end)
+  random        bars muted at random: the grid's muted bars worked out here from the seed and
+                the share at each bar's start (the rule of docs/click-program.md)
+  count-in      two bars at the trainer's start tempo before its first bar: their clicks are
+                slots of the grid like any other
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)

@@ -10,10 +10,14 @@
  */
 export function idealGrid({ tempoOfBar, mutedBar = () => false, beatsPerBar, count }) {
   const slots = [];
+  const barStarts = new Map();
   let at = 0;
   for (let k = 1; k <= count; k++) {
     if (k > 1) at += 60 / tempoOfBar(Math.floor((k - 2) / beatsPerBar));
-    slots.push({ at, muted: mutedBar(Math.floor((k - 1) / beatsPerBar)) });
+    // (mutedBar is told the time of the slot too: a bar's first slot starts it)
+    const bar = Math.floor((k - 1) / beatsPerBar);
+    if ((k - 1) % beatsPerBar === 0) barStarts.set(bar, at);
+    slots.push({ at, muted: mutedBar(bar, barStarts.get(bar)) });
   }
   return slots;
 }
@@ -131,6 +135,27 @@ export function plannedGrid(result) {
   const grid = planned.map((frame) => ({ frame: frame + offset, muted: false }));
   grid.planOffsetFrames = offset;
   return grid;
+}
+
+/**
+ * Random muting worked out on its own here, from its definition (docs/click-program.md): the
+ * draw of (seed, bar) against the share at the bar's start, elapsedSeconds after the run's
+ * first bar, linear from 0 over buildUpSeconds.
+ */
+export function randomMutedBar({ percent, buildUpSeconds, seed }, bar, elapsedSeconds) {
+  if (bar < 0) return false;
+  let h = (seed ^ Math.imul(bar, 0x9e3779b9)) >>> 0;
+  h = (h ^ (h >>> 16)) >>> 0;
+  h = Math.imul(h, 0x85ebca6b) >>> 0;
+  h = (h ^ (h >>> 13)) >>> 0;
+  h = Math.imul(h, 0xc2b2ae35) >>> 0;
+  h = (h ^ (h >>> 16)) >>> 0;
+  const full = percent * 1000;
+  const share =
+    buildUpSeconds <= 0 || elapsedSeconds >= buildUpSeconds
+      ? full
+      : Math.floor((full * Math.max(0, elapsedSeconds)) / buildUpSeconds);
+  return h % 100000 < share;
 }
 
 /**

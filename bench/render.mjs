@@ -36,9 +36,9 @@ const BLOCK = 128;
 const { AudioThreadTrack } = track;
 
 /** A wire form by hand (the layout of docs/click-program.md). */
-function wire({ tempo, pattern, beats, trainer, muted }) {
-  const w = new Float64Array(111);
-  w[0] = 1;
+function wire({ tempo, pattern, beats, trainer, muted, random }) {
+  const w = new Float64Array(130);
+  w[0] = 2;
   w[1] = 1;
   w[2] = RATE;
   w[3] = 0;
@@ -55,6 +55,8 @@ function wire({ tempo, pattern, beats, trainer, muted }) {
   for (const l of [0, 1, 2]) w[18 + 2 * l] = 127;
   if (trainer) [w[23], w[24], w[25], w[26], w[27]] = [1, tempo - 100, tempo, 1, 1];
   if (muted) [w[28], w[29], w[30]] = [1, 3, 1];
+  // Random muting, 50 % built up over a minute, after a count-in of two bars.
+  if (random) [w[119], w[120], w[121], w[122], w[123], w[124]] = [2, 110, 1, 50, 60, 7];
   for (let i = 0; i < 16; i++) w[31 + i] = 1 + (i % 3);
   for (let b = 0; b < 16; b++) for (let s = 0; s < 4; s++) w[47 + 4 * b + s] = s === 0 ? 1 : 3;
   return w;
@@ -117,6 +119,10 @@ const rows = [
   measure(
     '400 BPM × 16, pattern 9, trainer + muted bars',
     wire({ tempo: 400, pattern: 9, beats: 16, trainer: true, muted: true }),
+  ),
+  measure(
+    '400 BPM × 16, p. 9, trainer, count-in, random',
+    wire({ tempo: 400, pattern: 9, beats: 16, trainer: true, random: true }),
   ),
   measure('400 BPM × 16, pattern 9', wire({ tempo: 400, pattern: 9, beats: 16 })),
   measure('120 BPM, pattern 0', wire({ tempo: 120, pattern: 0, beats: 4 })),

@@ -43,7 +43,7 @@ enum AnchorRule {
   ANCHOR_SAME_GRID = 4
 };
 
-/** Field indexes of the wire form, version 2. */
+/** Field indexes of the wire form, version 2 (0 to 110 as in version 1). */
 enum ProgramField {
   FIELD_VERSION = 0,
   FIELD_PROGRAM_ID = 1,
@@ -80,8 +80,22 @@ enum ProgramField {
   FIELD_TRAINER_SHAPE = 114,
   /* set timing (the session timer and the set list) */
   FIELD_END_AFTER_FRAME = 127,
-  FIELD_SWITCH_AT_BAR_LINE = 128
+  FIELD_SWITCH_AT_BAR_LINE = 128,
+  /* The count-in and random muting. */
+  FIELD_COUNT_IN_BARS = 119,
+  FIELD_COUNT_IN_VELOCITY = 120,
+  FIELD_RANDOM_MUTE_ON = 121,
+  FIELD_RANDOM_MUTE_PERCENT = 122,
+  FIELD_RANDOM_MUTE_BUILD_UP_SECONDS = 123,
+  FIELD_RANDOM_MUTE_SEED = 124,
+  FIELD_ELAPSED_FRAMES_BEFORE = 125
 };
+
+/* The count-in's own sound and the random muting's draws (practiceWire.ts). */
+#define COUNT_IN_TONE 8
+#define COUNT_IN_FIRST_NOTE 74
+#define COUNT_IN_NOTE 67
+#define RANDOM_DRAWS 100000
 
 /* Trainer modes: what a step waits for, what comes at the end tempo, steps or a glide. */
 #define STEP_UNIT_SECONDS 1
@@ -129,6 +143,14 @@ typedef struct ClickProgram {
   int64_t muteBars;
   int32_t accents[16];
   int32_t powers[16][4];
+  /* The count-in (0: none) and random muting. */
+  int32_t countInBars;
+  int32_t countInVelocity;
+  int32_t randomMuteOn;
+  int32_t randomMutePercent;
+  int32_t randomMuteBuildUpSeconds;
+  uint32_t randomMuteSeed;
+  double elapsedFramesBefore;
   /* set timing */
   /** The first bar line at or after this frame ends the run; 0: no such end. */
   double endAfterFrame;
@@ -155,8 +177,8 @@ void encodeProgram(const ClickProgram *program, double *wire);
 
 /* ---- The tones ---- */
 
-/** Tone keys are tone × 128 + note: six tones. */
-#define TONE_KEY_COUNT (6 * 128)
+/** Tone keys are tone × 128 + note: six click tones, two unused (the page's spoken counts), the count-in's. */
+#define TONE_KEY_COUNT (9 * 128)
 
 /**
  * A bank of mono float samples at one rate, one list per tone key (length 0: not in the
@@ -196,6 +218,8 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
  * bar line it ends on, then zeros and this flag; nothing of it sounds from there on.
  */
 #define REPORT_FINISHED 8
+/** The tick is of the count-in, before bar 0 (a tick's flag, beside muted and silent). */
+#define REPORT_COUNT_IN 16
 #define FADE_SECONDS 0.005
 /* A trainer in its modes may lay out a cycle: the anchor's span and 2 × 380 after it. */
 #define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 1)
@@ -227,6 +251,13 @@ typedef struct ResolvedProgram {
    */
   int64_t continuedIndex;
   double continuedFrame;
+  /**
+   * With random muting on: the frame its build-up counts from, and the bar a continuing program
+   * took over in (−1: none) with the frame that bar began on under the program before.
+   */
+  double muteOriginFrame;
+  int64_t heldBar;
+  double heldBarStart;
   /** Its program.untilFrame is the bar line that ends the run (endAfterFrame): it is reported. */
   int32_t endsRun;
 } ResolvedProgram;
@@ -265,6 +296,8 @@ typedef struct TickSound {
   int32_t tone;
   int32_t note;
   int32_t velocity;
+  /** A tick of the count-in (a bar before bar 0). */
+  int32_t countIn;
 } TickSound;
 
 int32_t ticksPerBar(const ClickProgram *program);

@@ -27,6 +27,7 @@ static const Refusal REFUSAL_ACCENT = {16, "bad accent"};
 static const Refusal REFUSAL_POWER = {17, "bad strength"};
 static const Refusal REFUSAL_END_AFTER_FRAME = {20, "bad end frame"};
 static const Refusal REFUSAL_SWITCH_AT_BAR_LINE = {21, "bad bar switch"};
+static const Refusal REFUSAL_COUNT_IN = {22, "bad count-in"};
 
 /* Number.isInteger(value) && min <= value <= max, for a finite value. */
 static int whole(double value, double min, double max) {
@@ -69,6 +70,18 @@ static int trainerValid(const double *at) {
   return ceil(fabs(end - start) / step) <= MAX_TRAINER_STEPS;
 }
 
+/* The random muting's fields (checked with the fixed muted bars). */
+static int randomMuteValid(const double *at, double rate) {
+  return whole(at[FIELD_RANDOM_MUTE_ON], 0, 1) && whole(at[FIELD_RANDOM_MUTE_PERCENT], 0, 90) &&
+         whole(at[FIELD_RANDOM_MUTE_BUILD_UP_SECONDS], 0, 3600) &&
+         whole(at[FIELD_RANDOM_MUTE_SEED], 0, 4294967295.0) &&
+         whole(at[FIELD_ELAPSED_FRAMES_BEFORE], 0, 12 * 3600 * rate);
+}
+
+static int countInValid(const double *at) {
+  return whole(at[FIELD_COUNT_IN_BARS], 0, 2) && whole(at[FIELD_COUNT_IN_VELOCITY], 0, 127);
+}
+
 Refusal checkProgram(const double *wire, size_t length, double renderedFrame, double sampleRate) {
   if (wire == 0 || length != PROGRAM_LENGTH) return REFUSAL_LENGTH;
   const double *at = wire;
@@ -102,12 +115,14 @@ Refusal checkProgram(const double *wire, size_t length, double renderedFrame, do
       (muted == 1 && (!whole(at[FIELD_PLAY_BARS], 1, 16) || !whole(at[FIELD_MUTE_BARS], 1, 16)))) {
     return REFUSAL_MUTED_BARS;
   }
+  if (!randomMuteValid(at, rate)) return REFUSAL_MUTED_BARS;
   for (int i = 0; i < 16; i++)
     if (!whole(at[FIELD_ACCENTS + i], 0, 3)) return REFUSAL_ACCENT;
   for (int i = 0; i < 64; i++)
     if (!whole(at[FIELD_POWERS + i], 0, 3)) return REFUSAL_POWER;
   if (!whole(at[FIELD_END_AFTER_FRAME], 0, MAX_FRAME)) return REFUSAL_END_AFTER_FRAME;
   if (!whole(at[FIELD_SWITCH_AT_BAR_LINE], 0, 1)) return REFUSAL_SWITCH_AT_BAR_LINE;
+  if (!countInValid(at)) return REFUSAL_COUNT_IN;
   return REFUSAL_NONE;
 }
 
@@ -148,6 +163,13 @@ void decodeProgram(const double *wire, ClickProgram *out) {
   for (int i = 0; i < 16; i++) out->accents[i] = (int32_t)at[FIELD_ACCENTS + i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) out->powers[b][s] = (int32_t)at[FIELD_POWERS + 4 * b + s];
+  out->countInBars = (int32_t)at[FIELD_COUNT_IN_BARS];
+  out->countInVelocity = out->countInBars > 0 ? (int32_t)at[FIELD_COUNT_IN_VELOCITY] : 0;
+  out->randomMuteOn = at[FIELD_RANDOM_MUTE_ON] == 1;
+  out->randomMutePercent = out->randomMuteOn ? (int32_t)at[FIELD_RANDOM_MUTE_PERCENT] : 0;
+  out->randomMuteBuildUpSeconds = out->randomMuteOn ? (int32_t)at[FIELD_RANDOM_MUTE_BUILD_UP_SECONDS] : 0;
+  out->randomMuteSeed = out->randomMuteOn ? (uint32_t)at[FIELD_RANDOM_MUTE_SEED] : 0;
+  out->elapsedFramesBefore = at[FIELD_ELAPSED_FRAMES_BEFORE];
   out->endAfterFrame = at[FIELD_END_AFTER_FRAME];
   out->switchAtBarLine = at[FIELD_SWITCH_AT_BAR_LINE] == 1;
 }
@@ -194,6 +216,17 @@ void encodeProgram(const ClickProgram *program, double *wire) {
   for (int i = 0; i < 16; i++) wire[FIELD_ACCENTS + i] = program->accents[i];
   for (int b = 0; b < 16; b++)
     for (int s = 0; s < 4; s++) wire[FIELD_POWERS + 4 * b + s] = program->powers[b][s];
+  if (program->countInBars > 0) {
+    wire[FIELD_COUNT_IN_BARS] = program->countInBars;
+    wire[FIELD_COUNT_IN_VELOCITY] = program->countInVelocity;
+  }
+  if (program->randomMuteOn) {
+    wire[FIELD_RANDOM_MUTE_ON] = 1;
+    wire[FIELD_RANDOM_MUTE_PERCENT] = program->randomMutePercent;
+    wire[FIELD_RANDOM_MUTE_BUILD_UP_SECONDS] = program->randomMuteBuildUpSeconds;
+    wire[FIELD_RANDOM_MUTE_SEED] = program->randomMuteSeed;
+  }
+  wire[FIELD_ELAPSED_FRAMES_BEFORE] = program->elapsedFramesBefore;
   wire[FIELD_END_AFTER_FRAME] = program->endAfterFrame;
   wire[FIELD_SWITCH_AT_BAR_LINE] = program->switchAtBarLine ? 1 : 0;
 }

@@ -64,8 +64,13 @@ static double periodFrames(const ClickProgram *program, double tempo) {
   return (60.0 * (double)program->sampleRate) / (tempo * (double)TICKS_PER_BEAT[program->pattern]);
 }
 
+/* The absolute bar of the program's first tick: bars before, less the bars counted in. */
+static int64_t firstBarOf(const ClickProgram *program) {
+  return program->barsBefore - program->countInBars;
+}
+
 static int64_t absBarOfTick(const ClickProgram *program, int32_t perBar, int64_t index) {
-  return program->barsBefore + (index - 1) / perBar;
+  return firstBarOf(program) + (index - 1) / perBar;
 }
 
 void firstSegment(const ClickProgram *program, int64_t anchorIndex, double anchorFrame, double fromFrame,
@@ -76,6 +81,9 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->anchorIndex = anchorIndex;
   out->continuedIndex = 0;
   out->continuedFrame = 0;
+  out->muteOriginFrame = 0;
+  out->heldBar = -1;
+  out->heldBarStart = 0;
   out->endsRun = 0;
   out->ticksPerBar = perBar;
   out->course = 0;
@@ -101,7 +109,7 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
     int64_t lastFrom = out->segFrom[last];
     int64_t change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
     if (change < 0) break;
-    int64_t nextFrom = 1 + (change - program->barsBefore) * perBar;
+    int64_t nextFrom = 1 + (change - firstBarOf(program)) * perBar;
     double nextTempo = tempoOfBar(program, change);
     out->segStart[count] = out->segStart[last] + (double)(nextFrom - lastFrom) * out->segPeriod[last];
     out->segFrom[count] = nextFrom;
@@ -152,12 +160,68 @@ static int32_t noteOfStrength(const ClickProgram *program, int32_t strength) {
   return program->weakNote;
 }
 
+/* ---- The count-in and random muting (practiceRender.ts) ---- */
+
+static uint32_t barHash(uint32_t seed, int64_t bar) {
+  uint32_t h = seed ^ ((uint32_t)bar * 0x9E3779B9u);
+  h ^= h >> 16;
+  h *= 0x85EBCA6Bu;
+  h ^= h >> 13;
+  h *= 0xC2B2AE35u;
+  return h ^ (h >> 16);
+}
+
+static double shareAt(double percent, double elapsed, double buildUp) {
+  double full = percent * 1000.0;
+  if (buildUp <= 0 || elapsed >= buildUp) return full;
+  if (elapsed <= 0) return 0;
+  return floor((full * elapsed) / buildUp);
+}
+
+/* The frame absolute bar absBar begins on (held from the program before for the bar it took over in). */
+static double barStartFrame(const ResolvedProgram *resolved, int64_t absBar) {
+  int64_t first = 1 + (absBar - firstBarOf(&resolved->program)) * resolved->ticksPerBar;
+  if (resolved->heldBar >= 0 && absBar == resolved->heldBar && first < resolved->anchorIndex)
+    return resolved->heldBarStart;
+  return (double)tickFrame(resolved, first);
+}
+
+static int mutedAtRandom(const ResolvedProgram *resolved, int64_t absBar) {
+  const ClickProgram *program = &resolved->program;
+  if (!program->randomMuteOn || absBar < 0) return 0;
+  double elapsed = barStartFrame(resolved, absBar) - resolved->muteOriginFrame;
+  double share = shareAt((double)program->randomMutePercent, elapsed,
+                         (double)program->randomMuteBuildUpSeconds * (double)program->sampleRate);
+  return (double)(barHash(program->randomMuteSeed, absBar) % RANDOM_DRAWS) < share;
+}
+
+/* The mute clock of a program resolved with its first tick index (see muteClockOf). */
+static void setMuteClock(ResolvedProgram *out, int64_t index, const ResolvedProgram *goesOn) {
+  const ClickProgram *program = &out->program;
+  if (!program->randomMuteOn) return;
+  int64_t absBar = absBarOfTick(program, out->ticksPerBar, index);
+  if (goesOn && goesOn->program.randomMuteOn) {
+    out->muteOriginFrame = goesOn->muteOriginFrame;
+    out->heldBar = absBar;
+    out->heldBarStart = barStartFrame(goesOn, absBar);
+    return;
+  }
+  int64_t firstBar = firstBarOf(program) > 0 ? firstBarOf(program) : 0;
+  int64_t first = 1 + (firstBar - firstBarOf(program)) * out->ticksPerBar;
+  out->muteOriginFrame = (double)tickFrame(out, first) - program->elapsedFramesBefore;
+  out->heldBar = -1;
+  out->heldBarStart = 0;
+}
+
 void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound) {
   const ClickProgram *program = &resolved->program;
   int64_t n = index - 1;
-  int64_t bar = program->barsBefore + n / resolved->ticksPerBar;
+  int64_t bar = firstBarOf(program) + n / resolved->ticksPerBar;
   sound->bar = bar;
-  int muted = program->mutedOn && bar % (program->playBars + program->muteBars) >= program->playBars;
+  sound->countIn = bar < 0;
+  int muted = (bar >= 0 && program->mutedOn &&
+               bar % (program->playBars + program->muteBars) >= program->playBars) ||
+              mutedAtRandom(resolved, bar);
   sound->muted = muted;
   int silent = 1;
   if (program->pattern == 0) {
@@ -186,6 +250,13 @@ void tickSound(const ResolvedProgram *resolved, int64_t index, TickSound *sound)
     }
   }
   sound->silent = silent || muted || sound->velocity == 0;
+  if (sound->countIn) {
+    int32_t cell = sound->cell;
+    sound->tone = COUNT_IN_TONE;
+    sound->note = cell == 0 ? COUNT_IN_FIRST_NOTE : COUNT_IN_NOTE;
+    sound->velocity = program->countInVelocity;
+    sound->silent = n % TICKS_PER_BEAT[program->pattern] != 0 || sound->velocity == 0;
+  }
 }
 
 /* The last tick of entry that started before frame (index 0: none), with its frame. */
@@ -292,6 +363,8 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
     out->continuedIndex = before;
     out->continuedFrame = beforeFrame;
   }
+  int goesOn = (continues || rule == ANCHOR_SAME_GRID) && inForce && inForce->resolved;
+  setMuteClock(out, index, goesOn ? inForce->resolved : 0);
 }
 
 int32_t fadeFrames(int32_t sampleRate) {
@@ -308,7 +381,7 @@ static void mixEntry(const TrackEntry *entry, const ClickTones *tones, int64_t b
   double first = maxOf(resolved->fromFrame, (double)blockStart - (double)tones->maxFrames + 1);
   if (first >= windowEnd) return;
   int32_t fade = fadeFrames(resolved->program.sampleRate);
-  TickSound sound = {0, 0, 0, 1, 0, 0, 0};
+  TickSound sound = {0, 0, 0, 1, 0, 0, 0, 0};
   for (int64_t k = firstTickFrom(resolved, first);; k++) {
     int64_t frame = tickFrame(resolved, k);
     if ((double)frame >= windowEnd) break;
@@ -350,7 +423,7 @@ static uint32_t reportEntry(const TrackEntry *entry, int64_t blockStart, double 
   double windowEnd = minOf(minOf(entry->endFrame, stopFrame), minOf(resolved->program.untilFrame, blockEnd));
   double first = maxOf(resolved->fromFrame, (double)blockStart);
   if (first >= windowEnd) return count;
-  TickSound sound = {0, 0, 0, 1, 0, 0, 0};
+  TickSound sound = {0, 0, 0, 1, 0, 0, 0, 0};
   for (int64_t k = firstTickFrom(resolved, first);; k++) {
     int64_t frame = tickFrame(resolved, k);
     if ((double)frame >= windowEnd || count + 1 > capacity) break;
@@ -370,7 +443,8 @@ static uint32_t reportEntry(const TrackEntry *entry, int64_t blockStart, double 
       at[5] = resolved->segTempo[s];
       at[6] = step ? resolved->segTempo[s] : 0;
     }
-    at[7] = (sound.muted ? REPORT_MUTED : 0) | (sound.silent ? REPORT_SILENT : 0);
+    at[7] = (sound.muted ? REPORT_MUTED : 0) | (sound.silent ? REPORT_SILENT : 0) |
+            (sound.countIn ? REPORT_COUNT_IN : 0);
     count += 1;
   }
   return count;

@@ -206,7 +206,7 @@ if (practice?.rows) {
   const sum = (key) => practice.rows.reduce((total, row) => total + (row[key] ?? 0), 0);
   const worstLag = Math.max(...practice.rows.map((row) => row.worstFrames ?? Number.NaN));
   console.log(
-    `Practice tools (ramp, muted bars, keep the beat; with and without stalls): max lag ${worstLag.toFixed(2)} frames; ${sum('lost')} lost, ${sum('extra')} extra, ${sum('inMuted')} clicks in muted bars`,
+    `Practice tools (ramp, muted bars, random muting, count-in, keep the beat; with and without stalls): max lag ${worstLag.toFixed(2)} frames; ${sum('lost')} lost, ${sum('extra')} extra, ${sum('inMuted')} clicks in muted bars`,
   );
 }
 closeStallWork();

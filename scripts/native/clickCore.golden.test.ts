@@ -396,6 +396,96 @@ const caseInputs: CaseInput[] = [
     ],
   },
   {
+    name: 'random muting, 60 % built up over 4 minutes, pattern 3, changes mid-bar keep each bar decided once',
+    events: [
+      play(
+        program({
+          tempo: 150,
+          pattern: 3,
+          powers: mixedPowers,
+          randomMute: { percent: 60, buildUpSeconds: 240, seed: 2 ** 32 - 1 },
+        }),
+      ),
+      ...[0, 1, 2, 3, 4, 5].map((i) =>
+        play(
+          program({
+            programId: 2 + i,
+            tempo: [97, 211, 150, 133, 400, 61][i] as number,
+            pattern: 3,
+            powers: mixedPowers,
+            fromFrame: at(20 + 61.3 * i),
+            anchorRule: i % 2 === 0 ? AnchorRule.ContinueAtSwitch : AnchorRule.ContinueKeepBeat,
+            randomMute: { percent: 60, buildUpSeconds: 240, seed: 2 ** 32 - 1 },
+            // Fixed muted bars beside the random ones from the fourth change on.
+            mutedBars: i >= 3 ? { playBars: 5, muteBars: 1 } : undefined,
+          }),
+        ),
+      ),
+      play(
+        program({
+          programId: 20,
+          tempo: 150,
+          pattern: 3,
+          powers: mixedPowers,
+          accents: cells16([2, 3]),
+          fromFrame: at(420.5),
+          anchorRule: AnchorRule.SameGrid,
+          randomMute: { percent: 60, buildUpSeconds: 240, seed: 2 ** 32 - 1 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'a count-in of two bars, then the trainer up from its start tempo, pattern 9',
+    events: [
+      play(
+        program({
+          tempo: 90,
+          pattern: 9,
+          beatsPerBar: 3,
+          powers: mixedPowers,
+          countIn: { bars: 2, velocity: 100 },
+          trainer: { startTempo: 90, endTempo: 180, stepBpm: 3, everyBars: 1 },
+          mutedBars: { playBars: 1, muteBars: 1 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'a count-in of one bar with random muting at 90 %, a tempo change within the count-in, a restart going on from bar 9',
+    events: [
+      play(
+        program({
+          tempo: 60,
+          beatsPerBar: 4,
+          countIn: { bars: 1, velocity: 127 },
+          randomMute: { percent: 90, buildUpSeconds: 0, seed: 12345 },
+        }),
+      ),
+      play(
+        program({
+          programId: 2,
+          tempo: 75,
+          fromFrame: at(2.5),
+          anchorRule: AnchorRule.ContinueAtSwitch,
+          countIn: { bars: 1, velocity: 127 },
+          randomMute: { percent: 90, buildUpSeconds: 0, seed: 12345 },
+        }),
+      ),
+      { frame: at(30), kind: 'stop' },
+      play(
+        program({
+          programId: 3,
+          tempo: 75,
+          fromFrame: at(30),
+          barsBefore: 9,
+          elapsedFramesBefore: at(29),
+          randomMute: { percent: 30, buildUpSeconds: 3600, seed: 12345 },
+        }),
+      ),
+    ],
+  },
+  {
     name: '44.1 kHz, 130 BPM on pattern 5, started late in the stream',
     sampleRate: 44100,
     events: [

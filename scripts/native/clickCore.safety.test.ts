@@ -94,6 +94,15 @@ const malformed: [string, Float64Array][] = [
   ['accent 4', withField(FIELD.accents + 15, 4)],
   ['strength −1', withField(FIELD.powers + 10, -1)],
   ['strength 1.5', withField(FIELD.powers, 1.5)],
+  ['random muting on as 2', withField(FIELD.randomMuteOn, 2)],
+  ['a random share of 91 %', withField(FIELD.randomMutePercent, 91)],
+  ['a build-up over an hour', withField(FIELD.randomMuteBuildUpSeconds, 3601)],
+  ['a seed past 2^32 − 1', withField(FIELD.randomMuteSeed, 2 ** 32)],
+  ['a fractional elapsed frame count', withField(FIELD.elapsedFramesBefore, 0.5)],
+  ['a count-in of 3 bars', withField(FIELD.countInBars, 3)],
+  ['a fractional end frame', withField(FIELD.endAfterFrame, 0.5)],
+  ['a bar switch of 2', withField(FIELD.switchAtBarLine, 2)],
+  ['a count-in velocity of 128', withField(FIELD.countInVelocity, 128)],
 ];
 
 /** A repeatable random source. */
@@ -111,6 +120,8 @@ function randomRun(rate: number, seed: number, seconds: number): GoldenEvent[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const whole = (min: number, max: number) =>
     pick([min, max, min + Math.floor(next() * (max - min + 1))]);
+  // The count-in and random muting draw from a source of their own: the other fields stay as they were.
+  const practice = random(seed + 1000);
   const events: GoldenEvent[] = [];
   for (let i = 0; i < seconds * 3; i++) {
     const frame = Math.floor((i * rate) / 3 / 128) * 128;
@@ -160,6 +171,19 @@ function randomRun(rate: number, seed: number, seconds: number): GoldenEvent[] {
       mutedBars: next() < 0.4 ? { playBars: whole(1, 16), muteBars: whole(1, 16) } : undefined,
       accents: Array.from({ length: 16 }, () => whole(0, 3)),
       powers: Array.from({ length: 16 }, () => Array.from({ length: 4 }, () => whole(0, 3))),
+      countIn:
+        practice() < 0.3
+          ? { bars: 1 + Math.floor(practice() * 2), velocity: Math.floor(practice() * 128) }
+          : undefined,
+      randomMute:
+        practice() < 0.4
+          ? {
+              percent: Math.floor(practice() * 91),
+              buildUpSeconds: [0, 1, 3600][Math.floor(practice() * 3)] as number,
+              seed: Math.floor(practice() * 2 ** 32),
+            }
+          : undefined,
+      elapsedFramesBefore: practice() < 0.5 ? 0 : Math.floor(practice() * rate * 100),
     });
     const wire = encodeProgram(program);
     if (next() < 0.125)
@@ -199,7 +223,7 @@ describe('the C click core on malformed and random programs', () => {
     expect(core).toEqual(typescript);
     // Every rule of the check is met by some case, and the good program passes.
     expect(new Set(core.map(([code]) => code))).toEqual(
-      new Set(Array.from({ length: 18 }, (_, i) => i)),
+      new Set([...Array.from({ length: 18 }, (_, i) => i), 20, 21, 22]),
     );
   }, 60_000);
 

@@ -8,7 +8,12 @@ import { AnchorRule, encodeProgram, type ClickProgram } from '../../src/core/cli
 import { AudioThreadTrack } from '../../src/core/click/audioThreadTrack';
 import { REPORT_FIELDS, toneKey } from '../../src/core/click/clickRender';
 import { REPORT_ACCEPTED, REPORT_FINISHED } from '../../src/platform/audio/nativeClicks';
-import { TONE_COUNT, renderTone } from '../../src/platform/audio/tones';
+import {
+  COUNT_IN_NOTES,
+  COUNT_IN_TONE,
+  TONE_COUNT,
+  renderTone,
+} from '../../src/platform/audio/tones';
 
 /** A program posted, or a Stop, before the first block starting at or after frame. */
 export type GoldenEvent =
@@ -27,12 +32,15 @@ export interface GoldenCase {
 export const BLOCK_FRAMES = 128;
 const NOTES = [62, 58, 55];
 
-/** The tones the app sends: every tone at the three accent notes, from tones.ts. */
+/** The tones the app sends: every tone at the three accent notes and the count-in's, from tones.ts. */
 export function toneEntries(sampleRate: number): [number, Float32Array][] {
   const entries: [number, Float32Array][] = [];
   for (let tone = 0; tone < TONE_COUNT; tone++) {
     for (const note of NOTES)
       entries.push([toneKey(tone, note), renderTone(tone, note, sampleRate)]);
+  }
+  for (const note of COUNT_IN_NOTES) {
+    entries.push([toneKey(COUNT_IN_TONE, note), renderTone(COUNT_IN_TONE, note, sampleRate)]);
   }
   return entries;
 }

@@ -6,6 +6,7 @@ import type { ClickStrength, HeardClick } from './heardClick';
 import type { EnginePractice, TickMark } from './practice/enginePractice';
 import type { QLMMIDIPlayer } from './qlmMidiPlayer';
 import type { TickHost } from './tickScheduler';
+import { countInClick, countInStrength } from './practice/countIn';
 
 /** The engine's tick counters, kept before each tick and restored when it is taken back. */
 export interface Counters {
@@ -67,7 +68,8 @@ export class EngineTicks implements TickHost<Counters, Heard> {
     const mark = this.practice.mark(index, audible);
     this.inScheduler = true;
     this.atTime = atTime;
-    this.audible = audible && !mark.muted;
+    // A tick of the count-in sounds the count-in's click on its beat in place of its own.
+    this.audible = audible && !mark.muted && !mark.countIn;
     this.strength = undefined;
     try {
       this.engine.timerAction();
@@ -76,14 +78,23 @@ export class EngineTicks implements TickHost<Counters, Heard> {
       this.atTime = undefined;
       this.audible = true;
     }
+    if (mark.countIn && this.beatStart) this.soundCountIn(atTime, audible);
     const click: HeardClick = {
       beatStart: this.beatStart,
       strength: this.strength,
       atTime,
       beatSeconds: this.engine.timerLength,
       subdivided: this.engine.ticksPerBeat > 1,
+      ...(mark.countIn ? { countIn: true } : {}),
     };
     return { ...mark, signal: this.signal, click };
+  }
+
+  private soundCountIn(atTime: number, audible: boolean): void {
+    this.strength = countInStrength(this.signal);
+    if (!audible) return;
+    const click = countInClick(this.signal);
+    this.player.playNoUnit(click.tone, 0, click.note, click.velocity, atTime);
   }
 
   heard(tick: Heard): void {

@@ -15,4 +15,6 @@ export interface HeardClick {
   readonly beatSeconds: number;
   /** The rhythm pattern divides the beat into more than one tick. */
   readonly subdivided: boolean;
+  /** A tick of the count-in before the run: the strip shows the beat numbers. */
+  readonly countIn?: boolean;
 }

@@ -24,6 +24,7 @@ import { ticksPerBeat } from './rhythmTables';
 import type { TempoSink } from './tempoSink';
 import { runDetached } from './detached';
 import { EnginePractice, type PracticeStatusView } from './practice/enginePractice';
+import { countInStrength } from './practice/countIn';
 import { anyToolOn, type PracticeSettings } from './practice/practiceSettings';
 import { DEFAULT_SCHEDULER_SETTINGS, TickScheduler, type AudioClock } from './tickScheduler';
 import { engineProgram, type ProgramTiming } from './click/engineProgram';
@@ -507,7 +508,14 @@ export class SignalSection {
       },
       this.app,
       timing,
-      run ? { settings: this.practice.runSettings, trainerRunning: run.trainerRunning } : undefined,
+      run
+        ? {
+            settings: this.practice.runSettings,
+            trainerRunning: run.trainerRunning,
+            countInBars: run.countInBars,
+            elapsedSecondsBefore: run.elapsedSecondsBefore,
+          }
+        : undefined,
     );
   }
 
@@ -552,12 +560,19 @@ export class SignalSection {
     if (tick.muted || stale) return;
     const program = this.programs?.programOf(tick);
     const perBeat = program ? (TICKS_PER_BEAT[program.pattern] ?? 1) : 1;
+    const sounds = program !== undefined && !tick.silent;
     const heard: HeardClick = {
       beatStart: (tick.index - 1) % perBeat === 0,
-      strength: program && !tick.silent ? tickStrength(program, tick.index) : undefined,
+      strength:
+        sounds && tick.countIn
+          ? countInStrength(tick.cell)
+          : sounds
+            ? tickStrength(program, tick.index)
+            : undefined,
       atTime: tick.atTime,
       beatSeconds: 60 / tick.tempo,
       subdivided: perBeat > 1,
+      ...(tick.countIn ? { countIn: true } : {}),
     };
     this.bus.publish(new SignalInEvent(tick.cell, heard));
   }
@@ -698,8 +713,9 @@ export class SignalSection {
     this.practice.end();
     this.setOwnTempo(this.practice.tempoAtPlay(geometry));
     const run = { ...geometry, tempo: this.rate };
+    // (a setup switched in while playing starts on the bar line: no count-in)
     if (this.programs?.running) {
-      const practiceRun = this.practice.begin(run, this.clock.currentTime);
+      const practiceRun = this.practice.begin(run, this.clock.currentTime, false);
       this.programs.switchAtBarLine(practiceRun?.barsBefore ?? 0);
     } else if (this.scheduler.running && this.pageSwitchAtTime !== undefined) {
       // The counters start the bar as at Play; the watches are told a new tempo at once.
@@ -709,7 +725,7 @@ export class SignalSection {
       this.playNote = 0;
       const periodSeconds = 60 / (this.rate * this.ticksPerBeat);
       this.scheduler.carryOn(periodSeconds, this.pageSwitchAtTime, (at) =>
-        this.practice.begin(run, at),
+        this.practice.begin(run, at, false),
       );
       if (this.rate !== this.toldTempo) this.sendTempo(true, this.rate);
     }

@@ -89,10 +89,19 @@ for (const locale of Object.keys(LOCALES) as Locale[]) {
         await expect(list.getByRole('listitem')).toHaveCount(2);
         await check(page, `${tag}practice-off`);
 
-        for (const name of [t.tempoTrainer!, t.mutedBars!]) {
+        for (const name of [t.tempoTrainer!, t.mutedBars!, t.randomMuting!, t.countIn!]) {
           await page.getByRole('switch', { name }).check();
         }
-        for (const name of [t.startTempo, t.endTempo, t.stepBpm, t.everyBars]) {
+        for (const name of [
+          t.startTempo,
+          t.endTempo,
+          t.stepBpm,
+          t.everyBars,
+          t.randomPercent,
+          t.buildUpMinutes,
+          t.randomSeed,
+          t.countInBars,
+        ]) {
           await expect(page.getByRole('spinbutton', { name, exact: true })).toBeVisible();
         }
         await check(page, `${tag}practice-tools-on`);
@@ -225,6 +234,13 @@ test.describe('the practice page by keyboard', () => {
       page.getByRole('spinbutton', { name: 'Play bars' }),
       page.getByRole('spinbutton', { name: 'Mute bars' }),
       page.getByRole('switch', { name: 'Keep the beat on tempo changes' }),
+      page.getByRole('switch', { name: 'Random muting' }),
+      page.getByRole('spinbutton', { name: 'Bars muted (%)' }),
+      page.getByRole('spinbutton', { name: 'Build-up (min)' }),
+      page.getByRole('spinbutton', { name: 'Seed', exact: true }),
+      page.getByRole('button', { name: 'New seed' }),
+      page.getByRole('switch', { name: 'Count-in' }),
+      page.getByRole('spinbutton', { name: 'Count-in bars' }),
       page.getByRole('switch', { name: 'Stop after a set time' }),
       page.getByRole('spinbutton', { name: 'Session minutes' }),
       page.getByRole('textbox', { name: 'Setup name' }),
@@ -267,6 +283,8 @@ test.describe('the practice page by keyboard', () => {
       ['Every (bars)', '7.6', '8', 'Enter'],
       ['Play bars', '0', '1', 'Tab'],
       ['Mute bars', '20', '16', 'Enter'],
+      ['Bars muted (%)', '95', '90', 'Tab'],
+      ['Count-in bars', '3', '2', 'Enter'],
     ];
     for (const [name, typed, kept, leave] of cases) {
       const field = page.getByRole('spinbutton', { name, exact: true });

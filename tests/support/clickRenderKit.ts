@@ -67,7 +67,16 @@ export function reportedTicks(
 
 /** What a tick of resolved sounds. */
 export function soundOf(resolved: ResolvedProgram, tick: number): TickSound {
-  const sound = { cell: 0, bar: 0, muted: false, silent: true, tone: 0, note: 0, velocity: 0 };
+  const sound = {
+    cell: 0,
+    bar: 0,
+    muted: false,
+    countIn: false,
+    silent: true,
+    tone: 0,
+    note: 0,
+    velocity: 0,
+  };
   tickSound(resolved, tick, sound);
   return sound;
 }

@@ -1,6 +1,14 @@
 // The click program: everything that decides which click sounds on which frame, as one
 // versioned value and its flat wire form (see docs/click-program.md).
 import {
+  checkPracticeFields,
+  decodePracticeFields,
+  encodePracticeFields,
+  PRACTICE_FIELD,
+  type ProgramCountIn,
+  type ProgramRandomMute,
+} from './practiceWire';
+import {
   EVERY_SECONDS_MAX,
   EVERY_SECONDS_MIN,
   type EndMode,
@@ -29,7 +37,7 @@ export enum AnchorRule {
 /** The strengths as the program numbers them: 0 None, 1 Strong, 2 SecondStrong, 3 Weak. */
 export const POWER_NONE = 0;
 
-/** Field indexes of the wire form, version 2. */
+/** Field indexes of the wire form, version 2 (fields 0 to 110 as in version 1). */
 export const FIELD = {
   version: 0,
   programId: 1,
@@ -67,6 +75,8 @@ export const FIELD = {
   // ---- set timing (the session timer and the set list) ----
   endAfterFrame: 127,
   switchAtBarLine: 128,
+  // 119 to 126: the count-in and random muting.
+  ...PRACTICE_FIELD,
 } as const;
 
 export interface LevelSound {
@@ -90,6 +100,8 @@ export interface ProgramMutedBars {
   readonly playBars: number;
   readonly muteBars: number;
 }
+
+export type { ProgramCountIn, ProgramRandomMute } from './practiceWire';
 
 /** The program as core makes it; `encodeProgram` gives its wire form. */
 export interface ClickProgram {
@@ -118,6 +130,15 @@ export interface ClickProgram {
   readonly accents: readonly number[];
   /** Per beat (up to 16) the strengths of its note slots (up to 4), 0 None to 3 Weak. */
   readonly powers: readonly (readonly number[])[];
+  /** Bars counted in before bar 0 of the run (none when undefined). */
+  readonly countIn?: ProgramCountIn;
+  /** Bars muted at random (none when undefined). */
+  readonly randomMute?: ProgramRandomMute;
+  /**
+   * Frames of the run played before this program's first bar after the count-in (the random
+   * muting's build-up goes on from there); 0 when undefined.
+   */
+  readonly elapsedFramesBefore?: number;
   // ---- set timing ----
   /** The first bar line at or after this frame ends the run; 0 or absent: no such end. */
   readonly endAfterFrame?: number;
@@ -170,6 +191,7 @@ export function encodeProgram(program: ClickProgram): Float64Array {
   for (let b = 0; b < 16; b++) {
     for (let s = 0; s < 4; s++) wire[FIELD.powers + 4 * b + s] = program.powers[b]?.[s] ?? 0;
   }
+  encodePracticeFields(program, wire);
   wire[FIELD.endAfterFrame] = program.endAfterFrame ?? 0;
   wire[FIELD.switchAtBarLine] = program.switchAtBarLine ? 1 : 0;
   return wire;
@@ -228,6 +250,7 @@ export function decodeProgram(wire: ArrayLike<number>): ClickProgram {
     // (left out when 0: such a program is the version 1 program it renders as)
     ...(at(FIELD.endAfterFrame) > 0 ? { endAfterFrame: at(FIELD.endAfterFrame) } : {}),
     ...(at(FIELD.switchAtBarLine) === 1 ? { switchAtBarLine: true } : {}),
+    ...decodePracticeFields(wire),
   };
 }
 
@@ -257,6 +280,7 @@ export const REFUSALS = {
   power: { code: 17, reason: 'bad strength' },
   endAfterFrame: { code: 20, reason: 'bad end frame' },
   switchAtBarLine: { code: 21, reason: 'bad bar switch' },
+  countIn: { code: 22, reason: 'bad count-in' },
 } as const satisfies Record<string, Refusal>;
 
 const whole = (value: number, min: number, max: number): boolean =>
@@ -309,10 +333,13 @@ export function checkProgram(
   ) {
     return REFUSALS.mutedBars;
   }
+  const practice = checkPracticeFields(wire, rate);
+  if (practice === 'mutedBars') return REFUSALS.mutedBars;
   for (let i = 0; i < 16; i++) if (!whole(at(FIELD.accents + i), 0, 3)) return REFUSALS.accent;
   for (let i = 0; i < 64; i++) if (!whole(at(FIELD.powers + i), 0, 3)) return REFUSALS.power;
   if (!whole(at(FIELD.endAfterFrame), 0, MAX_FRAME)) return REFUSALS.endAfterFrame;
   if (!whole(at(FIELD.switchAtBarLine), 0, 1)) return REFUSALS.switchAtBarLine;
+  if (practice === 'countIn') return REFUSALS.countIn;
   return undefined;
 }
 

@@ -2,6 +2,13 @@
 // reports of the ticks rendered out. Plain code with no audio API; it runs in the click worklet
 // and in the tests, and the native core mirrors it rule by rule (docs/click-program.md).
 import { AnchorRule, MAX_TRAINER_STEPS, POWER_NONE, type ClickProgram } from './clickProgram';
+import {
+  countInSound,
+  firstBarOf,
+  muteClockOf,
+  mutedAtRandom,
+  type MuteClock,
+} from './practiceRender';
 import type { CourseLayout } from './trainerCourse';
 import {
   courseOfProgram,
@@ -28,6 +35,8 @@ export const SLOT_OF_TICK: readonly (readonly number[])[] = [
 export const REPORT_FIELDS = 8;
 export const REPORT_MUTED = 1;
 export const REPORT_SILENT = 2;
+/** The tick is of the count-in, before bar 0. */
+export const REPORT_COUNT_IN = 16;
 export const FADE_SECONDS = 0.005;
 /** The longest block renderBlock takes. */
 export const MAX_BLOCK_FRAMES = 4096;
@@ -50,6 +59,8 @@ export interface ResolvedProgram {
    * own, kept (rule 4): a replacement made before any tick of its own goes on from it too.
    */
   readonly continuedFrom?: { readonly index: number; readonly frame: number };
+  /** Where the random muting's build-up is measured from (with random muting on). */
+  readonly muteClock?: MuteClock;
   /** The trainer's course in its modes laid out (trainer modes only; see trainerCourse.ts). */
   readonly course?: CourseLayout;
   /** Its untilFrame is the bar line that ends the run (endAfterFrame): the end is reported. */
@@ -99,6 +110,8 @@ export interface TickSound {
   cell: number;
   bar: number;
   muted: boolean;
+  /** A tick of the count-in (a bar before bar 0). */
+  countIn: boolean;
   /** No click: a rest, a silent accent or strength, a muted bar or velocity 0. */
   silent: boolean;
   tone: number;
@@ -137,7 +150,7 @@ function periodFrames(program: ClickProgram, tempo: number): number {
 }
 
 function absBarOfTick(program: ClickProgram, perBar: number, index: number): number {
-  return program.barsBefore + Math.floor((index - 1) / perBar);
+  return firstBarOf(program) + Math.floor((index - 1) / perBar);
 }
 
 /** The most segments a program has: the first, then one per trainer step. */
@@ -195,7 +208,7 @@ export function firstSegment(
     const change = nextChangeBar(program, absBarOfTick(program, perBar, lastFrom));
     if (change < 0) break;
     if (count >= segFrom.length) throw new RangeError('too many segments');
-    const nextFrom = 1 + (change - program.barsBefore) * perBar;
+    const nextFrom = 1 + (change - firstBarOf(program)) * perBar;
     const nextTempo = tempoOfBar(program, change);
     segStart[count] =
       (segStart[last] as number) + (nextFrom - lastFrom) * (segPeriod[last] as number);
@@ -291,11 +304,15 @@ export function tickStrength(program: ClickProgram, index: number): 0 | 1 | 2 | 
 export function tickSound(resolved: ResolvedProgram, index: number, sound: TickSound): void {
   const program = resolved.program;
   const n = index - 1;
-  const bar = program.barsBefore + Math.floor(n / resolved.ticksPerBar);
+  const bar = firstBarOf(program) + Math.floor(n / resolved.ticksPerBar);
   sound.bar = bar;
+  sound.countIn = bar < 0;
   const muted =
-    program.mutedBars !== undefined &&
-    bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >= program.mutedBars.playBars;
+    (bar >= 0 &&
+      program.mutedBars !== undefined &&
+      bar % (program.mutedBars.playBars + program.mutedBars.muteBars) >=
+        program.mutedBars.playBars) ||
+    (program.randomMute !== undefined && mutedAtRandom(resolved, bar, tickFrame));
   sound.muted = muted;
   let silent = true;
   if (program.pattern === 0) {
@@ -325,6 +342,9 @@ export function tickSound(resolved: ResolvedProgram, index: number, sound: TickS
     }
   }
   sound.silent = silent || muted || sound.velocity === 0;
+  if (sound.countIn) {
+    countInSound(program, n, sound.cell, TICKS_PER_BEAT[program.pattern] as number, sound);
+  }
 }
 
 /** The last tick of entry that started before frame, or −1 when none. */
@@ -402,9 +422,12 @@ export function resolveProgram(
     if (last) index = last.index + 1;
     frame = Math.max(program.fromFrame + periodOf(index), switchFrame);
   }
-  const resolved = endOfRun(firstSegment(program, index, frame, switchFrame, into));
+  const segments = endOfRun(firstSegment(program, index, frame, switchFrame, into));
   const continuedFrom = continues || rule === AnchorRule.SameGrid ? before : undefined;
-  return continuedFrom ? { ...resolved, continuedFrom } : resolved;
+  const resolved = continuedFrom ? { ...segments, continuedFrom } : segments;
+  const goesOn = inForce && (continues || rule === AnchorRule.SameGrid) ? inForce : undefined;
+  const muteClock = muteClockOf<ResolvedProgram>(resolved, index, tickFrame, goesOn?.resolved);
+  return muteClock ? { ...resolved, muteClock } : resolved;
 }
 
 // ---- set timing: the run's end at a bar line, the switch on a bar line ----
@@ -445,6 +468,7 @@ const scratch: TickSound = {
   cell: 0,
   bar: 0,
   muted: false,
+  countIn: false,
   silent: true,
   tone: 0,
   note: 0,
@@ -532,7 +556,10 @@ function reportEntry(
       reports[at + 5] = resolved.segTempo[s] as number;
       reports[at + 6] = step ? (resolved.segTempo[s] as number) : 0;
     }
-    reports[at + 7] = (scratch.muted ? REPORT_MUTED : 0) | (scratch.silent ? REPORT_SILENT : 0);
+    reports[at + 7] =
+      (scratch.muted ? REPORT_MUTED : 0) |
+      (scratch.silent ? REPORT_SILENT : 0) |
+      (scratch.countIn ? REPORT_COUNT_IN : 0);
   }
   return count;
 }

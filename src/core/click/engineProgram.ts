@@ -4,6 +4,7 @@ import { QLMMetronomeModel, QLMMetronomePower } from '../accents';
 import type { APPSingleton } from '../appSingleton';
 import { levelClick, type ClickNotes } from '../clickSounds';
 import type { PracticeSettings } from '../practice/practiceSettings';
+import { COUNT_IN_VELOCITY } from '../practice/countIn';
 import { programModes } from '../practice/trainerModes';
 import {
   AnchorRule,
@@ -68,7 +69,14 @@ export function engineProgram(
   choices: EngineChoices,
   app: APPSingleton,
   timing: ProgramTiming,
-  practice?: { settings: PracticeSettings; trainerRunning: boolean },
+  practice?: {
+    settings: PracticeSettings;
+    trainerRunning: boolean;
+    /** Bars the run counts in (at Play); none when undefined. */
+    countInBars?: number;
+    /** Seconds of the run played before this program's first bar (a restarted grid). */
+    elapsedSecondsBefore?: number;
+  },
 ): ClickProgram {
   const trainer = practice?.settings.trainer;
   const muted = practice?.settings.mutedBars;
@@ -111,5 +119,24 @@ export function engineProgram(
         return power === undefined ? 0 : POWER_CODES[power];
       }),
     ),
+    ...countInAndRandomMute(practice, rate),
+  };
+}
+
+/** The count-in and random muting of a run, as the program carries them. */
+function countInAndRandomMute(
+  practice: Parameters<typeof engineProgram>[3],
+  rate: number,
+): Pick<ClickProgram, 'countIn' | 'randomMute' | 'elapsedFramesBefore'> {
+  if (!practice) return {};
+  const bars = practice.countInBars ?? 0;
+  const random = practice.settings.randomMute;
+  const elapsedFrames = Math.round((practice.elapsedSecondsBefore ?? 0) * rate);
+  return {
+    countIn: bars > 0 ? { bars, velocity: COUNT_IN_VELOCITY } : undefined,
+    randomMute: random.enabled
+      ? { percent: random.percent, buildUpSeconds: random.buildUpMinutes * 60, seed: random.seed }
+      : undefined,
+    ...(elapsedFrames > 0 ? { elapsedFramesBefore: elapsedFrames } : {}),
   };
 }

@@ -2,7 +2,7 @@
 // audio thread reports heard turned into the flash, the trainer's steps and the watch packets.
 import type { TrackReport } from './audioThreadTrack';
 import { AnchorRule, type ClickProgram } from './clickProgram';
-import { REPORT_FIELDS, REPORT_MUTED, REPORT_SILENT } from './clickRender';
+import { REPORT_COUNT_IN, REPORT_FIELDS, REPORT_MUTED, REPORT_SILENT } from './clickRender';
 import type { AudioClock, WakeTimer } from '../tickScheduler';
 import type { ProgramTiming } from './engineProgram';
 
@@ -39,6 +39,8 @@ export interface HeardTick {
   readonly tempo: number;
   /** The tick sounds no click (a rest, a silent beat, a muted bar). */
   readonly silent: boolean;
+  /** A tick of the count-in, before bar 0. */
+  readonly countIn?: boolean;
 }
 
 /**
@@ -254,6 +256,7 @@ export class ProgramRun {
           stepTempo: step > 0 ? step : undefined,
           tempo: records[at + 5] as number,
           silent: ((records[at + 7] as number) & REPORT_SILENT) !== 0,
+          ...(((records[at + 7] as number) & REPORT_COUNT_IN) !== 0 ? { countIn: true } : {}),
         });
       }
       // Never at once: after a stall the page takes the reports that waited one message at a

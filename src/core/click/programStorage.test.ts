@@ -33,7 +33,21 @@ const withModes = (program: ClickProgram): ClickProgram => ({
   switchAtBarLine: true,
 });
 
+/** A count-in, random muting with a build-up, and time played before. */
+const withCountInAndMuting = (program: ClickProgram): ClickProgram => ({
+  ...program,
+  countIn: { bars: 2, velocity: 90 },
+  randomMute: { percent: 40, buildUpSeconds: 120, seed: 123_456 },
+  elapsedFramesBefore: 96_000,
+});
+
 const programs: [string, ClickProgram][] = [
+  [
+    'a count-in and random muting, with the trainer',
+    withCountInAndMuting(
+      programOf({ tempo: 90, pattern: 2, beats: 5, practice: practice(true, false) }, 2),
+    ),
+  ],
   [
     'trainer modes, an end and a bar-line switch',
     withModes(programOf({ tempo: 100, pattern: 9, beats: 16, practice: practice(true, true) }, 3)),
@@ -56,9 +70,12 @@ const programs: [string, ClickProgram][] = [
 
 /** The program in storage without the storage's own parts. */
 const fieldsOf = (storage: ProgramStorage) => {
-  const { trainerStorage, mutedBarsStorage, ...program } = storage;
+  const { trainerStorage, mutedBarsStorage, countInStorage, randomMuteStorage, ...program } =
+    storage;
   void trainerStorage;
   void mutedBarsStorage;
+  void countInStorage;
+  void randomMuteStorage;
   return program;
 };
 

@@ -10,6 +10,7 @@ import {
   type ProgramMutedBars,
   type ProgramTrainer,
 } from './clickProgram';
+import { PRACTICE_FIELD, type ProgramCountIn, type ProgramRandomMute } from './practiceWire';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -22,6 +23,10 @@ export interface ProgramStorage extends Mutable<ClickProgram> {
   readonly trainerStorage: Mutable<ProgramTrainer>;
   /** What mutedBars points to when muted bars are on. */
   readonly mutedBarsStorage: Mutable<ProgramMutedBars>;
+  /** What countIn points to when there is a count-in. */
+  readonly countInStorage: Mutable<ProgramCountIn>;
+  /** What randomMute points to when random muting is on. */
+  readonly randomMuteStorage: Mutable<ProgramRandomMute>;
 }
 
 export function makeProgramStorage(): ProgramStorage {
@@ -64,6 +69,11 @@ export function makeProgramStorage(): ProgramStorage {
       shape: 0 as RampShape,
     },
     mutedBarsStorage: { playBars: 0, muteBars: 0 },
+    countIn: undefined,
+    randomMute: undefined,
+    elapsedFramesBefore: undefined,
+    countInStorage: { bars: 0, velocity: 0 },
+    randomMuteStorage: { percent: 0, buildUpSeconds: 0, seed: 0 },
   };
 }
 
@@ -121,5 +131,19 @@ export function decodeProgramInto(wire: ArrayLike<number>, into: ProgramStorage)
   const endAfter = at(wire, FIELD.endAfterFrame);
   into.endAfterFrame = endAfter > 0 ? endAfter : undefined;
   into.switchAtBarLine = at(wire, FIELD.switchAtBarLine) === 1 ? true : undefined;
+  const P = PRACTICE_FIELD;
+  if (at(wire, P.countInBars) > 0) {
+    into.countInStorage.bars = at(wire, P.countInBars);
+    into.countInStorage.velocity = at(wire, P.countInVelocity);
+    into.countIn = into.countInStorage;
+  } else into.countIn = undefined;
+  if (at(wire, P.randomMuteOn) === 1) {
+    into.randomMuteStorage.percent = at(wire, P.randomMutePercent);
+    into.randomMuteStorage.buildUpSeconds = at(wire, P.randomMuteBuildUpSeconds);
+    into.randomMuteStorage.seed = at(wire, P.randomMuteSeed);
+    into.randomMute = into.randomMuteStorage;
+  } else into.randomMute = undefined;
+  const elapsed = at(wire, P.elapsedFramesBefore);
+  into.elapsedFramesBefore = elapsed !== 0 ? elapsed : undefined;
   return into;
 }

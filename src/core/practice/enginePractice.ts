@@ -68,6 +68,8 @@ export interface TickMark {
   readonly stepTempo: number | undefined;
   /** The tick's index in the run; 0 without a run. */
   readonly index: number;
+  /** A tick of the count-in: it sounds the count-in's click in place of its own. */
+  readonly countIn?: boolean;
 }
 
 const PLAIN_TICK: TickMark = Object.freeze({ muted: false, stepTempo: undefined, index: 0 });
@@ -84,6 +86,8 @@ interface Carry {
   readonly barsBefore: number;
   readonly trainerRunning: boolean;
   readonly endedByHand: boolean;
+  /** Seconds of the run played before (the random muting's build-up goes on). */
+  readonly elapsedSecondsBefore: number;
 }
 
 export interface RunGeometry {
@@ -151,8 +155,11 @@ export class EnginePractice implements PracticeStatusView {
     return this.makeRun(geometry, 0, this.carry).firstTempo;
   }
 
-  /** Begins the run of a Play (or of a restarted grid), tick 0 at startAtTime; undefined when every tool is off. */
-  begin(geometry: RunGeometry, startAtTime: number): PracticeRun | undefined {
+  /**
+   * Begins the run of a Play (or of a restarted grid), tick 0 at startAtTime; undefined when every
+   * tool is off. countsIn false: a setup switched in while playing, which has no count-in.
+   */
+  begin(geometry: RunGeometry, startAtTime: number, countsIn = true): PracticeRun | undefined {
     const carry = this.carry;
     this.carry = undefined;
     this.lastPlayedIndex = 0;
@@ -162,7 +169,7 @@ export class EnginePractice implements PracticeStatusView {
         this.update({ trainerRun: undefined, trainerProgress: undefined });
       return undefined;
     }
-    const run = this.makeRun(geometry, startAtTime, carry);
+    const run = this.makeRun(geometry, startAtTime, carry, countsIn);
     this._run = run;
     const { trainer } = this._state.settings;
     const trainerRun =
@@ -184,7 +191,12 @@ export class EnginePractice implements PracticeStatusView {
    */
   joinRun(geometry: RunGeometry, startAtTime: number): void {
     if (this._run || !anyToolOn(this._state.settings)) return;
-    this.carry = { barsBefore: 0, trainerRunning: false, endedByHand: false };
+    this.carry = {
+      barsBefore: 0,
+      trainerRunning: false,
+      endedByHand: false,
+      elapsedSecondsBefore: 0,
+    };
     this.begin(geometry, startAtTime);
   }
 
@@ -199,7 +211,12 @@ export class EnginePractice implements PracticeStatusView {
     this.rampOfRun = trainer.enabled
       ? rampGoingOn(trainer, geometry.tempo, 0, { ...TEMPO_RANGE, maxSteps: MAX_TRAINER_STEPS })
       : undefined;
-    this.carry = { barsBefore: 0, trainerRunning: trainer.enabled, endedByHand: false };
+    this.carry = {
+      barsBefore: 0,
+      trainerRunning: trainer.enabled,
+      endedByHand: false,
+      elapsedSecondsBefore: 0,
+    };
     return this.begin(geometry, startAtTime);
   }
 
@@ -212,7 +229,9 @@ export class EnginePractice implements PracticeStatusView {
         this.lastPlayedIndex > 0 ? run.barsPlayedAfter(this.lastPlayedIndex) : run.barsBefore,
       trainerRunning: run.trainerRunning,
       endedByHand: this._state.trainerRun?.endedByHand ?? false,
+      elapsedSecondsBefore: 0,
     };
+    this.carry = { ...this.carry, elapsedSecondsBefore: run.elapsedAtBar(this.carry.barsBefore) };
     return true;
   }
 
@@ -241,7 +260,9 @@ export class EnginePractice implements PracticeStatusView {
   mark(index: number, audible: boolean): TickMark {
     const tick = this._run?.tick(index);
     if (!tick) return PLAIN_TICK;
-    const mark = { muted: tick.muted, stepTempo: tick.stepTempo, index };
+    const mark = tick.countIn
+      ? { muted: false, stepTempo: tick.stepTempo, index, countIn: true }
+      : { muted: tick.muted, stepTempo: tick.stepTempo, index };
     if (!audible) this.heard(mark);
     return mark;
   }
@@ -347,7 +368,12 @@ export class EnginePractice implements PracticeStatusView {
     this.listeners.clear();
   }
 
-  private makeRun(geometry: RunGeometry, startAtTime: number, carry?: Carry): PracticeRun {
+  private makeRun(
+    geometry: RunGeometry,
+    startAtTime: number,
+    carry?: Carry,
+    countsIn = true,
+  ): PracticeRun {
     const settings = this.runSettings;
     const trainerOn = settings.trainer.enabled && (carry?.trainerRunning ?? true);
     return new PracticeRun({
@@ -359,6 +385,16 @@ export class EnginePractice implements PracticeStatusView {
       ticksPerBeat: geometry.ticksPerBeat,
       startAtTime,
       barsBefore: carry?.barsBefore ?? 0,
+      // The count-in comes at Play only, never when a restarted grid goes on, and not yet
+      // before a trainer in one of its modes (its course knows no bars before bar 0).
+      countInBars:
+        countsIn &&
+        !carry &&
+        settings.countIn.enabled &&
+        !(trainerOn && usesTrainerModes(settings.trainer))
+          ? settings.countIn.bars
+          : 0,
+      elapsedSecondsBefore: carry?.elapsedSecondsBefore ?? 0,
     });
   }
 

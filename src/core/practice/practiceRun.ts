@@ -3,6 +3,7 @@ import { keepTheBeat, type NextClick } from './keepTheBeat';
 import { MutedBars } from './mutedBars';
 import { PracticeGrid, tickPeriodSeconds, type GridTick } from './practiceGrid';
 import type { PracticeSettings } from './practiceSettings';
+import { RandomMuting } from './randomMuting';
 import { ConstantTempo, OffsetPlan, TempoTrainer } from './tempoTrainer';
 import { CourseGrid } from './courseGrid';
 import { courseOfSettings, usesTrainerModes } from './trainerModes';
@@ -11,6 +12,8 @@ import { courseOfSettings, usesTrainerModes } from './trainerModes';
 export interface PracticeTick extends GridTick {
   /** The tick is in a muted bar: it sounds nothing and flashes nothing, but the grid runs on. */
   readonly muted: boolean;
+  /** The tick is of the count-in, a bar before bar 0: it sounds the count-in's own click. */
+  readonly countIn: boolean;
 }
 
 export interface PracticeRunOptions {
@@ -29,6 +32,10 @@ export interface PracticeRunOptions {
    * far, so that the ramp and the muted bars go on where they were.
    */
   readonly barsBefore?: number;
+  /** Bars counted in before bar 0 (at Play only; 0 when undefined). */
+  readonly countInBars?: number;
+  /** Seconds of the run played before its first bar (a restarted grid): the build-up goes on. */
+  readonly elapsedSecondsBefore?: number;
 }
 
 /** The last click that stays when a change comes (heard, or too near to be taken back). */
@@ -49,10 +56,16 @@ export class PracticeRun {
   private keepsTheBeat: boolean;
   /** Bars played before this run's bar 0. */
   readonly barsBefore: number;
+  /** Bars counted in before bar 0: the first grid bars of the run. */
+  readonly countInBars: number;
+  readonly elapsedSecondsBefore: number;
+  private randomMuting: RandomMuting | undefined;
 
   constructor(options: PracticeRunOptions) {
     const { settings, tempo, beatsPerBar, ticksPerBeat, startAtTime } = options;
     this.barsBefore = options.barsBefore ?? 0;
+    this.countInBars = options.countInBars ?? 0;
+    this.elapsedSecondsBefore = options.elapsedSecondsBefore ?? 0;
     this.trainer = settings.trainer.enabled ? new TempoTrainer(settings.trainer) : undefined;
     this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
     this.keepsTheBeat = settings.keepTheBeat;
@@ -64,16 +77,75 @@ export class PracticeRun {
             beatsPerBar,
             ticksPerBeat,
             course: courseOfSettings(settings.trainer),
-            barsBefore: this.barsBefore,
+            barsBefore: this.barOffset,
           })
         : new PracticeGrid({
             anchorAtTime: startAtTime,
             beatsPerBar,
             ticksPerBeat,
             plan: this.trainer
-              ? new OffsetPlan(this.trainer, this.barsBefore)
+              ? new OffsetPlan(this.trainer, this.barOffset)
               : new ConstantTempo(tempo),
           });
+    if (settings.randomMute.enabled) {
+      const firstBar = Math.max(0, this.barOffset);
+      this.randomMuting = new RandomMuting(
+        settings.randomMute,
+        this.barStartTime(firstBar) - this.elapsedSecondsBefore,
+      );
+    }
+  }
+
+  /** The absolute bar of grid bar 0: bars before, less the bars counted in. */
+  private get barOffset(): number {
+    return this.barsBefore - this.countInBars;
+  }
+
+  /** The first tick of grid bar bar. */
+  private firstTickOfGridBar(bar: number): number {
+    return 1 + bar * this.grid.ticksPerBar;
+  }
+
+  /** The first tick the grid of the moment is anchored on (0 at Play). */
+  private get gridAnchor(): number {
+    return this.grid instanceof PracticeGrid
+      ? this.grid.anchorIndex
+      : (this.grid.options.anchorIndex ?? 0);
+  }
+
+  /** The start time of absolute bar absBar on the grid of the moment. */
+  private barStartTime(absBar: number): number {
+    return this.grid.timeOfTick(this.firstTickOfGridBar(absBar - this.barOffset));
+  }
+
+  private randomMuted(absBar: number): boolean {
+    const muting = this.randomMuting;
+    if (!muting) return false;
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
+    return muting.isMuted(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor);
+  }
+
+  /** Seconds from the build-up's origin to the start of absolute bar absBar (0 without random muting). */
+  elapsedAtBar(absBar: number): number {
+    const muting = this.randomMuting;
+    if (!muting) return 0;
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
+    return Math.max(
+      0,
+      muting.elapsedAt(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor),
+    );
+  }
+
+  /** The grid is retimed from tick index on: the bar it falls in keeps its start time. */
+  private holdBarOf(index: number): void {
+    const muting = this.randomMuting;
+    if (!muting) return;
+    const absBar = this.absoluteBarOf(index);
+    const first = this.firstTickOfGridBar(absBar - this.barOffset);
+    muting.hold(
+      absBar,
+      muting.startOf(absBar, (bar) => this.barStartTime(bar), first < this.gridAnchor),
+    );
   }
 
   /** The meter's beat count. */
@@ -104,17 +176,20 @@ export class PracticeRun {
   /** Everything about tick index of the run. */
   tick(index: number): PracticeTick {
     const tick = this.grid.tickAt(index);
-    return { ...tick, muted: this.isMutedBar(tick.barIndex) };
+    const countIn = tick.barIndex + this.barOffset < 0;
+    return { ...tick, muted: this.isMutedBar(tick.barIndex), countIn };
   }
 
   /** Whether bar barIndex of this run is silent. */
   isMutedBar(barIndex: number): boolean {
-    return this.mutedBars?.isMutedBar(barIndex + this.barsBefore) ?? false;
+    const absBar = barIndex + this.barOffset;
+    if (absBar < 0) return false;
+    return (this.mutedBars?.isMutedBar(absBar) ?? false) || this.randomMuted(absBar);
   }
 
   /** The bar since Play (bars before this run counted) of tick index. */
   absoluteBarOf(index: number): number {
-    return this.barsBefore + this.grid.barOfTick(index);
+    return this.barOffset + this.grid.barOfTick(index);
   }
 
   /**
@@ -123,7 +198,9 @@ export class PracticeRun {
    */
   barsPlayedAfter(index: number): number {
     const barEnds = this.grid.tickInBar(index) === this.grid.ticksPerBar - 1;
-    return this.barsBefore + this.grid.barOfTick(index) + (barEnds && index > 0 ? 1 : 0);
+    const bars = this.barOffset + this.grid.barOfTick(index) + (barEnds && index > 0 ? 1 : 0);
+    // A bar of the count-in is not a bar of the run.
+    return Math.max(0, bars);
   }
 
   /**
@@ -142,8 +219,9 @@ export class PracticeRun {
     this.trainer = trainerRunning ? new TempoTrainer(settings.trainer) : undefined;
     this.mutedBars = settings.mutedBars.enabled ? new MutedBars(settings.mutedBars) : undefined;
     this.keepsTheBeat = settings.keepTheBeat;
+    this.takeRandomMuting(settings);
     const plan = this.trainer
-      ? new OffsetPlan(this.trainer, this.barsBefore)
+      ? new OffsetPlan(this.trainer, this.barOffset)
       : new ConstantTempo(tempo);
     const lastBar = this.grid.barOfTick(lastClick.index);
     if (this.trainer && usesTrainerModes(settings.trainer)) {
@@ -153,7 +231,7 @@ export class PracticeRun {
         beatsPerBar: this.grid.ticksPerBar / this.grid.ticksPerBeat,
         ticksPerBeat: this.grid.ticksPerBeat,
         course: courseOfSettings(settings.trainer),
-        barsBefore: this.barsBefore,
+        barsBefore: this.barOffset,
       };
       const next = keepTheBeat({
         lastClickAtTime: lastClick.atTime,
@@ -162,6 +240,7 @@ export class PracticeRun {
         earliestAtTime,
         comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
       });
+      this.holdBarOf(next.index);
       this.grid = new CourseGrid({
         ...options,
         anchorIndex: next.index,
@@ -176,8 +255,24 @@ export class PracticeRun {
       earliestAtTime,
       comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
     });
+    this.holdBarOf(next.index);
     this.grid = this.grid.retimedFrom(next.index, next.atTime, plan);
     return next;
+  }
+
+  /** Random muting as settings have it, going on from the run's origin (or from now, when just on). */
+  private takeRandomMuting(settings: PracticeSettings): void {
+    if (!settings.randomMute.enabled) {
+      this.randomMuting = undefined;
+      return;
+    }
+    const firstBar = Math.max(0, this.barOffset);
+    this.randomMuting =
+      this.randomMuting?.withSettings(settings.randomMute) ??
+      new RandomMuting(
+        settings.randomMute,
+        this.barStartTime(firstBar) - this.elapsedSecondsBefore,
+      );
   }
 
   /**
@@ -205,6 +300,7 @@ export class PracticeRun {
           comingAtTime: this.grid.timeOfTick(lastClick.index + 1),
         })
       : { index: lastClick.index + 1, atTime: restartAtTime + periodSeconds };
+    this.holdBarOf(next.index);
     this.grid = this.grid.retimedFrom(next.index, next.atTime, new ConstantTempo(tempo));
     return next;
   }

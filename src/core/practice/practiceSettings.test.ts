@@ -24,6 +24,8 @@ const custom: PracticeSettings = {
   },
   mutedBars: { enabled: true, playBars: 16, muteBars: 1 },
   keepTheBeat: true,
+  randomMute: { enabled: true, percent: 90, buildUpMinutes: 60, seed: 999_999 },
+  countIn: { enabled: true, bars: 2 },
 };
 
 describe('practice settings', () => {
@@ -69,6 +71,34 @@ describe('practice settings', () => {
     ],
   ])('%s', (_, text, expected) => {
     expect(parsePracticeSettings(text)).toEqual(expected);
+  });
+
+  it('stored before random muting and the count-in, read with both off and the rest as stored', () => {
+    const old =
+      '{"trainer":{"enabled":true,"startTempo":70,"endTempo":90,"stepBpm":2,"everyBars":4},"mutedBars":{"enabled":false,"playBars":3,"muteBars":1},"keepTheBeat":false}';
+    const read = parsePracticeSettings(old);
+    expect(read.randomMute).toEqual(DEFAULT_PRACTICE_SETTINGS.randomMute);
+    expect(read.countIn).toEqual(DEFAULT_PRACTICE_SETTINGS.countIn);
+    expect(read.trainer.startTempo).toBe(70);
+    // Complete as it was: an old setup's practice part is still taken whole.
+    expect(isPracticeSettings(JSON.parse(old))).toBe(true);
+  });
+
+  it.each([
+    ['a share of 91 %', { randomMute: { ...custom.randomMute, percent: 91 } }],
+    ['a seed of 1000000', { randomMute: { ...custom.randomMute, seed: 1_000_000 } }],
+    ['a build-up of 1.5 minutes', { randomMute: { ...custom.randomMute, buildUpMinutes: 1.5 } }],
+    ['a count-in of 3 bars', { countIn: { enabled: true, bars: 3 } }],
+    ['a count-in without its bars', { countIn: { enabled: true } }],
+  ])('%s is not a valid record', (_, change) => {
+    expect(isPracticeSettings({ ...custom, ...change })).toBe(false);
+  });
+
+  it.each([
+    ['random muting', { randomMute: { ...DEFAULT_PRACTICE_SETTINGS.randomMute, enabled: true } }],
+    ['the count-in', { countIn: { enabled: true, bars: 1 } }],
+  ])('%s alone is a tool on', (_, change) => {
+    expect(anyToolOn({ ...DEFAULT_PRACTICE_SETTINGS, ...change })).toBe(true);
   });
 
   it.each([

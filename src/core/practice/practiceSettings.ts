@@ -1,6 +1,20 @@
 // The settings of the practice tools, their limits and defaults, and their stored JSON form.
 import { TEMPO_RANGE } from '../tempoTerms';
 import { isWholeIn, type WholeRange } from '../wholeRange';
+import {
+  countInToJson,
+  DEFAULT_COUNT_IN,
+  DEFAULT_RANDOM_MUTE,
+  isCountInOrAbsent,
+  isRandomMuteOrAbsent,
+  randomMuteToJson,
+  readCountIn,
+  readRandomMute,
+  type CountInSettings,
+  type RandomMuteSettings,
+} from './mutingAndCountIn';
+
+export type { CountInSettings, RandomMuteSettings };
 
 /** The tempo trainer: from the start tempo one step toward the end tempo after every group of bars. */
 export interface TempoTrainerSettings {
@@ -44,6 +58,10 @@ export interface PracticeSettings {
   readonly mutedBars: MutedBarsSettings;
   /** A tempo change while playing keeps the pulse instead of restarting the grid. */
   readonly keepTheBeat: boolean;
+  /** Bars muted at random (beside the fixed muted bars). */
+  readonly randomMute: RandomMuteSettings;
+  /** Bars counted in before the run. */
+  readonly countIn: CountInSettings;
 }
 
 export { isWholeIn, TEMPO_RANGE, type WholeRange };
@@ -71,6 +89,8 @@ export const DEFAULT_PRACTICE_SETTINGS: PracticeSettings = Object.freeze({
   }),
   mutedBars: Object.freeze({ enabled: false, playBars: 3, muteBars: 1 }),
   keepTheBeat: false,
+  randomMute: DEFAULT_RANDOM_MUTE,
+  countIn: DEFAULT_COUNT_IN,
 });
 
 /**
@@ -134,6 +154,8 @@ export function readPracticeSettings(value: unknown): PracticeSettings {
     trainer: readTrainerSettings(value.trainer),
     mutedBars: readMutedBarsSettings(value.mutedBars),
     keepTheBeat: flagOr(value.keepTheBeat, DEFAULT_PRACTICE_SETTINGS.keepTheBeat),
+    randomMute: readRandomMute(value.randomMute),
+    countIn: readCountIn(value.countIn),
   };
 }
 
@@ -166,7 +188,9 @@ export function isPracticeSettings(value: unknown): value is PracticeSettings {
     trainerModesValid(trainer) &&
     typeof mutedBars.enabled === 'boolean' &&
     isWholeIn(mutedBars.playBars, PLAY_BARS_RANGE) &&
-    isWholeIn(mutedBars.muteBars, MUTE_BARS_RANGE)
+    isWholeIn(mutedBars.muteBars, MUTE_BARS_RANGE) &&
+    isRandomMuteOrAbsent(value.randomMute) &&
+    isCountInOrAbsent(value.countIn)
   );
 }
 
@@ -204,6 +228,8 @@ export function practiceSettingsToJson(settings: PracticeSettings): Record<strin
       muteBars: mutedBars.muteBars,
     },
     keepTheBeat,
+    randomMute: randomMuteToJson(settings.randomMute),
+    countIn: countInToJson(settings.countIn),
   };
 }
 
@@ -214,5 +240,11 @@ export function serializePracticeSettings(settings: PracticeSettings): string {
 
 /** Whether any tool changes what is heard or sent (all off: the metronome runs as without them). */
 export function anyToolOn(settings: PracticeSettings): boolean {
-  return settings.trainer.enabled || settings.mutedBars.enabled || settings.keepTheBeat;
+  return (
+    settings.trainer.enabled ||
+    settings.mutedBars.enabled ||
+    settings.keepTheBeat ||
+    settings.randomMute.enabled ||
+    settings.countIn.enabled
+  );
 }

@@ -7,7 +7,9 @@ import {
   PRACTICE_SETTINGS_KEY,
   readPracticeSettings,
   serializePracticeSettings,
+  type CountInSettings,
   type MutedBarsSettings,
+  type RandomMuteSettings,
   type PracticeSettings,
   type TempoTrainerSettings,
 } from './practiceSettings';
@@ -17,6 +19,8 @@ export interface PracticeSettingsChange {
   readonly trainer?: Partial<TempoTrainerSettings>;
   readonly mutedBars?: Partial<MutedBarsSettings>;
   readonly keepTheBeat?: boolean;
+  readonly randomMute?: Partial<RandomMuteSettings>;
+  readonly countIn?: Partial<CountInSettings>;
 }
 
 export type PracticeSettingsListener = (settings: PracticeSettings) => void;
@@ -31,6 +35,8 @@ function frozen(settings: PracticeSettings): PracticeSettings {
     trainer: Object.freeze({ ...settings.trainer }),
     mutedBars: Object.freeze({ ...settings.mutedBars }),
     keepTheBeat: settings.keepTheBeat,
+    randomMute: Object.freeze({ ...settings.randomMute }),
+    countIn: Object.freeze({ ...settings.countIn }),
   });
 }
 
@@ -95,6 +101,8 @@ export class PracticeSettingsOwner {
       trainer: { ...this.current.trainer, ...(change.trainer ?? {}) },
       mutedBars: { ...this.current.mutedBars, ...(change.mutedBars ?? {}) },
       keepTheBeat: change.keepTheBeat ?? this.current.keepTheBeat,
+      randomMute: { ...this.current.randomMute, ...(change.randomMute ?? {}) },
+      countIn: { ...this.current.countIn, ...(change.countIn ?? {}) },
     };
     if (!isPracticeSettings(next)) return false;
     this.changed = true;

@@ -13,6 +13,7 @@ import {
   type PracticeSettings,
   type WholeRange,
 } from './practiceSettings';
+import { readCountIn, readRandomMute } from './mutingAndCountIn';
 
 export interface Setup {
   /** Plain text, 1 to 40 characters. */
@@ -119,6 +120,9 @@ export function readSetup(value: unknown, fallbackName: string): Setup | undefin
       trainer: readTrainerSettings(tools.trainer),
       mutedBars: { ...tools.mutedBars },
       keepTheBeat: tools.keepTheBeat,
+      // A setup saved before random muting and the count-in reads with both off.
+      randomMute: readRandomMute(tools.randomMute),
+      countIn: readCountIn(tools.countIn),
     },
   };
 }

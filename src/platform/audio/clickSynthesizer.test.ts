@@ -204,7 +204,7 @@ describe('click synthesizer', () => {
     expect(connectedTo).toBe(s.fader);
     expect(messages[0]?.type).toBe('tones');
     const tones = messages[0]?.type === 'tones' ? messages[0].tones : [];
-    expect(tones).toHaveLength(18);
+    expect(tones).toHaveLength(20);
     const made = s.sources.length;
 
     s.synthesizer.play(1, 58, 127, 0.5);
@@ -291,7 +291,7 @@ describe('the click synthesizer with programs', () => {
   it('sends the tones with their keys once, and each program with its buffer handed over', () => {
     const s = attached();
     const tones = s.posted.find((p) => (p.message as { type: string }).type === 'program-tones');
-    expect((tones?.message as { toneKeys: number[] }).toneKeys).toHaveLength(18);
+    expect((tones?.message as { toneKeys: number[] }).toneKeys).toHaveLength(20);
     const wire = new Float64Array(PROGRAM_LENGTH);
     s.synthesizer.sendProgram(wire);
     expect(s.posted.at(-1)).toEqual({

@@ -2,7 +2,14 @@
 import type { TrackMessage, TrackReport } from '../../core/click/audioThreadTrack';
 import { toneKey } from '../../core/click/clickRender';
 import type { ClickMessage, DroppedMessage } from './clickRenderer';
-import { REFERENCE_NOTE, clampTone, renderTone, velocityGain } from './tones';
+import {
+  COUNT_IN_NOTES,
+  COUNT_IN_TONE,
+  REFERENCE_NOTE,
+  clampTone,
+  renderTone,
+  velocityGain,
+} from './tones';
 import { isCountVoice } from '../../core/beatSounds';
 import { countWordIndex } from './countVoice';
 
@@ -84,11 +91,12 @@ export class ClickSynthesizer {
     this.fader.connect(destination);
   }
 
-  /** Renders the six tones at the three accent notes. */
+  /** Renders the six tones at the three accent notes, and the count-in's sound. */
   prepare(): void {
     for (let tone = 0; tone < 6; tone++) {
       for (const note of PRERENDERED_NOTES) this.buffer(tone, note);
     }
+    for (const note of COUNT_IN_NOTES) this.buffer(COUNT_IN_TONE, note);
   }
 
   /** Clicks scheduled or sounding. */
@@ -196,6 +204,7 @@ export class ClickSynthesizer {
    * words are loaded, and until then clicks as tone 0 does, so that no beat goes unheard.
    */
   private soundOf(tone: number, note: number): [number, number] {
+    if (tone === COUNT_IN_TONE) return [tone, note];
     if (!isCountVoice(tone)) return [clampTone(tone), note];
     if (this.countWords.has(tone)) return [tone, countWordIndex(note)];
     if (!this.countAsked.has(tone)) {

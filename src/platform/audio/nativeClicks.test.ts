@@ -255,7 +255,8 @@ describe('the native click player', () => {
     const player = new NativeProgramPlayer(fake.plugin, new NativeAudioClock(() => 0));
     await player.start();
     expect(player.available).toBe(true);
-    expect(fake.toneLengths.filter((n) => n > 0)).toHaveLength(18);
+    // six tones at three notes, and the count-in's two
+    expect(fake.toneLengths.filter((n) => n > 0)).toHaveLength(20);
     const bank = toneBankOf(RATE);
     expect(fromBase64(bank.samples).byteLength).toBe(4 * bank.lengths.reduce((a, b) => a + b, 0));
     const timing = {

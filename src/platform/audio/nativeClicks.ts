@@ -18,7 +18,14 @@ import {
 import type { HeardTimeMap } from '../../core/feel/latencyCalibration';
 import type { AudioClock } from '../../core/tickScheduler';
 import type { AppPlatform } from '../../ports/appPlatform';
-import { TONE_COUNT, clampTone, renderTone, velocityGain } from './tones';
+import {
+  COUNT_IN_NOTES,
+  COUNT_IN_TONE,
+  TONE_COUNT,
+  clampTone,
+  renderTone,
+  velocityGain,
+} from './tones';
 
 /** The stream's clock as the plugin reports it. */
 export interface NativeClock {
@@ -130,6 +137,9 @@ export function toneBankOf(sampleRate: number): { samples: string; lengths: numb
   const lists = new Map<number, Float32Array>();
   for (let tone = 0; tone < TONE_COUNT; tone++) {
     for (const note of NOTES) lists.set(tone * 128 + note, renderTone(tone, note, sampleRate));
+  }
+  for (const note of COUNT_IN_NOTES) {
+    lists.set(COUNT_IN_TONE * 128 + note, renderTone(COUNT_IN_TONE, note, sampleRate));
   }
   const last = Math.max(...lists.keys());
   const lengths: number[] = [];
@@ -315,7 +325,8 @@ export function registerNativeNotePlayer(
     if (method === MIDI_PLAY_METHOD) {
       const note = args as MIDIPlayArguments;
       const gain = velocityGain(Math.round(note.inData2));
-      const toneKey = clampTone(note.inUnit) * 128 + note.inData1;
+      const tone = note.inUnit === COUNT_IN_TONE ? COUNT_IN_TONE : clampTone(note.inUnit);
+      const toneKey = tone * 128 + note.inData1;
       const atFrame =
         atTimeSeconds === undefined ? undefined : Math.round(atTimeSeconds * clock.sampleRate);
       return plugin.play(atFrame === undefined ? { toneKey, gain } : { toneKey, gain, atFrame });

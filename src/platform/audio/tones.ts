@@ -1,3 +1,5 @@
+import { COUNT_IN_FIRST_NOTE, COUNT_IN_NOTE, COUNT_IN_TONE } from '../../core/click/practiceWire';
+
 /**
  * The six click tones, rendered ahead as plain samples so that a tick costs no
  * synthesis. Tone numbers: 0 woodblock, 1 click, 2 beep, 3 cowbell, 4 clave,
@@ -83,6 +85,20 @@ const recipes: readonly ToneRecipe[] = [
   },
 ];
 
+/**
+ * The count-in's own sound (tone COUNT_IN_TONE): a soft bell, a sine and its octave with a
+ * slow decay, unlike any click tone, so the bars before the run are not taken for the run.
+ */
+const countInRecipe: ToneRecipe = {
+  lengthSeconds: 0.12,
+  voice: (f) => (t) =>
+    (Math.cos(TAU * 880 * f * t) + 0.4 * Math.cos(TAU * 1760 * f * t)) * decay(t, 0.05),
+};
+
+/** The notes the count-in sounds at: its first beat, its other beats. */
+export const COUNT_IN_NOTES: readonly number[] = [COUNT_IN_FIRST_NOTE, COUNT_IN_NOTE];
+export { COUNT_IN_TONE };
+
 /** A repeatable noise source, so every rendering of a tone is the same. */
 function noiseSource(seed: number): () => number {
   let state = seed >>> 0 || 1;
@@ -98,7 +114,7 @@ export function renderTone(
   note: number,
   sampleRate: number,
 ): Float32Array<ArrayBuffer> {
-  const recipe = recipes[clampTone(tone)] as ToneRecipe;
+  const recipe = tone === COUNT_IN_TONE ? countInRecipe : (recipes[clampTone(tone)] as ToneRecipe);
   const f = Math.pow(2, (note - REFERENCE_NOTE) / 12);
   const length = Math.round(recipe.lengthSeconds * sampleRate);
   const attack = ATTACK_SECONDS * sampleRate;

@@ -1,7 +1,7 @@
 // The web's player of click programs follows the synthesizer of the audio context of the moment.
 import { describe, expect, it } from 'vitest';
-import { PROGRAM_VERSION } from '../../core/click/clickProgram';
 import type { TrackReport } from '../../core/click/audioThreadTrack';
+import { PROGRAM_VERSION } from '../../core/click/clickProgram';
 import { programOf } from '../../../tests/support/clickRenderKit';
 import type { ClickSynthesizer } from './clickSynthesizer';
 import { WebProgramPlayer } from './webProgramPlayer';

@@ -12,25 +12,19 @@ export function useLaterMount(): boolean {
 const turns: (() => void)[] = [];
 let turning = false;
 
-/** After the next frame: the screen shown paints before any part not shown yet comes in. */
-const afterNextFrame = (run: () => void): void => {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 0);
-  else requestAnimationFrame(() => setTimeout(run, 0));
-};
-
 function nextTurn(): void {
   const next = turns.shift();
   if (!next) {
     turning = false;
     return;
   }
-  afterNextFrame(next);
+  setTimeout(next, 0);
 }
 
 /**
  * False until this part's turn, after the render `useLaterMount` makes: the parts not shown
  * yet (closed dialogs, a hidden tab) mount one per task, each in a short render and commit
- * of its own after a frame is drawn, the next one's turn coming once the last one is in.
+ * of its own, the next one's turn coming once the last one is in.
  */
 export function useMountInTurn(): boolean {
   const later = useLaterMount();

@@ -6,6 +6,7 @@ import type { PracticeState } from '../../core/practice/enginePractice';
 import type { TrainerProgress } from '../../core/practice/trainerProgress';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
+import { mutingAndCountInStatus } from './mutingAndCountInStatus';
 
 type Text = (key: string) => string;
 
@@ -55,6 +56,7 @@ export function practiceStatusText(state: PracticeState, text: Text): string | u
       fill(text('practiceMutedStatus'), { play: mutedBars.playBars, mute: mutedBars.muteBars }),
     );
   }
+  parts.push(...mutingAndCountInStatus(state.settings, text, fill));
   if (keepTheBeat) parts.push(text('practiceKeepStatus'));
   return parts.length ? parts.join(' · ') : undefined;
 }

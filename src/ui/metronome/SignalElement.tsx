@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { QLMMetronomeModel } from '../../core/accents';
 import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
-import { ElementWidthInEvent, SignalInEvent } from '../../core/events';
+import { ElementWidthInEvent, IsPlayInEvent, SignalInEvent } from '../../core/events';
 import type { AccentWriter } from '../../core/storedSettings';
 import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
@@ -36,6 +36,8 @@ export function SignalElement(props: SignalElementProps) {
   const { cellIndex, bus, accents, shared, text, slotWidth, flashMs } = props;
   const [modelIndex, setModelIndex] = useState(() => modelAt(shared, cellIndex));
   const [width, setWidth] = useState(props.width);
+  // While the count-in is heard, every cell shows its beat number.
+  const [countingIn, setCountingIn] = useState(false);
   const iconRef = useRef<HTMLImageElement>(null);
   const flashRef = useRef<HTMLButtonElement>(null);
   const glowRef = useRef<HTMLSpanElement>(null);
@@ -53,6 +55,7 @@ export function SignalElement(props: SignalElementProps) {
     const glow = glowRef.current;
     const flasher = glow ? new Flasher(glow) : undefined;
     const signal = bus.subscribe(SignalInEvent, (event) => {
+      setCountingIn(event.heard?.countIn === true);
       if (!layer || !flasher) return;
       // Every cell hears every click: the one heard lights up, a cell still lit goes out.
       if (event.signalNum !== cellIndex) return flasher.putOut();
@@ -60,10 +63,14 @@ export function SignalElement(props: SignalElementProps) {
       layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
     });
     const widthChange = bus.subscribe(ElementWidthInEvent, (event) => setWidth(event.width));
+    const stopped = bus.subscribe(IsPlayInEvent, (event) => {
+      if (!event.isPlay) setCountingIn(false);
+    });
     return () => {
       flasher?.putOut();
       signal.release();
       widthChange.release();
+      stopped.release();
     };
   }, [bus, cellIndex, flashMs]);
 
@@ -111,6 +118,11 @@ export function SignalElement(props: SignalElementProps) {
         onClick={tap}
       >
         <span ref={glowRef} className="signal-glow" aria-hidden="true" />
+        {countingIn && (
+          <span className="signal-count-in" aria-hidden="true">
+            {cellIndex + 1}
+          </span>
+        )}
       </button>
     </div>
   );

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
-import { RhythmInEvent, SignalInEvent } from '../../core/events';
+import { IsPlayInEvent, RhythmInEvent, SignalInEvent } from '../../core/events';
 import { MeterOwner } from '../../core/meterOwner';
 import { Metronome } from '../../core/metronome';
 import { MemoryPreferenceStore } from '../../core/preferenceStore';
@@ -234,4 +234,33 @@ describe('SignalStrip', () => {
       }
     },
   );
+  it('shows the beat numbers while the count-in is heard, and no more after it or at Stop', async () => {
+    const { bus, deliver } = await setUp();
+    const numbers = () =>
+      [...document.querySelectorAll('.signal-count-in')].map((n) => n.textContent);
+    const heard = (countIn: boolean) => ({
+      beatStart: true,
+      strength: 0 as const,
+      atTime: 0,
+      beatSeconds: 0.5,
+      subdivided: false,
+      ...(countIn ? { countIn: true } : {}),
+    });
+    act(() => {
+      bus.publish(new SignalInEvent(0, heard(true)));
+      deliver();
+    });
+    expect(numbers()).toEqual(['1', '2', '3', '4']);
+    act(() => {
+      bus.publish(new SignalInEvent(0, heard(false)));
+      deliver();
+    });
+    expect(numbers()).toEqual([]);
+    act(() => {
+      bus.publish(new SignalInEvent(2, heard(true)));
+      bus.publish(new IsPlayInEvent(false));
+      deliver();
+    });
+    expect(numbers()).toEqual([]);
+  });
 });

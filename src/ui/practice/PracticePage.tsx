@@ -7,6 +7,7 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../k
 import { useText, useTranslations } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { PracticeTools } from './PracticeFields';
+import { MutingAndCountInTools } from './MutingAndCountInFields';
 import { PracticeLogSection } from './PracticeLogSection';
 import { SetupsSection } from './SetupsSection';
 import { SessionTimerSection, SetListSection } from './SetTimingSections';
@@ -28,6 +29,7 @@ export function PracticePage() {
       <IonContent className="practice-content">
         <div className="practice-layout">
           <PracticeTools owner={services.practice.settings} text={text} />
+          <MutingAndCountInTools owner={services.practice.settings} text={text} />
           <SessionTimerSection sets={services.sets} text={text} />
           <SetupsSection services={services} text={text} />
           <SetListSection sets={services.sets} setups={services.practice.setups} text={text} />

@@ -17,7 +17,6 @@ import java.nio.file.Paths;
  *   java -Djava.library.path=DIR com.qorn.tempovista.ClickCoreJniCheck RATE BLOCK TOTAL REPORTS
  */
 public final class ClickCoreJniCheck {
-
     public static void main(String[] args) throws IOException {
         int rate = Integer.parseInt(args[0]);
         int block = Integer.parseInt(args[1]);
