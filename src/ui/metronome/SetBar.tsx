@@ -3,11 +3,12 @@
 // and page-turner pedals, which send them) work while the list has entries and no field has
 // the typing. The bar's line is fetched apart, the first time there is something to show in it.
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { retriedImport } from '../kit/retriedImport';
 import { useServices } from '../kit/services';
 
 export { clockText } from './clockText';
 
-const SetBarLine = lazy(() => import('./SetBarLine'));
+const SetBarLine = lazy(retriedImport(() => import('./SetBarLine')));
 
 const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown', 'PageDown', 'MediaTrackNext']);
 const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'PageUp', 'MediaTrackPrevious']);

@@ -2,10 +2,11 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useServices } from '../kit/services';
+import { retriedImport } from '../kit/retriedImport';
 import { runDetached } from '../../core/detached';
 
 // The dialogs' code is fetched the first time the prompt opens.
-const RatingDialogBoxes = lazy(() => import('./RatingDialogBoxes'));
+const RatingDialogBoxes = lazy(retriedImport(() => import('./RatingDialogBoxes')));
 
 export type Shown = { text: boolean; stars: boolean };
 
