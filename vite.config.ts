@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { preloadFramePlugin } from './scripts/preloadFrame.ts';
+import { iconModules } from './scripts/iconModules.ts';
 import { frameKitModules, lateKitElements, pureKitBindings } from './scripts/kitBindings.ts';
 
 // `vite build --mode harness` builds the pages under harness/ (test and
@@ -53,6 +54,8 @@ export default defineConfig(({ mode }) => {
           react(),
           // The kit's parts the first screen does not show stay out of its chunk.
           pureKitBindings(),
+          // Each icon comes with the chunk that draws it.
+          iconModules(),
           frameKitModules(),
           lateKitElements(resolve(import.meta.dirname, 'src/ui/kit/lateElements.ts')),
           contentSecurityPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),

@@ -50,7 +50,7 @@ import { Translations } from './core/translations';
 import { CurrentChoices } from './core/practice/currentChoices';
 import { PracticeSettingsOwner } from './core/practice/practiceSettingsOwner';
 import { SetupLibrary } from './core/practice/setupLibrary';
-import { createSetupFiles } from './platform/setupFiles';
+import { laterSetupFiles } from './platform/laterSetupFiles';
 import { composeFeel } from './composeFeel';
 
 export interface CompositionInput {
@@ -320,7 +320,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
       settings: practiceSettings,
       setups,
       choices,
-      files: createSetupFiles(platform),
+      files: laterSetupFiles(platform),
       log,
     },
     sets: {

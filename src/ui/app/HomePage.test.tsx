@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
@@ -65,6 +65,38 @@ describe('home screen', () => {
     // The metronome page is kept, only hidden.
     expect(screen.getByTestId('play-button')).toBeInTheDocument();
     log.mockRestore();
+  });
+
+  it("the settings rows' pictures: none while the tab is hidden, fetched at the first touch, drawn once shown", async () => {
+    const fetched: string[] = [];
+    const image = vi.spyOn(window, 'Image').mockImplementation(function (this: object) {
+      return Object.defineProperty({}, 'src', { set: (url: string) => fetched.push(url) });
+    } as unknown as () => HTMLImageElement);
+    render(
+      <Scope
+        services={testServices({ store: new MemoryPreferenceStore(), storeReview: storeReview() })}
+      >
+        <HomePage />
+      </Scope>,
+    );
+    const tabs = await screen.findByRole('tablist');
+    await screen.findByRole('heading', { name: 'Settings', hidden: true });
+    const pictures = () => document.querySelectorAll('img.menu-row-icon').length;
+    expect(pictures()).toBe(0);
+    expect(fetched).toEqual([]);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
+    expect(fetched).toHaveLength(7);
+    expect(new Set(fetched).size).toBe(7);
+    expect(pictures()).toBe(0);
+    await userEvent.click(within(tabs).getByRole('tab', { name: 'Settings' }));
+    expect(pictures()).toBeGreaterThan(0);
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>('img.menu-row-icon')].every((img) =>
+        fetched.includes(img.getAttribute('src') ?? ''),
+      ),
+    ).toBe(true);
+    image.mockRestore();
   });
 
   it('on the settings tab, the system Back shows the metronome tab and does not stop playing', async () => {

@@ -1,14 +1,14 @@
 // The metronome page's set bar: the session timer's time left, and the set list's Previous and
 // Next with the setup taken now. The set list's keys (arrows, Page Up and Down, the media keys
 // and page-turner pedals, which send them) work while the list has entries and no field has
-// the typing.
-import './setBar.css';
-
-import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// the typing. The bar's line is fetched apart, the first time there is something to show in it.
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { retriedImport } from '../kit/retriedImport';
 import { useServices } from '../kit/services';
-import { useText } from '../kit/localization';
-import { IconGlyph } from '../kit/IconGlyph';
+
+export { clockText } from './clockText';
+
+const SetBarLine = lazy(retriedImport(() => import('./SetBarLine')));
 
 const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown', 'PageDown', 'MediaTrackNext']);
 const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'PageUp', 'MediaTrackPrevious']);
@@ -20,21 +20,6 @@ function typingIn(target: EventTarget | null): boolean {
   return /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) || target.closest('ion-modal') !== null;
 }
 
-/** m:ss of whole seconds, rounded up (a second still to play shows as 0:01). */
-export function clockText(seconds: number): string {
-  const whole = Math.ceil(seconds - 1e-9);
-  const minutes = Math.floor(whole / 60);
-  return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
-}
-
-/**
- * A button tapped (not pressed by a key) lets the focus go, so that Space plays and stops
- * again rather than pressing the button once more.
- */
-function letGoAfterTap(button: HTMLButtonElement, clicks: number): void {
-  if (clicks > 0) button.blur();
-}
-
 interface Props {
   /** Whether the page is the screen shown (keys of another page are not the set list's). */
   shown: () => boolean;
@@ -42,7 +27,6 @@ interface Props {
 
 export function SetBar({ shown }: Props) {
   const { sets } = useServices();
-  const text = useText();
   const player = sets.setList;
   const list = useSyncExternalStore(
     (onChange) => player.subscribe(onChange),
@@ -53,14 +37,6 @@ export function SetBar({ shown }: Props) {
     () => sets.sessionStatus.state,
   );
   const timed = session.endAfterTime !== undefined;
-  // The time left is read off the audio clock; the line is drawn again every second.
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    if (!timed) return;
-    const timer = window.setInterval(() => redraw((n) => n + 1), 250);
-    return () => window.clearInterval(timer);
-  }, [timed]);
-
   const hasList = list.names.length > 0;
   useEffect(() => {
     if (!hasList) return;
@@ -85,59 +61,9 @@ export function SetBar({ shown }: Props) {
   }, [hasList, player, sets.mediaKeys, shown]);
 
   if (!hasList && !timed) return null;
-  const left = sets.sessionStatus.secondsLeft();
-  const name = list.names[list.position];
   return (
-    <div className="set-bar" data-testid="set-bar">
-      {timed && left !== undefined && (
-        <span
-          className="set-bar-time"
-          role="timer"
-          aria-live="off"
-          aria-label={text('sessionTimer')}
-          data-testid="session-left"
-        >
-          {left > 0
-            ? text('sessionLeft').replace('{time}', clockText(left))
-            : text('sessionEnding')}
-        </span>
-      )}
-      {hasList && (
-        <span className="set-bar-list">
-          <button
-            type="button"
-            className="set-bar-button"
-            aria-label={text('setListPrevious')}
-            disabled={list.position <= 0}
-            onClick={(event) => {
-              player.previous();
-              letGoAfterTap(event.currentTarget, event.detail);
-            }}
-          >
-            <IconGlyph icon={chevronBack} />
-          </button>
-          <span className="set-bar-name" role="status" data-testid="set-list-now">
-            {name === undefined
-              ? text('setList')
-              : text('setListNow')
-                  .replace('{n}', String(list.position + 1))
-                  .replace('{total}', String(list.names.length))
-                  .replace('{name}', name)}
-          </span>
-          <button
-            type="button"
-            className="set-bar-button"
-            aria-label={text('setListNext')}
-            disabled={list.position >= list.names.length - 1}
-            onClick={(event) => {
-              player.next();
-              letGoAfterTap(event.currentTarget, event.detail);
-            }}
-          >
-            <IconGlyph icon={chevronForward} />
-          </button>
-        </span>
-      )}
-    </div>
+    <Suspense fallback={null}>
+      <SetBarLine list={list} player={player} timed={timed} hasList={hasList} />
+    </Suspense>
   );
 }

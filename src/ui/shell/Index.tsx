@@ -9,7 +9,7 @@ import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { useMountInTurn } from '../kit/useLaterMount';
 import { RatingDialogs } from './RatingDialogs';
-import { SettingPage } from './SettingPage';
+import { MenuIconsWanted, SettingPage, preloadMenuIcons } from './SettingPage';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
 
 /**
@@ -76,6 +76,20 @@ export function Index({ metronomePage }: IndexProps) {
   const [currentTab, setCurrentTab] = useState(0);
   // The hidden settings tab mounts after the home screen's first render.
   const settingsMounted = useMountInTurn() || currentTab === 1;
+  // The settings rows' pictures are not part of the first screen: fetched at the first touch
+  // or key, drawn once the tab has been shown.
+  const [settingsShown, setSettingsShown] = useState(false);
+  useEffect(() => {
+    const events = ['pointerdown', 'keydown'] as const;
+    const start = () => {
+      for (const name of events) window.removeEventListener(name, start, true);
+      preloadMenuIcons();
+    };
+    for (const name of events) window.addEventListener(name, start, true);
+    return () => {
+      for (const name of events) window.removeEventListener(name, start, true);
+    };
+  }, []);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const selectedTab = useCallback(
     () => tabBarRef.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
@@ -100,6 +114,7 @@ export function Index({ metronomePage }: IndexProps) {
   const tap = (tab: number) => {
     bus.publish(new StopInEvent());
     setCurrentTab(tab);
+    if (tab === 1) setSettingsShown(true);
   };
 
   return (
@@ -126,7 +141,11 @@ export function Index({ metronomePage }: IndexProps) {
             hidden={currentTab !== 1}
           >
             <section className="home-pane-region" aria-label={text('setting')}>
-              {settingsMounted && <SettingPage />}
+              {settingsMounted && (
+                <MenuIconsWanted.Provider value={settingsShown}>
+                  <SettingPage />
+                </MenuIconsWanted.Provider>
+              )}
             </section>
           </div>
         </div>

@@ -1,6 +1,6 @@
 // The settings menu: beat sounds, devices, language, store review and about.
 import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { localeUtil, makeLocale } from '../../core/locale';
 import { useText, useTranslations } from '../kit/localization';
 import { useRouteRegistered } from '../kit/routeRegistry';
@@ -13,12 +13,35 @@ export function blurActive(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
+/** The rows' pictures, all in the app's own files. */
+const MENU_ICONS = [
+  'icon_setting_li.svg',
+  'icon_eqpument_li.svg',
+  'icon_practice_li.svg',
+  'icon_feel_li.svg',
+  'icon_language.svg',
+  'icon_point_li.svg',
+  'icon_about_li.svg',
+] as const;
+type MenuIcon = (typeof MENU_ICONS)[number];
+
+/**
+ * Whether the rows draw their pictures. The home screen holds them back while the settings
+ * tab has never been shown, so that they are not fetched with the first screen.
+ */
+export const MenuIconsWanted = createContext(true);
+
+/** Fetches the rows' pictures ahead (at the first touch), so that they show with the tab. */
+export function preloadMenuIcons(): void {
+  for (const icon of MENU_ICONS) new Image().src = `/assets/images/${icon}`;
+}
+
 /** `end2`: the trailing arrow of a row. */
 export const end2 = <TabGlyph code={GLYPH_ARROW} className="menu-arrow" />;
 
 interface MenuRowProps {
   tag: string;
-  icon: string;
+  icon: MenuIcon;
   title: string;
   trailing?: ReactNode;
   onTap: () => void;
@@ -26,6 +49,7 @@ interface MenuRowProps {
 
 /** One row, tappable over its whole width. */
 export function MenuRow({ tag, icon, title, trailing = end2, onTap }: MenuRowProps) {
+  const iconsWanted = useContext(MenuIconsWanted);
   return (
     <button
       type="button"
@@ -36,7 +60,17 @@ export function MenuRow({ tag, icon, title, trailing = end2, onTap }: MenuRowPro
         onTap();
       }}
     >
-      <img className="menu-row-icon" src={`/assets/images/${icon}`} width={24} height={24} alt="" />
+      {iconsWanted ? (
+        <img
+          className="menu-row-icon"
+          src={`/assets/images/${icon}`}
+          width={24}
+          height={24}
+          alt=""
+        />
+      ) : (
+        <span className="menu-row-icon menu-row-icon-later" aria-hidden="true" />
+      )}
       <span className="menu-row-title">{title}</span>
       <span className="menu-row-end">{trailing}</span>
     </button>
