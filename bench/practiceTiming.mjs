@@ -54,6 +54,8 @@ const SET_LIST = [
 ];
 /** The cycle's bar tempos: 100, 110, 120, 110, 100, 110, … */
 const cycleTempo = (bar) => [100, 110, 120, 110][bar % 4];
+/** Two bars counted in at 100, then the cycle. */
+const countInCycleTempo = (bar) => (bar < 2 ? 100 : cycleTempo(bar - 2));
 /**
  * The continuous ramp's period of click k (one tick a beat), worked out from the rule: across
  * each step's beats the period falls linearly from the step's tempo to the next one's.
@@ -156,6 +158,29 @@ const rowsToRun = [
     barTempo: cycleTempo,
     grid: (result) =>
       anchoredGrid(result, idealGrid({ tempoOfBar: cycleTempo, beatsPerBar: BEATS, count })),
+  },
+  {
+    label: 'count-in 2, cycle 100 ↔ 120',
+    options: {
+      practice: {
+        ...off,
+        countIn: { enabled: true, bars: 2 },
+        trainer: {
+          ...off.trainer,
+          enabled: true,
+          startTempo: 100,
+          endTempo: 120,
+          stepBpm: 10,
+          everyBars: 1,
+          atEnd: 'cycle',
+        },
+      },
+      tempo: 100,
+    },
+    // Two bars counted in at the start tempo, then the cycle from its bar 0.
+    barTempo: countInCycleTempo,
+    grid: (result) =>
+      anchoredGrid(result, idealGrid({ tempoOfBar: countInCycleTempo, beatsPerBar: BEATS, count })),
   },
   {
     label: 'continuous ramp 90 → 130, +10/2 bars',
@@ -298,8 +323,10 @@ Legend
   clicks        clicks on a sounding slot of the grid / sounding slots due before the stop was
                 asked for. The grid: for the ramp and the muted bars the ideal one, worked out
                 from the settings and anchored on the first click (a step's first click one old
-                period after the bar before); for keep the beat the clicks the engine planned
-                and did not take back (where it placed them is in the unit tests)
+                period after the bar before); for keep the beat the clicks the engine placed:
+                on the audio thread the sounding ticks of its heard reports that no takeover
+                ended (on the page's timer the clicks it planned and did not take back); where
+                it placed them is in the unit tests
   lost, extra   sounding slots with no click; clicks on no slot or a second on one
   in muted bars clicks heard on a muted slot / muted slots due
   max lag       the largest distance of a click from its slot (one frame is 0.021 ms at 48 kHz)
@@ -310,8 +337,8 @@ Legend
                 may fall after the stop; stops = stop packets: 1, at the end)
   random        bars muted at random: the grid's muted bars worked out here from the seed and
                 the share at each bar's start (the rule of docs/click-program.md)
-  count-in      two bars at the trainer's start tempo before its first bar: their clicks are
-                slots of the grid like any other
+  count-in      two bars at the trainer's start tempo before its first bar (before the plain
+                ramp and before a cycle): their clicks are slots of the grid like any other
   stalls        the page kept busy this long once a second
   first click − plan  keep the beat: the first click's onset after its planned audio time
                 (the detector's delay, the same for every click; the grid is anchored on it)

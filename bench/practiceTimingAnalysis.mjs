@@ -124,13 +124,15 @@ export function anchoredGrid(result, slots) {
 }
 
 /**
- * The clicks the engine sent and did not take back, as the grid, anchored like the ideal
- * grids on the first click: the onset detector's constant delay (the first audible frame of a
- * click starting between frames) moves every click alike and is no timing error. The shift
- * is returned as planOffsetFrames.
+ * The clicks the engine placed, as the grid: on the audio thread the sounding ticks its heard
+ * reports told and no takeover ended, on the page's timer the clicks it sent and did not take
+ * back. Anchored like the ideal grids on the first click: the onset detector's constant delay
+ * (the first audible frame of a click starting between frames) moves every click alike and is
+ * no timing error. The shift is returned as planOffsetFrames.
  */
 export function plannedGrid(result) {
-  const planned = [...result.plannedFrames].sort((a, b) => a - b);
+  const placed = result.reportedFrames?.length ? result.reportedFrames : result.plannedFrames;
+  const planned = [...placed].sort((a, b) => a - b);
   const offset = (result.onsets[0]?.[0] ?? 0) - (planned[0] ?? 0);
   const grid = planned.map((frame) => ({ frame: frame + offset, muted: false }));
   grid.planOffsetFrames = offset;

@@ -221,8 +221,8 @@ static inline int32_t toneKey(int32_t tone, int32_t note) {
 /** The tick is of the count-in, before bar 0 (a tick's flag, beside muted and silent). */
 #define REPORT_COUNT_IN 16
 #define FADE_SECONDS 0.005
-/* A trainer in its modes may lay out a cycle: the anchor's span and 2 × 380 after it. */
-#define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 1)
+/* A trainer in its modes may lay out a count-in, then a cycle: the anchor's span and 2 × 380 after it. */
+#define MAX_SEGMENTS (2 * MAX_TRAINER_STEPS + 2)
 
 /** A program resolved where it entered: its first tick fixed and its segments worked out. */
 typedef struct ResolvedProgram {
@@ -243,6 +243,7 @@ typedef struct ResolvedProgram {
   int64_t segSkip[MAX_SEGMENTS];
   int64_t segBeats[MAX_SEGMENTS];
   int64_t cycleTicks;
+  int32_t cycleEntry;
   double cycleLength;
   /**
    * The tick of the program it replaced that it went on from (rules 2 and 3), or that program's

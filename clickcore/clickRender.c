@@ -88,6 +88,7 @@ void firstSegment(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->ticksPerBar = perBar;
   out->course = 0;
   out->cycleTicks = 0;
+  out->cycleEntry = 1;
   out->cycleLength = 0;
   if (courseOfProgram(program)) {
     layoutCourse(program, anchorIndex, anchorFrame, out);

@@ -125,16 +125,23 @@ double courseTempoOfBar(const ClickProgram *program, int64_t absBar) {
   return 60.0 / (pA + (pB - pA) * ((double)((absBar - span.firstBar) * program->beatsPerBar) / beats));
 }
 
+/* The bar of tick 1: bars before, less the bars counted in (negative in a count-in). */
+static int64_t firstBarOfProgram(const ClickProgram *program) {
+  return program->barsBefore - program->countInBars;
+}
+
 static int64_t firstTickOfBar(const ClickProgram *program, int64_t bar) {
-  return 1 + (bar - program->barsBefore) * program->beatsPerBar * TICKS_PER_BEAT[program->pattern];
+  return 1 + (bar - firstBarOfProgram(program)) * program->beatsPerBar * TICKS_PER_BEAT[program->pattern];
 }
 
 double coursePeriodOfTick(const ClickProgram *program, int64_t index) {
   int32_t t = TICKS_PER_BEAT[program->pattern];
   int64_t perBar = (int64_t)program->beatsPerBar * t;
-  int64_t bar = program->barsBefore + (index - 1) / perBar;
-  CourseSpan span = spanAtBar(program, bar);
+  int64_t bar = firstBarOfProgram(program) + (index - 1) / perBar;
   double rate = (double)program->sampleRate;
+  /* A count-in bar plays the start tempo. */
+  if (bar < 0) return periodAt(rate, t, program->trainerStartTempo);
+  CourseSpan span = spanAtBar(program, bar);
   double pA = periodAt(rate, t, span.tempo);
   if (span.tempo == span.target) return pA;
   double pB = periodAt(rate, t, span.target);
@@ -149,9 +156,11 @@ void layoutCourse(const ClickProgram *program, int64_t anchorIndex, double ancho
   int64_t n = stepCountOf(program);
   int64_t period = spansPerPeriod(program, n);
   /* A cycle: the anchor's span and one period after it; held: at most every span after it. */
-  int64_t entries = period > 0 ? 1 + period : n + 2;
-  int64_t anchorBar = program->barsBefore + (anchorIndex - 1) / perBar;
-  CourseSpan span = spanAtBar(program, anchorBar);
+  int64_t anchorBar = firstBarOfProgram(program) + (anchorIndex - 1) / perBar;
+  /* (a count-in before bar 0 is one more entry, and a cycle then begins on entry 2) */
+  int32_t countsIn = anchorBar < 0 ? 1 : 0;
+  int64_t entries = (period > 0 ? 1 + period : n + 2) + countsIn;
+  CourseSpan span = spanAtBar(program, anchorBar > 0 ? anchorBar : 0);
   CourseSpan previous = span;
   int32_t count = 0;
   double position = anchorFrame;
@@ -159,6 +168,25 @@ void layoutCourse(const ClickProgram *program, int64_t anchorIndex, double ancho
   out->course = 1;
   out->cycleTicks = 0;
   out->cycleLength = 0;
+  out->cycleEntry = 1 + countsIn;
+  if (anchorBar < 0) {
+    /* The count-in: entry 0 at the start tempo up to bar 0, where the course begins. */
+    int64_t barZeroTick = firstTickOfBar(program, 0);
+    double pA = periodAt(rate, t, span.tempo);
+    out->segFrom[0] = index;
+    out->segStart[0] = position;
+    out->segTempo[0] = span.tempo;
+    out->segPeriod[0] = pA;
+    out->segEndPeriod[0] = pA;
+    out->segSkip[0] = 0;
+    out->segBeats[0] = 0;
+    out->segStep[0] = 0;
+    count = 1;
+    position += (double)(barZeroTick - index) * pA;
+    index = barZeroTick;
+    previous.target = span.tempo;
+    previous.tempo = span.tempo;
+  }
   while (count < entries && count < MAX_SEGMENTS) {
     int64_t spanFirst = firstTickOfBar(program, span.firstBar);
     double pA = periodAt(rate, t, span.tempo);
@@ -194,8 +222,8 @@ void layoutCourse(const ClickProgram *program, int64_t anchorIndex, double ancho
     previous = span;
     span = next;
     if (period > 0 && count == entries) {
-      out->cycleTicks = index - out->segFrom[1];
-      out->cycleLength = position - out->segStart[1];
+      out->cycleTicks = index - out->segFrom[out->cycleEntry];
+      out->cycleLength = position - out->segStart[out->cycleEntry];
       break;
     }
   }
@@ -207,7 +235,7 @@ static int32_t locate(const ResolvedProgram *resolved, int64_t index, int64_t *q
   *k = index;
   *q = 0;
   if (resolved->cycleTicks > 0) {
-    int64_t cycleFrom = resolved->segFrom[1];
+    int64_t cycleFrom = resolved->segFrom[resolved->cycleEntry];
     if (index >= cycleFrom + resolved->cycleTicks) {
       *q = (index - cycleFrom) / resolved->cycleTicks;
       *k = index - *q * resolved->cycleTicks;
@@ -265,7 +293,9 @@ double courseStepTempo(const ResolvedProgram *resolved, int64_t index) {
   int64_t k = 0;
   int32_t e = locate(resolved, index, &q, &k);
   if (resolved->segBeats[e] > 0) {
-    int barStart = (index - 1) % resolved->ticksPerBar == 0 && index > 1;
+    /* (bar 0 after a count-in plays the start tempo already in force) */
+    int64_t barZeroTick = 1 - firstBarOfProgram(&resolved->program) * resolved->ticksPerBar;
+    int barStart = (index - 1) % resolved->ticksPerBar == 0 && index > 1 && index != barZeroTick;
     return barStart ? courseTickTempo(resolved, index) : 0;
   }
   return resolved->segStep[e] == 1 && k == resolved->segFrom[e] ? resolved->segTempo[e] : 0;

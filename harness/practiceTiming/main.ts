@@ -19,7 +19,10 @@ import type { SignalSection } from '../../src/core/signalSection';
 import type { Setup } from '../../src/core/practice/setup';
 import { SetList } from '../../src/core/practice/setList';
 import { SetListPlayer } from '../../src/core/practice/setListPlayer';
+import { REPORT_FIELDS, REPORT_MUTED, REPORT_SILENT } from '../../src/core/click/clickRender';
+import type { ClickProgramPlayer } from '../../src/core/click/programRun';
 import { registerWebNotePlayer } from '../../src/platform/audio/webNotePlayer';
+import { WebProgramPlayer } from '../../src/platform/audio/webProgramPlayer';
 import { createBluetoothLe, eventLoopTimer } from '../../src/platform/bluetoothLe';
 import {
   RECORDER_OPTIONS,
@@ -64,6 +67,30 @@ channels.setMethodCallHandler(MIDI_CHANNEL_NAME, (method, args, atTimeSeconds) =
   return player?.(method, args, atTimeSeconds);
 });
 
+// ---- the clicks the audio thread placed: its heard reports, less what a takeover ended ----
+
+/** Sounding ticks reported by the audio thread, each with its program. */
+let reported: { programId: number; frame: number }[] = [];
+const programPlayer: ClickProgramPlayer = new WebProgramPlayer(
+  audio.getClickSynthesizer,
+  audio.getAudioContext,
+);
+programPlayer.onReport((report) => {
+  if (report.type === 'heard') {
+    const records = report.reports;
+    for (let at = 0; at + REPORT_FIELDS <= records.length; at += REPORT_FIELDS) {
+      const flags = records[at + 7] as number;
+      if ((flags & (REPORT_MUTED | REPORT_SILENT)) !== 0) continue;
+      reported.push({ programId: records[at] as number, frame: records[at + 2] as number });
+    }
+  } else if (report.type === 'accepted') {
+    // Ticks of the programs before it reported for its switch frame or later never sound.
+    reported = reported.filter(
+      (tick) => tick.programId >= report.programId || tick.frame < report.switchFrame,
+    );
+  }
+});
+
 // ---- the watches ----
 
 const client = createBluetoothLe(eventLoopTimer);
@@ -74,6 +101,7 @@ let engine: SignalSection | undefined;
 function getEngine(): SignalSection {
   engine ??= createEngine({
     ...parts,
+    programPlayer,
     practice,
     tempoSink: {
       sendTempo: (isPlaying, tempo) => {
@@ -180,8 +208,10 @@ export interface PracticeRunOptions {
 export interface PracticeRunResult {
   sampleRate: number;
   onsets: Onset[];
-  /** Audio frames of the clicks the engine sent and did not take back. */
+  /** Audio frames of the clicks the engine sent and did not take back (the page's timer only). */
   plannedFrames: number[];
+  /** Audio frames of the sounding ticks the audio thread reported and no takeover ended. */
+  reportedFrames: number[];
   startFrame: number;
   stopRequestFrame: number;
   stopFrame: number;
@@ -217,6 +247,7 @@ async function run(options: PracticeRunOptions): Promise<PracticeRunResult> {
   skipped = 0;
   skips = [];
   planned = [];
+  reported = [];
   packets.length = 0;
   const tempos: PracticeRunResult['tempos'] = [];
   const stopTempos = parts.metronome.subscribe((change) => tempos.push({ ...change }));
@@ -275,6 +306,7 @@ async function run(options: PracticeRunOptions): Promise<PracticeRunResult> {
     sampleRate: context.sampleRate,
     onsets,
     plannedFrames: planned.map((at) => at * context.sampleRate),
+    reportedFrames: reported.map((tick) => tick.frame),
     startFrame,
     stopRequestFrame,
     stopFrame,

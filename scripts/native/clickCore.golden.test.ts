@@ -451,6 +451,66 @@ const caseInputs: CaseInput[] = [
       ),
     ],
   },
+  // A count-in before the trainer in each of its modes: the course from bar 0 after it.
+  {
+    name: 'a count-in of two bars before a cycle stepping every 7 seconds, 90 to 150 by 20, pattern 9',
+    events: [
+      play(
+        program({
+          tempo: 90,
+          pattern: 9,
+          beatsPerBar: 3,
+          powers: mixedPowers,
+          countIn: { bars: 2, velocity: 100 },
+          trainer: modes(90, 150, 20, 1, { stepUnit: 1, everySeconds: 7, endMode: 1 }),
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'a count-in of one bar before a continuous ramp starting over, 60 to 41 by 3, random muting at 90 %',
+    events: [
+      play(
+        program({
+          tempo: 60,
+          countIn: { bars: 1, velocity: 127 },
+          trainer: modes(60, 41, 3, 2, { shape: 1, endMode: 2 }),
+          randomMute: { percent: 90, buildUpSeconds: 0, seed: 777 },
+        }),
+      ),
+    ],
+  },
+  {
+    name: 'a count-in of two bars before a cycle 100 to 130 by 10, changed within the count-in and after it',
+    events: [
+      play(
+        program({
+          tempo: 100,
+          countIn: { bars: 2, velocity: 90 },
+          trainer: modes(100, 130, 10, 1, { endMode: 1 }),
+        }),
+      ),
+      play(
+        program({
+          programId: 2,
+          fromFrame: at(3.1),
+          anchorRule: AnchorRule.ContinueAtSwitch,
+          accents: cells16([1, 3]),
+          countIn: { bars: 2, velocity: 90 },
+          trainer: modes(100, 130, 10, 1, { endMode: 1 }),
+        }),
+      ),
+      play(
+        program({
+          programId: 3,
+          fromFrame: at(11.3),
+          anchorRule: AnchorRule.ContinueKeepBeat,
+          countIn: { bars: 2, velocity: 90 },
+          trainer: modes(100, 140, 10, 1, { endMode: 2, shape: 1 }),
+        }),
+      ),
+    ],
+  },
   {
     name: 'a count-in of one bar with random muting at 90 %, a tempo change within the count-in, a restart going on from bar 9',
     events: [

@@ -119,6 +119,53 @@ test.describe('trainer modes through the app', () => {
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '150');
   });
 
+  test('a count-in before a cycle: one bar at the start tempo, then the cycle from its first bar', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Practice', exact: true }).click();
+    await page.getByRole('switch', { name: 'Count-in' }).check();
+    const bars = page.getByRole('spinbutton', { name: 'Count-in bars', exact: true });
+    await bars.fill('1');
+    await bars.blur();
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await setTrainer(
+      page,
+      { 'Start tempo': 150, 'End tempo': 190, 'Step (BPM)': 20, 'Every (bars)': 1 },
+      { 'At the end': 'Cycle down and up' },
+    );
+    await expect(statusLine(page)).toHaveText('Tempo trainer: 150 → 190 BPM · Count-in: 1 bar(s)');
+    await page.evaluate(() => (window.modeDialValues.length = 0));
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    // Four count-in beats at 150, then bars of 150, 170, 190, 170, 150, …
+    const tempoOfBar = (bar: number) =>
+      bar < 1 ? 150 : ([150, 170, 190, 170][(bar - 1) % 4] as number);
+    const onsets = await clicks(page, 25);
+    const off = await drift(page, onsets, (j) => 60 / tempoOfBar(Math.floor(j / 4)));
+    console.log(
+      `count-in, cycle: ${off.length} clicks, max ${Math.max(...off).toFixed(2)} samples`,
+    );
+    expect(Math.max(...off)).toBeLessThanOrEqual(TOLERANCE_SAMPLES);
+    expect((await page.evaluate(() => window.modeDialValues)).slice(0, 4)).toEqual([
+      '170',
+      '190',
+      '170',
+      '150',
+    ]);
+    // The count-in is no bar of the trainer: bar 1 is the first bar after it.
+    const texts = await page.evaluate(() => window.modeStatusTexts);
+    expect(texts.filter((text) => text.includes('bar -') || text.includes('bar 0'))).toEqual([]);
+    expect(texts).toContain(
+      'Tempo trainer: 150 → 190 BPM · bar 1, next step after this bar · Count-in: 1 bar(s)',
+    );
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(dial(page)).toHaveAttribute('aria-valuenow', '150');
+  });
+
   test('a continuous ramp: the period falls beat by beat, every click on the grid', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 // The click renderer's side of the trainer modes: a program whose trainer has a mode set is laid
 // out by its course (trainerCourse.ts), in frames, and its ticks read from that layout.
 import type { ClickProgram } from './clickProgram';
+import { firstBarOf } from './practiceRender';
 import { TICKS_PER_BEAT, type ResolvedProgram } from './clickRender';
 import {
   EndMode,
@@ -49,7 +50,7 @@ function placeOf(program: ClickProgram, course: TrainerCourse): LayoutPlace {
     course,
     beatsPerBar: program.beatsPerBar,
     ticksPerBeat: TICKS_PER_BEAT[program.pattern] as number,
-    barsBefore: program.barsBefore,
+    barsBefore: firstBarOf(program),
     rate: program.sampleRate,
   };
 }

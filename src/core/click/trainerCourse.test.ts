@@ -1,7 +1,7 @@
 // The trainer's course in its modes: the tempo of each bar, and every tick laid out exactly.
 import { describe, expect, it } from 'vitest';
 import { AnchorRule, type ClickProgram } from './clickProgram';
-import { resolveProgram, tickFrame } from './clickRender';
+import { resolveProgram, tickFrame, tickSound, type TickSound } from './clickRender';
 import {
   EndMode,
   RampShape,
@@ -196,4 +196,72 @@ describe('the ticks laid out', () => {
     );
     for (let k = 8; k < 200; k++) expect(tickFrame(again, k)).toBe(tickFrame(first, k));
   });
+});
+
+describe('a count-in before the trainer in each of its modes', () => {
+  // 4 beats a bar at 100 BPM: 28,800 frames a beat, so the count-in shifts the course by whole frames.
+  const modeCases: [string, NonNullable<ClickProgram['trainer']>][] = [
+    [
+      'seconds',
+      { startTempo: 100, endTempo: 130, stepBpm: 10, everyBars: 1, stepUnit: 1, everySeconds: 5 },
+    ],
+    [
+      'cycle',
+      { startTempo: 100, endTempo: 130, stepBpm: 10, everyBars: 1, endMode: EndMode.Cycle },
+    ],
+    [
+      'start over',
+      { startTempo: 100, endTempo: 80, stepBpm: 10, everyBars: 2, endMode: EndMode.Restart },
+    ],
+    [
+      'continuous ramp',
+      {
+        startTempo: 100,
+        endTempo: 140,
+        stepBpm: 10,
+        everyBars: 1,
+        shape: RampShape.Continuous,
+        endMode: EndMode.Cycle,
+      },
+    ],
+  ];
+  it.each(modeCases)(
+    '%s: two bars at the start tempo, never muted, then the course from bar 0 as without a count-in',
+    (_mode, trainer) => {
+      const countIn = { bars: 2, velocity: 100 };
+      const muting = { mutedBars: { playBars: 1, muteBars: 1 } };
+      const plain = resolveProgram(program(trainer, { beatsPerBar: 4, ...muting }), 0, undefined);
+      const counted = resolveProgram(
+        program(trainer, { beatsPerBar: 4, countIn, ...muting }),
+        0,
+        undefined,
+      );
+      const beat = (60 * RATE) / 100;
+      const sound = {} as TickSound;
+      for (let k = 1; k <= 8; k++) {
+        expect(tickFrame(counted, k)).toBe(tickFrame(plain, 1) + (k - 1) * beat);
+        tickSound(counted, k, sound);
+        expect({ countIn: sound.countIn, muted: sound.muted, silent: sound.silent }).toEqual({
+          countIn: true,
+          muted: false,
+          silent: false,
+        });
+        expect(layoutStepTempo(counted.course!, k)).toBe(0);
+      }
+      // The course: the same frames 8 beats later, the same bars muted and steps told.
+      const told = (resolved: typeof plain, k: number) => layoutStepTempo(resolved.course!, k);
+      for (let k = 1; k < 600; k++) {
+        expect(tickFrame(counted, k + 8)).toBe(tickFrame(plain, k) + 8 * beat);
+        expect(told(counted, k + 8)).toBe(told(plain, k));
+        tickSound(counted, k + 8, sound);
+        const { bar, muted, countIn: inCount } = sound;
+        tickSound(plain, k, sound);
+        expect({ bar, muted, countIn: inCount }).toEqual({
+          bar: sound.bar,
+          muted: sound.muted,
+          countIn: false,
+        });
+      }
+    },
+  );
 });

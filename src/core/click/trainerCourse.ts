@@ -208,10 +208,14 @@ export interface CourseLayout {
   readonly rate: Rate;
   readonly cycleTicks: number;
   readonly cycleLength: number;
+  /** The entry the cycle's period begins on: 1, or 2 after a count-in. */
+  readonly cycleEntry: number;
+  /** The first tick of bar 0 (after a count-in, the course's first tick). */
+  readonly barZeroTick: number;
 }
 
-/** The most entries a layout has: a cycle of 2 × 380 spans after the anchor's. */
-export const MAX_COURSE_ENTRIES = 2 * 380 + 1;
+/** The most entries a layout has: a count-in, then a cycle of 2 × 380 spans after the anchor's. */
+export const MAX_COURSE_ENTRIES = 2 * 380 + 2;
 
 export function periodAt(rate: Rate, ticksPerBeat: number, tempo: number): number {
   return (60 * rate) / (tempo * ticksPerBeat);
@@ -234,7 +238,7 @@ export interface LayoutPlace {
   readonly course: TrainerCourse;
   readonly beatsPerBar: number;
   readonly ticksPerBeat: number;
-  /** Bars played before tick 1's bar. */
+  /** The bar of tick 1: bars played before it, less the bars counted in (negative in a count-in). */
   readonly barsBefore: number;
   readonly rate: Rate;
 }
@@ -247,6 +251,8 @@ function firstTickOfBar(place: LayoutPlace, bar: number): number {
 export function coursePeriodOfTick(place: LayoutPlace, index: number): number {
   const perBar = place.beatsPerBar * place.ticksPerBeat;
   const bar = place.barsBefore + Math.floor((index - 1) / perBar);
+  // A count-in bar plays the start tempo.
+  if (bar < 0) return periodAt(place.rate, place.ticksPerBeat, place.course.startTempo);
   const span = spanAtBar(place.course, place.beatsPerBar, bar);
   const pA = periodAt(place.rate, place.ticksPerBeat, span.tempo);
   if (span.tempo === span.target) return pA;
@@ -265,7 +271,11 @@ export function layoutCourse(
   const n = stepCountOf(course);
   const period = spansPerPeriod(course, n);
   // A cycle: the anchor's span and one period after it; held: at most every span after it.
-  const entries = period > 0 ? 1 + period : n + 2;
+  const anchorBar = place.barsBefore + Math.floor((anchorIndex - 1) / perBar);
+  // (a count-in before bar 0 is one more entry, and a cycle then begins on entry 2)
+  const countsIn = anchorBar < 0 ? 1 : 0;
+  const cycleEntry = 1 + countsIn;
+  const entries = (period > 0 ? 1 + period : n + 2) + countsIn;
   const from = new Float64Array(entries);
   const start = new Float64Array(entries);
   const tempo = new Float64Array(entries);
@@ -274,12 +284,31 @@ export function layoutCourse(
   const skip = new Float64Array(entries);
   const beats = new Float64Array(entries);
   const step = new Uint8Array(entries);
-  const anchorBar = place.barsBefore + Math.floor((anchorIndex - 1) / perBar);
-  let span: CourseSpan | undefined = spanAtBar(course, beatsPerBar, anchorBar);
+  let span: CourseSpan | undefined = spanAtBar(course, beatsPerBar, Math.max(0, anchorBar));
   let count = 0;
   let position = anchorPosition;
   let index = anchorIndex;
   let previous: CourseSpan | undefined;
+  const barZeroTick = firstTickOfBar(place, 0);
+  if (anchorBar < 0) {
+    // The count-in: entry 0 at the start tempo up to bar 0, where the course begins.
+    const pA = periodAt(rate, t, course.startTempo);
+    from[0] = index;
+    start[0] = position;
+    tempo[0] = course.startTempo;
+    periods[0] = pA;
+    endPeriod[0] = pA;
+    count = 1;
+    position += (barZeroTick - index) * pA;
+    index = barZeroTick;
+    previous = {
+      span: -1,
+      firstBar: anchorBar,
+      bars: -anchorBar,
+      tempo: course.startTempo,
+      target: course.startTempo,
+    };
+  }
   let cycleTicks = 0;
   let cycleLength = 0;
   while (span) {
@@ -319,8 +348,8 @@ export function layoutCourse(
     previous = span;
     span = next;
     if (period > 0 && count === entries) {
-      cycleTicks = index - (from[1] as number);
-      cycleLength = position - (start[1] as number);
+      cycleTicks = index - (from[cycleEntry] as number);
+      cycleLength = position - (start[cycleEntry] as number);
       break;
     }
   }
@@ -339,6 +368,8 @@ export function layoutCourse(
     rate,
     cycleTicks,
     cycleLength,
+    cycleEntry,
+    barZeroTick,
   };
 }
 
@@ -355,7 +386,7 @@ function locate(layout: CourseLayout, index: number): Place {
   let k = index;
   let q = 0;
   if (layout.cycleTicks > 0) {
-    const cycleFrom = layout.from[1] as number;
+    const cycleFrom = layout.from[layout.cycleEntry] as number;
     if (k >= cycleFrom + layout.cycleTicks) {
       q = Math.floor((k - cycleFrom) / layout.cycleTicks);
       k -= q * layout.cycleTicks;
@@ -418,7 +449,9 @@ export function layoutStepTempo(layout: CourseLayout, index: number): number {
   const { e, k } = locate(layout, index);
   const from = layout.from[e] as number;
   if ((layout.beats[e] as number) > 0) {
-    const barStart = (index - 1) % layout.ticksPerBar === 0 && index > 1;
+    // (bar 0 after a count-in plays the start tempo already in force)
+    const barStart =
+      (index - 1) % layout.ticksPerBar === 0 && index > 1 && index !== layout.barZeroTick;
     return barStart ? layoutTempo(layout, index) : 0;
   }
   return (layout.step[e] as number) === 1 && k === from ? (layout.tempo[e] as number) : 0;

@@ -305,22 +305,48 @@ describe('the count-in in the engine', () => {
 });
 
 describe('the count-in and random muting in the practice run', () => {
-  it('no count-in yet before a trainer in one of its modes, on either path', () => {
-    for (const programs of [false, true]) {
-      const cycle = practice({ ...countIn(2), ...trainer(100, 120, 10, 1) });
+  const modeCases = [
+    ['cycle', { atEnd: 'cycle' }],
+    ['start over', { atEnd: 'restart' }],
+    ['seconds', { stepUnit: 'seconds', everySeconds: 5 }],
+    ['continuous ramp', { shape: 'ramp' }],
+  ] as const;
+  it.each(
+    modeCases.flatMap(([mode, change]) => [false, true].map((p) => [mode, p, change] as const)),
+  )(
+    'a count-in before a trainer stepping by %s (audio thread %s): at the start tempo, then the course',
+    (_mode, programs, change) => {
+      const settings = practice({ ...countIn(2), ...trainer(80, 100, 10, 1) });
       const rig = engineRig({
         programs,
-        practice: { ...cycle, trainer: { ...cycle.trainer, atEnd: 'cycle' } },
+        practice: { ...settings, trainer: { ...settings.trainer, ...change } },
       });
-      const flags: boolean[] = [];
-      rig.bus.subscribe(SignalInEvent, (e) => flags.push(e.heard?.countIn === true));
+      rig.engine.rate = 120;
+      rig.packets.length = 0;
+      const heard: { countIn: boolean; atTime: number }[] = [];
+      rig.bus.subscribe(SignalInEvent, (e) => {
+        if (e.heard) heard.push({ countIn: e.heard.countIn === true, atTime: e.heard.atTime });
+      });
       rig.runState.setPlaying(true);
+      rig.advance(5);
+      // No trainer bar is told while the count-in plays; bar 1 from bar 0 on.
+      expect(rig.engine.practiceStatus.state.trainerProgress).toBeUndefined();
       rig.advance(3);
-      expect(flags.length).toBeGreaterThan(3);
-      expect(flags.some(Boolean), `programs ${programs}`).toBe(false);
+      expect(rig.engine.practiceStatus.state.trainerProgress?.bar).toBe(1);
+      // 8 count-in beats at 80 BPM from 0.75 s, bar 0 of the course at 6.75 s, still at 80.
+      expect(heard.slice(0, 9).map((h) => h.countIn)).toEqual([...Array(8).fill(true), false]);
+      const gaps = heard.slice(1, 10).map((h, i) => h.atTime - (heard[i]?.atTime ?? 0));
+      expect(
+        gaps.every((gap) => Math.abs(gap - 0.75) < 1e-6),
+        `gaps ${gaps.join()}`,
+      ).toBe(true);
+      expect(rig.packets.map((p) => [p.isPlaying, p.tempo])).toEqual([[true, 80]]);
+      rig.advance(5);
+      expect(rig.packets.length).toBeGreaterThan(1);
+      expect(rig.packets[1]?.tempo).toBeGreaterThan(80);
       rig.engine.dispose();
-    }
-  });
+    },
+  );
 
   it('a run with a count-in counts no bar of it as played, and a restart goes on without one', () => {
     const run = new PracticeRun({

@@ -358,6 +358,11 @@ export class EnginePractice implements PracticeStatusView {
     const trainerRun = this._state.trainerRun;
     if (!run || !trainerRun || trainerRun.endedByHand || !run.trainerRunning) return;
     const bar = run.absoluteBarOf(index);
+    // A count-in bar is no bar of the trainer: the line tells the count-in, not a bar.
+    if (bar < 0) {
+      if (this._state.trainerProgress) this.update({ trainerProgress: undefined });
+      return;
+    }
     if (this._state.trainerProgress?.bar === bar + 1) return;
     const progress = trainerProgress(this.runSettings.trainer, run.beatsPerBar, bar);
     this.update({ trainerProgress: progress });
@@ -385,15 +390,8 @@ export class EnginePractice implements PracticeStatusView {
       ticksPerBeat: geometry.ticksPerBeat,
       startAtTime,
       barsBefore: carry?.barsBefore ?? 0,
-      // The count-in comes at Play only, never when a restarted grid goes on, and not yet
-      // before a trainer in one of its modes (its course knows no bars before bar 0).
-      countInBars:
-        countsIn &&
-        !carry &&
-        settings.countIn.enabled &&
-        !(trainerOn && usesTrainerModes(settings.trainer))
-          ? settings.countIn.bars
-          : 0,
+      // The count-in comes at Play only, never when a restarted grid goes on.
+      countInBars: countsIn && !carry && settings.countIn.enabled ? settings.countIn.bars : 0,
       elapsedSecondsBefore: carry?.elapsedSecondsBefore ?? 0,
     });
   }

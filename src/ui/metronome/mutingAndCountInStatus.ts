@@ -1,6 +1,5 @@
 // The parts of the practice status line for random muting and the count-in.
 import type { PracticeSettings } from '../../core/practice/practiceSettings';
-import { usesTrainerModes } from '../../core/practice/trainerModes';
 
 /** "Random muting: 25 %" (with its build-up) and "Count-in: 1 bar", for the tools that are on. */
 export function mutingAndCountInStatus(
@@ -17,9 +16,6 @@ export function mutingAndCountInStatus(
       fill(text(key), { percent: randomMute.percent, minutes: randomMute.buildUpMinutes }),
     );
   }
-  // (not yet before a trainer in one of its modes: no count-in is played then)
-  const countsIn =
-    countIn.enabled && !(settings.trainer.enabled && usesTrainerModes(settings.trainer));
-  if (countsIn) parts.push(fill(text('practiceCountInStatus'), { bars: countIn.bars }));
+  if (countIn.enabled) parts.push(fill(text('practiceCountInStatus'), { bars: countIn.bars }));
   return parts;
 }
