@@ -272,6 +272,13 @@ static int64_t lastTickBefore(const TrackEntry *entry, double frame, double *atF
   return k;
 }
 
+/* Frames from tick index - 1 to tick index of program. */
+static double tickPeriodOf(const ClickProgram *program, int64_t index) {
+  return courseOfProgram(program)
+             ? coursePeriodOfTick(program, index)
+             : periodFrames(program, tempoOfBar(program, absBarOfTick(program, ticksPerBar(program), index)));
+}
+
 /* Whether entry's tick index still sounds at or after frame; its frame in *atFrame. */
 static int comingTick(const TrackEntry *entry, int64_t index, double frame, double *atFrame) {
   const ResolvedProgram *resolved = entry->resolved;
@@ -328,6 +335,16 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
   int continues = rule == ANCHOR_CONTINUE_AT_SWITCH || rule == ANCHOR_CONTINUE_KEEP_BEAT;
   double lastFrame = continues ? beforeFrame : 0;
   int64_t last = continues ? before : 0;
+  /* Keeping the beat before any tick of the run has sounded: it goes on from the run's start,
+   * one period of the first tick in force before that tick (tick 0 is the start). */
+  int fromStart = 0;
+  if (rule == ANCHOR_CONTINUE_KEEP_BEAT && !before && inForce && inForce->resolved) {
+    const ResolvedProgram *r = inForce->resolved;
+    int64_t k = r->anchorIndex;
+    last = k - 1;
+    lastFrame = (double)tickFrame(r, k) - tickPeriodOf(&r->program, k);
+    fromStart = 1;
+  }
   if (rule == ANCHOR_FIXED) {
     frame = program->anchorFrame;
   } else if (program->switchAtBarLine && rule == ANCHOR_AT_SWITCH && inForce && inForce->resolved) {
@@ -336,7 +353,7 @@ void resolveProgram(const ClickProgram *program, double switchFrame, const Track
   } else if (rule == ANCHOR_SAME_GRID && inForce && inForce->resolved) {
     index = inForce->resolved->anchorIndex;
     frame = inForce->resolved->segStart[0];
-  } else if (last && rule == ANCHOR_CONTINUE_KEEP_BEAT) {
+  } else if ((last || fromStart) && rule == ANCHOR_CONTINUE_KEEP_BEAT) {
     index = last + 1;
     double period = courseOfProgram(program)
                         ? coursePeriodOfTick(program, index)

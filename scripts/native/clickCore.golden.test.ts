@@ -266,6 +266,22 @@ const caseInputs: CaseInput[] = [
     ],
   },
   {
+    name: 'keep the beat turned at once after Play: 60, 90, 160 and 100 BPM every 0.3 s, before and after the first tick',
+    events: [
+      play(program({})),
+      ...[60, 90, 160, 100].map((tempo, i) =>
+        play(
+          program({
+            programId: 2 + i,
+            tempo,
+            fromFrame: at(0.3 * (i + 1)),
+            anchorRule: AnchorRule.ContinueKeepBeat,
+          }),
+        ),
+      ),
+    ],
+  },
+  {
     name: 'keep the beat set just before a tick: 90 to 91 BPM 5 ms before it (it stays), 91 to 240 BPM late (at once)',
     events: [
       play(program({ tempo: 90 })),

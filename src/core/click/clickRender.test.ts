@@ -276,6 +276,41 @@ describe('the click renderer against the engine', () => {
     expect(atNinety.anchorIndex).toBe(3);
     expect(tickFrame(atNinety, 3)).toBeCloseTo((1 + 60 / 90) * RATE, 6);
   });
+  it('keep the beat, changes before the first tick: each goes on from the start, as on the page', () => {
+    const setup: RunSetup = {
+      tempo: 120,
+      pattern: 0,
+      beats: 4,
+      practice: practice({ keepTheBeat: true }),
+    };
+    // A dial turned at once after Play: 60 at 0.3 s, 90 at 0.6 s, 100 at 0.9 s.
+    const changes: [number, number][] = [
+      [0.3, 60],
+      [0.6, 90],
+      [0.9, 100],
+    ];
+    const today = todayRun(setup, 4, (at, rig) => {
+      for (const [atSeconds, tempo] of changes) if (at === atSeconds) rig.engine.rate = tempo;
+    });
+    let resolved = resolvedAt(programOf(setup, 1));
+    let track: ClickTrack = trackOf(resolved);
+    for (const [atSeconds, tempo] of changes) {
+      const switchFrame = atSeconds * RATE;
+      resolved = resolveProgram(
+        {
+          ...programOf({ ...setup, tempo }, 2, AnchorRule.ContinueKeepBeat),
+          fromFrame: switchFrame,
+        },
+        switchFrame,
+        { resolved, endFrame: Infinity, stopFrame: Infinity },
+      );
+      track = replaceProgram(track, resolved, switchFrame);
+    }
+    // 60 at 0.3 s: tick 1 at 1.0 s; 90 at 0.6 s: at 0.667 s; 100 at 0.9 s, after it: 1.267 s.
+    expect(tickFrame(resolved, 1)).toBe(Math.round((60 / 90) * RATE));
+    expect(heardOf(track, 4 * RATE).clicks).toEqual(today.clicks);
+  });
+
   it.each([
     // tempo in force, new tempo, switch (ms after the last tick), frame of the next tick (ms after it)
     { from: 90, to: 91, switchMs: 663, nextMs: 60_000 / 90, rule: 'the tick in force stays' },

@@ -374,6 +374,22 @@ function comingTick(entry: TrackEntry, index: number, frame: number): number | u
   return at >= frame && at < end ? at : undefined;
 }
 
+/** Frames from tick index − 1 to tick index of program. */
+function tickPeriod(program: ClickProgram, index: number): number {
+  return courseOfProgram(program)
+    ? coursePeriodOfProgramTick(program, index)
+    : periodFrames(
+        program,
+        tempoOfBar(program, absBarOfTick(program, ticksPerBar(program), index)),
+      );
+}
+
+/** The tick before a resolved program's first: one period of that first tick before it. */
+function runStartOf(resolved: ResolvedProgram): { index: number; frame: number } {
+  const k = resolved.anchorIndex;
+  return { index: k - 1, frame: tickFrame(resolved, k) - tickPeriod(resolved.program, k) };
+}
+
 /**
  * Resolves program at switchFrame (max of its fromFrame and the first frame not yet rendered),
  * following the entry in force for the continuing anchor rules.
@@ -384,11 +400,7 @@ export function resolveProgram(
   inForce: TrackEntry | undefined,
   into?: SegmentStorage,
 ): ResolvedProgram {
-  const perBar = ticksPerBar(program);
-  const periodOf = (index: number): number =>
-    courseOfProgram(program)
-      ? coursePeriodOfProgramTick(program, index)
-      : periodFrames(program, tempoOfBar(program, absBarOfTick(program, perBar, index)));
+  const periodOf = (index: number): number => tickPeriod(program, index);
   let index = program.anchorIndex;
   let frame: number;
   const rule = program.anchorRule;
@@ -398,7 +410,14 @@ export function resolveProgram(
     ? (lastTickBefore(inForce, switchFrame) ?? inForce.resolved.continuedFrom)
     : undefined;
   const continues = rule === AnchorRule.ContinueAtSwitch || rule === AnchorRule.ContinueKeepBeat;
-  const last = continues ? before : undefined;
+  // Keeping the beat before any tick of the run has sounded: it goes on from the run's start,
+  // one period of the first tick in force before that tick (the page's rule: tick 0 is the start).
+  const last =
+    continues && !before && rule === AnchorRule.ContinueKeepBeat && inForce
+      ? runStartOf(inForce.resolved)
+      : continues
+        ? before
+        : undefined;
   if (rule === AnchorRule.Fixed) {
     frame = program.anchorFrame;
   } else if (program.switchAtBarLine && rule === AnchorRule.AtSwitch && inForce) {

@@ -71,6 +71,7 @@ describe('the audio context', () => {
   it('closed by the system, is replaced by a new one at the next use', async () => {
     vi.stubGlobal('AudioContext', StubAudioContext);
     try {
+      StubAudioContext.made.length = 0;
       const stage = new AudioStage();
       const first = stage.getAudioContext();
       expect(stage.getAudioContext()).toBe(first);
