@@ -29,3 +29,38 @@ export function retryAddress(url: string, attempt: number): string {
   const kept = query.split('&').filter((part) => part !== '' && !/^retry(=|$)/.test(part));
   return `${path}?${[...kept, `retry=${attempt}`].join('&')}${hash}`;
 }
+
+/** Where the tries of one file stand: the address its download failed at, and the tries made. */
+export interface DownloadTries {
+  url: string | undefined;
+  attempt: number;
+}
+
+/**
+ * One round of tries: load first (while no download has failed), then the failed file at a
+ * fresh address, after each of the waits (a wait of 0 tries at once). The round's last
+ * failure is thrown; a failure that is not a failed download (code that downloads yet fails
+ * to run) ends the round at once. tries is kept by the caller, across rounds.
+ */
+export async function tryDownload<T>(
+  load: () => Promise<T>,
+  loadAgain: (url: string) => Promise<T>,
+  wait: (ms: number) => Promise<void>,
+  delaysMs: readonly number[],
+  tries: DownloadTries,
+): Promise<T> {
+  let failure: unknown;
+  for (const delayMs of delaysMs) {
+    if (delayMs > 0) await wait(delayMs);
+    try {
+      return tries.url === undefined
+        ? await load()
+        : await loadAgain(retryAddress(tries.url, (tries.attempt += 1)));
+    } catch (error) {
+      failure = error;
+      tries.url ??= failedImportUrl(error);
+      if (tries.url === undefined) break;
+    }
+  }
+  throw failure;
+}

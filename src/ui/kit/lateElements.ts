@@ -8,7 +8,7 @@
 // module as failed for the page's life), after the same waits as any file of this app;
 // when those tries fail too, the failure is reported as a crash, once, and each later
 // touch or key tries again.
-import { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress } from '../../core/downloadRetry';
+import { IMPORT_RETRY_DELAYS_MS, tryDownload, type DownloadTries } from '../../core/downloadRetry';
 
 export interface ElementModule {
   defineCustomElement(): void;
@@ -82,32 +82,21 @@ function loader(
   options: LateLoadOptions,
 ): () => Promise<ElementModule> {
   const { loadAgain, wait, report } = { ...defaults, ...options };
-  let url: string | undefined;
-  let attempt = 0;
+  const tries: DownloadTries = { url: undefined, attempt: 0 };
   let rounds = 0;
   let reported = false;
-  const once = () =>
-    url === undefined ? importElement() : loadAgain(retryAddress(url, (attempt += 1)));
   return async () => {
     // The first round waits between its tries; each later one, at a touch, tries once.
     const delaysMs = rounds++ === 0 ? [0, ...IMPORT_RETRY_DELAYS_MS] : [0];
-    let failure: unknown;
-    for (const delayMs of delaysMs) {
-      if (delayMs > 0) await wait(delayMs);
-      try {
-        return await once();
-      } catch (error) {
-        failure = error;
-        url ??= failedImportUrl(error);
-        // Code that downloads yet fails to run is not helped by another try.
-        if (url === undefined) break;
+    try {
+      return await tryDownload(importElement, loadAgain, wait, delaysMs, tries);
+    } catch (failure) {
+      if (!reported) {
+        reported = true;
+        report(new LateElementError(tries.url, failure));
       }
+      throw failure;
     }
-    if (!reported) {
-      reported = true;
-      report(new LateElementError(url, failure));
-    }
-    throw failure;
   };
 }
 

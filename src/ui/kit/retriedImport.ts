@@ -1,7 +1,7 @@
 // A part of the app fetched apart from the frame, tried again at a fresh address when its
 // download fails (a reset link, a flaky network): the browser answers a later import of the
 // same address with the first failure, so only a fresh address reaches the network again.
-import { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress } from '../../core/downloadRetry';
+import { IMPORT_RETRY_DELAYS_MS, tryDownload, type DownloadTries } from '../../core/downloadRetry';
 
 export interface RetriedImportOptions<T> {
   /** Imports the module at a fresh address. */
@@ -25,20 +25,9 @@ export function retriedImport<T>(
 ): () => Promise<T> {
   const loadAgain = options.loadAgain ?? (defaults.loadAgain as (url: string) => Promise<T>);
   const wait = options.wait ?? defaults.wait;
-  let attempt = 0;
-  return async () => {
-    let url: string | undefined;
-    let failure: unknown;
-    for (const delayMs of [0, ...IMPORT_RETRY_DELAYS_MS]) {
-      if (delayMs > 0) await wait(delayMs);
-      try {
-        return url === undefined ? await load() : await loadAgain(retryAddress(url, ++attempt));
-      } catch (error) {
-        failure = error;
-        url ??= failedImportUrl(error);
-        if (url === undefined) break;
-      }
-    }
-    throw failure;
+  const tries: DownloadTries = { url: undefined, attempt: 0 };
+  return () => {
+    tries.url = undefined;
+    return tryDownload(load, loadAgain, wait, [0, ...IMPORT_RETRY_DELAYS_MS], tries);
   };
 }
