@@ -5,6 +5,7 @@
 // should show. Used by bench/stalls.mjs.
 import { analyse } from './timingAnalysis.mjs';
 import { recordAppClicks, setUpApp, ticksPerBeatOf } from './appDriver.mjs';
+import { phoneContext } from './benchRig.mjs';
 
 /**
  * Runs in the page before the app: notes every cell flash (page ms and cell), and whether the
@@ -93,15 +94,8 @@ function flashesAfterStalls(run, setting, sampleRate, periodFrames) {
  * and Play waits for the click worklet; with playFirst, Play is the page's first gesture.
  */
 export async function appStallRun(browser, recorder, appUrl, setting, stall, seconds, playFirst) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    // The recorder is loaded from a blob, which the app's own policy rightly refuses.
-    bypassCSP: true,
-  });
+  // The recorder is loaded from a blob, which the app's own policy rightly refuses.
+  const context = await phoneContext(browser, { bypassCSP: true });
   const page = await context.newPage();
   try {
     const clicks = await recordAppClicks(page, recorder);

@@ -47,3 +47,18 @@ export function launchBenchBrowser() {
     args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
   });
 }
+
+/**
+ * A browser context like a phone's (360x740, touch, English), the bench's own; extra options
+ * (deviceScaleFactor, bypassCSP, serviceWorkers) are laid over it.
+ */
+export function phoneContext(browser, extra = {}) {
+  return browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    ...extra,
+  });
+}

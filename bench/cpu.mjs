@@ -8,7 +8,13 @@
 // asserts nothing.
 //
 //   node bench/cpu.mjs [--seconds=10] [--ratios=2,3] [--dist=dist] [--cases=idle,120,400]
-import { buildUnlessSkipped, launchBenchBrowser, serve, textOption } from './benchRig.mjs';
+import {
+  buildUnlessSkipped,
+  launchBenchBrowser,
+  phoneContext,
+  serve,
+  textOption,
+} from './benchRig.mjs';
 import { saveSummary } from './summary.mjs';
 
 const seconds = Number(textOption('seconds', 10));
@@ -90,13 +96,7 @@ async function wakeUps(page) {
 }
 
 async function phonePage(deviceScaleFactor) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });

@@ -6,7 +6,13 @@
 // output. The stalls come every 1,037 ms, so over a run they meet every phase of the beat. Prints the median and 95th percentile of the distance per row; asserts nothing.
 //
 //   node bench/feelTiming.mjs [--seconds=S] [--runs=N]
-import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
+import {
+  buildUnlessSkipped,
+  launchBenchBrowser,
+  numberOption,
+  phoneContext,
+  serve,
+} from './benchRig.mjs';
 import { recordAppClicks, recorderOfHarness } from './appDriver.mjs';
 import { saveSummary } from './summary.mjs';
 
@@ -66,14 +72,7 @@ function distances(heardTimes, clickTimes) {
 }
 
 async function appRun(stallMs) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    bypassCSP: true,
-  });
+  const context = await phoneContext(browser, { bypassCSP: true });
   const page = await context.newPage();
   try {
     const clicks = await recordAppClicks(page, recorder);

@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/freePort.mjs';
 import { saveSummary } from './summary.mjs';
+import { phoneContext } from './benchRig.mjs';
 
 const argument = (name) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const dist = argument('dist=')?.split('=')[1] ?? 'dist';
@@ -46,14 +47,7 @@ const kindOf = (type, url) => {
 
 /** Loads the app once and returns every response that crossed the wire before it was usable. */
 async function load(network) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

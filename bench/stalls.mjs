@@ -12,7 +12,13 @@
 // The 1,500 ms every 3 s and the one 10 s stall also run on the app page itself (its
 // production build set up and played through its own controls), with the flashes it shows
 // after each stall; --only=app runs those rows alone.
-import { buildUnlessSkipped, launchBenchBrowser, numberOption, serve } from './benchRig.mjs';
+import {
+  buildUnlessSkipped,
+  launchBenchBrowser,
+  numberOption,
+  phoneContext,
+  serve,
+} from './benchRig.mjs';
 import { analyse } from './timingAnalysis.mjs';
 import { saveSummary } from './summary.mjs';
 import { appStallRun } from './appStalls.mjs';
@@ -95,15 +101,8 @@ async function harnessRun(options) {
 const recorder = await recorderOfHarness(browser, harness.url);
 
 async function appRun(setting, rounds) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    // The recorder is loaded from a blob, which the app's own policy rightly refuses.
-    bypassCSP: true,
-  });
+  // The recorder is loaded from a blob, which the app's own policy rightly refuses.
+  const context = await phoneContext(browser, { bypassCSP: true });
   const page = await context.newPage();
   try {
     const clicks = await recordAppClicks(page, recorder);
