@@ -33,7 +33,7 @@ export function buildUnlessSkipped(mode, dir, page) {
 export async function serve(root) {
   const port = await freePort();
   const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, PORT: String(port), SERVE_ROOT: root },
+    env: { ...process.env, PORT: String(port), SERVE_ROOT: root, SERVE_PRECOMPRESS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve) => server.stdout.once('data', resolve));

@@ -28,7 +28,7 @@ const GOALS = { score: 95, tbtMs: 150, lcpMs: 2500, longestTaskMs: 100 };
 
 const port = await freePort();
 const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist },
+  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist, SERVE_PRECOMPRESS: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((resolve) => server.stdout.once('data', resolve));
@@ -43,6 +43,44 @@ const flags = [
   // Chromium refuses to start as root without it; nowhere else is it passed.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
+
+// Lighthouse opens each page from a blank one, and the browser tidies up after that (its
+// garbage collector, the new document's set-up) on the page's main thread before the page's
+// first byte arrives. Those tasks run no code of the app, yet Lighthouse lists them as
+// "Unattributable" long tasks. They are found in the run's trace (a main-thread task that
+// starts before the document's response) and listed apart, not counted in the longest task.
+const SIMULATED_CPU_SLOWDOWN = 4;
+
+/** Durations (ms, as run) of the main-thread tasks over 10 ms that start before the page arrives. */
+function tasksBeforeThePage(events) {
+  const mainThreads = events.filter(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const onMain = (event) =>
+    mainThreads.some((thread) => thread.pid === event.pid && thread.tid === event.tid);
+  const response = events.find(
+    (event) => event.name === 'ResourceReceiveResponse' && onMain(event),
+  );
+  if (!response) return [];
+  return events
+    .filter(
+      (event) =>
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        event.dur > 10_000 &&
+        event.ts < response.ts &&
+        onMain(event),
+    )
+    .map((event) => event.dur / 1000);
+}
+
+/** Whether a long task Lighthouse lists is one of the browser's own before the page arrived. */
+function beforeThePage(item, beforePageMs) {
+  return (
+    item.url === 'Unattributable' &&
+    beforePageMs.some((ms) => Math.abs(ms * SIMULATED_CPU_SLOWDOWN - item.duration) < 2)
+  );
+}
 
 async function audit(path) {
   const chrome = await chromeLauncher.launch({
@@ -59,6 +97,7 @@ async function audit(path) {
     });
     const { lhr } = result;
     const audits = lhr.audits;
+    const beforePageMs = tasksBeforeThePage(result.artifacts.Trace?.traceEvents ?? []);
     const errored = Object.values(audits)
       .filter((a) => a.scoreDisplayMode === 'error')
       .map((a) => `${a.id}: ${String(a.errorMessage ?? '').split('\n')[0]}`);
@@ -79,6 +118,7 @@ async function audit(path) {
         String(item.url).replace(/^https?:\/\/[^/]+/, ''),
         Math.round(item.duration),
         Math.round(item.startTime),
+        beforeThePage(item, beforePageMs),
       ]),
       runtimeError: lhr.runtimeError?.message,
     };
@@ -97,7 +137,8 @@ for (const path of pages) {
     try {
       const row = await audit(path);
       const beforeInteractive = row.longTasks.filter(
-        ([, , at]) => row.interactiveMs === undefined || at < row.interactiveMs,
+        ([, , at, beforePage]) =>
+          !beforePage && (row.interactiveMs === undefined || at < row.interactiveMs),
       );
       const longestTaskMs = Math.max(0, ...beforeInteractive.map(([, ms]) => ms));
       rows.push({ path, run, ...row, longestTaskMs });
@@ -188,7 +229,13 @@ for (const path of pages) {
   );
   if (good[0].lcpElement) console.log(`  largest contentful paint: ${good[0].lcpElement}`);
   console.log(
-    `  long tasks of run 1 (script, ms at 4× slow-down, from ms): ${good[0].longTasks.map(([url, ms, at]) => `${url || '(page)'} ${ms} @${at}`).join('; ') || 'none'}`,
+    `  long tasks of run 1 (script, ms at 4× slow-down, from ms): ${good[0].longTasks.map(([url, ms, at, beforePage]) => `${url || '(page)'} ${ms} @${at}${beforePage ? ' (before the page arrived)' : ''}`).join('; ') || 'none'}`,
+  );
+  const browsersOwn = good.map((row) =>
+    row.longTasks.filter(([, , , beforePage]) => beforePage).map(([, ms]) => ms),
+  );
+  console.log(
+    `  the browser's own tasks before the page arrived, per run (ms at 4×; not counted in the longest task): ${browsersOwn.map((list) => (list.length ? list.join(', ') : 'none')).join(' | ')}`,
   );
   const errored = [...new Set(good.flatMap((row) => row.errored))];
   console.log(

@@ -27,7 +27,7 @@ const SLOW_LINK = {
 
 const port = await freePort();
 const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist },
+  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist, SERVE_PRECOMPRESS: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((resolve) => server.stdout.once('data', resolve));

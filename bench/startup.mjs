@@ -13,7 +13,7 @@ const THROTTLE = 4;
 
 const port = await freePort();
 const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port) },
+  env: { ...process.env, PORT: String(port), SERVE_PRECOMPRESS: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((resolve) => server.stdout.once('data', resolve));

@@ -27,7 +27,6 @@ import { AudioStage } from './platform/audio/audioContext';
 import { WebAudioClock } from './platform/audio/webAudioClock';
 import { registerWebNotePlayer } from './platform/audio/webNotePlayer';
 import { WorkerWakeTimer } from './platform/audio/workerTimer';
-import { createNativeClicks } from './platform/audio/nativeClicks';
 import type { AudioClock } from './core/tickScheduler';
 import type { ClickProgramPlayer } from './core/click/programRun';
 import { WebProgramPlayer } from './platform/audio/webProgramPlayer';
@@ -36,7 +35,7 @@ import { createBluetoothLe } from './platform/bluetoothLe';
 import { createBluetoothPermissions } from './platform/bluetoothPermissions';
 import { eventLoopTimer } from './platform/eventLoopTimer';
 import { CapacitorHaptics } from './platform/haptics';
-import { lockPortrait } from './platform/orientation';
+import { lockPortraitFor } from './platform/orientation';
 import { CapacitorPreferenceStore } from './platform/preferences';
 import { createStoreReview } from './platform/storeReview';
 import type { Telemetry } from './ports/telemetry';
@@ -176,15 +175,23 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
 
   // Note messages go out on the note channel. On the phones the app's own player takes it
   // first and sounds the clicks on the device's audio stream; the web synthesizer steps aside.
-  const nativeClicks = createNativeClicks(currentPlatform(), channels, (clock) => {
-    // The device's output could not start: the web synthesizer sounds the clicks after all.
-    clock.followInstead(new WebAudioClock(audio.getAudioContext));
-    registerWebNotePlayer(channels, audio.getClickSynthesizer);
-    audio.unlockAudioOnFirstGesture();
-  });
+  // Its code is fetched only on the phones, never by the web app.
+  const platform = currentPlatform();
+  const nativeClicks =
+    platform === 'web'
+      ? undefined
+      : (await import('./platform/audio/nativeClicks')).createNativeClicks(
+          platform,
+          channels,
+          (clock) => {
+            // The device's output could not start: the web synthesizer sounds the clicks after all.
+            clock.followInstead(new WebAudioClock(audio.getAudioContext));
+            registerWebNotePlayer(channels, audio.getClickSynthesizer);
+            audio.unlockAudioOnFirstGesture();
+          },
+        );
   registerWebNotePlayer(channels, audio.getClickSynthesizer);
 
-  const platform = currentPlatform();
   const bluetooth = createBluetoothLe(eventLoopTimer);
   const permissions = createBluetoothPermissions(bluetooth);
   deviceLink.useClient(bluetooth);
@@ -202,7 +209,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     runDetached(linkCount.refresh(), 'counting the connected devices');
   };
 
-  runDetached(lockPortrait(), 'locking portrait');
+  runDetached(lockPortraitFor(platform), 'locking portrait');
   // With the app's own player the web view's audio is never started: it would take the
   // system's audio session from other apps' music, and its suspension with the screen off
   // would read as an interruption.
@@ -231,7 +238,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
   ]);
   // The engine announces its run state and tempo to the device link, and to the background
   // playback that keeps it sounding with the screen off; the notification's Stop is the app's Stop.
-  const backgroundPlayback = createBackgroundPlayback(platform, (tempo) => ({
+  const backgroundPlayback = await createBackgroundPlayback(platform, (tempo) => ({
     title: 'Tactavo',
     text: `${tempo} ${Translations.lookup('bpm')}`,
     stopLabel: Translations.lookup('stop'),
@@ -292,6 +299,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     log,
   });
 
+  const systemBack = await createSystemBack(platform);
   return {
     bus,
     shared,
@@ -317,7 +325,7 @@ export async function composeApp({ telemetry }: CompositionInput): Promise<AppSe
     storeReview: createStoreReview(platform),
     webView: createFrameWebView(),
     feel,
-    systemBack: createSystemBack(platform),
+    systemBack,
     practice: {
       settings: practiceSettings,
       setups,

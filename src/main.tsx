@@ -38,6 +38,8 @@ async function loadFrame(): Promise<ComponentType> {
     import('./composition'),
     import('./ui/app/AppFrame'),
   ]);
+  // The code just run and the services made take a task each, so neither holds the page long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const composed = await composeApp({ telemetry });
   services = composed;
   const Frame = frame.default;

@@ -1,12 +1,11 @@
 import { ManualClock } from '../../tests/support/manualClock';
 import {
   createBackgroundPlayback,
-  NOTIFICATION_UPDATE_MS,
   followRunState,
-  NativeBackgroundPlayback,
   webBackgroundPlayback,
   type BackgroundPlaybackPlugin,
 } from './backgroundPlayback';
+import { NOTIFICATION_UPDATE_MS, NativeBackgroundPlayback } from './nativeBackgroundPlayback';
 
 vi.mock('@capacitor/core', () => ({
   registerPlugin: () => {
@@ -55,8 +54,8 @@ function rig(permission: 'prompt' | 'granted' | 'denied' = 'granted') {
 }
 
 describe('background playback', () => {
-  it('does nothing on the web and reaches no plugin', () => {
-    const port = createBackgroundPlayback('web', texts);
+  it('does nothing on the web and reaches no plugin', async () => {
+    const port = await createBackgroundPlayback('web', texts);
     expect(port).toBe(webBackgroundPlayback);
     expect(() => {
       port.playing(120);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lockPortrait } from './orientation';
+import { lockPortrait, lockPortraitFor } from './orientation';
 
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 
@@ -22,4 +22,22 @@ describe('the portrait lock', () => {
     ).resolves.toBeUndefined();
     debug.mockRestore();
   });
+
+  it.each([
+    ['android', 1],
+    ['ios', 1],
+    ['web', 0],
+  ] as const)(
+    'on %s locks %i time(s) before any touch, once after touches and keys',
+    async (platform, early) => {
+      const target = new EventTarget();
+      const lock = vi.fn(async () => undefined);
+      const locked = lockPortraitFor(platform, lock, target as unknown as Window);
+      expect(lock).toHaveBeenCalledTimes(early);
+      target.dispatchEvent(new Event('pointerdown'));
+      target.dispatchEvent(new Event('keydown'));
+      await locked;
+      expect(lock).toHaveBeenCalledTimes(1);
+    },
+  );
 });

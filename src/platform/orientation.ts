@@ -1,5 +1,6 @@
 // The portrait lock through Capacitor Screen Orientation, on phones only.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { AppPlatform } from '../ports/appPlatform';
 
 /**
  * Screens whose shorter side is this wide or wider (logical pixels) are large screens:
@@ -28,4 +29,25 @@ export async function lockPortrait(
   } catch (error) {
     console.debug('portrait lock not available here', error);
   }
+}
+
+/**
+ * Locks portrait at once on the phones. In a browser the lock waits for the first touch or
+ * key: browsers refuse it outside full screen, and the manifest keeps an installed web app
+ * upright from its start, so nothing of it belongs to the first screen.
+ */
+export function lockPortraitFor(
+  platform: AppPlatform,
+  lock: () => Promise<void> = () => lockPortrait(),
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): Promise<void> {
+  if (platform !== 'web') return lock();
+  return new Promise((resolve, reject) => {
+    const events = ['pointerdown', 'keydown'] as const;
+    const first = () => {
+      for (const name of events) target.removeEventListener(name, first, true);
+      lock().then(resolve, reject);
+    };
+    for (const name of events) target.addEventListener(name, first, true);
+  });
 }

@@ -17,10 +17,22 @@ export function NoticeRoom({ children }: { children: ReactNode }) {
     const room = ref.current;
     if (!room) return;
     const root = document.documentElement;
-    const tell = () => root.style.setProperty(NOTICE_ROOM_PROPERTY, `${room.offsetHeight}px`);
-    tell();
-    if (typeof ResizeObserver === 'undefined')
+    // An empty room leaves the property unset (the outlet reads it as 0), so the first
+    // screen's layout is neither forced early nor redone for a height of nothing.
+    let shown = '';
+    const tell = () => {
+      const height = room.offsetHeight;
+      const value = height > 0 ? `${height}px` : '';
+      if (value === shown) return;
+      shown = value;
+      if (value) root.style.setProperty(NOTICE_ROOM_PROPERTY, value);
+      else root.style.removeProperty(NOTICE_ROOM_PROPERTY);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      tell();
       return () => root.style.removeProperty(NOTICE_ROOM_PROPERTY);
+    }
+    // The observer reports the room's first size after the layout, before that frame is drawn.
     const observer = new ResizeObserver(tell);
     observer.observe(room);
     return () => {

@@ -5,7 +5,7 @@ import type { APPSingleton } from '../../core/appSingleton';
 import type { EventBus } from '../../core/eventBus';
 import { ElementWidthInEvent, IsPlayInEvent, SignalInEvent } from '../../core/events';
 import type { AccentWriter } from '../../core/storedSettings';
-import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
+import { accentIconPicture, ICON_HEIGHT } from '../kit/painters/ElementPainter';
 import { Flasher } from './flash';
 
 const ACCENT_KEYS = ['accentNone', 'accentOne', 'accentTwo', 'accentThr'] as const;
@@ -38,7 +38,6 @@ export function SignalElement(props: SignalElementProps) {
   const [width, setWidth] = useState(props.width);
   // While the count-in is heard, every cell shows its beat number.
   const [countingIn, setCountingIn] = useState(false);
-  const iconRef = useRef<HTMLImageElement>(null);
   const flashRef = useRef<HTMLButtonElement>(null);
   const glowRef = useRef<HTMLSpanElement>(null);
 
@@ -76,17 +75,9 @@ export function SignalElement(props: SignalElementProps) {
 
   const shownWidth = Math.max(1, Math.min(width, slotWidth));
 
-  // The icon is painted once per accent and width, off screen, and shown as a picture: a
-  // canvas on the page would be a layer of its own, sent again with every frame a flash draws.
-  useEffect(() => {
-    const icon = iconRef.current;
-    if (!icon) return;
-    const canvas = document.createElement('canvas');
-    const ctx = prepareCanvas(canvas, shownWidth, ICON_HEIGHT);
-    if (!ctx) return;
-    new ElementPainter(modelIndex, shownWidth).paint(ctx, shownWidth / 2, ICON_HEIGHT / 2);
-    icon.src = canvas.toDataURL();
-  }, [modelIndex, shownWidth]);
+  // The icon is a picture made once per accent and width: a canvas on the page would be a
+  // layer of its own, sent again with every frame a flash draws.
+  const picture = accentIconPicture(modelIndex, shownWidth);
 
   const tap = () => {
     const next = (modelIndex + 1) % 4;
@@ -101,8 +92,8 @@ export function SignalElement(props: SignalElementProps) {
       style={{ height: ICON_HEIGHT, ['--cell-width' as string]: `${shownWidth}px` }}
     >
       <img
-        ref={iconRef}
         className="signal-icon"
+        src={picture}
         alt=""
         aria-hidden="true"
         draggable={false}

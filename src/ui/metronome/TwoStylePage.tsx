@@ -6,6 +6,7 @@ import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
 import { dialRadius } from '../../core/dialSteps';
+import { useMountInTurn } from '../kit/useLaterMount';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
@@ -90,7 +91,11 @@ export function TwoStylePage({ deviceStrip }: Props) {
     runState.setPlaying(true);
   }, [audio, runState]);
 
-  useEffect(() => discoverDevices(), [discoverDevices]);
+  // The search for connected devices starts after the first commit, in a task of its own.
+  const searchTurn = useMountInTurn();
+  useEffect(() => {
+    if (searchTurn) discoverDevices();
+  }, [searchTurn, discoverDevices]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useServices } from '../kit/services';
 import { retriedImport } from '../kit/retriedImport';
+import { useMountInTurn } from '../kit/useLaterMount';
 import { runDetached } from '../../core/detached';
 
 // The dialogs' code is fetched the first time the prompt opens.
@@ -27,6 +28,8 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
   const [rating, setRating] = useState(0);
   const opener = useRef<Element | null>(null);
   const anyShown = shown.text || shown.stars;
+  // The prompt starts after the home screen's first commit, in a task of its own.
+  const started = useMountInTurn();
 
   // When the last dialog closes, focus goes back to where it was before they opened.
   useEffect(() => {
@@ -45,7 +48,7 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
   }, [anyShown, focusAfter]);
 
   useEffect(() => {
-    if (promptRef.current) return;
+    if (!started || promptRef.current) return;
     // Its state is written the one way every setting is.
     const prompt = new RatingPrompt(settings.storeFor({ kind: 'ratingPrompt' }), clock);
     promptRef.current = prompt;
@@ -63,7 +66,7 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
       }),
       'starting the rating prompt',
     );
-  }, [settings, clock, storeReview]);
+  }, [started, settings, clock, storeReview]);
 
   const record = (event: RatingEvent) => {
     const prompt = promptRef.current;

@@ -1,6 +1,7 @@
 // The three-block accent icon and the canvas sizing shared by the painters.
 import { elementAt } from '../../../core/elementAt';
 import { roundedRectPath } from './roundedRect';
+import { SvgContext } from './svgContext';
 
 /** Accent index of a beat: 0 silent, 1 strong, 2 second strong, 3 weak. */
 export type AccentIndex = 0 | 1 | 2 | 3;
@@ -105,4 +106,25 @@ export function prepareCanvas(
   ctx.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
   ctx.clearRect(0, 0, cssWidth, cssHeight);
   return ctx;
+}
+
+/** Pictures of the accent icon already made, by accent and width. */
+const pictures = new Map<string, string>();
+const MAX_PICTURES = 64;
+
+/**
+ * The accent icon as a picture (an SVG data URL) `width` CSS pixels wide, sharp at any
+ * screen density. It needs no canvas and no image encoding, so a strip of cells costs the
+ * first screen next to nothing; each accent and width is made once.
+ */
+export function accentIconPicture(type: number, width: number): string {
+  const key = `${type} ${width}`;
+  const known = pictures.get(key);
+  if (known) return known;
+  const svg = new SvgContext();
+  new ElementPainter(type, width).paint(svg.asCanvasContext(), width / 2, ICON_HEIGHT / 2);
+  const picture = svg.pictureUrl(width, ICON_HEIGHT);
+  if (pictures.size >= MAX_PICTURES) pictures.clear();
+  pictures.set(key, picture);
+  return picture;
 }

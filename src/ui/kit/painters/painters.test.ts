@@ -1,5 +1,5 @@
 import { ElementIndicate } from './ElementIndicate';
-import { ElementPainter, prepareCanvas } from './ElementPainter';
+import { accentIconPicture, ElementPainter, prepareCanvas } from './ElementPainter';
 import { elementAt } from '../../../core/elementAt';
 
 /** Records the drawing calls made on a 2D context. */
@@ -93,6 +93,63 @@ describe('ElementPainter', () => {
     prepareCanvas(canvas, 37, 46, 3);
     expect([canvas.width, canvas.height, canvas.style.width]).toEqual([111, 138, '37px']);
     expect(calls[0]).toBe('setTransform(3,0,0,3,0,0)');
+  });
+});
+
+describe('the accent icon picture', () => {
+  /** The picture's shapes: what each path does (its fill or stroke colour) and its outline. */
+  const shapesOf = (url: string) => {
+    expect(url.startsWith('data:image/svg+xml,')).toBe(true);
+    const svg = new DOMParser().parseFromString(
+      decodeURIComponent(url.slice('data:image/svg+xml,'.length)),
+      'image/svg+xml',
+    );
+    const root = svg.documentElement;
+    return {
+      size: [root.getAttribute('width'), root.getAttribute('height')],
+      paths: [...root.querySelectorAll('path')].map((path) => ({
+        paint:
+          path.getAttribute('fill') === 'none'
+            ? `stroke ${path.getAttribute('stroke')}`
+            : `fill ${path.getAttribute('fill')}`,
+        d: path.getAttribute('d'),
+      })),
+    };
+  };
+
+  it.each([
+    [0, '#000000', 3],
+    [1, '#fdd000', 2],
+    [2, '#e5e5ea', 1],
+    [3, '#aeaeb2', 0],
+  ])('accent %i: outlines, blocks in %s, %i covered with their rings', (type, colour, covered) => {
+    const { size, paths } = shapesOf(accentIconPicture(type, 42));
+    expect(size).toEqual(['42', '46']);
+    expect(paths.map((path) => path.paint)).toEqual([
+      ...Array<string>(3).fill('stroke #000000'),
+      ...Array<string>(3).fill(`fill ${colour}`),
+      ...Array<string>(covered).fill('fill #000000'),
+      ...Array<string>(covered).fill('stroke #6c6c70'),
+    ]);
+  });
+
+  it("draws the painter's blocks about the picture's centre, rounded at the top and bottom", () => {
+    const { paths } = shapesOf(accentIconPicture(0, 42));
+    expect(paths.slice(0, 3).map((path) => path.d)).toEqual([
+      'M5 0L37 0A5 5 0 0 1 42 5L42 14L42 14L0 14L0 14L0 5A5 5 0 0 1 5 0Z',
+      'M0 16L42 16L42 16L42 30L42 30L0 30L0 30L0 16L0 16Z',
+      'M0 32L42 32L42 32L42 41A5 5 0 0 1 37 46L5 46A5 5 0 0 1 0 41L0 32L0 32Z',
+    ]);
+    // A covered block's ring lies one pixel inside its edge.
+    expect(paths.at(-3)?.d).toBe(
+      'M5 1L37 1A4 4 0 0 1 41 5L41 13L41 13L1 13L1 13L1 5A4 4 0 0 1 5 1Z',
+    );
+  });
+
+  it('is made once for each accent and width', () => {
+    expect(accentIconPicture(1, 30)).toBe(accentIconPicture(1, 30));
+    expect(accentIconPicture(1, 30)).not.toBe(accentIconPicture(1, 31));
+    expect(accentIconPicture(1, 30)).not.toBe(accentIconPicture(2, 30));
   });
 });
 

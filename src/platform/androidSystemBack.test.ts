@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AndroidSystemBack, PAGE_BACK_PRIORITY, type AppPluginApi } from './systemBack';
+import { AndroidSystemBack, PAGE_BACK_PRIORITY, type AppPluginApi } from './androidSystemBack';
 
 vi.mock('@capacitor/app', () => ({ App: {} }));
 
