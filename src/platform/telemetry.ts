@@ -2,7 +2,13 @@
 import { firebaseOptions } from './firebaseSettings';
 import { currentPlatform } from './appPlatform';
 import { runDetached } from '../core/detached';
-import { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress } from '../core/downloadRetry';
+import {
+  IMPORT_RETRY_DELAYS_MS,
+  failedImportUrl,
+  retryAddress,
+  tryDownload,
+  type DownloadTries,
+} from '../core/downloadRetry';
 import type { Telemetry } from '../ports/telemetry';
 
 export { IMPORT_RETRY_DELAYS_MS, failedImportUrl, retryAddress };
@@ -100,16 +106,14 @@ async function loadsOnRetry(
   url: string,
   { loadAgain, wait }: Required<CrashReportingOptions>,
 ): Promise<boolean> {
-  for (const [index, delayMs] of IMPORT_RETRY_DELAYS_MS.entries()) {
-    await wait(delayMs);
-    try {
-      await loadAgain(retryAddress(url, index + 1));
-      return true;
-    } catch {
-      // tried again below, or given up
-    }
+  // The download failed already: every try goes to a fresh address.
+  const tries: DownloadTries = { url, attempt: 0 };
+  try {
+    await tryDownload(() => loadAgain(url), loadAgain, wait, IMPORT_RETRY_DELAYS_MS, tries);
+    return true;
+  } catch {
+    return false;
   }
-  return false;
 }
 
 /**
