@@ -15,17 +15,15 @@ const metronomePage = '/MainPage';
 const START_120 = 'A4 01 00 78';
 const STOP_120 = 'A4 00 00 78';
 
-/** Before the app loads: painting the beat cells throws once `window.breakPainting` is set. */
+/** Before the app loads: showing a beat cell's new picture throws once `window.breakPainting` is set. */
 async function paintingCanBreak(page: Page) {
   await page.addInitScript(() => {
-    const fill = CanvasRenderingContext2D.prototype.fill;
-    CanvasRenderingContext2D.prototype.fill = function (
-      this: CanvasRenderingContext2D,
-      ...args: unknown[]
-    ) {
-      if (window.breakPainting) throw new Error('painting failed on purpose');
-      return (fill as (...a: unknown[]) => void).apply(this, args);
-    } as typeof fill;
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+      if (window.breakPainting && name === 'src' && value.startsWith('data:image/svg+xml'))
+        throw new Error('painting failed on purpose');
+      setAttribute.call(this, name, value);
+    };
   });
 }
 

@@ -6,7 +6,6 @@ import { play, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
 import { dialRadius } from '../../core/dialSteps';
-import { useMountInTurn } from '../kit/useLaterMount';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
 import { ClickWidget } from './ClickWidget';
@@ -91,11 +90,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
     runState.setPlaying(true);
   }, [audio, runState]);
 
-  // The search for connected devices starts after the first commit, in a task of its own.
-  const searchTurn = useMountInTurn();
-  useEffect(() => {
-    if (searchTurn) discoverDevices();
-  }, [searchTurn, discoverDevices]);
+  useEffect(() => discoverDevices(), [discoverDevices]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

@@ -3,7 +3,6 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { RatingPrompt, type RatingEvent } from '../../core/ratingPrompt';
 import { useServices } from '../kit/services';
 import { retriedImport } from '../kit/retriedImport';
-import { useMountInTurn } from '../kit/useLaterMount';
 import { runDetached } from '../../core/detached';
 
 // The dialogs' code is fetched the first time the prompt opens.
@@ -28,8 +27,6 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
   const [rating, setRating] = useState(0);
   const opener = useRef<Element | null>(null);
   const anyShown = shown.text || shown.stars;
-  // The prompt starts after the home screen's first commit, in a task of its own.
-  const started = useMountInTurn();
 
   // When the last dialog closes, focus goes back to where it was before they opened.
   useEffect(() => {
@@ -47,26 +44,30 @@ export function RatingDialogs({ focusAfter }: RatingDialogsProps) {
     target?.focus();
   }, [anyShown, focusAfter]);
 
+  // The prompt starts after the home screen's first commit, in a task of its own.
   useEffect(() => {
-    if (!started || promptRef.current) return;
-    // Its state is written the one way every setting is.
-    const prompt = new RatingPrompt(settings.storeFor({ kind: 'ratingPrompt' }), clock);
-    promptRef.current = prompt;
-    runDetached(
-      prompt.initialize().then((open) => {
-        if (!open) return;
-        for (const dialog of ['text', 'stars'] as const) {
-          if (storeReview.systemReviewAvailable) {
-            runDetached(prompt.record('systemReviewRequest'), 'recording the review request');
-            runDetached(storeReview.requestSystemReview(), 'the system review request');
-          } else {
-            setShown((current) => ({ ...current, [dialog]: true }));
+    const timer = setTimeout(() => {
+      if (promptRef.current) return;
+      // Its state is written the one way every setting is.
+      const prompt = new RatingPrompt(settings.storeFor({ kind: 'ratingPrompt' }), clock);
+      promptRef.current = prompt;
+      runDetached(
+        prompt.initialize().then((open) => {
+          if (!open) return;
+          for (const dialog of ['text', 'stars'] as const) {
+            if (storeReview.systemReviewAvailable) {
+              runDetached(prompt.record('systemReviewRequest'), 'recording the review request');
+              runDetached(storeReview.requestSystemReview(), 'the system review request');
+            } else {
+              setShown((current) => ({ ...current, [dialog]: true }));
+            }
           }
-        }
-      }),
-      'starting the rating prompt',
-    );
-  }, [started, settings, clock, storeReview]);
+        }),
+        'starting the rating prompt',
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [settings, clock, storeReview]);
 
   const record = (event: RatingEvent) => {
     const prompt = promptRef.current;

@@ -5,7 +5,7 @@ import { toneIndexOf } from '../../core/beatSounds';
 import { BeatNumInEvent } from '../../core/events';
 import { useServices } from '../kit/services';
 import { useText } from '../kit/localization';
-import { ElementPainter, ICON_HEIGHT, prepareCanvas } from '../kit/painters/ElementPainter';
+import { accentIconPicture, ICON_HEIGHT } from '../kit/painters/ElementPainter';
 
 export interface CustomRadioWidgetProps {
   /** true: the list of tones; false: the row of level cards. */
@@ -110,17 +110,18 @@ function ButtonsRow(props: CustomRadioWidgetProps) {
   );
 }
 
-/** The beat-cell picture of an accent kind, as the beat cells draw it. */
+/** The beat-cell picture of an accent kind, the one the beat cells show. */
 function CellPicture({ kind }: { kind: number }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, PICTURE_WIDTH, ICON_HEIGHT);
-    if (!ctx) return;
-    new ElementPainter(kind, PICTURE_WIDTH).paint(ctx, PICTURE_WIDTH / 2, ICON_HEIGHT / 2);
-  }, [kind]);
-  return <canvas ref={canvasRef} className="radio-card-picture" aria-hidden="true" />;
+  return (
+    <img
+      className="radio-card-picture"
+      src={accentIconPicture(kind, PICTURE_WIDTH)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ width: PICTURE_WIDTH, height: ICON_HEIGHT }}
+    />
+  );
 }
 
 /** The list: one entry per tone, its name and a radio mark, marked on the chosen level's tone. */
