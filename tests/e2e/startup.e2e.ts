@@ -92,6 +92,27 @@ test('without roundRect the beat cells are drawn and the page works', async ({ p
   expect(errors).toEqual([]);
 });
 
+test('the settings tab is fetched at the first touch or key, not with the first screen', async ({
+  page,
+}) => {
+  const settingsFile = (path: string) => /\/assets\/SettingPage-[\w-]+\.js$/.test(path);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto('/MainPage');
+  await expect(page.getByTestId('play-button')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter(settingsFile)).toEqual([]);
+  await expect(page.locator('#pane-setting').getByRole('heading')).toHaveCount(0);
+  await page.keyboard.press('Shift');
+  await expect.poll(() => requested.filter(settingsFile).length).toBe(1);
+  // Made hidden once fetched, so the tab shows at once when chosen.
+  await expect(
+    page.locator('#pane-setting').getByRole('heading', { name: 'Settings', includeHidden: true }),
+  ).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
 test.describe('page policy', () => {
   test.use({ bypassCSP: false });
 

@@ -61,7 +61,7 @@ describe('home screen', () => {
     act(deliver);
     expect(seen.filter((event) => event instanceof StopInEvent)).toHaveLength(2);
     expect(setting).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeVisible();
     // The metronome page is kept, only hidden.
     expect(screen.getByTestId('play-button')).toBeInTheDocument();
     log.mockRestore();
@@ -80,14 +80,17 @@ describe('home screen', () => {
       </Scope>,
     );
     const tabs = await screen.findByRole('tablist');
-    await screen.findByRole('heading', { name: 'Settings', hidden: true });
+    await screen.findByTestId('play-button');
+    // Before any touch the settings tab is not made.
+    expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
     const pictures = () => document.querySelectorAll('img.menu-row-icon').length;
-    expect(pictures()).toBe(0);
     expect(fetched).toEqual([]);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
     expect(fetched).toHaveLength(7);
     expect(new Set(fetched).size).toBe(7);
+    // The first touch brings the tab's page, hidden, without its pictures.
+    await screen.findByRole('heading', { name: 'Settings', hidden: true });
     expect(pictures()).toBe(0);
     await userEvent.click(within(tabs).getByRole('tab', { name: 'Settings' }));
     expect(pictures()).toBeGreaterThan(0);
@@ -176,7 +179,9 @@ describe('the home screen on its first render', () => {
     expect(seen).toEqual(first);
     expect(await screen.findByTestId('play-button')).toBeInTheDocument();
     expect(screen.queryByTestId('first-screen')).not.toBeInTheDocument();
-    // The hidden settings tab follows, ready before it can be tapped.
+    // The hidden settings tab follows the first touch or key.
+    expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
+    fireEvent.keyDown(window, { key: 'Shift' });
     expect(
       await screen.findByRole('heading', { name: 'Settings', hidden: true }),
     ).toBeInTheDocument();

@@ -1,57 +1,23 @@
-// The full-screen flash: the whole page lights on the heard beats the flash gate lets through.
-import './fullScreenFlash.css';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
-import { SignalInEvent } from '../../core/events';
-import { FlashGate } from '../../core/feel/flashGate';
+// The full-screen flash: drawn only while its switch is on, its layer fetched the first time.
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { retriedImport } from '../kit/retriedImport';
 import { useServices } from '../kit/services';
 
-/** How long the screen stays lit after a flash. */
-export const SCREEN_FLASH_MS = 100;
+const ScreenFlashLayer = lazy(
+  retriedImport(() => import('./ScreenFlashLayer').then((m) => ({ default: m.ScreenFlashLayer }))),
+);
 
-/**
- * A layer over the page, drawn only while the switch is on. It lights on the same heard
- * `SignalInEvent`s as the beat cells, a strong beat in its own colour; under "reduce motion"
- * only its border lights (the stylesheet's rule).
- */
+/** The layer over the page while the full-screen flash is on; nothing while it is off. */
 export function FullScreenFlash() {
-  const { bus, feel } = useServices();
+  const { feel } = useServices();
   const on = useSyncExternalStore(
     (onChange) => feel.settings.subscribe(onChange),
     () => feel.settings.settings.fullScreenFlash,
   );
-  const layerRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const layer = layerRef.current;
-    if (!on || !layer) return;
-    const gate = new FlashGate();
-    let offTimer: ReturnType<typeof setTimeout> | undefined;
-    const putOut = () => {
-      if (offTimer !== undefined) clearTimeout(offTimer);
-      offTimer = undefined;
-      layer.classList.remove('lit');
-    };
-    const subscription = bus.subscribe(SignalInEvent, (event) => {
-      if (!event.heard) return;
-      const kind = gate.decide(event.signalNum, event.heard);
-      if (!kind) return;
-      if (offTimer !== undefined) clearTimeout(offTimer);
-      layer.dataset.kind = kind;
-      layer.classList.add('lit');
-      layer.dataset.flashes = String(Number(layer.dataset.flashes ?? 0) + 1);
-      offTimer = setTimeout(putOut, SCREEN_FLASH_MS);
-    });
-    return () => {
-      putOut();
-      subscription.release();
-    };
-  }, [bus, on]);
-
   if (!on) return null;
-  // On the body, so it covers the tab bar too, not only the page it belongs to.
-  return createPortal(
-    <div ref={layerRef} className="screen-flash" data-testid="screen-flash" aria-hidden="true" />,
-    document.body,
+  return (
+    <Suspense fallback={null}>
+      <ScreenFlashLayer />
+    </Suspense>
   );
 }

@@ -3,14 +3,20 @@
 import './shell.css';
 
 import { IonPage, StackContext, type StackContextState } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StopInEvent } from '../../core/events';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { useMountInTurn } from '../kit/useLaterMount';
 import { RatingDialogs } from './RatingDialogs';
-import { MenuIconsWanted, SettingPage, preloadMenuIcons } from './SettingPage';
+import { MenuIconsWanted, preloadMenuIcons } from './menuIcons';
+import { retriedImport } from '../kit/retriedImport';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
+
+// The settings tab's page is not part of the first screen: fetched at the first touch or key.
+const SettingPage = lazy(
+  retriedImport(() => import('./SettingPage').then((m) => ({ default: m.SettingPage }))),
+);
 
 /**
  * The tabs' pages are parts of the home screen, not pages of the router's stack: outside an
@@ -74,15 +80,17 @@ export function Index({ metronomePage }: IndexProps) {
   const { bus } = useServices();
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
-  // The hidden settings tab mounts after the home screen's first render.
-  const settingsMounted = useMountInTurn() || currentTab === 1;
-  // The settings rows' pictures are not part of the first screen: fetched at the first touch
-  // or key, drawn once the tab has been shown.
+  // The settings tab is not part of the first screen: its page is fetched at the first touch
+  // or key and then mounts hidden, in its turn (at once when the tab is chosen first); its
+  // rows' pictures are fetched then too, and drawn once the tab has been shown.
+  const [touched, setTouched] = useState(false);
+  const settingsMounted = (useMountInTurn() && touched) || currentTab === 1;
   const [settingsShown, setSettingsShown] = useState(false);
   useEffect(() => {
     const events = ['pointerdown', 'keydown'] as const;
     const start = () => {
       for (const name of events) window.removeEventListener(name, start, true);
+      setTouched(true);
       preloadMenuIcons();
     };
     for (const name of events) window.addEventListener(name, start, true);
@@ -142,9 +150,11 @@ export function Index({ metronomePage }: IndexProps) {
           >
             <section className="home-pane-region" aria-label={text('setting')}>
               {settingsMounted && (
-                <MenuIconsWanted.Provider value={settingsShown}>
-                  <SettingPage />
-                </MenuIconsWanted.Provider>
+                <Suspense fallback={null}>
+                  <MenuIconsWanted.Provider value={settingsShown}>
+                    <SettingPage />
+                  </MenuIconsWanted.Provider>
+                </Suspense>
               )}
             </section>
           </div>

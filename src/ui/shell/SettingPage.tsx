@@ -1,39 +1,17 @@
 // The settings menu: beat sounds, devices, language, store review and about.
 import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { localeUtil, makeLocale } from '../../core/locale';
 import { useText, useTranslations } from '../kit/localization';
 import { useRouteRegistered } from '../kit/routeRegistry';
 import { useServices } from '../kit/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
 import { runDetached } from '../../core/detached';
+import { MenuIconsWanted, type MenuIcon } from './menuIcons';
 
 /** Takes the keyboard focus off the control that opened another page. */
 export function blurActive(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
-
-/** The rows' pictures, all in the app's own files. */
-const MENU_ICONS = [
-  'icon_setting_li.svg',
-  'icon_eqpument_li.svg',
-  'icon_practice_li.svg',
-  'icon_feel_li.svg',
-  'icon_language.svg',
-  'icon_point_li.svg',
-  'icon_about_li.svg',
-] as const;
-type MenuIcon = (typeof MENU_ICONS)[number];
-
-/**
- * Whether the rows draw their pictures. The home screen holds them back while the settings
- * tab has never been shown, so that they are not fetched with the first screen.
- */
-export const MenuIconsWanted = createContext(true);
-
-/** Fetches the rows' pictures ahead (at the first touch), so that they show with the tab. */
-export function preloadMenuIcons(): void {
-  for (const icon of MENU_ICONS) new Image().src = `/assets/images/${icon}`;
 }
 
 /** `end2`: the trailing arrow of a row. */

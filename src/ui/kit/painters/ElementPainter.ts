@@ -1,6 +1,5 @@
 // The three-block accent icon and the canvas sizing shared by the painters.
 import { elementAt } from '../../../core/elementAt';
-import { roundedRectPath } from './roundedRect';
 import { SvgContext } from './svgContext';
 
 /** Accent index of a beat: 0 silent, 1 strong, 2 second strong, 3 weak. */
@@ -28,6 +27,24 @@ const COVER = '#000000';
 const EMPTY_RING = '#6c6c70';
 const RING_INSET = 1;
 
+/** The drawing calls the icon is made of: a 2D canvas context has them, as `SvgContext` does. */
+export type IconCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'beginPath'
+  | 'rect'
+  | 'roundRect'
+  | 'fill'
+  | 'stroke'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'strokeStyle'
+  | 'fillStyle'
+>;
+
 /**
  * The three-block accent icon: as many light blocks, counted from the bottom, as the accent
  * index; the others are covered in black inside a faint ring. Drawn around a centre point
@@ -39,7 +56,7 @@ export class ElementPainter {
     readonly width: number,
   ) {}
 
-  paint(ctx: CanvasRenderingContext2D, centreX: number, centreY: number): void {
+  paint(ctx: IconCanvas, centreX: number, centreY: number): void {
     ctx.save();
     ctx.translate(centreX, centreY);
     ctx.lineWidth = 1;
@@ -75,15 +92,15 @@ export class ElementPainter {
   }
 
   /** The outline of one block, or of a smaller one `inset` inside it. */
-  private blockPath(ctx: CanvasRenderingContext2D, block: number, inset = 0): void {
+  private blockPath(ctx: IconCanvas, block: number, inset = 0): void {
     const width = Math.max(0, this.width - 2 * inset);
     const height = BLOCK_HEIGHT - 2 * inset;
     const left = -width / 2;
     const top = elementAt(BLOCK_CENTRES, block) - height / 2;
     const r = Math.max(0, Math.min(CORNER_RADIUS - inset, width / 2));
     ctx.beginPath();
-    if (block === 0) roundedRectPath(ctx, left, top, width, height, [r, r, 0, 0]);
-    else if (block === 2) roundedRectPath(ctx, left, top, width, height, [0, 0, r, r]);
+    if (block === 0) ctx.roundRect(left, top, width, height, [r, r, 0, 0]);
+    else if (block === 2) ctx.roundRect(left, top, width, height, [0, 0, r, r]);
     else ctx.rect(left, top, width, height);
   }
 }
@@ -122,7 +139,7 @@ export function accentIconPicture(type: number, width: number): string {
   const known = pictures.get(key);
   if (known) return known;
   const svg = new SvgContext();
-  new ElementPainter(type, width).paint(svg.asCanvasContext(), width / 2, ICON_HEIGHT / 2);
+  new ElementPainter(type, width).paint(svg, width / 2, ICON_HEIGHT / 2);
   const picture = svg.pictureUrl(width, ICON_HEIGHT);
   if (pictures.size >= MAX_PICTURES) pictures.clear();
   pictures.set(key, picture);

@@ -64,28 +64,6 @@ describe('ElementPainter', () => {
     ]);
   });
 
-  it('draws the same rounded blocks with arcs where the browser has no roundRect', () => {
-    const { context, calls } = recordingContext({ roundRect: undefined });
-    new ElementPainter(3, 42).paint(context, 0, 0);
-    const firstStroke = calls.indexOf('stroke()');
-    const top = calls.slice(calls.indexOf('beginPath()'), firstStroke);
-    expect(top).toEqual([
-      'beginPath()',
-      'moveTo(-16,-23)',
-      'lineTo(16,-23)',
-      'arcTo(21,-23,21,-18,5)',
-      'lineTo(21,-9)',
-      'arcTo(21,-9,21,-9,0)',
-      'lineTo(-21,-9)',
-      'arcTo(-21,-9,-21,-9,0)',
-      'lineTo(-21,-18)',
-      'arcTo(-21,-23,-16,-23,5)',
-      'closePath()',
-    ]);
-    expect(calls.some((call) => call.startsWith('roundRect'))).toBe(false);
-    expect(calls).toContain('rect(-21,-7,42,14)');
-  });
-
   it('sizes the canvas in device pixels and draws in logical ones', () => {
     const canvas = document.createElement('canvas');
     const { context, calls } = recordingContext();

@@ -1,5 +1,5 @@
 // A drawing context that writes what a painter draws as an SVG picture: the part of the 2D
-// canvas context the icon painters use (paths of rectangles and rounded rectangles, filled
+// canvas context the icon painter uses (`IconCanvas`) (paths of rectangles and rounded rectangles, filled
 // or stroked, moved by translate). A picture so made needs no canvas and no image encoding.
 
 type CornerRadii = [number, number, number, number];
@@ -77,10 +77,5 @@ export class SvgContext {
   pictureUrl(width: number, height: number): string {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${n(width)}" height="${n(height)}" viewBox="0 0 ${n(width)} ${n(height)}">${this.shapes.join('')}</svg>`;
     return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-  }
-
-  /** The context as the painters take it; only the members above are used. */
-  asCanvasContext(): CanvasRenderingContext2D {
-    return this as unknown as CanvasRenderingContext2D;
   }
 }
