@@ -79,6 +79,7 @@ async function appRun(stallMs) {
     await page.addInitScript(noteFeelCalls);
     await page.goto(`${app.url}/MainPage`);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('screen-flash').waitFor({ state: 'attached' });
     await page.evaluate((stallMs) => {
       new MutationObserver(() => {
         window.benchFeel.flashes.push({ heard: window.benchFeel.heardNow() });

@@ -105,6 +105,8 @@ test.describe('the full-screen flash', () => {
       await page.goto('/MainPage');
       await expect(page.getByTestId('play-button')).toBeVisible();
       const layer = page.getByTestId('screen-flash');
+      // The layer's code is fetched once the switch is seen on.
+      await expect(layer).toBeAttached();
       await page.evaluate(() => {
         const seen: { kind: string; background: string; shadow: string; opacity: string }[] = [];
         (window as unknown as { screenFlashes: typeof seen }).screenFlashes = seen;

@@ -132,6 +132,7 @@ test.describe('latency calibration', () => {
       // The full-screen flash, now on the click heard plantedMs late.
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tab', { name: 'Metronome' }).click();
+      await expect(page.getByTestId('screen-flash')).toBeAttached();
       await page.evaluate(() => {
         window.flashes = [];
         const context = window.appAudioContext!;

@@ -105,10 +105,10 @@ test('the settings tab is fetched at the first touch or key, not with the first 
   await expect(page.locator('#pane-setting').getByRole('heading')).toHaveCount(0);
   await page.keyboard.press('Shift');
   await expect.poll(() => requested.filter(settingsFile).length).toBe(1);
-  // Made hidden once fetched, so the tab shows at once when chosen.
+  // The page itself is made when the tab is first chosen.
   await expect(
-    page.locator('#pane-setting').getByRole('heading', { name: 'Settings', includeHidden: true }),
-  ).toHaveCount(1);
+    page.locator('#pane-setting').getByRole('heading', { includeHidden: true }),
+  ).toHaveCount(0);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });

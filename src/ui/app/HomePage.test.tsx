@@ -81,18 +81,19 @@ describe('home screen', () => {
     );
     const tabs = await screen.findByRole('tablist');
     await screen.findByTestId('play-button');
-    // Before any touch the settings tab is not made.
-    expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
+    const settingsHeading = () => screen.queryByRole('heading', { name: 'Settings', hidden: true });
     const pictures = () => document.querySelectorAll('img.menu-row-icon').length;
     expect(fetched).toEqual([]);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
     expect(fetched).toHaveLength(7);
     expect(new Set(fetched).size).toBe(7);
-    // The first touch brings the tab's page, hidden, without its pictures.
-    await screen.findByRole('heading', { name: 'Settings', hidden: true });
+    // The tab's page is made when the tab is first chosen, not before.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(settingsHeading()).toBeNull();
     expect(pictures()).toBe(0);
     await userEvent.click(within(tabs).getByRole('tab', { name: 'Settings' }));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(pictures()).toBeGreaterThan(0);
     expect(
       [...document.querySelectorAll<HTMLImageElement>('img.menu-row-icon')].every((img) =>
@@ -179,12 +180,8 @@ describe('the home screen on its first render', () => {
     expect(seen).toEqual(first);
     expect(await screen.findByTestId('play-button')).toBeInTheDocument();
     expect(screen.queryByTestId('first-screen')).not.toBeInTheDocument();
-    // The hidden settings tab follows the first touch or key.
+    // The settings tab is made when it is first chosen.
     expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
-    fireEvent.keyDown(window, { key: 'Shift' });
-    expect(
-      await screen.findByRole('heading', { name: 'Settings', hidden: true }),
-    ).toBeInTheDocument();
     log.mockRestore();
   });
 

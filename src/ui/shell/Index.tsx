@@ -7,16 +7,17 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { StopInEvent } from '../../core/events';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
-import { useMountInTurn } from '../kit/useLaterMount';
 import { RatingDialogs } from './RatingDialogs';
 import { MenuIconsWanted, preloadMenuIcons } from './menuIcons';
 import { retriedImport } from '../kit/retriedImport';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
 
-// The settings tab's page is not part of the first screen: fetched at the first touch or key.
-const SettingPage = lazy(
-  retriedImport(() => import('./SettingPage').then((m) => ({ default: m.SettingPage }))),
+// The settings tab's page is not part of the first screen: its code is fetched at the first
+// touch or key, and the page is made when the tab is first chosen.
+const loadSettingPage = retriedImport(() =>
+  import('./SettingPage').then((m) => ({ default: m.SettingPage })),
 );
+const SettingPage = lazy(loadSettingPage);
 
 /**
  * The tabs' pages are parts of the home screen, not pages of the router's stack: outside an
@@ -80,18 +81,18 @@ export function Index({ metronomePage }: IndexProps) {
   const { bus } = useServices();
   const text = useText();
   const [currentTab, setCurrentTab] = useState(0);
-  // The settings tab is not part of the first screen: its page is fetched at the first touch
-  // or key and then mounts hidden, in its turn (at once when the tab is chosen first); its
-  // rows' pictures are fetched then too, and drawn once the tab has been shown.
-  const [touched, setTouched] = useState(false);
-  const settingsMounted = (useMountInTurn() && touched) || currentTab === 1;
+  // The settings tab is not part of the first screen: its page's code and its rows' pictures
+  // are fetched at the first touch or key, and the page is made when the tab is first chosen
+  // (made while a dialog is open, it would disturb the dialog's focus), then kept.
   const [settingsShown, setSettingsShown] = useState(false);
+  const settingsMounted = settingsShown || currentTab === 1;
   useEffect(() => {
     const events = ['pointerdown', 'keydown'] as const;
     const start = () => {
       for (const name of events) window.removeEventListener(name, start, true);
-      setTouched(true);
       preloadMenuIcons();
+      // A failure here is met again, and tried again, when the tab is chosen.
+      loadSettingPage().catch(() => undefined);
     };
     for (const name of events) window.addEventListener(name, start, true);
     return () => {
