@@ -8,7 +8,7 @@ import { StopInEvent } from '../../core/events';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { RatingDialogs } from './RatingDialogs';
-import { MenuIconsWanted, preloadMenuIcons } from './menuIcons';
+import { preloadMenuIcons } from './menuIcons';
 import { retriedImport } from '../kit/retriedImport';
 import { GLYPH_SETTING, TabGlyph } from './glyphs';
 
@@ -152,9 +152,7 @@ export function Index({ metronomePage }: IndexProps) {
             <section className="home-pane-region" aria-label={text('setting')}>
               {settingsMounted && (
                 <Suspense fallback={null}>
-                  <MenuIconsWanted.Provider value={settingsShown}>
-                    <SettingPage />
-                  </MenuIconsWanted.Provider>
+                  <SettingPage />
                 </Suspense>
               )}
             </section>

@@ -1,13 +1,13 @@
 // The settings menu: beat sounds, devices, language, store review and about.
 import { IonActionSheet, IonContent, useIonRouter } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { localeUtil, makeLocale } from '../../core/locale';
 import { useText, useTranslations } from '../kit/localization';
 import { useRouteRegistered } from '../kit/routeRegistry';
 import { useServices } from '../kit/services';
 import { GLYPH_ARROW, TabGlyph } from './glyphs';
 import { runDetached } from '../../core/detached';
-import { MenuIconsWanted, type MenuIcon } from './menuIcons';
+import type { MenuIcon } from './menuIcons';
 
 /** Takes the keyboard focus off the control that opened another page. */
 export function blurActive(): void {
@@ -27,7 +27,6 @@ interface MenuRowProps {
 
 /** One row, tappable over its whole width. */
 export function MenuRow({ tag, icon, title, trailing = end2, onTap }: MenuRowProps) {
-  const iconsWanted = useContext(MenuIconsWanted);
   return (
     <button
       type="button"
@@ -38,17 +37,7 @@ export function MenuRow({ tag, icon, title, trailing = end2, onTap }: MenuRowPro
         onTap();
       }}
     >
-      {iconsWanted ? (
-        <img
-          className="menu-row-icon"
-          src={`/assets/images/${icon}`}
-          width={24}
-          height={24}
-          alt=""
-        />
-      ) : (
-        <span className="menu-row-icon menu-row-icon-later" aria-hidden="true" />
-      )}
+      <img className="menu-row-icon" src={`/assets/images/${icon}`} width={24} height={24} alt="" />
       <span className="menu-row-title">{title}</span>
       <span className="menu-row-end">{trailing}</span>
     </button>
