@@ -1,6 +1,7 @@
 // Setup files with their code (and the file and share plugins) fetched apart from the first
 // screen: at the user's first touch or key, well before the practice page can ask for a file,
 // so that the gesture a file needs is still the user's when its code is in.
+import { atFirstInput } from '../core/firstInput';
 import type { AppPlatform } from '../ports/appPlatform';
 import type { SetupFilesPort } from '../ports/setupFiles';
 
@@ -25,14 +26,7 @@ export function laterSetupFiles(
     );
     return files;
   };
-  if (typeof window !== 'undefined') {
-    const events = ['pointerdown', 'keydown'] as const;
-    const start = () => {
-      for (const name of events) window.removeEventListener(name, start, true);
-      get().catch(() => undefined);
-    };
-    for (const name of events) window.addEventListener(name, start, true);
-  }
+  if (typeof window !== 'undefined') atFirstInput(window, () => void get().catch(() => undefined));
   return {
     exportFile: (fileName, text) => get().then((port) => port.exportFile(fileName, text)),
     importFile: (maxBytes) => get().then((port) => port.importFile(maxBytes)),

@@ -1,5 +1,6 @@
 // The portrait lock through Capacitor Screen Orientation, on phones only.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { atFirstInput, type InputTarget } from '../core/firstInput';
 import type { AppPlatform } from '../ports/appPlatform';
 
 /**
@@ -39,15 +40,10 @@ export async function lockPortrait(
 export function lockPortraitFor(
   platform: AppPlatform,
   lock: () => Promise<void> = () => lockPortrait(),
-  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  target: InputTarget = window,
 ): Promise<void> {
   if (platform !== 'web') return lock();
   return new Promise((resolve, reject) => {
-    const events = ['pointerdown', 'keydown'] as const;
-    const first = () => {
-      for (const name of events) target.removeEventListener(name, first, true);
-      lock().then(resolve, reject);
-    };
-    for (const name of events) target.addEventListener(name, first, true);
+    atFirstInput(target, () => void lock().then(resolve, reject));
   });
 }

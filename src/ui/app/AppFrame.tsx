@@ -20,6 +20,7 @@ import { NoticeRoom } from '../kit/NoticeRoom';
 import { StoreProblemNotice } from '../kit/StoreProblemNotice';
 import { SpokenRegion } from '../kit/SpokenRegion';
 import { SystemBack } from './SystemBack';
+import { atFirstInput } from '../../core/firstInput';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -38,17 +39,7 @@ function ScreenViews(): null {
  * before a page can be asked for, and never while the first screen loads.
  */
 function PreloadPagesOnFirstInput(): null {
-  useEffect(() => {
-    const events = ['pointerdown', 'keydown'] as const;
-    const start = () => {
-      for (const name of events) window.removeEventListener(name, start, true);
-      preloadPages();
-    };
-    for (const name of events) window.addEventListener(name, start, true);
-    return () => {
-      for (const name of events) window.removeEventListener(name, start, true);
-    };
-  }, []);
+  useEffect(() => atFirstInput(window, preloadPages), []);
   return null;
 }
 

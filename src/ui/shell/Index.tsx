@@ -5,6 +5,7 @@ import './shell.css';
 import { IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StopInEvent } from '../../core/events';
+import { atFirstInput } from '../../core/firstInput';
 import { useText } from '../kit/localization';
 import { useServices } from '../kit/services';
 import { RatingDialogs } from './RatingDialogs';
@@ -86,19 +87,15 @@ export function Index({ metronomePage }: IndexProps) {
   // (made while a dialog is open, it would disturb the dialog's focus), then kept.
   const [settingsShown, setSettingsShown] = useState(false);
   const settingsMounted = settingsShown || currentTab === 1;
-  useEffect(() => {
-    const events = ['pointerdown', 'keydown'] as const;
-    const start = () => {
-      for (const name of events) window.removeEventListener(name, start, true);
-      preloadMenuIcons();
-      // A failure here is met again, and tried again, when the tab is chosen.
-      loadSettingPage().catch(() => undefined);
-    };
-    for (const name of events) window.addEventListener(name, start, true);
-    return () => {
-      for (const name of events) window.removeEventListener(name, start, true);
-    };
-  }, []);
+  useEffect(
+    () =>
+      atFirstInput(window, () => {
+        preloadMenuIcons();
+        // A failure here is met again, and tried again, when the tab is chosen.
+        loadSettingPage().catch(() => undefined);
+      }),
+    [],
+  );
   const tabBarRef = useRef<HTMLDivElement>(null);
   const selectedTab = useCallback(
     () => tabBarRef.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
