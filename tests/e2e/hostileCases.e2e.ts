@@ -373,6 +373,28 @@ const cases: {
     },
   },
   {
+    name: "a picker option tapped as soon as it shows takes the tap when the options' file comes last",
+    run: async ({ page }) => {
+      // The dialog's own file is in long before the options': the dialog must wait for them.
+      await page.route(/\/assets\/ion-picker-column-option-[^/?]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return route.continue();
+      });
+      await page.goto('/MainPage');
+      await page.getByTestId('meter-button').click();
+      const option = page
+        .getByTestId('meter-picker')
+        .locator('ion-picker-column')
+        .first()
+        .locator('ion-picker-column-option')
+        .nth(15);
+      await option.click();
+      await expect(option).toHaveClass(/option-active/);
+      await page.getByTestId('meter-picker').getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByTestId('meter-button')).toHaveText(/^16\//);
+    },
+  },
+  {
     name: 'a picker whose kit files cannot be downloaded at all is reported as a crash, once',
     run: async ({ page }) => {
       const lines = consoleLines(page);

@@ -49,6 +49,36 @@ describe('a kit element defined late', () => {
     expect(loadModal).toHaveBeenCalledTimes(1);
   });
 
+  it('defines the elements of one touch together, once the last file is in', async () => {
+    const modal = element();
+    const option = element();
+    let optionArrives = (_: ElementModule) => {};
+    lateDefinition(() => Promise.resolve(modal))();
+    lateDefinition(() => new Promise<ElementModule>((resolve) => (optionArrives = resolve)))();
+    await touch();
+    // The dialog's file is in, its wheel's is not: the dialog waits.
+    expect(modal.defineCustomElement).not.toHaveBeenCalled();
+    optionArrives(option);
+    await settle();
+    expect(modal.defineCustomElement).toHaveBeenCalledTimes(1);
+    expect(option.defineCustomElement).toHaveBeenCalledTimes(1);
+  });
+
+  it('defines the rest when one file fails, and tries that one at the next touch', async () => {
+    const modal = element();
+    const sheet = element();
+    const options = retries([false, false, true], sheet);
+    lateDefinition(() => Promise.resolve(modal))();
+    lateDefinition(() => Promise.reject(importFailure(own)), options)();
+    await touch();
+    await settle();
+    expect(modal.defineCustomElement).toHaveBeenCalledTimes(1);
+    expect(sheet.defineCustomElement).not.toHaveBeenCalled();
+    await touch();
+    expect(sheet.defineCustomElement).toHaveBeenCalledTimes(1);
+    expect(modal.defineCustomElement).toHaveBeenCalledTimes(1);
+  });
+
   it('is fetched at a key as well', async () => {
     const modal = element();
     lateDefinition(() => Promise.resolve(modal))();

@@ -2,7 +2,8 @@
 // moment before any of them can be asked for, and never while the first screen loads. The
 // build hands the kit's React bindings a late `defineCustomElement` for the dialogs and the
 // pickers' wheels (vite.config.ts, `lateKitElements`); an element used before its code is
-// in waits undefined, keeps what it was given, and takes it up once defined.
+// in waits undefined, keeps what it was given, and takes it up once defined. The elements
+// fetched at one touch are defined together, so no dialog is shown before its wheels.
 //
 // A download that failed is tried again at a fresh address (the browser keeps a failed
 // module as failed for the page's life), after the same waits as any file of this app;
@@ -55,16 +56,29 @@ const defaults: Required<LateLoadOptions> = {
 function defineWaiting(): void {
   for (const name of INPUTS) window.removeEventListener(name, defineWaiting, true);
   listening = false;
-  for (const { load } of waiting.splice(0)) {
-    load().then(
-      (element) => element.defineCustomElement(),
-      // Tried again at the next touch or key.
-      () => {
-        waiting.push({ load });
-        listen();
-      },
+  const round = waiting.splice(0);
+  // Defined together once the round's files are in: a dialog shown before its wheels are
+  // defined would show options that ignore a tap.
+  Promise.allSettled(round.map(({ load }) => load()))
+    .then((results) => {
+      let failed = false;
+      results.forEach((result, index) => {
+        if (result.status === 'fulfilled') {
+          result.value.defineCustomElement();
+        } else {
+          // Tried again at the next touch or key.
+          waiting.push(round[index]!);
+          failed = true;
+        }
+      });
+      if (failed) listen();
+    })
+    // An element that fails to define is an uncaught error, as it was when defined alone.
+    .catch((error: unknown) =>
+      queueMicrotask(() => {
+        throw error;
+      }),
     );
-  }
 }
 
 function listen(): void {
