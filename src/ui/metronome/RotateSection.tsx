@@ -1,7 +1,6 @@
 // The tempo dial: turning, keys and the typed-tempo dialog set the tempo; the term follows it.
 import {
   useCallback,
-  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -22,7 +21,6 @@ import { anyToolOn } from '../../core/practice/practiceSettings';
 import { MAX_TEMPO, MIN_TEMPO, clampTempo, termForTempo } from '../../core/tempoTerms';
 import type { HapticsPort } from '../../ports/haptics';
 import { ElementIndicate } from '../kit/painters/ElementIndicate';
-import { prepareCanvas } from '../kit/painters/ElementPainter';
 import { TempoDialog } from './TempoDialog';
 
 export interface RotateSectionProps {
@@ -58,7 +56,6 @@ export function RotateSection({
   );
   const tempoNow = () => metronome.tempo ?? STARTING_TEMPO;
   const [indicator, setIndicator] = useState(() => new ElementIndicate(0));
-  const indicatorRef = useRef(indicator);
   /** Where the next indicator is drawn: 25 (3 o'clock) until the first drag step. */
   const indicatorPosition = useRef(25);
   const dragging = useRef(false);
@@ -66,18 +63,9 @@ export function RotateSection({
   const pressAt = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
   const suppressClick = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const squareRef = useRef<HTMLDivElement>(null);
   const side = 2 * R;
   const angleCentre = R + 40;
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, side, side);
-    if (ctx) indicator.paint(ctx, side);
-    indicatorRef.current = indicator;
-  }, [indicator, side]);
 
   const _updateLabels = useCallback(
     (value: number) => {
@@ -94,8 +82,7 @@ export function RotateSection({
   };
 
   const _onPanDown = (point: { x: number; y: number }) => {
-    const centre = indicatorRef.current.centre;
-    if (centre && isPointInsideCircle(point, centre, R + 40)) dragging.current = true;
+    if (isPointInsideCircle(point, ElementIndicate.centre(side), R + 40)) dragging.current = true;
   };
 
   const _onPanUpdate = (point: { x: number; y: number }) => {
@@ -199,7 +186,7 @@ export function RotateSection({
         <div className="rotate-term" data-testid="tempo-term">
           {text(term)}
         </div>
-        <canvas ref={canvasRef} className="rotate-indicator" aria-hidden="true" />
+        <IndicatorDot indicator={indicator} side={side} />
         <button
           type="button"
           className="rotate-tempo"
@@ -227,5 +214,33 @@ export function RotateSection({
         holdTyping={() => practice !== undefined && anyToolOn(practice.state.settings)}
       />
     </div>
+  );
+}
+
+/** The indicator dot, drawn in the dial's square as a picture of its own (no canvas). */
+function IndicatorDot({ indicator, side }: { indicator: ElementIndicate; side: number }) {
+  const { rotateDeg, cy, rings } = indicator.shape(side);
+  return (
+    <svg
+      className="rotate-indicator"
+      width={side}
+      height={side}
+      viewBox={`0 0 ${side} ${side}`}
+      aria-hidden="true"
+    >
+      <g transform={`translate(${side / 2} ${side / 2}) rotate(${rotateDeg})`}>
+        {rings.map((ring, index) => (
+          <circle
+            key={index}
+            cx={0}
+            cy={cy}
+            r={ring.r}
+            fill={ring.fill ?? 'none'}
+            stroke={ring.stroke}
+            strokeWidth={ring.width}
+          />
+        ))}
+      </g>
+    </svg>
   );
 }

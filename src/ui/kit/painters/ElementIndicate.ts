@@ -4,35 +4,41 @@ import type { Point } from '../../../core/dialSteps';
 const BLACK = '#000000';
 const YELLOW = '#fdd000';
 
+/** One circle of the dot: an outline (`stroke`, `width`) or a filled disc (`fill`). */
+export interface IndicatorRing {
+  r: number;
+  stroke?: string;
+  width?: number;
+  fill?: string;
+}
+
+/** The dot drawn about the square's centre, turned by `rotateDeg`, at height `cy` above it. */
+export interface IndicatorShape {
+  rotateDeg: number;
+  cy: number;
+  rings: IndicatorRing[];
+}
+
 /** The indicator dot on the tempo dial's rim, at `position` percent of a turn clockwise from 12. */
 export class ElementIndicate {
-  /** The centre of the painted square; unknown until the first paint. */
-  centre: Point | undefined;
-
   constructor(readonly position: number) {}
 
-  /** Paints on a square of side `side` (the dial's 2R). */
-  paint(ctx: CanvasRenderingContext2D, side: number): void {
-    this.centre = { x: side / 2, y: side / 2 };
-    ctx.save();
-    ctx.translate(side / 2, side / 2);
-    ctx.rotate((this.position / 100) * 2 * Math.PI);
+  /** The centre of the dial's square of side `side` (the dial's 2R). */
+  static centre(side: number): Point {
+    return { x: side / 2, y: side / 2 };
+  }
+
+  /** The dot on a square of side `side`: a black ring, a yellow ring and a yellow disc. */
+  shape(side: number): IndicatorShape {
     const d = side / 21.7;
-    const dotY = -side / 2 + 2 * d + 5;
-    ctx.beginPath();
-    ctx.arc(0, dotY, d, 0, 2 * Math.PI);
-    ctx.strokeStyle = BLACK;
-    ctx.lineWidth = 3;
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.arc(0, dotY, side / 27.6, 0, 2 * Math.PI);
-    ctx.strokeStyle = YELLOW;
-    ctx.lineWidth = 2;
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.arc(0, dotY, side / 30.4, 0, 2 * Math.PI);
-    ctx.fillStyle = YELLOW;
-    ctx.fill();
-    ctx.restore();
+    return {
+      rotateDeg: (this.position / 100) * 360,
+      cy: -side / 2 + 2 * d + 5,
+      rings: [
+        { r: d, stroke: BLACK, width: 3 },
+        { r: side / 27.6, stroke: YELLOW, width: 2 },
+        { r: side / 30.4, fill: YELLOW },
+      ],
+    };
   }
 }

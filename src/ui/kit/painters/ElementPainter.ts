@@ -1,4 +1,4 @@
-// The three-block accent icon and the canvas sizing shared by the painters.
+// The three-block accent icon, and its picture.
 import { elementAt } from '../../../core/elementAt';
 import { SvgContext } from './svgContext';
 
@@ -103,26 +103,6 @@ export class ElementPainter {
     else if (block === 2) ctx.roundRect(left, top, width, height, [0, 0, r, r]);
     else ctx.rect(left, top, width, height);
   }
-}
-
-/** Sizes a canvas for its CSS box and the screen density; returns a context in CSS pixels. */
-export function prepareCanvas(
-  canvas: HTMLCanvasElement,
-  cssWidth: number,
-  cssHeight: number,
-  pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
-): CanvasRenderingContext2D | null {
-  const pixelWidth = Math.max(1, Math.round(cssWidth * pixelRatio));
-  const pixelHeight = Math.max(1, Math.round(cssHeight * pixelRatio));
-  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-  canvas.style.width = `${cssWidth}px`;
-  canvas.style.height = `${cssHeight}px`;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
-  ctx.clearRect(0, 0, cssWidth, cssHeight);
-  return ctx;
 }
 
 /** Pictures of the accent icon already made, by accent and width. */

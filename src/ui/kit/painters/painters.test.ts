@@ -1,5 +1,5 @@
 import { ElementIndicate } from './ElementIndicate';
-import { accentIconPicture, ElementPainter, prepareCanvas } from './ElementPainter';
+import { accentIconPicture, ElementPainter } from './ElementPainter';
 import { elementAt } from '../../../core/elementAt';
 
 /** Records the drawing calls made on a 2D context. */
@@ -63,15 +63,6 @@ describe('ElementPainter', () => {
       'roundRect(-21,9,42,14,[0,0,5,5])',
     ]);
   });
-
-  it('sizes the canvas in device pixels and draws in logical ones', () => {
-    const canvas = document.createElement('canvas');
-    const { context, calls } = recordingContext();
-    canvas.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
-    prepareCanvas(canvas, 37, 46, 3);
-    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([111, 138, '37px']);
-    expect(calls[0]).toBe('setTransform(3,0,0,3,0,0)');
-  });
 });
 
 describe('the accent icon picture', () => {
@@ -132,16 +123,18 @@ describe('the accent icon picture', () => {
 });
 
 describe('ElementIndicate', () => {
-  it('puts the dot at the rim, rotated by its position, and remembers the centre', () => {
-    const { context, calls } = recordingContext();
-    const indicator = new ElementIndicate(25);
-    expect(indicator.centre).toBeUndefined();
-    indicator.paint(context, 217);
-    expect(indicator.centre).toEqual({ x: 108.5, y: 108.5 });
-    expect(calls).toContain(`rotate(${Math.PI / 2})`);
-    const arcs = calls.filter((call) => call.startsWith('arc('));
+  it('puts the dot at the rim, turned by its position, about the centre of the square', () => {
+    expect(ElementIndicate.centre(217)).toEqual({ x: 108.5, y: 108.5 });
+    const { rotateDeg, cy, rings } = new ElementIndicate(25).shape(217);
+    expect(rotateDeg).toBe(90);
     const d = 217 / 21.7;
-    expect(arcs.map((call) => Number(call.split(',')[2]))).toEqual([d, 217 / 27.6, 217 / 30.4]);
-    expect(Number(elementAt(elementAt(arcs, 0).split(','), 1))).toBeCloseTo(-108.5 + 2 * d + 5, 9);
+    expect(rings.map((ring) => ring.r)).toEqual([d, 217 / 27.6, 217 / 30.4]);
+    expect(cy).toBeCloseTo(-108.5 + 2 * d + 5, 9);
+    // A black ring, a yellow ring round a yellow disc.
+    expect(rings.map((ring) => [ring.stroke, ring.width, ring.fill])).toEqual([
+      ['#000000', 3, undefined],
+      ['#fdd000', 2, undefined],
+      [undefined, undefined, '#fdd000'],
+    ]);
   });
 });
