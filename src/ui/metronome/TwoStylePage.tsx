@@ -114,7 +114,7 @@ export function TwoStylePage({ deviceStrip }: Props) {
 
   return (
     <IonPage className="two-style-page" ref={pageRef}>
-      <IonContent fullscreen scrollY={false} className="two-style-content">
+      <IonContent scrollY={false} className="two-style-content">
         <div className={sideBySide ? 'two-style-layout side-by-side' : 'two-style-layout'}>
           <section className="upper-part">
             <div className="devices-place">{deviceStrip}</div>
