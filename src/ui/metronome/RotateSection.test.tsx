@@ -5,7 +5,6 @@ import { useText } from '../kit/localization';
 import { RotateSection } from './RotateSection';
 import {
   Scope,
-  fakeCanvas,
   manualBus,
   readLanguageFiles,
   recordEvents,
@@ -28,7 +27,6 @@ function Dial(props: Omit<Parameters<typeof RotateSection>[0], 'text'>) {
 describe('RotateSection', () => {
   beforeAll(() => {
     readLanguageFiles();
-    fakeCanvas();
   });
 
   async function setUp(initialTempo = 120) {
@@ -48,7 +46,6 @@ describe('RotateSection', () => {
       </Scope>,
     );
     const slider = await screen.findByRole('slider', { name: 'Tempo' });
-    await act(async () => {}); // lets the indicator paint
     const drag = (first: number, ...rest: number[]) => {
       fireEvent.pointerDown(slider, { ...at(first), button: 0, pointerId: 1 });
       for (const pct of rest) fireEvent.pointerMove(slider, { ...at(pct), pointerId: 1 });
@@ -100,6 +97,24 @@ describe('RotateSection', () => {
     expect(dial.slider).toHaveAttribute('aria-valuenow', '133');
     expect(screen.getByTestId('tempo-term')).toHaveTextContent('Allegro');
     expect(dial.updates).not.toHaveBeenCalled();
+  });
+
+  it('draws the dot at 12, then a step on from 3 per key and where a drag leaves it', async () => {
+    const dial = await setUp();
+    const turn = () =>
+      document.querySelector('.rotate-indicator g')?.getAttribute('transform')?.split(' rotate')[1];
+    const degrees = (pct: number) => `(${(pct / 100) * 360})`;
+    expect(turn()).toBe('(0)');
+    fireEvent.keyDown(dial.slider, { key: 'ArrowUp' });
+    act(dial.deliver);
+    expect(turn()).toBe(degrees(26));
+    fireEvent.keyDown(dial.slider, { key: 'ArrowDown' });
+    fireEvent.keyDown(dial.slider, { key: 'ArrowDown' });
+    act(dial.deliver);
+    expect(turn()).toBe(degrees(24));
+    // The finger's own place, a quarter percent on.
+    dial.drag(0, 5, 6);
+    expect(turn()).toBe(degrees(6.25));
   });
 
   it('steps by one with the arrow keys and stops at the bounds', async () => {
