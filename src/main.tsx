@@ -38,8 +38,12 @@ async function loadFrame(): Promise<ComponentType> {
     import('./composition'),
     import('./ui/app/AppFrame'),
   ]);
-  // The code just run and the services made take a task each, so neither holds the page long.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The code just run, the kit's set-up and the services made take a task each, so none
+  // holds the page long.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
+  frame.setUpKit();
+  await nextTask();
   const composed = await composeApp({ telemetry });
   services = composed;
   const Frame = frame.default;

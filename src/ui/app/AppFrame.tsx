@@ -22,7 +22,13 @@ import { SpokenRegion } from '../kit/SpokenRegion';
 import { SystemBack } from './SystemBack';
 import { atFirstInput } from '../../core/firstInput';
 
-setupIonicReact({ mode: 'ios' });
+/**
+ * Sets the UI kit up (its look and the platform it reads); called once, in a task of its
+ * own, before the frame is first rendered.
+ */
+export function setUpKit(): void {
+  setupIonicReact({ mode: 'ios' });
+}
 
 function ScreenViews(): null {
   const { telemetry } = useServices();
