@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { QLMMetronomeModel } from '../../core/accents';
 import { APPSingleton } from '../../core/appSingleton';
@@ -30,7 +31,12 @@ describe('SignalStrip', () => {
     fakeCanvas();
   });
   /** The strip at a tempo and pattern (120 BPM, pattern 0 unless given). */
-  async function setUp(beat = 4, tempo = 120, rhythm = 0) {
+  async function setUp(
+    beat = 4,
+    tempo = 120,
+    rhythm = 0,
+    beside?: (strip: FakeStrip) => ReactNode,
+  ) {
     const { bus, deliver } = manualBus();
     const metronome = new Metronome();
     metronome.setTempo(tempo, 'engine');
@@ -59,6 +65,7 @@ describe('SignalStrip', () => {
           metronome={metronome}
           meter={meter}
         />
+        {beside?.(strip)}
       </Scope>,
     );
     await screen.findByRole('group', { name: /Beats/ });
@@ -72,6 +79,16 @@ describe('SignalStrip', () => {
   const cells = () => [...document.querySelectorAll<HTMLElement>('.signal-flash')];
 
   const lit = () => cells().map((cell) => cell.querySelector('.signal-glow.lit') !== null);
+
+  it('shows a change of the cells made after its first render, before it listens', async () => {
+    // Layout effects run before the strip's subscription, and the strip tells no one yet.
+    function SixBeats({ strip }: { strip: FakeStrip }) {
+      useLayoutEffect(() => strip.show(6), [strip]);
+      return null;
+    }
+    await setUp(4, 120, 0, (strip) => <SixBeats strip={strip} />);
+    expect(cells()).toHaveLength(6);
+  });
 
   it('lights only the cell being heard, long enough to be seen, then clears it', async () => {
     const { bus, deliver } = await setUp();

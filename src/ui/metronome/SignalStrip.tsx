@@ -8,7 +8,7 @@ import { ticksPerBeat } from '../../core/rhythmTables';
 import type { AccentWriter } from '../../core/storedSettings';
 import { flashMsFor } from './flash';
 import { SignalElement } from './SignalElement';
-import type { StripModel } from '../kit/stripModel';
+import type { StripCell, StripModel } from '../kit/stripModel';
 import { useScreenSize } from '../kit/useScreenSize';
 
 export interface SignalStripProps {
@@ -31,16 +31,36 @@ export const MIN_TARGET_PX = 24;
 /** The room a cell leaves beside it in its slot. */
 const CELL_GAP_PX = 8;
 
+/** The cells as shown now: copies, since the strip changes its cells in place. */
+function cellsOf(strip: StripModel): StripCell[] {
+  return strip.shownElements.map(({ index, accent, width }) => ({ index, accent, width }));
+}
+
+function sameCells(a: readonly StripCell[], b: readonly StripCell[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (cell, i) =>
+        cell.index === b[i]?.index && cell.accent === b[i]?.accent && cell.width === b[i]?.width,
+    )
+  );
+}
+
 /**
  * The row of beat cells: `beat` equal slots, one shown cell in each; each slot is the
  * cell's target. Where slots would be narrower than a fingertip, two rows of half as many.
  */
 export function SignalStrip(props: SignalStripProps) {
   const { strip, bus, accents, shared, text, metronome, meter, rowWidth: givenRowWidth } = props;
-  const [shown, setShown] = useState(() => strip.shownElements.slice());
+  const [shown, setShown] = useState(() => cellsOf(strip));
   useEffect(() => {
-    setShown(strip.shownElements.slice());
-    return strip.onStripChange(() => setShown(strip.shownElements.slice()));
+    // A change between the first render and the subscription is caught here; none, no
+    // second render.
+    setShown((now) => {
+      const cells = cellsOf(strip);
+      return sameCells(now, cells) ? now : cells;
+    });
+    return strip.onStripChange(() => setShown(cellsOf(strip)));
   }, [strip]);
 
   // The time to the next tick: one tick of the pattern at the tempo heard now.
