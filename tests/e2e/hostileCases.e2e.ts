@@ -4,6 +4,7 @@
 import { chromium, expect, test, type Browser, type Frame, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { BluetoothEmulation, type WatchOptions } from './support/bluetoothEmulation';
+import { pickBeats } from './support/meterPicker';
 
 interface Rig {
   browser: Browser;
@@ -381,16 +382,7 @@ const cases: {
         return route.continue();
       });
       await page.goto('/MainPage');
-      await page.getByTestId('meter-button').click();
-      const option = page
-        .getByTestId('meter-picker')
-        .locator('ion-picker-column')
-        .first()
-        .locator('ion-picker-column-option')
-        .nth(15);
-      await option.click();
-      await expect(option).toHaveClass(/option-active/);
-      await page.getByTestId('meter-picker').getByRole('button', { name: 'Confirm' }).click();
+      await pickBeats(page, 16);
       await expect(page.getByTestId('meter-button')).toHaveText(/^16\//);
     },
   },

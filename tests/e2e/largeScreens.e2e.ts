@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BluetoothEmulation, type WatchOptions } from './support/bluetoothEmulation';
+import { pickBeats } from './support/meterPicker';
 
 // The metronome, practice and Bluetooth pages on a tablet held either way and on a phone
 // turned sideways (large screens ignore the portrait lock, and a phone's window can take
@@ -147,17 +148,8 @@ for (const size of sizes) {
       await shot(page, `${tag}-metronome`);
 
       // The widest strip: 16 beats, which may wrap into two rows.
-      await page.getByTestId('meter-button').click();
-      const meter = page.getByTestId('meter-picker');
-      const option = meter
-        .locator('ion-picker-column')
-        .first()
-        .locator('ion-picker-column-option')
-        .nth(15);
-      await option.click();
-      await expect(option).toHaveClass(/option-active/);
-      await meter.getByRole('button', { name: 'Confirm' }).click();
-      await expect(meter).toBeHidden();
+      await pickBeats(page, 16);
+      await expect(page.getByTestId('meter-picker')).toBeHidden();
       await expect(page.locator('.signal-slot')).toHaveCount(16);
       await expectLaidOut(page, false);
       await shot(page, `${tag}-metronome-16`);

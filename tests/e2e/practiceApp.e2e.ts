@@ -5,6 +5,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { BluetoothEmulation, type EmulatedWatch } from './support/bluetoothEmulation';
+import { pickBeats } from './support/meterPicker';
 import { heardClicks, listenToClicks, watchFlashes } from './metronomeClicks';
 import {
   serializePracticeSettings,
@@ -534,16 +535,7 @@ test.describe('practice tools through the app', () => {
     await play(page);
     await expect(dial(page)).toHaveAttribute('aria-valuenow', '175', { timeout: 10_000 });
     // Two beats a bar from here: the bar at 175 counts as played, the next one is at 200.
-    await page.getByTestId('meter-button').click();
-    const option = page
-      .getByTestId('meter-picker')
-      .locator('ion-picker-column')
-      .first()
-      .locator('ion-picker-column-option')
-      .nth(1);
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
-    await page.getByTestId('meter-picker').getByRole('button', { name: 'Confirm' }).click();
+    await pickBeats(page, 2);
     await expect(page.getByTestId('meter-button')).toHaveText('2/1');
     const heard = (await heardClicks(page)).length;
     const onsets = await clicksAfter(page, heard + 1, 6);
