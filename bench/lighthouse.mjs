@@ -9,12 +9,11 @@
 // Run after `npm run build`; asserts nothing.
 //
 //   node bench/lighthouse.mjs [--runs=3] [--pages=/MainPage,/] [--dist=dist]
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { serve } from './benchRig.mjs';
 import { saveSummary } from './summary.mjs';
 
 const option = (name, fallback) =>
@@ -26,12 +25,7 @@ const dist = option('dist', 'dist');
 // before the page is interactive (Lighthouse's time to interactive).
 const GOALS = { score: 95, tbtMs: 150, lcpMs: 2500, longestTaskMs: 100 };
 
-const port = await freePort();
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist, SERVE_PRECOMPRESS: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
+const { server, port } = await serve(dist);
 
 const flags = [
   '--headless',

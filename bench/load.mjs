@@ -6,12 +6,10 @@
 // link. Run after `npm run build`; asserts nothing.
 //
 //   node bench/load.mjs [--dist=dist] [--no-throttle]
-import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
 import { saveSummary } from './summary.mjs';
-import { phoneContext } from './benchRig.mjs';
+import { phoneContext, serve } from './benchRig.mjs';
 
 const argument = (name) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const dist = argument('dist=')?.split('=')[1] ?? 'dist';
@@ -25,12 +23,7 @@ const SLOW_LINK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-const port = await freePort();
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_ROOT: dist, SERVE_PRECOMPRESS: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
+const { server, port } = await serve(dist);
 const browser = await chromium.launch({
   executablePath: requireChromium(),
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],

@@ -2,21 +2,15 @@
 // protocol): to the splash painted (picture shown, skip control drawn), and to the home
 // screen usable when skip is tapped as soon as it shows. Run after `npm run build`.
 // Usage: node bench/startup.mjs [--runs=N]
-import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/freePort.mjs';
+import { serve } from './benchRig.mjs';
 
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const runs = Math.max(1, Number(runsArg?.slice('--runs='.length)) || 5);
 const THROTTLE = 4;
 
-const port = await freePort();
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(port), SERVE_PRECOMPRESS: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
+const { server, port } = await serve('dist');
 
 const browser = await chromium.launch({
   executablePath: requireChromium(),
