@@ -85,8 +85,7 @@ export function Index({ metronomePage }: IndexProps) {
   // The settings tab is not part of the first screen: its page's code and its rows' pictures
   // are fetched at the first touch or key, and the page is made when the tab is first chosen
   // (made while a dialog is open, it would disturb the dialog's focus), then kept.
-  const [settingsShown, setSettingsShown] = useState(false);
-  const settingsMounted = settingsShown || currentTab === 1;
+  const [settingsMounted, setSettingsMounted] = useState(false);
   useEffect(
     () =>
       atFirstInput(window, () => {
@@ -120,7 +119,7 @@ export function Index({ metronomePage }: IndexProps) {
   const tap = (tab: number) => {
     bus.publish(new StopInEvent());
     setCurrentTab(tab);
-    if (tab === 1) setSettingsShown(true);
+    if (tab === 1) setSettingsMounted(true);
   };
 
   return (

@@ -1,6 +1,7 @@
-// A drawing context that writes what a painter draws as an SVG picture: the part of the 2D
-// canvas context the icon painter uses (`IconCanvas`) (paths of rectangles and rounded rectangles, filled
-// or stroked, moved by translate). A picture so made needs no canvas and no image encoding.
+// A drawing context that writes what a painter draws as an SVG picture. It has the part of
+// the 2D canvas context the icon painter uses (`IconCanvas`): paths of rectangles and rounded
+// rectangles, filled or stroked, moved by translate. A picture so made needs no canvas and
+// no image encoding.
 
 type CornerRadii = [number, number, number, number];
 
